@@ -1,0 +1,9 @@
+import { core } from './001_core.js';
+
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+/** Applied in order; never edit one that has shipped, add a new one. */
+export const migrations: Migration[] = [core];

@@ -1,0 +1,27 @@
+import type { Text } from './text.js';
+
+export const common = {
+  bad_request: { ar: 'طلب غير صالح', en: 'Invalid request', fr: 'Requête invalide' },
+  unauthorized: {
+    ar: 'انتهت الجلسة، يرجى تسجيل الدخول من جديد',
+    en: 'Your session has ended, please sign in again',
+    fr: 'Votre session a expiré, veuillez vous reconnecter',
+  },
+  forbidden: { ar: 'غير مسموح لك بهذا الإجراء', en: 'You are not allowed to do this', fr: "Vous n'êtes pas autorisé à faire cela" },
+  owner_only: {
+    ar: 'هذا الإجراء متاح للمالك فقط',
+    en: 'Only the owner can do this',
+    fr: 'Seul le propriétaire peut faire cela',
+  },
+  not_found: { ar: 'غير موجود', en: 'Not found', fr: 'Introuvable' },
+  too_many: {
+    ar: 'محاولات كثيرة، يرجى الانتظار قليلًا ثم المحاولة مجددًا',
+    en: 'Too many attempts, please wait a moment and try again',
+    fr: 'Trop de tentatives, veuillez patienter un instant et réessayer',
+  },
+  server_error: {
+    ar: 'حدث خطأ في الخادم، حاول مرة أخرى',
+    en: 'Something went wrong on the server, please try again',
+    fr: "Une erreur s'est produite sur le serveur, veuillez réessayer",
+  },
+} satisfies Record<string, Text>;

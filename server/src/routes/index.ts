@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+
+export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+/** Every script of the interface, mounted under /api. */
+export const routes: Route[] = [];
