@@ -1,4 +1,5 @@
 import { core } from './001_core.js';
+import { venue } from './003_venue.js';
 
 export interface Migration {
   version: number;
@@ -6,4 +7,4 @@ export interface Migration {
 }
 
 /** Applied in order; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core];
+export const migrations: Migration[] = [core, venue];

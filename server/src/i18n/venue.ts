@@ -1,0 +1,30 @@
+import type { Text } from './text.js';
+
+/** Texts of order intake, reservations and notifications. */
+export const venue = {
+  intake_paused: {
+    ar: 'أوقف المطعم استقبال الطلبات مؤقتًا، يرجى المحاولة بعد قليل',
+    en: 'The restaurant has paused taking orders for a while, please try again shortly',
+    fr: 'Le restaurant a suspendu la prise de commandes, veuillez réessayer dans un instant',
+  },
+  intake_view_only: {
+    ar: 'القائمة للعرض فقط، المطعم لا يستقبل الطلبات حاليًا',
+    en: 'The menu is view-only: the restaurant is not taking orders at the moment',
+    fr: 'Le menu est en consultation seule : le restaurant ne prend pas de commandes pour le moment',
+  },
+  intake_pickup_off: {
+    ar: 'طلبات الاستلام من الفرع غير متاحة حاليًا',
+    en: 'Pickup orders are not available at the moment',
+    fr: 'Les commandes à emporter ne sont pas disponibles pour le moment',
+  },
+  intake_delivery_off: {
+    ar: 'طلبات التوصيل غير متاحة حاليًا',
+    en: 'Delivery orders are not available at the moment',
+    fr: 'La livraison n’est pas disponible pour le moment',
+  },
+  intake_table_off: {
+    ar: 'الطلب على الطاولة غير متاح حاليًا',
+    en: 'Table orders are not available at the moment',
+    fr: 'Les commandes à table ne sont pas disponibles pour le moment',
+  },
+} satisfies Record<string, Text>;

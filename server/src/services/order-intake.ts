@@ -1,0 +1,18 @@
+import type { ServerContext } from '../context.js';
+import { HttpError } from '../errors.js';
+import { venue } from '../i18n/venue.js';
+import { readOrderTypes, type OrderMode } from './order-types.js';
+
+const modeOff = {
+  pickup: venue.intake_pickup_off,
+  delivery: venue.intake_delivery_off,
+  table: venue.intake_table_off,
+} as const;
+
+/** Refuses a new order of the branch (409) while intake is paused, view-only, or the mode is off. */
+export function assertOrderIntakeOpen(ctx: ServerContext, accountId: number, mode: OrderMode): void {
+  const state = readOrderTypes(ctx.db, accountId, ctx.now());
+  if (state.paused) throw new HttpError(409, venue.intake_paused);
+  if (state.view) throw new HttpError(409, venue.intake_view_only);
+  if (!state[mode]) throw new HttpError(409, modeOff[mode]);
+}

@@ -1,0 +1,73 @@
+import type { Db } from '../db/index.js';
+import { HttpError } from '../errors.js';
+import { common } from '../i18n/common.js';
+
+export type OrderMode = 'pickup' | 'delivery' | 'table';
+
+/** The branch's order-types state as the app reads it. */
+export interface OrderTypesState {
+  pickup: boolean;
+  delivery: boolean;
+  table: boolean;
+  /** All three types are off: the public menu only shows. */
+  view: boolean;
+  paused: boolean;
+  paused_minutes_left: number;
+}
+
+export const pauseLengths = [15, 30, 60] as const;
+export type PauseMinutes = (typeof pauseLengths)[number];
+
+const MINUTE = 60_000;
+
+interface Row {
+  pickup_on: number;
+  delivery_on: number;
+  table_on: number;
+  paused_until: number | null;
+}
+
+export function readOrderTypes(db: Db, accountId: number, now: number): OrderTypesState {
+  const row = db
+    .prepare('SELECT pickup_on, delivery_on, table_on, paused_until FROM accounts WHERE id = ?')
+    .get(accountId) as Row | undefined;
+  if (!row) throw new HttpError(404, common.not_found);
+  const pickup = row.pickup_on === 1;
+  const delivery = row.delivery_on === 1;
+  const table = row.table_on === 1;
+  const left = row.paused_until === null ? 0 : row.paused_until - now;
+  return {
+    pickup,
+    delivery,
+    table,
+    view: !pickup && !delivery && !table,
+    paused: left > 0,
+    paused_minutes_left: left > 0 ? Math.ceil(left / MINUTE) : 0,
+  };
+}
+
+export function setOrderModes(
+  db: Db,
+  accountId: number,
+  modes: { pickup: boolean; delivery: boolean; table: boolean },
+  now: number,
+): OrderTypesState {
+  db.prepare('UPDATE accounts SET pickup_on = ?, delivery_on = ?, table_on = ? WHERE id = ?').run(
+    Number(modes.pickup),
+    Number(modes.delivery),
+    Number(modes.table),
+    accountId,
+  );
+  return readOrderTypes(db, accountId, now);
+}
+
+/** A new pause replaces a running one, counted from now. */
+export function pauseIntake(db: Db, accountId: number, minutes: PauseMinutes, now: number): OrderTypesState {
+  db.prepare('UPDATE accounts SET paused_until = ? WHERE id = ?').run(now + minutes * MINUTE, accountId);
+  return readOrderTypes(db, accountId, now);
+}
+
+export function resumeIntake(db: Db, accountId: number, now: number): OrderTypesState {
+  db.prepare('UPDATE accounts SET paused_until = NULL WHERE id = ?').run(accountId);
+  return readOrderTypes(db, accountId, now);
+}
