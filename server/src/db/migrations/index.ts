@@ -1,4 +1,5 @@
 import { core } from './001_core.js';
+import { orders } from './002_orders.js';
 import { venue } from './003_venue.js';
 
 export interface Migration {
@@ -7,4 +8,4 @@ export interface Migration {
 }
 
 /** Applied in order; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, venue];
+export const migrations: Migration[] = [core, orders, venue];
