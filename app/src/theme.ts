@@ -1,0 +1,86 @@
+/** The ten colours every screen draws with; CSS colour strings ('#RRGGBB'). */
+export interface Palette {
+  /** screen background */
+  readonly bg: string;
+  /** app bars, cards, sheets, the bottom bar; the theme's surface */
+  readonly card: string;
+  /** primary text and icons */
+  readonly ink: string;
+  /** secondary text, hints, labels, inactive icons */
+  readonly muted: string;
+  /** borders, dividers, unfocused outlines */
+  readonly line: string;
+  /** fill of text fields */
+  readonly field: string;
+  readonly success: string;
+  readonly warning: string;
+  readonly danger: string;
+  /** soft fill of chips, badges, note boxes */
+  readonly chip: string;
+}
+
+const light: Palette = {
+  bg: '#F5F1EB',
+  card: '#FFFFFF',
+  ink: '#17130F',
+  muted: '#8A8177',
+  line: '#EDE4D7',
+  field: '#FBF7F1',
+  success: '#0E8A6E',
+  warning: '#C9821E',
+  danger: '#C0402A',
+  chip: '#F5EFE6',
+};
+
+const dark: Palette = {
+  bg: '#14110E',
+  card: '#1E1A16',
+  ink: '#F6F1EA',
+  muted: '#A79E93',
+  line: '#2A2520',
+  field: '#242019',
+  success: '#33C9A6',
+  warning: '#E7B34D',
+  danger: '#F06A52',
+  chip: '#242019',
+};
+
+export const AppColors = {
+  light,
+  dark,
+  /** The brand orange, the same in both themes: the theme's primary colour. */
+  brand: '#E0562A',
+  /** The theme's secondary colour, the same in both themes. */
+  amber: '#F2A03D',
+  /** The palette for the session's `dark` flag. */
+  of(isDark: boolean): Palette {
+    return isDark ? dark : light;
+  },
+} as const;
+
+const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function parseAmount(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const text = value === null || value === undefined ? '0' : String(value).trim();
+  return decimalNumber.test(text) ? Number(text) : 0;
+}
+
+/** Writes a number given as "d.ddde-N" (JS's form below 1e-6) in plain digits. */
+function withoutExponent(text: string): string {
+  const match = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign, lead, rest = '', exponent] = match;
+  return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
+}
+
+/**
+ * The display text of an amount: plain digits, "." as the decimal point, no grouping, no trailing
+ * zeros, no currency. Absent, unreadable and non-finite amounts show as "0".
+ */
+export function money(value: unknown): string {
+  const amount = parseAmount(value);
+  if (!Number.isFinite(amount)) return '0';
+  if (Number.isInteger(amount)) return BigInt(amount).toString();
+  return withoutExponent(String(amount));
+}
