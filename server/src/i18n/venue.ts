@@ -27,4 +27,14 @@ export const venue = {
     en: 'Table orders are not available at the moment',
     fr: 'Les commandes à table ne sont pas disponibles pour le moment',
   },
+  reservation_step: {
+    ar: 'لا يمكن نقل هذا الحجز إلى هذه الحالة',
+    en: 'This reservation cannot move to that status',
+    fr: 'Cette réservation ne peut pas passer à ce statut',
+  },
+  reservation_past: {
+    ar: 'تاريخ الحجز قد مضى',
+    en: 'The reservation date has already passed',
+    fr: 'La date de réservation est déjà passée',
+  },
 } satisfies Record<string, Text>;

@@ -1,0 +1,27 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { Route } from './index.js';
+import { authOf } from '../auth.js';
+import { listReservations, setReservationStatus } from '../services/reservations.js';
+
+const Query = Type.Object({ f: Type.Union([Type.Literal('active'), Type.Literal('done')]) });
+const Body = Type.Object(
+  {
+    id: Type.Integer({ minimum: 1 }),
+    status: Type.Union([Type.Literal('confirmed'), Type.Literal('done'), Type.Literal('cancelled')]),
+  },
+  { additionalProperties: false },
+);
+
+export const reservationsRoute: Route = (api, ctx) => {
+  api.get('/reservations.php', { schema: { querystring: Query } }, (req) => {
+    const { accountId } = authOf(req);
+    const { f } = req.query as Static<typeof Query>;
+    return { ok: true, items: listReservations(ctx.db, accountId, f) };
+  });
+
+  api.post('/reservations.php', { schema: { body: Body } }, (req) => {
+    const { accountId } = authOf(req);
+    const { id, status } = req.body as Static<typeof Body>;
+    return { ok: true, item: setReservationStatus(ctx, accountId, id, status) };
+  });
+};

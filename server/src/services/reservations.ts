@@ -1,0 +1,235 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { ServerContext } from '../context.js';
+import type { Db } from '../db/index.js';
+import { HttpError } from '../errors.js';
+import { common } from '../i18n/common.js';
+import { venue } from '../i18n/venue.js';
+import { formatMilli, parseMilli } from './amounts.js';
+import { branchZone, isCalendarDate, localDate } from './local-time.js';
+
+export type ReservationStatus = 'new' | 'confirmed' | 'done' | 'cancelled';
+export type ReservationFilter = 'active' | 'done';
+
+/** A reservation as the app reads it. */
+export interface ReservationRecord {
+  id: number;
+  status: ReservationStatus;
+  guests: number;
+  floor: string | null;
+  table: string | null;
+  date: string | null;
+  time: string | null;
+  name: string;
+  phone: string;
+  residence: string | null;
+  note: string | null;
+  services: { name: string; price: string }[];
+  dishes: { name: string; qty: number }[];
+  total: string | null;
+}
+
+const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+const AmountInput = Type.Union([Type.Number(), Type.String({ maxLength: 20 })]);
+
+/** What a customer sends to book a table; the public menu validates its body against it. */
+export const ReservationInput = Type.Object(
+  {
+    guests: Type.Integer({ minimum: 1, maximum: 500 }),
+    floor: OptionalText(60),
+    table: OptionalText(60),
+    date: OptionalText(10),
+    time: OptionalText(5),
+    name: Type.String({ maxLength: 100 }),
+    phone: Type.String({ maxLength: 30 }),
+    residence: OptionalText(200),
+    note: OptionalText(500),
+    services: Type.Optional(
+      Type.Array(
+        Type.Object({ name: Type.String({ maxLength: 100 }), price: AmountInput }, { additionalProperties: false }),
+        { maxItems: 20 },
+      ),
+    ),
+    dishes: Type.Optional(
+      Type.Array(
+        Type.Object(
+          { name: Type.String({ maxLength: 100 }), qty: Type.Integer({ minimum: 1, maximum: 999 }) },
+          { additionalProperties: false },
+        ),
+        { maxItems: 50 },
+      ),
+    ),
+    total: Type.Optional(Type.Union([AmountInput, Type.Null()])),
+  },
+  { additionalProperties: false },
+);
+export type ReservationInput = Static<typeof ReservationInput>;
+
+const checkInput = TypeCompiler.Compile(ReservationInput);
+
+function invalid(field: string): HttpError {
+  return new HttpError(400, common.field_invalid, `: ${field}`);
+}
+
+function required(value: string, field: string): string {
+  const text = value.trim();
+  if (!text) throw invalid(field);
+  return text;
+}
+
+function optional(value: string | null | undefined): string | null {
+  const text = value?.trim();
+  return text ? text : null;
+}
+
+function amount(value: number | string, field: string): number {
+  const milli = parseMilli(value);
+  if (milli === null) throw invalid(field);
+  return milli;
+}
+
+const PHONE = /^\+?[\d\s()-]{6,30}$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** Validates and stores a customer's reservation (status "new"), then announces it. */
+export function placeReservation(ctx: ServerContext, accountId: number, input: unknown): ReservationRecord {
+  if (!checkInput.Check(input)) {
+    const first = checkInput.Errors(input).First();
+    throw invalid(first?.path.replace(/^\//, '').replace(/\//g, '.') || 'body');
+  }
+  const name = required(input.name, 'name');
+  const phone = required(input.phone, 'phone');
+  if (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 6) throw invalid('phone');
+  const date = optional(input.date);
+  if (date !== null) {
+    if (!isCalendarDate(date)) throw invalid('date');
+    if (date < localDate(ctx.now(), branchZone(ctx.db, accountId))) throw new HttpError(400, venue.reservation_past);
+  }
+  const time = optional(input.time);
+  if (time !== null && !TIME.test(time)) throw invalid('time');
+  const services = (input.services ?? []).map((s, i) => ({
+    name: required(s.name, `services.${i}.name`),
+    price: amount(s.price, `services.${i}.price`),
+  }));
+  const dishes = (input.dishes ?? []).map((d, i) => ({ name: required(d.name, `dishes.${i}.name`), qty: d.qty }));
+  const total = input.total === undefined || input.total === null ? null : amount(input.total, 'total');
+
+  const now = ctx.now();
+  const id = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO reservations (account_id, guests, floor, table_label, date, time, name, phone, residence, note,
+                                   services, dishes, total_milli, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        accountId,
+        input.guests,
+        optional(input.floor),
+        optional(input.table),
+        date,
+        time,
+        name,
+        phone,
+        optional(input.residence),
+        optional(input.note),
+        JSON.stringify(services),
+        JSON.stringify(dishes),
+        total,
+        now,
+        now,
+      ).lastInsertRowid,
+  );
+  ctx.events.emit('reservation_placed', { accountId, reservationId: id });
+  return getReservation(ctx.db, accountId, id)!;
+}
+
+interface Row {
+  id: number;
+  status: ReservationStatus;
+  guests: number;
+  floor: string | null;
+  table_label: string | null;
+  date: string | null;
+  time: string | null;
+  name: string;
+  phone: string;
+  residence: string | null;
+  note: string | null;
+  services: string;
+  dishes: string;
+  total_milli: number | null;
+}
+
+function toRecord(row: Row): ReservationRecord {
+  const services = JSON.parse(row.services) as { name: string; price: number }[];
+  return {
+    id: row.id,
+    status: row.status,
+    guests: row.guests,
+    floor: row.floor,
+    table: row.table_label,
+    date: row.date,
+    time: row.time,
+    name: row.name,
+    phone: row.phone,
+    residence: row.residence,
+    note: row.note,
+    services: services.map((s) => ({ name: s.name, price: formatMilli(s.price) })),
+    dishes: JSON.parse(row.dishes) as { name: string; qty: number }[],
+    total: row.total_milli === null ? null : formatMilli(row.total_milli),
+  };
+}
+
+export function getReservation(db: Db, accountId: number, id: number): ReservationRecord | null {
+  const row = db.prepare('SELECT * FROM reservations WHERE id = ? AND account_id = ?').get(id, accountId) as Row | undefined;
+  return row ? toRecord(row) : null;
+}
+
+const DONE_LIST_LIMIT = 200;
+
+/** Active ones soonest first (undated last); finished ones latest change first. */
+export function listReservations(db: Db, accountId: number, filter: ReservationFilter): ReservationRecord[] {
+  const rows =
+    filter === 'active'
+      ? db
+          .prepare(
+            `SELECT * FROM reservations WHERE account_id = ? AND status IN ('new', 'confirmed')
+              ORDER BY date IS NULL, date, time IS NULL, time, id`,
+          )
+          .all(accountId)
+      : db
+          .prepare(
+            `SELECT * FROM reservations WHERE account_id = ? AND status IN ('done', 'cancelled')
+              ORDER BY updated_at DESC, id DESC LIMIT ?`,
+          )
+          .all(accountId, DONE_LIST_LIMIT);
+  return (rows as Row[]).map(toRecord);
+}
+
+const allowedFrom: Record<Exclude<ReservationStatus, 'new'>, ReservationStatus[]> = {
+  confirmed: ['new'],
+  done: ['confirmed'],
+  cancelled: ['new', 'confirmed'],
+};
+
+/** Moves a reservation one allowed step; 404 when the branch has no such reservation, 409 for any other step. */
+export function setReservationStatus(
+  ctx: ServerContext,
+  accountId: number,
+  id: number,
+  status: Exclude<ReservationStatus, 'new'>,
+): ReservationRecord {
+  const from = allowedFrom[status];
+  // One conditional update, so two staff tapping at once cannot both move it.
+  const changed = ctx.db
+    .prepare(
+      `UPDATE reservations SET status = ?, updated_at = ?
+        WHERE id = ? AND account_id = ? AND status IN (${from.map(() => '?').join(', ')})`,
+    )
+    .run(status, ctx.now(), id, accountId, ...from).changes;
+  const record = getReservation(ctx.db, accountId, id);
+  if (!record) throw new HttpError(404, common.not_found);
+  if (changed === 0) throw new HttpError(409, venue.reservation_step);
+  return record;
+}
