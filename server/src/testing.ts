@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from './context.js';
 import { openDb } from './db/index.js';
+import { wireNotifications } from './services/notifications.js';
 import { readSettings, type Settings } from './settings.js';
 
 /** A push hub that records what it would have delivered. */
@@ -31,6 +32,14 @@ export async function testServer(opts: { settings?: Partial<Settings>; startAt?:
     events: new ServerEvents(),
     push,
   };
+  wireNotifications(ctx);
   const app = await buildApp(ctx);
   return { app, ctx, push, advance: (ms) => void (clock += ms) };
+}
+
+/** Signs in through the real login script and gives the bearer token. */
+export async function signIn(app: FastifyInstance, email: string, password: string): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/login.php', payload: { email, password, device: 'Android' } });
+  if (res.statusCode !== 200) throw new Error(`sign-in of ${email} failed: ${res.statusCode} ${res.body}`);
+  return res.json().token as string;
 }

@@ -37,4 +37,10 @@ export const venue = {
     en: 'The reservation date has already passed',
     fr: 'La date de réservation est déjà passée',
   },
+  notif_new_order: { ar: 'طلب جديد', en: 'New order', fr: 'Nouvelle commande' },
+  notif_new_reservation: { ar: 'حجز جديد', en: 'New reservation', fr: 'Nouvelle réservation' },
+  mode_pickup: { ar: 'استلام من الفرع', en: 'Pickup', fr: 'À emporter' },
+  mode_delivery: { ar: 'توصيل', en: 'Delivery', fr: 'Livraison' },
+  mode_table: { ar: 'طاولة', en: 'Table', fr: 'Table' },
+  guests_word: { ar: 'ضيوف', en: 'guests', fr: 'personnes' },
 } satisfies Record<string, Text>;

@@ -5,6 +5,7 @@ import { me } from './me.js';
 import { signup } from './signup.js';
 import { orderTypesRoute } from './order_types.js';
 import { reservationsRoute } from './reservations.js';
+import { notificationsRoute } from './notifications.js';
 
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -15,4 +16,5 @@ export const routes: Route[] = [
   me,
   orderTypesRoute,
   reservationsRoute,
+  notificationsRoute,
 ];

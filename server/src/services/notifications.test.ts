@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServer, type TestServer } from '../testing.js';
+import { addBranch, addOrder, addRestaurant, signedIn } from './branch-fixture.js';
+import { placeReservation } from './reservations.js';
+
+let t: TestServer;
+let restaurant: number;
+let branch: number;
+let cashier: string;
+
+beforeEach(async () => {
+  t = await testServer();
+  restaurant = addRestaurant(t.ctx);
+  branch = addBranch(t.ctx, restaurant, { timeZone: 'Africa/Tripoli' });
+  cashier = signedIn(t.ctx, restaurant, [branch], 'cashier');
+});
+afterEach(() => t.app.close());
+
+function placeOrder(accountId: number) {
+  const order = addOrder(t.ctx, accountId, {
+    at: t.ctx.now(),
+    mode: 'delivery',
+    name: 'Huda',
+    lines: [{ name: 'Pizza', qty: 2, unitMilli: 12_250 }],
+  });
+  t.ctx.events.emit('order_placed', { accountId, orderId: order.id, no: order.no });
+  return order;
+}
+
+const list = (lang = 'ar', token = cashier) =>
+  t.app.inject({
+    method: 'GET',
+    url: '/api/notifications.php',
+    headers: { authorization: `Bearer ${token}`, 'accept-language': lang },
+  });
+const markRead = (payload: unknown) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/notifications.php',
+    headers: { authorization: `Bearer ${cashier}` },
+    payload: payload as object,
+  });
+
+describe('notifications', () => {
+  it('writes one per new order and reservation, newest first, in the reader’s language and the branch’s time', async () => {
+    placeOrder(branch);
+    t.advance(60_000);
+    placeReservation(t.ctx, branch, { guests: 3, name: 'Karim', phone: '0921112233', date: '2026-12-31', time: '20:00' });
+
+    const res = await list('en');
+    expect(res.json()).toEqual({
+      ok: true,
+      items: [
+        {
+          id: expect.any(Number),
+          title: 'New reservation',
+          body: 'Karim · 3 guests · 2026-12-31 20:00',
+          created_at: '2026-12-18 11:01',
+          is_read: false,
+        },
+        {
+          id: expect.any(Number),
+          title: 'New order #1',
+          body: 'Delivery · 24.500 د.ل · Huda',
+          created_at: '2026-12-18 11:00',
+          is_read: false,
+        },
+      ],
+    });
+    expect((await list('ar')).json().items[1].title).toBe('طلب جديد #1');
+  });
+
+  it('pushes a new reservation to the branch as a general message, but not an order', () => {
+    placeOrder(branch);
+    placeReservation(t.ctx, branch, { guests: 2, name: 'Mona', phone: '0921112233' });
+    expect(t.push.sent).toEqual([
+      {
+        accountId: branch,
+        message: {
+          notification: { title: 'حجز جديد', body: 'Mona · 2 ضيوف' },
+          data: { type: 'reservation', url: 'dashboard/reservations' },
+        },
+      },
+    ]);
+  });
+
+  it('marks all of the branch read, and only that branch', async () => {
+    const other = addBranch(t.ctx, restaurant);
+    const otherCashier = signedIn(t.ctx, restaurant, [other], 'cashier');
+    placeOrder(branch);
+    placeOrder(other);
+
+    expect((await markRead({ read: 1 })).json()).toEqual({ ok: true });
+    expect((await list()).json().items.map((n: { is_read: boolean }) => n.is_read)).toEqual([true]);
+    expect((await list('ar', otherCashier)).json().items.map((n: { is_read: boolean }) => n.is_read)).toEqual([false]);
+
+    placeOrder(branch);
+    expect((await list()).json().items.map((n: { is_read: boolean }) => n.is_read)).toEqual([false, true]);
+  });
+
+  it('lists only the newest 100', async () => {
+    for (let i = 0; i < 105; i++) {
+      placeOrder(branch);
+      t.advance(1000);
+    }
+    const items = (await list('en')).json().items as { title: string }[];
+    expect(items).toHaveLength(100);
+    expect(items[0].title).toBe('New order #105');
+    expect(items[99].title).toBe('New order #6');
+  });
+
+  it.each([[{ read: true }], [{ read: 0 }], [{}], [{ read: 1, all: 1 }]])('refuses %j with 400', async (body) => {
+    placeOrder(branch);
+    const res = await markRead(body);
+    expect(res.statusCode).toBe(400);
+    expect((await list()).json().items[0].is_read).toBe(false);
+  });
+
+  it('keeps an order placed when writing its notification fails', () => {
+    t.ctx.db.exec('DROP TABLE notifications');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => placeOrder(branch)).not.toThrow();
+    expect(logged).toHaveBeenCalledOnce();
+    logged.mockRestore();
+  });
+});
