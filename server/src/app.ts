@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,10 +13,36 @@ function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
 }
 
+type ValidationIssue = NonNullable<FastifyError['validation']>[number];
+
+/** Names the first failing field, so a wrong body is a 400 that says what is wrong. */
+function describeValidation(err: FastifyError): { text: Text; detail: string } {
+  const first = err.validation?.[0] as ValidationIssue | undefined;
+  const params = (first?.params ?? {}) as { missingProperty?: string; additionalProperty?: string };
+  const at = (first?.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  const join = (name: string | undefined) => [at, name].filter(Boolean).join('.');
+  if (first?.keyword === 'required') return { text: common.field_missing, detail: `: ${join(params.missingProperty)}` };
+  if (first?.keyword === 'additionalProperties') {
+    return { text: common.field_invalid, detail: `: ${join(params.additionalProperty)}` };
+  }
+  if (!at && err.validationContext === 'body' && first?.keyword === 'type') return { text: common.body_not_object, detail: '' };
+  return at ? { text: common.field_invalid, detail: `: ${at}` } : { text: common.bad_request, detail: '' };
+}
+
+function clientErrorText(status: number, code: string | undefined): Text {
+  if (status === 429) return common.too_many;
+  if (status === 404) return common.not_found;
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return common.invalid_json;
+  return common.bad_request;
+}
+
 /** One Fastify instance over one database; tests build it with a fresh database each. */
-export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: ServerContext,
+  opts: { logger?: FastifyServerOptions['logger'] } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
   });
@@ -26,15 +52,12 @@ export async function buildApp(ctx: ServerContext): Promise<FastifyInstance> {
     const lang = pickLang(req.headers['accept-language']);
     if (err instanceof HttpError) return reply.status(err.status).send(envelope(lang, err.text, err.detail));
     if (err.validation) {
-      const first = err.validation[0];
-      const where = (first?.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-      const field = where || (first?.params as { missingProperty?: string } | undefined)?.missingProperty || '';
-      return reply.status(400).send(envelope(lang, common.bad_request, field ? `: ${field}` : ''));
+      const { text, detail } = describeValidation(err);
+      return reply.status(400).send(envelope(lang, text, detail));
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const text = status === 429 ? common.too_many : status === 404 ? common.not_found : common.bad_request;
-      return reply.status(status).send(envelope(lang, text));
+      return reply.status(status).send(envelope(lang, clientErrorText(status, err.code)));
     }
     req.log.error(err);
     return reply.status(500).send(envelope(lang, common.server_error));

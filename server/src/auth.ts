@@ -38,6 +38,15 @@ export function issueToken(db: Db, userId: number, accountId: number, device: st
   return token;
 }
 
+export function revokeToken(db: Db, tokenHash: string, now: number): void {
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(now, tokenHash);
+}
+
+/** Makes another branch the token's current one; the caller has checked the user may use it. */
+export function moveToken(db: Db, tokenHash: string, accountId: number): void {
+  db.prepare('UPDATE tokens SET account_id = ? WHERE hash = ?').run(accountId, tokenHash);
+}
+
 export interface Auth {
   tokenHash: string;
   userId: number;
@@ -74,6 +83,7 @@ export function resolveToken(db: Db, token: string): Auth | null {
          FROM tokens t
          JOIN users u ON u.id = t.user_id
          JOIN user_accounts ua ON ua.user_id = u.id AND ua.account_id = t.account_id
+         JOIN accounts a ON a.id = t.account_id AND a.restaurant_id = u.restaurant_id
         WHERE t.hash = ? AND t.revoked_at IS NULL AND u.active = 1`,
     )
     .get(hash) as { hash: string; user_id: number; account_id: number; restaurant_id: number; role: 'owner' | 'cashier' } | undefined;

@@ -2,6 +2,18 @@ import type { Text } from './text.js';
 
 export const common = {
   bad_request: { ar: 'طلب غير صالح', en: 'Invalid request', fr: 'Requête invalide' },
+  invalid_json: {
+    ar: 'طلب غير صالح: المحتوى ليس JSON سليمًا',
+    en: 'Invalid request: the body is not valid JSON',
+    fr: "Requête invalide : le corps n'est pas du JSON valide",
+  },
+  body_not_object: {
+    ar: 'طلب غير صالح: يجب أن يكون المحتوى كائن JSON',
+    en: 'Invalid request: the body must be a JSON object',
+    fr: 'Requête invalide : le corps doit être un objet JSON',
+  },
+  field_missing: { ar: 'حقل مطلوب ناقص', en: 'Missing field', fr: 'Champ manquant' },
+  field_invalid: { ar: 'قيمة غير صالحة في الحقل', en: 'Invalid value in field', fr: 'Valeur invalide pour le champ' },
   unauthorized: {
     ar: 'انتهت الجلسة، يرجى تسجيل الدخول من جديد',
     en: 'Your session has ended, please sign in again',

@@ -3,6 +3,11 @@ import type { Migration } from './index.js';
 export const core: Migration = {
   version: 1,
   sql: `
+    -- Facts about this installation, e.g. where the demo password came from.
+    CREATE TABLE server_meta (
+      key TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    );
     CREATE TABLE restaurants (
       id INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
@@ -32,11 +37,14 @@ export const core: Migration = {
       is_primary INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX users_restaurant ON users(restaurant_id);
+    -- The branches each user may work in.
     CREATE TABLE user_accounts (
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
       PRIMARY KEY (user_id, account_id)
     );
+    CREATE INDEX user_accounts_account ON user_accounts(account_id);
     CREATE TABLE tokens (
       hash TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

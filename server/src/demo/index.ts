@@ -1,0 +1,25 @@
+import { hashPassword } from '../auth.js';
+import type { ServerContext } from '../context.js';
+import { seedRestaurant } from './restaurant.js';
+
+/** What every seeding step may use. */
+export interface DemoSeed {
+  /** The demo accounts' password, hashed once for all of them. */
+  passwordHash: string;
+}
+
+/** One part of the demo; synchronous, since all steps run in one transaction. */
+export type DemoStep = (ctx: ServerContext, seed: DemoSeed) => void;
+
+/** In order: later steps look up what earlier ones made (see demoIds). */
+export const demoSteps: DemoStep[] = [
+  seedRestaurant,
+];
+
+/** Seeds the demo restaurant; a failing step leaves no half-made demo behind. */
+export async function seedDemo(ctx: ServerContext, password: string): Promise<void> {
+  const seed: DemoSeed = { passwordHash: await hashPassword(password) };
+  ctx.db.transaction(() => {
+    for (const step of demoSteps) step(ctx, seed);
+  })();
+}

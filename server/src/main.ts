@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app.js';
+import { ServerEvents, type PushHub, type ServerContext } from './context.js';
+import { openDb, type Db } from './db/index.js';
+import { prepareDemo } from './demo/startup.js';
+import { bundledAppDir, readSettings, SettingsError, type Settings } from './settings.js';
+
+function fail(message: string): never {
+  console.error(`Cannot start the server: ${message}`);
+  process.exit(1);
+}
+
+function loadSettings(): Settings {
+  try {
+    const settings = readSettings(process.env);
+    return { ...settings, appDir: settings.appDir ?? bundledAppDir() };
+  } catch (e) {
+    if (e instanceof SettingsError) fail(e.message);
+    throw e;
+  }
+}
+
+function openDatabase(dataDir: string): Db {
+  const file = path.join(dataDir, 'zelvano.db');
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    return openDb(file);
+  } catch (e) {
+    fail(`the database ${file} cannot be opened (${(e as Error).message}); check DATA_DIR`);
+  }
+}
+
+function shownUrl(address: AddressInfo): string {
+  const host = ['0.0.0.0', '::'].includes(address.address) ? 'localhost' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const db = openDatabase(settings.dataDir);
+  const push: PushHub = { sendToAccount: () => {} };
+  const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push };
+
+  const demoLines = await prepareDemo(ctx);
+  const app = await buildApp(ctx, { logger: { level: 'warn' } });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    // A password generated just now must not be lost with the failed start.
+    for (const line of demoLines) console.log(line);
+    db.close();
+    fail(`cannot listen on ${settings.host}:${settings.port} (${(e as Error).message}); check PORT and HOST`);
+  }
+
+  console.log(`Zelvano server listening on ${shownUrl(app.server.address() as AddressInfo)} (data in ${settings.dataDir})`);
+  if (!settings.appDir) console.log('The app is not built (npm run build:app, or set APP_DIR): serving the API only.');
+  else if (!fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    console.log(`APP_DIR ${settings.appDir} holds no index.html: serving the API only.`);
+  }
+  for (const line of demoLines) console.log(line);
+
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal} received, shutting down`);
+    // Long-lived connections must not keep the process alive for ever.
+    setTimeout(() => process.exit(1), 5000).unref();
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,116 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedDemo } from '../demo/index.js';
+import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL, demoIds } from '../demo/restaurant.js';
+import { testServer, type TestServer } from '../testing.js';
+
+const PASSWORD = 'demo-pass-123';
+let t: TestServer;
+
+beforeEach(async () => {
+  t = await testServer({ settings: { publicMenuBase: 'https://menu.example/m/' } });
+  await seedDemo(t.ctx, PASSWORD);
+});
+afterEach(() => t.app.close());
+
+const login = (email: string, password: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: '/api/login.php', payload: { email, password, device: 'Android' }, headers });
+const me = (token: string) => t.app.inject({ method: 'GET', url: '/api/me.php', headers: { authorization: `Bearer ${token}` } });
+
+describe('login.php', () => {
+  it('signs an owner in to the first permitted branch, with the e-mail trimmed and in any case', async () => {
+    const ids = demoIds(t.ctx.db);
+    const res = await login(`  ${DEMO_OWNER_EMAIL.toUpperCase()} `, PASSWORD);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({
+      ok: true,
+      token: expect.any(String),
+      user: { id: ids.ownerId, name: expect.any(String), email: DEMO_OWNER_EMAIL, role: 'owner', is_admin: true },
+      account: {
+        id: ids.firstBranchId,
+        name: expect.any(String),
+        display_name: 'مطعم زيلفانو التجريبي',
+        currency: 'د.ل',
+        slug: 'zelvano-demo',
+        menu_url: 'https://menu.example/m/zelvano-demo',
+      },
+      branches: [
+        { id: ids.firstBranchId, name: expect.any(String) },
+        { id: ids.secondBranchId, name: expect.any(String) },
+      ],
+    });
+    expect(Buffer.from(body.token, 'base64url').length).toBeGreaterThanOrEqual(32);
+    expect((await me(body.token)).statusCode).toBe(200);
+  });
+
+  it('stores only the hash of the token', async () => {
+    const { token } = (await login(DEMO_CASHIER_EMAIL, PASSWORD)).json();
+    const rows = t.ctx.db.prepare('SELECT * FROM tokens').all() as { hash: string; device: string }[];
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows[0].hash).toBe(createHash('sha256').update(token).digest('hex'));
+    expect(rows[0].device).toBe('Android');
+  });
+
+  it('gives a cashier is_admin false and only their branch', async () => {
+    const body = (await login(DEMO_CASHIER_EMAIL, PASSWORD)).json();
+    expect(body.user).toMatchObject({ role: 'cashier', is_admin: false });
+    expect(body.branches).toEqual([{ id: demoIds(t.ctx.db).firstBranchId, name: expect.any(String) }]);
+  });
+
+  it('refuses a wrong password and an unknown e-mail alike', async () => {
+    const wrong = await login(DEMO_OWNER_EMAIL, 'not-the-password');
+    const unknown = await login('nobody@example.com', PASSWORD);
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.statusCode).toBe(401);
+    expect(wrong.json()).toEqual({ ok: false, error: 'البريد الإلكتروني أو كلمة المرور غير صحيحة' });
+    expect(unknown.json()).toEqual(wrong.json());
+  });
+
+  it('refuses a suspended user with 403 and stops the tokens they hold', async () => {
+    const { token } = (await login(DEMO_CASHIER_EMAIL, PASSWORD)).json();
+    t.ctx.db.prepare('UPDATE users SET active = 0 WHERE email = ?').run(DEMO_CASHIER_EMAIL);
+
+    const res = await login(DEMO_CASHIER_EMAIL, PASSWORD, { 'accept-language': 'en' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toBe('This account is suspended, please contact the restaurant owner');
+    expect((await me(token)).statusCode).toBe(401);
+    // The suspension shows only to someone who knows the password.
+    expect((await login(DEMO_CASHIER_EMAIL, 'not-the-password')).statusCode).toBe(401);
+  });
+
+  it('refuses a user left without any branch', async () => {
+    t.ctx.db.prepare('DELETE FROM user_accounts WHERE user_id = ?').run(demoIds(t.ctx.db).cashierId);
+    expect((await login(DEMO_CASHIER_EMAIL, PASSWORD)).statusCode).toBe(403);
+  });
+
+  it('slows down repeated failures for one e-mail: 429 after 10 in a minute, open again a minute later', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await login(DEMO_OWNER_EMAIL, `wrong-${i}`)).statusCode).toBe(401);
+      t.advance(1000);
+    }
+    const blocked = await login(DEMO_OWNER_EMAIL.toUpperCase(), PASSWORD, { 'accept-language': 'fr' });
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ ok: false, error: 'Trop de tentatives de connexion échouées, attendez une minute et réessayez' });
+    // Other e-mails are not affected.
+    expect((await login(DEMO_CASHIER_EMAIL, PASSWORD)).statusCode).toBe(200);
+
+    t.advance(60_000 - 10_000); // the first failure is now exactly a minute old
+    expect((await login(DEMO_OWNER_EMAIL, PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('does not count successful sign-ins', async () => {
+    for (let i = 0; i < 9; i++) await login(DEMO_OWNER_EMAIL, 'wrong');
+    for (let i = 0; i < 5; i++) expect((await login(DEMO_OWNER_EMAIL, PASSWORD)).statusCode).toBe(200);
+    expect((await login(DEMO_OWNER_EMAIL, 'wrong')).statusCode).toBe(401);
+    expect((await login(DEMO_OWNER_EMAIL, PASSWORD)).statusCode).toBe(429);
+  });
+
+  it('counts parallel guesses before checking them', async () => {
+    const results = await Promise.all(Array.from({ length: 15 }, (_, i) => login(DEMO_OWNER_EMAIL, `wrong-${i}`)));
+    const statuses = results.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+  });
+});

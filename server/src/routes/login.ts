@@ -1,0 +1,46 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { hashPassword, issueToken, verifyPassword } from '../auth.js';
+import { HttpError } from '../errors.js';
+import { sessionTexts } from '../i18n/session.js';
+import { RollingLimiter } from '../rate-limit.js';
+import { SessionAnswer } from '../records.js';
+import { permittedBranches } from '../restaurants.js';
+import { sessionAnswer } from '../session.js';
+import { findUserByEmail, normaliseEmail } from '../users.js';
+import type { Route } from './index.js';
+
+const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: 320 }),
+  password: Type.String({ minLength: 1, maxLength: 1024 }),
+  device: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+const FAILURES_PER_MINUTE = 10;
+
+export const login: Route = (api, ctx) => {
+  const failures = new RollingLimiter(FAILURES_PER_MINUTE, 60_000, ctx.now);
+  // Unknown e-mails are checked against a real hash too, so the answer time does not tell which e-mails exist.
+  let decoy: Promise<string> | undefined;
+
+  api.post(
+    '/login.php',
+    { config: { access: 'public' }, schema: { body: LoginBody, response: { 200: SessionAnswer } } },
+    async (req): Promise<SessionAnswer> => {
+      const body = req.body as Static<typeof LoginBody>;
+      const email = normaliseEmail(body.email);
+      if (failures.isBlocked(email)) throw new HttpError(429, sessionTexts.login_too_many);
+      // Counted before the slow check, so parallel guesses cannot slip past the limit.
+      failures.record(email);
+      const user = findUserByEmail(ctx.db, email);
+      const matches = await verifyPassword(body.password, user?.password_hash ?? (await (decoy ??= hashPassword('decoy'))));
+      if (!user || !matches) throw new HttpError(401, sessionTexts.wrong_credentials);
+      failures.undoLast(email);
+
+      if (!user.active) throw new HttpError(403, sessionTexts.account_suspended);
+      const [first] = permittedBranches(ctx.db, user.id);
+      if (!first) throw new HttpError(403, sessionTexts.no_branch);
+      const token = issueToken(ctx.db, user.id, first.id, body.device ?? '', ctx.now());
+      return { ok: true, token, ...sessionAnswer(ctx, user, first.id) };
+    },
+  );
+};

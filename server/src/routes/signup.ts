@@ -1,0 +1,68 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { hashPassword, issueToken } from '../auth.js';
+import { HttpError } from '../errors.js';
+import { sessionTexts } from '../i18n/session.js';
+import { RollingLimiter } from '../rate-limit.js';
+import { SessionAnswer } from '../records.js';
+import { createBranch, createRestaurant, findAccountBySlug } from '../restaurants.js';
+import { sessionAnswer } from '../session.js';
+import { isValidSlug } from '../slug.js';
+import { createUser, findUser, findUserByEmail, normaliseEmail } from '../users.js';
+import type { Route } from './index.js';
+
+const SignupBody = Type.Object({
+  r_name: Type.String({ maxLength: 120 }),
+  owner_name: Type.Optional(Type.String({ maxLength: 120 })),
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 1024 }),
+  wa: Type.Optional(Type.String({ maxLength: 30 })),
+  slug: Type.Optional(Type.String({ maxLength: 100 })),
+  device: Type.Optional(Type.String({ maxLength: 100 })),
+});
+
+const SIGNUPS_PER_HOUR = 20;
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const signup: Route = (api, ctx) => {
+  const perClient = new RollingLimiter(SIGNUPS_PER_HOUR, 3_600_000, ctx.now);
+
+  api.post(
+    '/signup.php',
+    { config: { access: 'public' }, schema: { body: SignupBody, response: { 200: SessionAnswer } } },
+    async (req): Promise<SessionAnswer> => {
+      if (perClient.isBlocked(req.ip)) throw new HttpError(429, sessionTexts.signup_too_many);
+      perClient.record(req.ip);
+
+      const body = req.body as Static<typeof SignupBody>;
+      const name = body.r_name.trim();
+      const email = normaliseEmail(body.email);
+      const wa = (body.wa ?? '').trim();
+      const slug = (body.slug ?? '').trim().toLowerCase();
+      if (!name) throw new HttpError(400, sessionTexts.restaurant_name_required);
+      if (!EMAIL_RE.test(email)) throw new HttpError(400, sessionTexts.invalid_email);
+      if (body.password.length < 8) throw new HttpError(400, sessionTexts.password_too_short);
+      if (!/^[0-9]*$/.test(wa)) throw new HttpError(400, sessionTexts.invalid_wa);
+      if (slug && !isValidSlug(slug)) throw new HttpError(400, sessionTexts.invalid_slug);
+      // Checked again inside the transaction; this only spares the slow hash for an answer known now.
+      if (findUserByEmail(ctx.db, email)) throw new HttpError(409, sessionTexts.email_taken);
+      if (slug && findAccountBySlug(ctx.db, slug)) throw new HttpError(409, sessionTexts.slug_taken);
+
+      const passwordHash = await hashPassword(body.password);
+      const now = ctx.now();
+      const { userId, accountId } = ctx.db.transaction(() => {
+        const restaurantId = createRestaurant(ctx.db, name, now);
+        const branch = createBranch(ctx.db, { restaurantId, name, displayName: name, slug: slug || undefined, wa }, now);
+        const ownerName = body.owner_name?.trim() || email.slice(0, email.indexOf('@'));
+        const id = createUser(
+          ctx.db,
+          { restaurantId, name: ownerName, email, passwordHash, role: 'owner', isPrimary: true, branchIds: [branch.id] },
+          now,
+        );
+        return { userId: id, accountId: branch.id };
+      })();
+
+      const token = issueToken(ctx.db, userId, accountId, body.device ?? '', now);
+      return { ok: true, token, ...sessionAnswer(ctx, findUser(ctx.db, userId)!, accountId) };
+    },
+  );
+};

@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+
+export const SLUG_MAX = 40;
+const SLUG_RE = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
+
+/** A link name a customer can type: lowercase latin letters, digits and inner hyphens, 3 to 40 characters. */
+export function isValidSlug(slug: string): boolean {
+  return slug.length >= 3 && slug.length <= SLUG_MAX && SLUG_RE.test(slug) && !slug.includes('--');
+}
+
+// Letters carrying a hamza or madda reach this table as their base letter (NFKD drops the mark).
+const arabicToLatin: Record<string, string> = {
+  'ا': 'a', 'ٱ': 'a', 'ء': '',
+  'ب': 'b', 'ت': 't', 'ث': 'th', 'ج': 'j', 'ح': 'h', 'خ': 'kh', 'د': 'd', 'ذ': 'dh',
+  'ر': 'r', 'ز': 'z', 'س': 's', 'ش': 'sh', 'ص': 's', 'ض': 'd', 'ط': 't', 'ظ': 'z',
+  'ع': 'a', 'غ': 'gh', 'ف': 'f', 'ق': 'q', 'ك': 'k', 'ل': 'l', 'م': 'm', 'ن': 'n',
+  'ه': 'h', 'ة': 'a', 'و': 'w', 'ي': 'y', 'ى': 'a', 'پ': 'p', 'چ': 'ch', 'ڤ': 'v', 'گ': 'g',
+  '٠': '0', '١': '1', '٢': '2', '٣': '3', '٤': '4', '٥': '5', '٦': '6', '٧': '7', '٨': '8', '٩': '9',
+};
+
+/** The link name a restaurant name suggests ("" when nothing latin can be made of it). */
+export function slugFromName(name: string): string {
+  const latin = [...name.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase()]
+    .map((ch) => arabicToLatin[ch] ?? ch)
+    .join('');
+  const slug = latin
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, SLUG_MAX)
+    .replace(/-+$/, '');
+  return isValidSlug(slug) ? slug : '';
+}
+
+/** Candidates for a generated link name, the plain one first; the caller takes the first that is free. */
+export function* slugCandidates(name: string): Generator<string> {
+  const base = slugFromName(name);
+  if (base) {
+    yield base;
+    for (let n = 2; n <= 20; n++) {
+      const suffix = `-${n}`;
+      yield base.slice(0, SLUG_MAX - suffix.length).replace(/-+$/, '') + suffix;
+    }
+  }
+  for (;;) yield `r-${randomBytes(4).toString('hex')}`;
+}
