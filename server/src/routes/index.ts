@@ -6,6 +6,12 @@ import { signup } from './signup.js';
 import { orderTypesRoute } from './order_types.js';
 import { reservationsRoute } from './reservations.js';
 import { notificationsRoute } from './notifications.js';
+import { reportsRoute } from './reports.js';
+import { ordersRoute } from './orders.js';
+import { orderActionRoute } from './order_action.js';
+import { fcmRoute } from './fcm.js';
+import { pushStreamRoute } from './push_stream.js';
+import { publicOrderRoute } from './public_order.js';
 
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -17,4 +23,10 @@ export const routes: Route[] = [
   orderTypesRoute,
   reservationsRoute,
   notificationsRoute,
+  reportsRoute,
+  ordersRoute,
+  orderActionRoute,
+  fcmRoute,
+  pushStreamRoute,
+  publicOrderRoute,
 ];

@@ -9,6 +9,9 @@ export const venue: Migration = {
     -- Epoch milliseconds; intake reopens by itself once the clock passes it.
     ALTER TABLE accounts ADD COLUMN paused_until INTEGER;
 
+    -- Reports read a branch's orders by time.
+    CREATE INDEX orders_branch_created ON orders(account_id, created_at);
+
     -- Amounts are integer thousandths of the branch's currency.
     CREATE TABLE reservations (
       id INTEGER PRIMARY KEY,

@@ -1,0 +1,10 @@
+import type { Route } from './index.js';
+import { authOf } from '../auth.js';
+import { buildReport } from '../services/reports.js';
+
+export const reportsRoute: Route = (api, ctx) => {
+  api.get('/reports.php', { config: { access: 'owner' } }, (req) => {
+    const { accountId } = authOf(req);
+    return { ok: true, ...buildReport(ctx.db, accountId, ctx.now()) };
+  });
+};
