@@ -1,0 +1,4 @@
+export interface Haptics {
+  /** One strong buzz; silently nothing where the device cannot vibrate. */
+  heavyImpact(): void;
+}

@@ -1,0 +1,64 @@
+import type { LocalNotifications, NotificationChannel, NotificationDetails } from './local-notifications';
+
+// Chromium still honours these, though the DOM typings dropped them.
+type ShowOptions = NotificationOptions & { vibrate?: number[]; renotify?: boolean };
+
+const iconFiles: Record<string, string> = { '@mipmap/ic_launcher': 'assets/logo.png' };
+const alarmVibration = [400, 150, 400, 150, 400];
+const defaultVibration = [200, 100, 200];
+
+const channels = new Map<string, NotificationChannel>();
+let registration: ServiceWorkerRegistration | null = null;
+let defaultIconFile = iconFiles['@mipmap/ic_launcher'];
+
+const supported = () => typeof Notification === 'function';
+
+function iconUrl(icon: string): string {
+  return `${import.meta.env.BASE_URL}${iconFiles[icon] ?? defaultIconFile}`;
+}
+
+function options(id: number, body: string, details: NotificationDetails): ShowOptions {
+  const channel = channels.get(details.channel.id) ?? details.channel;
+  return {
+    body,
+    icon: iconUrl(details.icon),
+    // Same id, same tag: the later notification replaces the earlier, and renotify makes it ring again.
+    tag: `zv-${id}`,
+    renotify: true,
+    silent: false,
+    requireInteraction: channel.importance === 'max',
+    vibrate: channel.vibration ? (channel.audioUsage === 'alarm' ? alarmVibration : defaultVibration) : undefined,
+    data: { url: import.meta.env.BASE_URL },
+  };
+}
+
+export const webLocalNotifications = {
+  async initialize(defaultIcon: string) {
+    defaultIconFile = iconFiles[defaultIcon] ?? defaultIconFile;
+    if (!('serviceWorker' in navigator)) return;
+    try {
+      await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
+      // Android Chrome shows notifications only through an active worker.
+      registration = await navigator.serviceWorker.ready;
+    } catch {
+      registration = null;
+    }
+  },
+  async createChannel(channel: NotificationChannel) {
+    channels.set(channel.id, channel);
+  },
+  async requestPermission() {
+    if (!supported()) return null;
+    if (Notification.permission === 'default') await Notification.requestPermission();
+    return Notification.permission === 'granted';
+  },
+  async show(id: number, title: string, body: string, details: NotificationDetails) {
+    if (!supported() || Notification.permission !== 'granted') return;
+    const opts = options(id, body, details);
+    if (registration) await registration.showNotification(title, opts);
+    else new Notification(title, opts);
+  },
+  async areNotificationsEnabled() {
+    return supported() ? Notification.permission === 'granted' : null;
+  },
+} satisfies LocalNotifications;

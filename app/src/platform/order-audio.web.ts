@@ -1,0 +1,80 @@
+import type { OrderAudio } from './order-audio';
+
+// A context that starts before any tap stays suspended, and resume() then never settles.
+const resumeWaitMs = 300;
+
+const listeners = new Set<() => void>();
+let context: AudioContext | null = null;
+let decoded: Promise<AudioBuffer> | null = null;
+
+function soundUrl(): string {
+  const ogg = typeof Audio === 'function' && new Audio().canPlayType('audio/ogg; codecs="vorbis"') !== '';
+  return `${import.meta.env.BASE_URL}assets/order_alert.${ogg ? 'ogg' : 'wav'}`;
+}
+
+function audioContext(): AudioContext {
+  if (!context) {
+    context = new AudioContext();
+    context.addEventListener('statechange', () => listeners.forEach((l) => l()));
+  }
+  return context;
+}
+
+/** Fetched and decoded once, then reused for every alert. */
+function alertBuffer(ctx: AudioContext): Promise<AudioBuffer> {
+  decoded ??= fetch(soundUrl())
+    .then((res) => {
+      if (!res.ok) throw new Error(`order alert sound: HTTP ${res.status}`);
+      return res.arrayBuffer();
+    })
+    .then((bytes) => ctx.decodeAudioData(bytes));
+  // A failed download is tried again on the next alert, not cached.
+  decoded.catch(() => (decoded = null));
+  return decoded;
+}
+
+async function resume(ctx: AudioContext): Promise<void> {
+  if (ctx.state === 'running') return;
+  await Promise.race([ctx.resume().catch(() => undefined), new Promise((r) => setTimeout(r, resumeWaitMs))]);
+}
+
+function start(ctx: AudioContext, buffer: AudioBuffer) {
+  const source = ctx.createBufferSource();
+  source.buffer = buffer;
+  source.connect(ctx.destination);
+  source.start();
+}
+
+async function unlock(): Promise<boolean> {
+  const ctx = audioContext();
+  // iOS unlocks only when a sound starts inside the tap itself.
+  start(ctx, ctx.createBuffer(1, 1, ctx.sampleRate));
+  await resume(ctx);
+  void alertBuffer(ctx).catch(() => undefined);
+  return ctx.state === 'running';
+}
+
+if (typeof window !== 'undefined' && typeof AudioContext === 'function') {
+  // Any tap anywhere in the app unlocks the alert, not only the banner's.
+  for (const type of ['pointerdown', 'keydown', 'touchend'] as const) {
+    window.addEventListener(type, () => void (context?.state !== 'running' && unlock()), { capture: true, passive: true });
+  }
+}
+
+export const webOrderAudio = {
+  get unlocked() {
+    return typeof AudioContext === 'function' && audioContext().state === 'running';
+  },
+  unlock,
+  async playOrderAlert() {
+    if (typeof AudioContext !== 'function') throw new Error('this browser cannot play sound');
+    const ctx = audioContext();
+    await resume(ctx);
+    if (ctx.state !== 'running') throw new Error('sound is locked until the page is tapped');
+    start(ctx, await alertBuffer(ctx));
+  },
+  onUnlockedChange(listener: () => void) {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  },
+} satisfies OrderAudio;

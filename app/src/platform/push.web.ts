@@ -1,0 +1,174 @@
+import { Api } from '../api';
+import { apiUrl } from '../config';
+import { preferences, type Preferences } from './preferences';
+import type { PushListener, PushMessage, PushService } from './push';
+import { SseParser } from './sse';
+
+/** Preference key of the device token: a random id, made once per installation. */
+export const deviceTokenKey = 'push_device';
+
+// The server sends a heartbeat well within this; silence longer than it means a dead connection.
+const idleLimitMs = 45_000;
+const retryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000];
+const watchMs = 1_000;
+
+export interface WebPushDeps {
+  prefs: Preferences;
+  /** The bearer token of the signed-in user, read before each connection. */
+  bearer: () => string | null;
+  streamUrl: (device: string) => URL;
+  fetch: typeof fetch;
+}
+
+function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function texts(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof value !== 'object' || value === null) return out;
+  for (const [key, v] of Object.entries(value)) {
+    if (v !== null && v !== undefined) out[key] = typeof v === 'object' ? JSON.stringify(v) : String(v);
+  }
+  return out;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** One event of the stream as a push message; null when it is not one. */
+export function toPushMessage(json: string): PushMessage | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== 'object' || raw === null) return null;
+  const r = raw as Record<string, unknown>;
+  const n = typeof r.notification === 'object' && r.notification !== null ? (r.notification as Record<string, unknown>) : null;
+  return {
+    messageId: r.id === undefined || r.id === null ? null : String(r.id),
+    notification: n && { title: textOrNull(n.title), body: textOrNull(n.body) },
+    data: texts(r.data),
+  };
+}
+
+/**
+ * Push over our own server: the page reads the device's live event stream whenever someone is
+ * signed in, reconnects by itself after a drop and resumes after the last event it saw.
+ */
+export function createWebPush(deps: WebPushDeps) {
+  const listeners = new Set<PushListener>();
+  let device: string | null = null;
+  let started = false;
+  let lastEventId = '';
+  let wake: (() => void) | null = null;
+
+  function pause(ms: number, until: () => boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        clearInterval(watch);
+        wake = null;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      const watch = setInterval(() => until() && done(), watchMs);
+      wake = done;
+    });
+  }
+
+  function deliver(message: PushMessage) {
+    for (const listener of [...listeners]) listener(message);
+  }
+
+  /** One connection, until it ends; true when the server answered with the stream. */
+  async function connect(bearer: string, token: string): Promise<boolean> {
+    const abort = new AbortController();
+    let opened = false;
+    let lastByte = Date.now();
+    const watch = setInterval(() => {
+      // Sign-out or another user: this stream belongs to the old token.
+      if (deps.bearer() !== bearer || Date.now() - lastByte > idleLimitMs) abort.abort();
+    }, watchMs);
+    try {
+      const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${bearer}` };
+      if (lastEventId !== '') headers['Last-Event-ID'] = lastEventId;
+      const res = await deps.fetch(deps.streamUrl(token), { headers, cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      if (!res.ok || !res.body) return false;
+      opened = true;
+      const parser = new SseParser();
+      parser.lastEventId = lastEventId;
+      const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return true;
+        lastByte = Date.now();
+        for (const event of parser.push(value)) {
+          lastEventId = event.lastEventId;
+          const message = event.type === 'message' ? toPushMessage(event.data) : null;
+          if (message) deliver(message);
+        }
+      }
+    } catch {
+      return opened;
+    } finally {
+      clearInterval(watch);
+    }
+  }
+
+  async function run() {
+    let failures = 0;
+    for (;;) {
+      const bearer = deps.bearer();
+      if (bearer === null || device === null) {
+        await pause(watchMs, () => deps.bearer() !== null);
+        continue;
+      }
+      failures = (await connect(bearer, device)) ? 0 : failures + 1;
+      if (deps.bearer() !== bearer) continue;
+      const delay = retryDelaysMs[Math.min(failures, retryDelaysMs.length - 1)];
+      await pause(delay, () => deps.bearer() !== bearer);
+    }
+  }
+
+  return {
+    async initialize() {
+      if (started) return;
+      if (typeof ReadableStream !== 'function' || typeof TextDecoderStream !== 'function') {
+        throw new Error('this browser cannot read the push stream');
+      }
+      device = await deps.prefs.getString(deviceTokenKey);
+      if (device === null) {
+        device = randomToken();
+        await deps.prefs.setString(deviceTokenKey, device);
+      }
+      started = true;
+      if (typeof window !== 'undefined') window.addEventListener('online', () => wake?.());
+      void run();
+    },
+    async getToken() {
+      return device;
+    },
+    onMessage(listener: PushListener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    // The token is made once per installation and never replaced, so no refresh is ever reported.
+    onTokenRefresh() {
+      return () => undefined;
+    },
+    // The page reads the stream itself, so no message ever arrives while the app is not running.
+    setBackgroundMessageHandler() {},
+  } satisfies PushService;
+}
+
+export const webPush = createWebPush({
+  prefs: preferences,
+  bearer: () => Api.token,
+  streamUrl: (device) => apiUrl(`push_stream.php?device=${encodeURIComponent(device)}`),
+  fetch: (input, init) => fetch(input, init),
+});

@@ -1,0 +1,16 @@
+import type { WakeLock } from './wake-lock';
+
+export class FakeWakeLock implements WakeLock {
+  readonly supported = true;
+  held = 0;
+
+  keepAwake() {
+    this.held++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.held--;
+    };
+  }
+}

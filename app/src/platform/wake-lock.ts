@@ -1,0 +1,6 @@
+export interface WakeLock {
+  /** False where the browser has no Screen Wake Lock. */
+  readonly supported: boolean;
+  /** Keeps the screen on until the returned release is called; re-acquired each time the page is shown again. */
+  keepAwake(): () => void;
+}
