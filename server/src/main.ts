@@ -5,6 +5,7 @@ import { buildApp } from './app.js';
 import { ServerEvents, type PushHub, type ServerContext } from './context.js';
 import { openDb, type Db } from './db/index.js';
 import { prepareDemo } from './demo/startup.js';
+import { wireNotifications } from './services/notifications.js';
 import { bundledAppDir, readSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   const push: PushHub = { sendToAccount: () => {} };
   const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push };
 
+  wireNotifications(ctx);
   const demoLines = await prepareDemo(ctx);
   const app = await buildApp(ctx, { logger: { level: 'warn' } });
   try {
