@@ -1,0 +1,75 @@
+import type { PairedDevice, PermissionAnswers, PrinterLink } from './printer-link';
+
+/** A scriptable printer link for tests; the public fields are what a test sets and inspects. */
+export class FakePrinterLink implements PrinterLink {
+  serialSupported = true;
+  enabled = true;
+  permissions: PermissionAnswers = {};
+  devices: PairedDevice[] = [];
+  /** What the platform's chooser yields: a device the user allows, or null for a closed chooser. */
+  chooserPick: PairedDevice | null = null;
+  /** Addresses that answer a connection. */
+  reachable = new Set<string>();
+  acceptWrites = true;
+
+  connectedTo: string | null = null;
+  readonly connectCalls: string[] = [];
+  readonly written: Uint8Array[] = [];
+  permissionRequests = 0;
+  chooserOpened = 0;
+  disconnects = 0;
+
+  private held: Array<() => void> | null = null;
+
+  /** Connection attempts wait until `release` is called, like a printer slow to answer. */
+  holdConnections(): () => void {
+    this.held = [];
+    return () => {
+      const waiting = this.held ?? [];
+      this.held = null;
+      for (const resume of waiting) resume();
+    };
+  }
+
+  async requestPermissions() {
+    this.permissionRequests++;
+    return this.permissions;
+  }
+
+  async isEnabled() {
+    return this.enabled;
+  }
+
+  async pairedDevices() {
+    return this.enabled ? [...this.devices] : [];
+  }
+
+  async requestDevice() {
+    this.chooserOpened++;
+    if (this.chooserPick) this.devices.push(this.chooserPick);
+    return this.chooserPick;
+  }
+
+  async connect(address: string) {
+    this.connectCalls.push(address);
+    if (this.held) await new Promise<void>((resume) => this.held!.push(resume));
+    const ok = this.enabled && this.reachable.has(address);
+    this.connectedTo = ok ? address : null;
+    return ok;
+  }
+
+  async isConnected() {
+    return this.connectedTo !== null;
+  }
+
+  async write(bytes: Uint8Array) {
+    if (this.connectedTo === null || !this.acceptWrites) return false;
+    this.written.push(bytes);
+    return true;
+  }
+
+  async disconnect() {
+    this.disconnects++;
+    this.connectedTo = null;
+  }
+}

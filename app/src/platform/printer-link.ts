@@ -1,0 +1,38 @@
+import { virtualPrinterEnabled } from '../printer-config';
+import { withVirtualPrinter } from './printer-link.virtual';
+import { webPrinterLink } from './printer-link.web';
+
+/** A printer the device may connect to, as the platform names it. */
+export interface PairedDevice {
+  readonly name: string;
+  readonly address: string;
+}
+
+/** Answers to the runtime permission request; a permission the platform does not ask for is absent. */
+export type PermissionAnswers = Partial<Record<'bluetoothConnect' | 'bluetoothScan' | 'location', 'granted' | 'denied'>>;
+
+/**
+ * The serial link to a receipt printer. Every operation answers; a platform error shows as
+ * false, an empty list or null, never as a failure.
+ */
+export interface PrinterLink {
+  /** False where the browser offers no serial ports at all. */
+  readonly serialSupported: boolean;
+  requestPermissions(): Promise<PermissionAnswers>;
+  /** The adapter is on (Bluetooth) or the port facility is there (Web Serial). */
+  isEnabled(): Promise<boolean>;
+  /** The printers the user has allowed (paired), in the platform's order. */
+  pairedDevices(): Promise<PairedDevice[]>;
+  /**
+   * Lets the user allow one more printer through the platform's own chooser; null when the user
+   * closes it or the platform has none. Must run during a user gesture.
+   */
+  requestDevice(): Promise<PairedDevice | null>;
+  connect(address: string): Promise<boolean>;
+  isConnected(): Promise<boolean>;
+  write(bytes: Uint8Array): Promise<boolean>;
+  disconnect(): Promise<void>;
+}
+
+/** The link the app prints through; tests hand their own to the printer service instead. */
+export const printerLink: PrinterLink = virtualPrinterEnabled() ? withVirtualPrinter(webPrinterLink) : webPrinterLink;

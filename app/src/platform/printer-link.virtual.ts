@@ -1,0 +1,141 @@
+import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from '../escpos-decode';
+import type { PairedDevice, PrinterLink } from './printer-link';
+
+/** One receipt as it came out of the virtual printer; `pictures` are PNG data URLs. */
+export interface PrintedReceipt {
+  readonly id: number;
+  readonly printedAt: Date;
+  readonly byteCount: number;
+  readonly decoded: DecodedStream;
+  readonly pictures: readonly string[];
+}
+
+export type PictureEncoder = (picture: DecodedPicture) => Promise<string>;
+
+export const VIRTUAL_PRINTER_DEVICE: PairedDevice = { name: 'Virtual printer', address: 'virtual:printer' };
+
+// Enough to look back over a service; an all-day demo must not grow without end.
+export const KEPT_RECEIPTS = 50;
+
+/** Black dots on white, drawn with the browser's canvas. */
+export const canvasPictureEncoder: PictureEncoder = async (picture) => {
+  const canvas = document.createElement('canvas');
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('2D canvas is not available');
+  const image = ctx.createImageData(picture.width, picture.height);
+  fillPixels(picture, image.data);
+  ctx.putImageData(image, 0, 0);
+  return canvas.toDataURL('image/png');
+};
+
+export function fillPixels(picture: DecodedPicture, rgba: Uint8ClampedArray): void {
+  for (let y = 0, p = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++, p += 4) {
+      const value = dotAt(picture, x, y) ? 0 : 255;
+      rgba[p] = rgba[p + 1] = rgba[p + 2] = value;
+      rgba[p + 3] = 255;
+    }
+  }
+}
+
+type Listener = () => void;
+
+/** A printer that keeps what it prints in memory, for demos and end-to-end tests. */
+export class VirtualPrinter {
+  connected = false;
+  private kept: PrintedReceipt[] = [];
+  private nextId = 1;
+  private changes = 0;
+  private readonly listeners: Listener[] = [];
+
+  constructor(private readonly encode: PictureEncoder = canvasPictureEncoder) {}
+
+  /** Newest first. */
+  get receipts(): readonly PrintedReceipt[] {
+    return this.kept;
+  }
+
+  get version(): number {
+    return this.changes;
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+
+  /** Takes one job; a stream a real printer would choke on is refused, so the app reports it. */
+  async print(bytes: Uint8Array): Promise<boolean> {
+    let decoded: DecodedStream;
+    let pictures: string[];
+    try {
+      decoded = decodeEscPos(bytes);
+      pictures = await Promise.all(decoded.pictures.map(this.encode));
+    } catch {
+      return false;
+    }
+    const receipt = { id: this.nextId++, printedAt: new Date(), byteCount: bytes.length, decoded, pictures };
+    this.kept = [receipt, ...this.kept].slice(0, KEPT_RECEIPTS);
+    this.notify();
+    return true;
+  }
+
+  clear(): void {
+    this.kept = [];
+    this.notify();
+  }
+
+  private notify(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const virtualPrinter = new VirtualPrinter();
+
+/** The real link with the virtual printer offered first among its devices. */
+export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter = virtualPrinter) {
+  let onVirtual = false;
+  const link = {
+    get serialSupported() {
+      return real.serialSupported;
+    },
+    requestPermissions: () => real.requestPermissions(),
+    async isEnabled() {
+      return true;
+    },
+    async pairedDevices() {
+      const others = (await real.isEnabled()) ? await real.pairedDevices() : [];
+      return [VIRTUAL_PRINTER_DEVICE, ...others];
+    },
+    requestDevice: () => real.requestDevice(),
+    async connect(address: string) {
+      onVirtual = address === VIRTUAL_PRINTER_DEVICE.address;
+      if (!onVirtual) {
+        printer.connected = false;
+        return real.connect(address);
+      }
+      await real.disconnect();
+      printer.connected = true;
+      return true;
+    },
+    async isConnected() {
+      return onVirtual ? printer.connected : real.isConnected();
+    },
+    async write(bytes: Uint8Array) {
+      if (!onVirtual) return real.write(bytes);
+      return printer.connected && printer.print(bytes);
+    },
+    async disconnect() {
+      printer.connected = false;
+      await real.disconnect();
+    },
+  } satisfies PrinterLink;
+  return link;
+}

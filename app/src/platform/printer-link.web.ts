@@ -1,0 +1,165 @@
+import type { PairedDevice, PrinterLink } from './printer-link';
+
+// Bluetooth printers ignore the rate; USB serial bridges (CH340, PL2303) need one, and a
+// receipt picture of ~60 KB takes a minute at 9600 baud but five seconds at this one.
+export const SERIAL_BAUD_RATE = 115200;
+
+// The Serial Port Profile: without it Chrome offers no Bluetooth printers in its chooser.
+export const SPP_SERVICE_CLASS_ID = '00001101-0000-1000-8000-00805f9b34fb';
+
+// Web Serial is not in TypeScript's DOM library yet; these are the parts used here.
+interface SerialPortInfo {
+  usbVendorId?: number;
+  usbProductId?: number;
+  bluetoothServiceClassId?: string | number;
+}
+
+export interface WebSerialPort {
+  getInfo(): SerialPortInfo;
+  open(options: { baudRate: number }): Promise<void>;
+  close(): Promise<void>;
+  readonly writable: WritableStream<Uint8Array> | null;
+  readonly connected?: boolean;
+}
+
+export interface WebSerial extends EventTarget {
+  getPorts(): Promise<WebSerialPort[]>;
+  requestPort(options?: { allowedBluetoothServiceClassIds?: string[] }): Promise<WebSerialPort>;
+}
+
+function hex4(n: number | undefined): string {
+  return (n ?? 0).toString(16).padStart(4, '0');
+}
+
+function kindOf(info: SerialPortInfo): { key: string; name: string } {
+  if (info.usbVendorId !== undefined) {
+    const id = `${hex4(info.usbVendorId)}:${hex4(info.usbProductId)}`;
+    return { key: `usb:${id}`, name: `USB ${id}` };
+  }
+  if (info.bluetoothServiceClassId !== undefined) {
+    const service = String(info.bluetoothServiceClassId).toLowerCase();
+    return { key: `bt:${service}`, name: service === SPP_SERVICE_CLASS_ID ? 'Bluetooth serial' : `Bluetooth ${service}` };
+  }
+  return { key: 'serial', name: 'Serial port' };
+}
+
+/**
+ * Web Serial does not reveal a port's own name or address, so each allowed port is known by its
+ * kind plus its place among the ports of that kind, in the order the browser lists them.
+ */
+export function describePorts(ports: readonly WebSerialPort[]): PairedDevice[] {
+  const seen = new Map<string, number>();
+  return ports.map((port) => {
+    const { key, name } = kindOf(port.getInfo());
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    return { address: `${key}#${n}`, name: n === 1 ? name : `${name} (${n})` };
+  });
+}
+
+export function createWebPrinterLink(serial: () => WebSerial | undefined) {
+  let open: { address: string; port: WebSerialPort } | null = null;
+  let watching = false;
+
+  const ports = async (): Promise<WebSerialPort[]> => {
+    try {
+      return (await serial()?.getPorts()) ?? [];
+    } catch {
+      return [];
+    }
+  };
+
+  // A printer switched off or unplugged must be opened afresh on the next print.
+  const watchDisconnects = (api: WebSerial) => {
+    if (watching) return;
+    watching = true;
+    api.addEventListener('disconnect', (event) => {
+      if (open && event.target === (open.port as unknown)) open = null;
+    });
+  };
+
+  const link = {
+    get serialSupported() {
+      return serial() !== undefined;
+    },
+
+    // The browser asks for each port in its own chooser; there is nothing to ask up front.
+    async requestPermissions() {
+      return {};
+    },
+
+    async isEnabled() {
+      return serial() !== undefined;
+    },
+
+    async pairedDevices() {
+      return describePorts(await ports());
+    },
+
+    async requestDevice() {
+      const api = serial();
+      if (!api) return null;
+      try {
+        const port = await api.requestPort({ allowedBluetoothServiceClassIds: [SPP_SERVICE_CLASS_ID] });
+        const all = await ports();
+        return describePorts(all)[all.indexOf(port)] ?? null;
+      } catch {
+        return null;
+      }
+    },
+
+    async connect(address: string): Promise<boolean> {
+      if (open?.address === address && (await link.isConnected())) return true;
+      await link.disconnect();
+      const api = serial();
+      if (!api) return false;
+      const all = await ports();
+      const port = all[describePorts(all).findIndex((device) => device.address === address)];
+      if (!port) return false;
+      try {
+        await port.open({ baudRate: SERIAL_BAUD_RATE });
+      } catch {
+        return false;
+      }
+      watchDisconnects(api);
+      open = { address, port };
+      return true;
+    },
+
+    async isConnected(): Promise<boolean> {
+      return open !== null && open.port.writable !== null && open.port.connected !== false;
+    },
+
+    async write(bytes: Uint8Array): Promise<boolean> {
+      const writable = open?.port.writable;
+      if (!writable) return false;
+      try {
+        const writer = writable.getWriter();
+        try {
+          await writer.write(bytes);
+        } finally {
+          writer.releaseLock();
+        }
+        return true;
+      } catch {
+        // A broken stream stays broken; close it so the next print reconnects.
+        await link.disconnect();
+        return false;
+      }
+    },
+
+    async disconnect(): Promise<void> {
+      const closing = open;
+      open = null;
+      if (!closing) return;
+      try {
+        await closing.port.close();
+      } catch {
+        // already closed or lost: nothing left to release
+      }
+    },
+  } satisfies PrinterLink;
+  return link;
+}
+
+export const webPrinterLink = createWebPrinterLink(() => (navigator as { serial?: WebSerial }).serial);
