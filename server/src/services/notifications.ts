@@ -1,4 +1,4 @@
-import type { ServerContext, ServerEventMap } from '../context.js';
+import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { venue } from '../i18n/venue.js';
 import type { Lang } from '../i18n/text.js';
@@ -57,28 +57,35 @@ function store(db: Db, accountId: number, n: Stored, now: number): void {
   );
 }
 
-function orderNotification(db: Db, e: ServerEventMap['order_placed'][0]): Stored | null {
+/** Writes the notification of a new order of the branch; null when there is no such order. */
+export function notifyOrder(db: Db, accountId: number, orderId: number, at: number): Stored | null {
   const row = db
     .prepare(
       `SELECT o.no, o.mode, o.total_milli, o.customer_name, a.currency
          FROM orders o JOIN accounts a ON a.id = o.account_id
         WHERE o.id = ? AND o.account_id = ?`,
     )
-    .get(e.orderId, e.accountId) as
+    .get(orderId, accountId) as
     | { no: number; mode: OrderMode; total_milli: number; customer_name: string | null; currency: string }
     | undefined;
   if (!row) return null;
-  return {
+  const n: Stored = {
     kind: 'order',
     params: { no: row.no, mode: row.mode, total: row.total_milli, currency: row.currency, name: row.customer_name },
   };
+  store(db, accountId, n, at);
+  return n;
 }
 
-function reservationNotification(db: Db, e: ServerEventMap['reservation_placed'][0]): Stored | null {
+/** Writes the notification of a new reservation of the branch; null when there is no such reservation. */
+export function notifyReservation(db: Db, accountId: number, reservationId: number, at: number): Stored | null {
   const row = db
     .prepare('SELECT name, guests, date, time FROM reservations WHERE id = ? AND account_id = ?')
-    .get(e.reservationId, e.accountId) as ReservationParams | undefined;
-  return row ? { kind: 'reservation', params: row } : null;
+    .get(reservationId, accountId) as ReservationParams | undefined;
+  if (!row) return null;
+  const n: Stored = { kind: 'reservation', params: row };
+  store(db, accountId, n, at);
+  return n;
 }
 
 /** A failed notification must not turn an order that has committed into an error for the customer. */
@@ -96,17 +103,13 @@ function guarded<T>(what: string, fn: (e: T) => void): (e: T) => void {
 export function wireNotifications(ctx: ServerContext): void {
   ctx.events.on(
     'order_placed',
-    guarded('order', (e) => {
-      const n = orderNotification(ctx.db, e);
-      if (n) store(ctx.db, e.accountId, n, ctx.now());
-    }),
+    guarded('order', (e) => void notifyOrder(ctx.db, e.accountId, e.orderId, ctx.now())),
   );
   ctx.events.on(
     'reservation_placed',
     guarded('reservation', (e) => {
-      const n = reservationNotification(ctx.db, e);
+      const n = notifyReservation(ctx.db, e.accountId, e.reservationId, ctx.now());
       if (!n) return;
-      store(ctx.db, e.accountId, n, ctx.now());
       // Devices have no language of their own here; Arabic is the service's default.
       ctx.push.sendToAccount(e.accountId, {
         notification: render(n, 'ar'),
