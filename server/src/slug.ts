@@ -8,9 +8,8 @@ export function isValidSlug(slug: string): boolean {
   return slug.length >= 3 && slug.length <= SLUG_MAX && SLUG_RE.test(slug) && !slug.includes('--');
 }
 
-// Letters carrying a hamza or madda reach this table as their base letter (NFKD drops the mark).
 const arabicToLatin: Record<string, string> = {
-  'ا': 'a', 'ٱ': 'a', 'ء': '',
+  'ا': 'a', 'أ': 'a', 'إ': 'i', 'آ': 'a', 'ٱ': 'a', 'ء': '', 'ؤ': 'u', 'ئ': 'i',
   'ب': 'b', 'ت': 't', 'ث': 'th', 'ج': 'j', 'ح': 'h', 'خ': 'kh', 'د': 'd', 'ذ': 'dh',
   'ر': 'r', 'ز': 'z', 'س': 's', 'ش': 'sh', 'ص': 's', 'ض': 'd', 'ط': 't', 'ظ': 'z',
   'ع': 'a', 'غ': 'gh', 'ف': 'f', 'ق': 'q', 'ك': 'k', 'ل': 'l', 'م': 'm', 'ن': 'n',
@@ -20,9 +19,13 @@ const arabicToLatin: Record<string, string> = {
 
 /** The link name a restaurant name suggests ("" when nothing latin can be made of it). */
 export function slugFromName(name: string): string {
-  const latin = [...name.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase()]
+  // NFKC first turns presentation forms into plain letters and keeps hamza letters whole for the table;
+  // NFKD afterwards splits latin accents (and vowel marks) off so they can be dropped.
+  const latin = [...name.normalize('NFKC').toLowerCase()]
     .map((ch) => arabicToLatin[ch] ?? ch)
-    .join('');
+    .join('')
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '');
   const slug = latin
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')

@@ -1,0 +1,55 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from './settings.js';
+
+describe('readSettings', () => {
+  it('has the documented defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.resolve('./data'),
+      demoPassword: undefined,
+      demo: true,
+      demoOrdersEvery: 0,
+      publicMenuBase: 'http://localhost:8080/m/',
+      appDir: undefined,
+    });
+  });
+
+  it('reads every variable', () => {
+    const s = readSettings({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      DATA_DIR: '/tmp/z',
+      DEMO_PASSWORD: 'long-enough',
+      DEMO: 'off',
+      DEMO_ORDERS_EVERY: '30',
+      PUBLIC_MENU_BASE: 'https://menu.example/r',
+      APP_DIR: '/srv/app',
+    });
+    expect(s).toEqual({
+      port: 9000,
+      host: '127.0.0.1',
+      dataDir: '/tmp/z',
+      demoPassword: 'long-enough',
+      demo: false,
+      demoOrdersEvery: 30,
+      publicMenuBase: 'https://menu.example/r/',
+      appDir: '/srv/app',
+    });
+    expect(readSettings({ PORT: '9000' }).publicMenuBase).toBe('http://localhost:9000/m/');
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DEMO: 'maybe' }, 'DEMO'],
+    [{ DEMO_ORDERS_EVERY: '-5' }, 'DEMO_ORDERS_EVERY'],
+    [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD'],
+    [{ PUBLIC_MENU_BASE: 'menu.example' }, 'PUBLIC_MENU_BASE'],
+    [{ PUBLIC_MENU_BASE: 'ftp://menu.example/' }, 'PUBLIC_MENU_BASE'],
+  ])('refuses %o naming the variable', (env, name) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(name);
+  });
+});
