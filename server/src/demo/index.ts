@@ -1,6 +1,9 @@
 import { hashPassword } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { seedRestaurant } from './restaurant.js';
+import { seedReservations } from './reservations.js';
+import { seedVisits } from './visits.js';
+import { seedNotifications } from './notifications.js';
 
 /** What every seeding step may use. */
 export interface DemoSeed {
@@ -14,6 +17,10 @@ export type DemoStep = (ctx: ServerContext, seed: DemoSeed) => void;
 /** In order: later steps look up what earlier ones made (see demoIds). */
 export const demoSteps: DemoStep[] = [
   seedRestaurant,
+  seedReservations,
+  seedVisits,
+  // After every step that makes orders or reservations.
+  seedNotifications,
 ];
 
 /** Seeds the demo restaurant; a failing step leaves no half-made demo behind. */
