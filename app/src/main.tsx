@@ -1,0 +1,16 @@
+import { createRoot } from 'react-dom/client';
+import { startPush } from './fcm';
+import { PrinterService } from './printer';
+import { SessionHolder } from './shell/zelvano_cashier';
+
+// The platform binding needs no step of its own: a module script runs once the page is parsed.
+async function main() {
+  // One guarded block: push messaging, its background handler and FcmService.init; a failure
+  // leaves the app without push (the poll still brings every order).
+  await startPush();
+  await PrinterService.instance.boot();
+  // The session reaches every screen as a prop (ScreenProps), from the one SessionHolder here.
+  createRoot(document.getElementById('root')!).render(<SessionHolder />);
+}
+
+void main();

@@ -1,0 +1,29 @@
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+
+/** Height of a bar fixed at the bottom of the screen (Home's tab bar), which message bars stay above. */
+export const MessageBarInset = createContext(0);
+
+/**
+ * A screen's message bar: `show(text)` puts the text up for four seconds, replacing any message
+ * still showing. Render `bar` once in the screen.
+ */
+export function useMessageBar(): { bar: ReactNode; show: (text: string) => void } {
+  const inset = useContext(MessageBarInset);
+  const [message, setMessage] = useState({ text: '', id: 0, open: false });
+  const show = useCallback((text: string) => setMessage((old) => ({ text, id: old.id + 1, open: true })), []);
+  const above = (gap: number) => `calc(${inset + gap}px + env(safe-area-inset-bottom, 0px))`;
+  const bar = (
+    <Snackbar
+      key={message.id}
+      open={message.open}
+      message={message.text}
+      autoHideDuration={4000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setMessage((old) => ({ ...old, open: false }));
+      }}
+      sx={inset > 0 ? { bottom: { xs: above(8), sm: above(24) } } : undefined}
+    />
+  );
+  return { bar, show };
+}
