@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { SERIAL_BAUD_RATE, SPP_SERVICE_CLASS_ID, createWebPrinterLink, describePorts, type WebSerial, type WebSerialPort } from './printer-link.web';
+
+class FakePort extends EventTarget implements WebSerialPort {
+  opened: { baudRate: number } | null = null;
+  received: Uint8Array[] = [];
+  failWrites = false;
+  refuseOpen = false;
+  private stream: WritableStream<Uint8Array> | null = null;
+
+  constructor(private readonly info: ReturnType<WebSerialPort['getInfo']>) {
+    super();
+  }
+
+  getInfo() {
+    return this.info;
+  }
+
+  get writable() {
+    return this.stream;
+  }
+
+  async open(options: { baudRate: number }) {
+    if (this.refuseOpen || this.opened) throw new DOMException('busy', 'InvalidStateError');
+    this.opened = options;
+    this.stream = new WritableStream<Uint8Array>({
+      write: (chunk) => {
+        if (this.failWrites) throw new Error('link lost');
+        this.received.push(chunk);
+      },
+    });
+  }
+
+  async close() {
+    this.opened = null;
+    this.stream = null;
+  }
+}
+
+class FakeSerial extends EventTarget implements WebSerial {
+  allowed: FakePort[] = [];
+  offer: FakePort | null = null;
+  lastRequest: unknown = null;
+
+  async getPorts() {
+    return [...this.allowed];
+  }
+
+  async requestPort(options?: unknown) {
+    this.lastRequest = options;
+    if (!this.offer) throw new DOMException('No port selected by the user.', 'NotFoundError');
+    this.allowed.push(this.offer);
+    return this.offer;
+  }
+}
+
+const usb = (vendor: number, product: number) => new FakePort({ usbVendorId: vendor, usbProductId: product });
+const bluetooth = (service: string) => new FakePort({ bluetoothServiceClassId: service });
+
+describe('Web Serial printer link', () => {
+  it('names allowed ports by kind and place among identical ones', () => {
+    const devices = describePorts([usb(0x1a86, 0x7523), bluetooth(SPP_SERVICE_CLASS_ID), usb(0x1a86, 0x7523), new FakePort({})]);
+    expect(devices).toEqual([
+      { name: 'USB 1a86:7523', address: 'usb:1a86:7523#1' },
+      { name: 'Bluetooth serial', address: `bt:${SPP_SERVICE_CLASS_ID}#1` },
+      { name: 'USB 1a86:7523 (2)', address: 'usb:1a86:7523#2' },
+      { name: 'Serial port', address: 'serial#1' },
+    ]);
+  });
+
+  it('says so when the browser has no Web Serial, and answers every operation without failing', async () => {
+    const link = createWebPrinterLink(() => undefined);
+    expect(link.serialSupported).toBe(false);
+    expect(await link.isEnabled()).toBe(false);
+    expect(await link.pairedDevices()).toEqual([]);
+    expect(await link.requestDevice()).toBeNull();
+    expect(await link.connect('usb:1a86:7523#1')).toBe(false);
+    expect(await link.write(Uint8Array.of(1))).toBe(false);
+  });
+
+  it('opens the chosen port, writes to it and keeps it open', async () => {
+    const serial = new FakeSerial();
+    const [first, second] = [usb(1, 2), usb(1, 2)];
+    serial.allowed = [first, second];
+    const link = createWebPrinterLink(() => serial);
+    expect(await link.connect('usb:0001:0002#2')).toBe(true);
+    expect(second.opened).toEqual({ baudRate: SERIAL_BAUD_RATE });
+    expect(first.opened).toBeNull();
+    expect(await link.write(Uint8Array.of(1, 2))).toBe(true);
+    expect(await link.connect('usb:0001:0002#2')).toBe(true);
+    expect(await link.write(Uint8Array.of(3))).toBe(true);
+    expect(second.received).toEqual([Uint8Array.of(1, 2), Uint8Array.of(3)]);
+  });
+
+  it('answers false for an unknown address or a port that will not open', async () => {
+    const serial = new FakeSerial();
+    const port = usb(1, 2);
+    serial.allowed = [port];
+    const link = createWebPrinterLink(() => serial);
+    expect(await link.connect('usb:0001:0002#2')).toBe(false);
+    port.refuseOpen = true;
+    expect(await link.connect('usb:0001:0002#1')).toBe(false);
+    expect(await link.isConnected()).toBe(false);
+  });
+
+  it('closes a port whose write failed, so the next print opens it afresh', async () => {
+    const serial = new FakeSerial();
+    const port = usb(1, 2);
+    serial.allowed = [port];
+    const link = createWebPrinterLink(() => serial);
+    await link.connect('usb:0001:0002#1');
+    port.failWrites = true;
+    expect(await link.write(Uint8Array.of(1))).toBe(false);
+    expect([await link.isConnected(), port.opened]).toEqual([false, null]);
+    port.failWrites = false;
+    expect(await link.connect('usb:0001:0002#1')).toBe(true);
+    expect(await link.write(Uint8Array.of(2))).toBe(true);
+  });
+
+  it('forgets a connection when the browser reports the port gone', async () => {
+    const serial = new FakeSerial();
+    const port = usb(1, 2);
+    serial.allowed = [port];
+    const link = createWebPrinterLink(() => serial);
+    await link.connect('usb:0001:0002#1');
+    serial.dispatchEvent(Object.defineProperty(new Event('disconnect'), 'target', { value: port }));
+    expect(await link.isConnected()).toBe(false);
+  });
+
+  it("offers Bluetooth serial printers in the browser's chooser and names the one allowed", async () => {
+    const serial = new FakeSerial();
+    serial.allowed = [bluetooth(SPP_SERVICE_CLASS_ID)];
+    const link = createWebPrinterLink(() => serial);
+    expect(await link.requestDevice()).toBeNull();
+    serial.offer = bluetooth(SPP_SERVICE_CLASS_ID);
+    expect(await link.requestDevice()).toEqual({ name: 'Bluetooth serial (2)', address: `bt:${SPP_SERVICE_CLASS_ID}#2` });
+    expect(serial.lastRequest).toEqual({ allowedBluetoothServiceClassIds: [SPP_SERVICE_CLASS_ID] });
+  });
+});
