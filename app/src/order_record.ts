@@ -1,3 +1,5 @@
+import { L } from './l10n';
+
 // The order as the server sends it: kept exactly as received, read key by key.
 export type OrderRecord = Record<string, unknown>;
 export type OrderLineRecord = Record<string, unknown>;
@@ -66,7 +68,7 @@ export function paidOnline(order: OrderRecord): boolean {
 /** The order's identity; anything but a JSON integer is a malformed record. */
 export function orderId(order: OrderRecord): number {
   const id = order.id;
-  if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(`order id is not an integer: ${JSON.stringify(id)}`);
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(`${L.t('error_prefix')}id ${JSON.stringify(id) ?? 'undefined'}`);
   return id;
 }
 

@@ -1,0 +1,276 @@
+import { L } from '../l10n';
+import type { Haptics } from '../platform/haptics';
+import { isNewOrder, orderId, type OrderAct, type OrderFilter, type OrderRecord } from '../order_record';
+
+export const pollMs = 9_000;
+/** One direction of the glow of new cards; it runs forwards and back. */
+export const pulseMs = 1_100;
+const defaultBrand = 'زيلفانو';
+
+export interface OrdersPrinter {
+  readonly configured: boolean;
+  readonly autoPrint: boolean;
+  printOrder(brand: string, currency: string, order: OrderRecord): Promise<void>;
+}
+
+export interface OrdersAlert {
+  playNewOrderSound(options: { orderId: string }): Promise<void>;
+  /** Told of each order push, so the list loads without waiting for the poll. */
+  onOrderPush?(listener: () => void): () => void;
+}
+
+export interface OrdersScreenDeps {
+  orders(filter: OrderFilter): Promise<Record<string, unknown>>;
+  orderAction(id: number, act: OrderAct): Promise<unknown>;
+  printer: OrdersPrinter;
+  alert: OrdersAlert;
+  haptics: Haptics;
+}
+
+/** The text to show for anything thrown: our exceptions carry it as their message, the printer throws the text itself. */
+export function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function ordersOf(value: unknown): OrderRecord[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.some((o) => typeof o !== 'object' || o === null || Array.isArray(o))) {
+    throw new Error(L.t('error_prefix') + 'orders');
+  }
+  return value as OrderRecord[];
+}
+
+/** The restaurant name printed on receipts: the account's display name, else its name. */
+export function brandOf(account: Record<string, unknown> | null): string {
+  const name = account?.display_name ?? account?.name;
+  return name === undefined || name === null ? defaultBrand : String(name);
+}
+
+/**
+ * The Orders screen's state: the list of one filter kept current by a poll, the detection of
+ * newly arrived orders with their alert, and automatic printing. The view renders it and forwards taps.
+ */
+export class _OrdersScreenState {
+  _filter: OrderFilter = 'active';
+  _orders: OrderRecord[] = [];
+  _loading = true;
+  _rev = '';
+  _knownNew = new Set<number>();
+  _seeded = false;
+  readonly _printed = new Set<number>();
+  _printSeeded = false;
+  _brand = defaultBrand;
+  _currency = 'د.ل';
+  /** When the glow started (ms since the epoch); null while stopped. Every card pulses in step with it. */
+  _pulse: number | null = null;
+  _poll: ReturnType<typeof setInterval> | null = null;
+
+  /** The pull-to-refresh indicator is up. */
+  _refreshing = false;
+  /** The order whose cancellation waits for the user's answer. */
+  _cancelAsk: number | null = null;
+  /** Orders whose action is on its way, until the list shows its outcome: a second tap must not advance twice. */
+  readonly _acting = new Set<number>();
+  _message: { text: string; id: number } | null = null;
+
+  private _shown = false;
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _stopPushListener: (() => void) | null = null;
+  // Every load is numbered; `_filterFrom` is the first number of the current filter, `_acceptedLoad` the newest accepted.
+  private _loadCount = 0;
+  private _filterFrom = 1;
+  private _acceptedLoad = 0;
+
+  constructor(private readonly deps: OrdersScreenDeps) {}
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** Start hook. */
+  start(): void {
+    this._shown = true;
+    this._pulse = Date.now();
+    void this._load();
+    this._poll = setInterval(() => void this._load({ silent: true }), pollMs);
+    this._stopPushListener = this.deps.alert.onOrderPush?.(() => void this._load({ silent: true })) ?? null;
+  }
+
+  /** End hook: nothing that arrives later changes anything. */
+  dispose(): void {
+    this._shown = false;
+    this._pulse = null;
+    if (this._poll !== null) clearInterval(this._poll);
+    this._poll = null;
+    this._stopPushListener?.();
+    this._stopPushListener = null;
+  }
+
+  /** Taken at each draw: automatic printing uses the last drawn values. */
+  _drawnWith(currency: string, account: Record<string, unknown> | null): void {
+    this._currency = currency;
+    this._brand = brandOf(account);
+  }
+
+  async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const load = ++this._loadCount;
+    const filter = this._filter;
+    // A load from before the last filter change belongs to another list.
+    const current = () => load >= this._filterFrom;
+    try {
+      const response = await this.deps.orders(filter);
+      // An older load answering after a newer one was accepted would put an old list back.
+      if (!current() || load < this._acceptedLoad) return;
+      const rev = response.rev;
+      if (typeof rev !== 'string') throw new Error(L.t('error_prefix') + 'rev');
+      if (rev === this._rev) return;
+      this._rev = rev;
+      if (!this._shown) return;
+      this._acceptedLoad = load;
+      this._orders = ordersOf(response.orders);
+      this._redraw();
+      if (filter !== 'active') return;
+      this._detectNew();
+      void this._autoPrintNew();
+    } catch (error) {
+      if (!silent && this._shown && current()) this._snack(errorText(error));
+    } finally {
+      if (this._shown && current()) {
+        this._loading = false;
+        this._redraw();
+      }
+    }
+  }
+
+  private _detectNew(): void {
+    const ids = [...new Set(this._orders.filter(isNewOrder).map(orderId))];
+    if (this._seeded) {
+      const fresh = ids.filter((id) => !this._knownNew.has(id));
+      if (fresh.length > 0) {
+        this.deps.haptics.heavyImpact();
+        for (const id of fresh) void this.deps.alert.playNewOrderSound({ orderId: String(id) }).catch(() => undefined);
+      }
+    }
+    this._knownNew = new Set(ids);
+    this._seeded = true;
+  }
+
+  async _autoPrintNew(): Promise<void> {
+    const waiting = this._orders.filter(isNewOrder);
+    const { printer } = this.deps;
+    if (!this._printSeeded) {
+      // Orders already waiting when the screen opens are never printed automatically.
+      for (const order of waiting) this._printed.add(orderId(order));
+      this._printSeeded = true;
+      return;
+    }
+    if (!printer.autoPrint || !printer.configured) {
+      // Orders that arrive while automatic printing is off are not printed later when it is switched on.
+      for (const order of waiting) this._printed.add(orderId(order));
+      return;
+    }
+    for (const order of waiting) {
+      const id = orderId(order);
+      if (this._printed.has(id)) continue;
+      // Marked before printing, so an overlapping pass never prints it twice.
+      this._printed.add(id);
+      try {
+        await printer.printOrder(this._brand, this._currency, order);
+      } catch {
+        // An automatic print is tried once; the card's printer button is there for another try.
+      }
+    }
+  }
+
+  _setFilter(value: OrderFilter): void {
+    this._filter = value;
+    this._loading = true;
+    this._rev = '';
+    this._knownNew = new Set();
+    this._seeded = false;
+    this._filterFrom = this._loadCount + 1;
+    this._redraw();
+    void this._load();
+  }
+
+  /** Pull to refresh: the list stays while the indicator shows. */
+  async _refresh(): Promise<void> {
+    this._rev = '';
+    this._refreshing = true;
+    this._redraw();
+    try {
+      await this._load();
+    } finally {
+      this._refreshing = false;
+      this._redraw();
+    }
+  }
+
+  async _act(id: number, act: OrderAct): Promise<void> {
+    if (this._acting.has(id)) return;
+    this._acting.add(id);
+    this._redraw();
+    let refreshed: Promise<void> | null = null;
+    try {
+      await this.deps.orderAction(id, act);
+      this._rev = '';
+      refreshed = this._load({ silent: true });
+    } catch (error) {
+      if (this._shown) this._snack(errorText(error));
+    } finally {
+      const release = () => {
+        this._acting.delete(id);
+        this._redraw();
+      };
+      if (refreshed) void refreshed.finally(release);
+      else release();
+    }
+  }
+
+  /** Opens the confirmation; `_answerCancel` closes it. */
+  _confirmCancel(id: number): void {
+    this._cancelAsk = id;
+    this._redraw();
+  }
+
+  _answerCancel(confirmed: boolean): void {
+    const id = this._cancelAsk;
+    this._cancelAsk = null;
+    this._redraw();
+    if (confirmed && id !== null) void this._act(id, 'cancel');
+  }
+
+  async _printOne(order: OrderRecord): Promise<void> {
+    const { printer } = this.deps;
+    if (!printer.configured) {
+      this._snack(L.t('choose_printer_first'));
+      return;
+    }
+    this._snack(L.t('printing'));
+    try {
+      await printer.printOrder(this._brand, this._currency, order);
+      this._snack(L.t('printed_ok'));
+    } catch (error) {
+      this._snack(errorText(error));
+    }
+  }
+
+  _snack(text: string): void {
+    if (!this._shown) return;
+    this._message = { text, id: (this._message?.id ?? 0) + 1 };
+    this._redraw();
+  }
+
+  private _redraw(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
