@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from './context.js';
 import { openDb } from './db/index.js';
+import { wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
 import { readSettings, type Settings } from './settings.js';
 
@@ -33,6 +34,7 @@ export async function testServer(opts: { settings?: Partial<Settings>; startAt?:
     push,
   };
   wireNotifications(ctx);
+  wirePush(ctx);
   const app = await buildApp(ctx);
   return { app, ctx, push, advance: (ms) => void (clock += ms) };
 }

@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../testing.js';
+import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { addTestMenu, addTestOrder } from '../services/order-fixture.js';
+import type { OrderStatus } from '../services/orders.js';
+
+let t: TestServer;
+let restaurant: number;
+let branch: number;
+let cashier: string;
+let tea: number;
+
+beforeEach(async () => {
+  t = await testServer();
+  restaurant = addRestaurant(t.ctx);
+  branch = addBranch(t.ctx, restaurant);
+  cashier = signedIn(t.ctx, restaurant, [branch], 'cashier');
+  tea = addTestMenu(t.ctx, branch).tea;
+});
+afterEach(() => t.app.close());
+
+const act = (token: string, payload: unknown) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/order_action.php',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  });
+
+const statusOf = (id: number) =>
+  (t.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: OrderStatus }).status;
+
+describe('order_action.php', () => {
+  it.each([
+    ['new', 'advance', 200, 'preparing'],
+    ['preparing', 'advance', 200, 'ready'],
+    ['ready', 'advance', 200, 'done'],
+    ['done', 'advance', 409, 'done'],
+    ['cancelled', 'advance', 409, 'cancelled'],
+    ['new', 'cancel', 200, 'cancelled'],
+    ['preparing', 'cancel', 200, 'cancelled'],
+    ['ready', 'cancel', 200, 'cancelled'],
+    ['done', 'cancel', 409, 'done'],
+    ['cancelled', 'cancel', 409, 'cancelled'],
+  ] as const)('%s + %s → %i, %s', async (from, action, code, to) => {
+    const id = addTestOrder(t.ctx, branch, tea, { status: from });
+    const changed: number[] = [];
+    t.ctx.events.on('order_changed', (e) => changed.push(e.orderId));
+    const res = await act(cashier, { order_id: id, act: action });
+    expect(res.statusCode).toBe(code);
+    expect(statusOf(id)).toBe(to);
+    if (code === 200) {
+      expect(res.json()).toMatchObject({ ok: true, order: { id, status: to } });
+      expect(changed).toEqual([id]);
+    } else {
+      expect(res.json()).toEqual({ ok: false, error: expect.stringMatching(/^هذا الطلب (مكتمل|ملغى)/) });
+      expect(changed).toEqual([]);
+    }
+  });
+
+  it('says in the asked language why a finished order cannot move', async () => {
+    const id = addTestOrder(t.ctx, branch, tea, { status: 'done' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/order_action.php',
+      headers: { authorization: `Bearer ${cashier}`, 'accept-language': 'en' },
+      payload: { order_id: id, act: 'cancel' },
+    });
+    expect(res.json().error).toBe('This order is already done and cannot be changed');
+  });
+
+  it('never acts on an order of another branch or restaurant', async () => {
+    const sister = addBranch(t.ctx, restaurant);
+    const stranger = addBranch(t.ctx, addRestaurant(t.ctx, 'Other'));
+    for (const other of [sister, stranger]) {
+      const id = addTestOrder(t.ctx, other, addTestMenu(t.ctx, other).tea);
+      for (const action of ['advance', 'cancel']) {
+        const res = await act(cashier, { order_id: id, act: action });
+        expect(res.statusCode).toBe(404);
+        expect(statusOf(id)).toBe('new');
+      }
+    }
+  });
+
+  it.each([
+    ['no body', ''],
+    ['not JSON', '{order_id: 1'],
+    ['a list', [1]],
+    ['no act', { order_id: 1 }],
+    ['no order_id', { act: 'advance' }],
+    ['order_id as text', { order_id: '1', act: 'advance' }],
+    ['fractional order_id', { order_id: 1.5, act: 'advance' }],
+    ['order_id 0', { order_id: 0, act: 'advance' }],
+    ['unknown act', { order_id: 1, act: 'delete' }],
+    ['act in capitals', { order_id: 1, act: 'ADVANCE' }],
+  ])('refuses %s with a 400', async (_what, payload) => {
+    const id = addTestOrder(t.ctx, branch, tea);
+    const res = await act(cashier, payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ ok: false, error: expect.any(String) });
+    expect(statusOf(id)).toBe('new');
+  });
+
+  it('answers an unknown order with a 404', async () => {
+    expect((await act(cashier, { order_id: 987654, act: 'advance' })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,18 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { Route } from './index.js';
+import { authOf } from '../auth.js';
+import { actOnOrder } from '../services/orders.js';
+
+const Body = Type.Object({
+  order_id: Type.Integer({ minimum: 1 }),
+  act: Type.Union([Type.Literal('advance'), Type.Literal('cancel')]),
+});
+
+/** Advances or cancels an order of the signed-in branch. */
+export const orderActionRoute: Route = (api, ctx) => {
+  api.post('/order_action.php', { schema: { body: Body } }, (req) => {
+    const { accountId } = authOf(req);
+    const body = req.body as Static<typeof Body>;
+    return { ok: true, order: actOnOrder(ctx, accountId, body.order_id, body.act) };
+  });
+};

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../testing.js';
+import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { addTestMenu, addTestOrder } from '../services/order-fixture.js';
+import { insertOrder } from '../services/orders.js';
+import { priceOrder } from '../services/pricing.js';
+
+let t: TestServer;
+let branch: number;
+let cashier: string;
+let menu: ReturnType<typeof addTestMenu>;
+
+beforeEach(async () => {
+  t = await testServer({ startAt: Date.UTC(2026, 11, 18, 17, 42) });
+  const r = addRestaurant(t.ctx);
+  branch = addBranch(t.ctx, r, { timeZone: 'Africa/Tripoli' });
+  cashier = signedIn(t.ctx, r, [branch], 'cashier');
+  menu = addTestMenu(t.ctx, branch);
+});
+afterEach(() => t.app.close());
+
+const poll = (token: string, query: string) =>
+  t.app.inject({ method: 'GET', url: `/api/orders.php${query}`, headers: { authorization: `Bearer ${token}` } });
+
+describe('orders.php', () => {
+  it('sends every key of an order with the types the app requires', async () => {
+    t.ctx.db.transaction(() =>
+      insertOrder(t.ctx.db, {
+        accountId: branch,
+        mode: 'table',
+        table: '7',
+        name: 'Salma',
+        phone: '0912345678',
+        note: 'No onions',
+        priced: priceOrder(
+          t.ctx.db,
+          branch,
+          [
+            { itemId: menu.burger, qty: 2, options: ['Double', 'Cheese'] },
+            { itemId: menu.tea, qty: 1, options: [] },
+          ],
+          'TENOFF',
+        ),
+        status: 'preparing',
+        createdAt: t.ctx.now(),
+        paid: true,
+        payOnline: true,
+      }),
+    )();
+    const res = await poll(cashier, '?f=active');
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(typeof body.rev).toBe('string');
+    expect(body.orders).toEqual([
+      {
+        id: expect.any(Number),
+        no: 1,
+        status: 'preparing',
+        mode: 'table',
+        table: '7',
+        time: '19:42  2026/12/18',
+        name: 'Salma',
+        phone: '0912345678',
+        address: null,
+        note: 'No onions',
+        items: [
+          { name: 'Burger', qty: 2, options: 'Double + Cheese', sum: '39.000' },
+          { name: 'Tea', qty: 1, options: null, sum: '3.000' },
+        ],
+        discount: '4.200',
+        coupon: 'TENOFF',
+        total: '37.800',
+        paid: true,
+        pay_online: true,
+      },
+    ]);
+    expect(Number.isInteger(body.orders[0].id)).toBe(true);
+  });
+
+  it('sends a null discount and coupon for an order without one', async () => {
+    addTestOrder(t.ctx, branch, menu.tea);
+    const [order] = (await poll(cashier, '?f=active')).json().orders;
+    expect(order).toMatchObject({ discount: null, coupon: null, total: '3.000', table: null, address: null });
+  });
+
+  it('answers the same rev until an order of the filter changes', async () => {
+    const first = (await poll(cashier, '?f=active')).json();
+    expect(first).toEqual({ ok: true, rev: expect.any(String), orders: [] });
+    expect((await poll(cashier, '?f=active')).json().rev).toBe(first.rev);
+    addTestOrder(t.ctx, branch, menu.tea);
+    const second = (await poll(cashier, '?f=active')).json();
+    expect(second.rev).not.toBe(first.rev);
+    expect(second.orders).toHaveLength(1);
+  });
+
+  it('shows a branch only its own orders', async () => {
+    const r = addRestaurant(t.ctx, 'Other');
+    const otherBranch = addBranch(t.ctx, r);
+    const otherMenu = addTestMenu(t.ctx, otherBranch);
+    const mine = addTestOrder(t.ctx, branch, menu.tea);
+    addTestOrder(t.ctx, otherBranch, otherMenu.tea);
+    const res = await poll(cashier, '?f=active');
+    expect(res.json().orders.map((o: { id: number }) => o.id)).toEqual([mine]);
+  });
+
+  it.each(['', '?f=', '?f=all', '?f=ACTIVE', '?f=new', '?f[]=active'])('refuses the filter %j with a 400', async (query) => {
+    const res = await poll(cashier, query);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ ok: false, error: expect.any(String) });
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await poll('not-a-token', '?f=active')).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,15 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { Route } from './index.js';
+import { authOf } from '../auth.js';
+import { listOrders, orderFilters } from '../services/orders.js';
+
+const Query = Type.Object({ f: Type.Union(orderFilters.map((f) => Type.Literal(f))) });
+
+/** The branch's orders of one filter, polled by the orders screen. */
+export const ordersRoute: Route = (api, ctx) => {
+  api.get('/orders.php', { schema: { querystring: Query } }, (req) => {
+    const { accountId } = authOf(req);
+    const { f } = req.query as Static<typeof Query>;
+    return { ok: true, ...listOrders(ctx.db, accountId, f) };
+  });
+};

@@ -1,0 +1,69 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { Route } from './index.js';
+import { authOf, bearer, resolveToken } from '../auth.js';
+import { HttpError } from '../errors.js';
+import { common } from '../i18n/common.js';
+import { ordersText } from '../i18n/orders.js';
+import { streamHub } from '../push.js';
+import { claimDeviceForStream, isDeviceOf } from '../services/push-devices.js';
+
+const Query = Type.Object({
+  device: Type.String({ minLength: 1, maxLength: 512 }),
+  /** The last event id seen, for clients that cannot send Last-Event-ID. */
+  since: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}$' })),
+});
+
+const HEARTBEAT_MS = 20_000;
+
+function lastEventId(header: string | string[] | undefined, since: string | undefined): number | null {
+  const text = (Array.isArray(header) ? header[0] : header)?.trim() || since;
+  return text && /^[0-9]{1,16}$/.test(text) ? Number(text) : null;
+}
+
+/** The live event stream that a signed-in device reads its push messages from. */
+export const pushStreamRoute: Route = (api, ctx) => {
+  const open = new Set<() => void>();
+  // Open streams would keep the server from closing.
+  api.addHook('preClose', async () => {
+    for (const close of [...open]) close();
+  });
+
+  api.get('/push_stream.php', { schema: { querystring: Query } }, (req, reply) => {
+    const auth = authOf(req);
+    const hub = streamHub(ctx);
+    if (!hub) throw new HttpError(404, common.not_found);
+    const { device, since } = req.query as Static<typeof Query>;
+    if (!claimDeviceForStream(ctx.db, auth, device, ctx.now())) throw new HttpError(403, ordersText.device_not_registered);
+    const token = bearer(req) as string;
+    const from = lastEventId(req.headers['last-event-id'], since);
+
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 3000\n: connected\n\n');
+
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      unsubscribe();
+      open.delete(close);
+      res.end();
+    };
+    const unsubscribe = hub.subscribe({ accountId: auth.accountId, device, write: (frame) => res.write(frame), end: close }, from);
+    // A sign-out, a branch switch or a device that changed hands ends the stream; the client reconnects as it is now.
+    const heartbeat = setInterval(() => {
+      const now = resolveToken(ctx.db, token);
+      if (!now || now.accountId !== auth.accountId || !isDeviceOf(ctx.db, auth.userId, device)) close();
+      else res.write(': hb\n\n');
+    }, HEARTBEAT_MS);
+    open.add(close);
+    res.on('close', close);
+  });
+};
