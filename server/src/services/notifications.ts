@@ -10,7 +10,7 @@ import type { OrderMode } from './order-types.js';
 export interface NotificationRecord {
   id: number;
   title: string;
-  body: string | null;
+  body: string;
   created_at: string;
   is_read: boolean;
 }
