@@ -34,5 +34,8 @@ export interface PrinterLink {
   disconnect(): Promise<void>;
 }
 
+/** The virtual printer is among the devices offered (decided once, at start-up). */
+export const virtualPrinterOffered = virtualPrinterEnabled();
+
 /** The link the app prints through; tests hand their own to the printer service instead. */
-export const printerLink: PrinterLink = virtualPrinterEnabled() ? withVirtualPrinter(webPrinterLink) : webPrinterLink;
+export const printerLink: PrinterLink = virtualPrinterOffered ? withVirtualPrinter(webPrinterLink) : webPrinterLink;
