@@ -166,8 +166,9 @@ export class FcmService {
     if (!notification) return;
     const { type, url, order_id: orderId } = message.data;
     if (type === 'order' && url === 'dashboard/orders') {
+      const sounding = this.playNewOrderSound({ orderId: orderId ?? null });
       this._orderPushListeners.forEach((l) => l(orderId ?? null));
-      await this.playNewOrderSound({ orderId: orderId ?? null });
+      await sounding;
       return;
     }
     const details: NotificationDetails = { channel: this.channels().general, icon: launcherIcon, importance: 'high', priority: 'high' };
