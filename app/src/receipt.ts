@@ -103,7 +103,7 @@ export const browserSurface: ReceiptSurface = {
 };
 
 interface PixelContext extends ReceiptContext {
-  getImageData(x: number, y: number, width: number, height: number): { data: ArrayLike<number> };
+  getImageData(x: number, y: number, width: number, height: number): { data: Uint8ClampedArray };
 }
 
 function context2d(canvas: DrawingCanvas): PixelContext {
@@ -113,9 +113,13 @@ function context2d(canvas: DrawingCanvas): PixelContext {
 }
 
 /** Luminance as the common raster-image libraries compute it (ITU-R 601 weights). */
-export function greyScale(width: number, height: number, rgba: ArrayLike<number>): GreyImage {
-  const grey = new Uint8Array(width * height);
-  for (let i = 0, p = 0; i < grey.length; i++, p += 4) {
+export function greyScale(width: number, height: number, rgba: Uint8ClampedArray): GreyImage {
+  const grey = new Uint8Array(width * height).fill(255);
+  // A receipt is mostly blank paper: opaque white pixels are found four bytes at a time.
+  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, grey.length);
+  for (let i = 0; i < grey.length; i++) {
+    if (words[i] === 0xffffffff) continue;
+    const p = i * 4;
     grey[i] = 0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2];
   }
   return { width, height, grey };

@@ -1,0 +1,48 @@
+// The page the ticket benchmark opens in Chromium: the app's own receipt and ticket code, its fonts.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-800.css';
+import '@fontsource/noto-sans-arabic/arabic-400.css';
+import '@fontsource/noto-sans-arabic/arabic-800.css';
+import type { OrderRecord } from '../../app/src/order_record';
+import { _buildTicket } from '../../app/src/ticket';
+
+const dishes = ['برجر لحم مشوي', 'شاورما دجاج', 'بيتزا مارغريتا', 'سلطة سيزر', 'عصير برتقال طازج', 'Cappuccino'];
+
+/** An order of `lines` lines, every third with options, with every customer field filled. */
+function bigOrder(lines: number): OrderRecord {
+  return {
+    no: 10452,
+    mode: 'delivery',
+    time: '20:15  2025/03/07',
+    name: 'سارة عبد الله',
+    phone: '0912345678',
+    address: 'طرابلس، سوق الجمعة، شارع الجمهورية، بجانب المسجد',
+    note: 'بدون بصل من فضلكم',
+    items: Array.from({ length: lines }, (_, i) => ({
+      name: `${dishes[i % dishes.length]} ${i + 1}`,
+      qty: 1 + (i % 3),
+      options: i % 3 === 0 ? 'حجم كبير، جبنة إضافية' : null,
+      sum: `${(12.5 + i).toFixed(3)}`,
+    })),
+    discount: 5,
+    total: '612.500',
+  };
+}
+
+async function run(times: number, lines: number) {
+  const order = bigOrder(lines);
+  const warmUpStart = performance.now();
+  const first = await _buildTicket('مطعم الشام', 'د.ل', order);
+  const warmUpMs = performance.now() - warmUpStart;
+  const runs: number[] = [];
+  for (let i = 0; i < times; i++) {
+    const start = performance.now();
+    await _buildTicket('مطعم الشام', 'د.ل', order);
+    runs.push(performance.now() - start);
+  }
+  runs.sort((a, b) => a - b);
+  const height = first[11] | (first[12] << 8);
+  return { warmUpMs, medianMs: runs[Math.floor(runs.length / 2)], minMs: runs[0], maxMs: runs[runs.length - 1], bytes: first.length, height };
+}
+
+(window as unknown as { runTicketBench: typeof run }).runTicketBench = run;
