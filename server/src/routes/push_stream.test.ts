@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { testServer, type TestServer } from '../testing.js';
+import { PushStreams } from '../push.js';
+import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { addTestMenu } from '../services/order-fixture.js';
+import { placeOrder } from '../services/orders.js';
+
+let t: TestServer;
+let base: string;
+let branch: number;
+let sister: number;
+let cashier: string;
+let sisterCashier: string;
+let tea: number;
+let sisterTea: number;
+const streams: { close(): void }[] = [];
+
+beforeEach(async () => {
+  t = await testServer();
+  // The live stream needs the real hub; the context is read on each request and event.
+  t.ctx.push = new PushStreams(t.ctx.now);
+  const r = addRestaurant(t.ctx);
+  branch = addBranch(t.ctx, r);
+  sister = addBranch(t.ctx, r);
+  cashier = signedIn(t.ctx, r, [branch], 'cashier');
+  sisterCashier = signedIn(t.ctx, r, [sister], 'cashier');
+  tea = addTestMenu(t.ctx, branch).tea;
+  sisterTea = addTestMenu(t.ctx, sister).tea;
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api`;
+});
+afterEach(async () => {
+  for (const s of streams.splice(0)) s.close();
+  await t.app.close();
+});
+
+const fcm = (bearer: string, payload: object) =>
+  t.app.inject({ method: 'POST', url: '/api/fcm.php', headers: { authorization: `Bearer ${bearer}` }, payload });
+
+async function register(bearer: string, device: string): Promise<void> {
+  expect((await fcm(bearer, { token: device, platform: 'android' })).statusCode).toBe(200);
+}
+
+interface Frame {
+  id?: string;
+  data?: { id: number; notification?: { title: string; body: string }; data: Record<string, string> };
+  comment?: string;
+}
+
+function parse(raw: string): Frame {
+  const frame: Frame = {};
+  for (const line of raw.split('\n')) {
+    if (line.startsWith('id: ')) frame.id = line.slice(4);
+    else if (line.startsWith('data: ')) frame.data = JSON.parse(line.slice(6));
+    else if (line.startsWith(': ')) frame.comment = line.slice(2);
+  }
+  return frame;
+}
+
+/** Reads the event stream frame by frame over a socket of its own, as a device would. */
+async function open(bearer: string, query: string, headers: Record<string, string> = {}) {
+  const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+    const req = http.get(`${base}/push_stream.php${query}`, { agent: false, headers: { authorization: `Bearer ${bearer}`, ...headers } }, resolve);
+    req.on('error', reject);
+  });
+  const close = () => res.destroy();
+  streams.push({ close });
+  res.setEncoding('utf8');
+  if (res.statusCode !== 200) {
+    let text = '';
+    for await (const chunk of res) text += chunk;
+    return { status: res.statusCode, body: JSON.parse(text), next: null, close };
+  }
+  expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
+  let buffer = '';
+  let ended = false;
+  let wake: () => void = () => {};
+  res.on('data', (chunk: string) => {
+    buffer += chunk;
+    wake();
+  });
+  res.on('close', () => {
+    ended = true;
+    wake();
+  });
+  const next = async (): Promise<Frame | null> => {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const raw = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        return parse(raw);
+      }
+      if (ended) return null;
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+  };
+  expect(await next()).toMatchObject({ comment: 'connected' });
+  return { status: 200, body: null, next, close };
+}
+
+const order = (accountId: number, itemId: number) =>
+  placeOrder(t.ctx, { accountId, mode: 'table', table: '3', lines: [{ itemId, qty: 1, options: [] }] });
+
+describe('push_stream.php', () => {
+  it("delivers each new order of the branch to the branch's registered devices only", async () => {
+    await register(cashier, 'dev-a');
+    await register(sisterCashier, 'dev-b');
+    const a = await open(cashier, '?device=dev-a');
+    const b = await open(sisterCashier, '?device=dev-b');
+
+    const first = order(branch, tea);
+    order(sister, sisterTea);
+    const second = order(branch, tea);
+
+    const f1 = await a.next!();
+    expect(f1).toEqual({
+      id: String(f1!.data!.id),
+      data: {
+        id: expect.any(Number),
+        notification: { title: `طلب جديد #${first.no}`, body: 'طاولة 3 — 3.000 د.ل' },
+        data: { type: 'order', url: 'dashboard/orders', order_id: String(first.id) },
+      },
+    });
+    const f2 = await a.next!();
+    expect(f2!.data!.data.order_id).toBe(String(second.id));
+    expect(f2!.data!.id).toBeGreaterThan(f1!.data!.id);
+    const fb = await b.next!();
+    expect(fb!.data!.data.order_id).not.toBe(String(first.id));
+    expect(fb!.data!.data.order_id).not.toBe(String(second.id));
+  });
+
+  it('replays what a reconnecting device missed, by Last-Event-ID or since', async () => {
+    await register(cashier, 'dev-a');
+    const a = await open(cashier, '?device=dev-a');
+    order(branch, tea);
+    const seen = await a.next!();
+    a.close();
+    const missed = [order(branch, tea), order(branch, tea)].map((o) => String(o.id));
+
+    const ways: { query: string; headers: Record<string, string> }[] = [
+      { query: '', headers: { 'last-event-id': seen!.id! } },
+      { query: `&since=${seen!.id}`, headers: {} },
+    ];
+    for (const how of ways) {
+      const again = await open(cashier, `?device=dev-a${how.query}`, how.headers);
+      expect([(await again.next!())!.data!.data.order_id, (await again.next!())!.data!.data.order_id]).toEqual(missed);
+      again.close();
+    }
+  });
+
+  it('refuses a device that the user has not registered', async () => {
+    await register(sisterCashier, 'dev-b');
+    for (const device of ['dev-x', 'dev-b']) {
+      const res = await open(cashier, `?device=${device}`);
+      expect(res.status).toBe(403);
+      expect(res.body).toMatchObject({ ok: false });
+    }
+    expect((await open('nobody', '?device=dev-b')).status).toBe(401);
+    expect((await open(cashier, '')).status).toBe(400);
+  });
+
+  it('ends the stream when the device is removed at sign-out', async () => {
+    await register(cashier, 'dev-a');
+    const a = await open(cashier, '?device=dev-a');
+    await fcm(cashier, { token: 'dev-a', remove: 1, platform: 'android' });
+    expect(await a.next!()).toBeNull();
+  });
+
+  it('ends open streams when the server closes, so shutting down never hangs', async () => {
+    await register(cashier, 'dev-a');
+    const a = await open(cashier, '?device=dev-a');
+    await t.app.close();
+    expect(await a.next!()).toBeNull();
+  });
+});
