@@ -98,7 +98,8 @@ export const browserSurface: ReceiptSurface = {
     return canvas;
   },
   async loadFonts(fonts, text) {
-    await Promise.all(fonts.map((font) => document.fonts.load(font, text)));
+    const faces = document.fonts as FontFaceSet | undefined;
+    if (faces) await Promise.all(fonts.map((font) => faces.load(font, text)));
   },
 };
 
