@@ -367,6 +367,13 @@ export const translations: ReadonlyMap<string, TranslationRow> = new Map<string,
   ['tag_nuts', { ar: '🥜 يحتوي على مكسرات', en: '🥜 Contains nuts', fr: '🥜 Contient des fruits à coque' }],
   ['tag_seafood', { ar: '🦐 مأكولات بحرية', en: '🦐 Seafood', fr: '🦐 Fruits de mer' }],
   ['tag_new', { ar: '✨ جديد', en: '✨ New', fr: '✨ Nouveau' }],
+  ['notif_allowed', { ar: 'الإشعارات مسموح بها لهذا الموقع.', en: 'Notifications are allowed for this site.', fr: 'Les notifications sont autorisées pour ce site.' }],
+  ['notif_help_title', { ar: 'السماح بالإشعارات', en: 'Allow notifications', fr: 'Autoriser les notifications' }],
+  ['notif_blocked_help', { ar: 'الإشعارات غير مسموح بها لهذا الموقع. اضغط على رمز القفل بجانب شريط العنوان، وافتح إعدادات الموقع، واجعل الإشعارات «سماح»، ثم أعد تحميل الصفحة.', en: 'Notifications are not allowed for this site. Tap the lock icon beside the address bar, open Site settings, set Notifications to Allow, then reload the page.', fr: "Les notifications ne sont pas autorisées pour ce site. Touchez l'icône de cadenas à côté de la barre d'adresse, ouvrez Paramètres du site, réglez Notifications sur Autoriser, puis rechargez la page." }],
+  ['notif_unsupported', { ar: 'هذا المتصفح لا يعرض الإشعارات. يبقى صوت التنبيه يعمل ما دام التطبيق مفتوحًا.', en: 'This browser cannot show notifications. The alert still sounds while the app is open.', fr: "Ce navigateur ne peut pas afficher de notifications. L'alerte sonne tout de même tant que l'application est ouverte." }],
+  ['allow_another_printer', { ar: '➕ السماح بطابعة أخرى…', en: '➕ Allow another printer…', fr: '➕ Autoriser une autre imprimante…' }],
+  ['sound_locked_banner', { ar: 'صوت تنبيه الطلبات متوقف — المس هنا مرة واحدة لتشغيله.', en: 'The new-order alert sound is off — tap here once to turn it on.', fr: "Le son d'alerte des nouvelles commandes est coupé — touchez ici une fois pour l'activer." }],
+  ['enable_sound', { ar: 'تشغيل الصوت', en: 'Turn on sound', fr: 'Activer le son' }],
 ]);
 
 /** The current language and the texts and layout direction that follow from it. */
