@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from './demo/index.js';
 import { DEMO_OWNER_EMAIL } from './demo/restaurant.js';
@@ -79,4 +82,28 @@ it('answers an unknown script with a 404 envelope', async () => {
   const res = await t.app.inject({ method: 'GET', url: '/api/nothing.php', headers: { 'accept-language': 'en' } });
   expect(res.statusCode).toBe(404);
   expect(res.json()).toEqual({ ok: false, error: 'Not found' });
+});
+
+describe('the built app', () => {
+  it('is served at / and for client-side routes, while /api/ keeps its JSON answers', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-app-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    const s = await testServer({ settings: { appDir: dir } });
+    try {
+      for (const url of ['/', '/orders/42']) {
+        const res = await s.app.inject({ method: 'GET', url });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body).toContain('<title>app</title>');
+      }
+      expect((await s.app.inject({ method: 'GET', url: '/app.js' })).body).toBe('console.log(1)');
+      const api = await s.app.inject({ method: 'GET', url: '/api/nothing.php' });
+      expect(api.statusCode).toBe(404);
+      expect(api.json().ok).toBe(false);
+      expect((await s.app.inject({ method: 'GET', url: '/api/me.php' })).statusCode).toBe(401);
+    } finally {
+      await s.app.close();
+      fs.rmSync(dir, { recursive: true });
+    }
+  });
 });
