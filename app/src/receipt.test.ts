@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L } from './l10n';
 import type { OrderRecord } from './order_record';
 import { _modeLabel, _now, receiptLines } from './receipt';
-import { LAYOUT_WIDTH, layoutReceipt, wrapText, type MeasureText, type ReceiptLine } from './receipt-layout';
+import { LAYOUT_WIDTH, layoutReceipt, paintReceipt, wrapText, type MeasureText, type ReceiptContext, type ReceiptLine } from './receipt-layout';
 
 const SEP = '— — — — — — — — — — — — —';
 const fixedNow = () => '09:05  2025/03/07';
@@ -168,6 +168,31 @@ describe('receipt layout', () => {
     expect(right.rows.every((row) => row.right === 560)).toBe(true);
     const centred = layoutReceipt([line(text, 20, true)], fakeMeasure).lines[0];
     for (const row of centred.rows) expect(row.right - row.width / 2).toBeCloseTo(288);
+  });
+});
+
+describe('painting', () => {
+  it('paints white paper, then every row right to left at its right edge, in any UI language', () => {
+    L.lang = 'en';
+    const calls: string[] = [];
+    const ctx: ReceiptContext = {
+      font: '',
+      fillStyle: '',
+      direction: 'ltr',
+      textAlign: 'start',
+      textBaseline: 'alphabetic',
+      fillRect: (...args) => void calls.push(`rect ${args.join(',')} ${String(ctx.fillStyle)}`),
+      fillText: (text, x, y) =>
+        void calls.push(`text ${text} @${x},${y} ${String(ctx.direction)} ${String(ctx.textAlign)} ${String(ctx.fillStyle)}`),
+      measureText: () => ({ width: 0 }),
+    };
+    const layout = layoutReceipt(receiptLines('B', 'LYD', { no: 7, time: 't', total: 1 }, fixedNow), fakeMeasure);
+    paintReceipt(layout, ctx);
+    L.lang = 'ar';
+    expect(calls[0]).toBe(`rect 0,0,576,${layout.height} #ffffff`);
+    expect(calls.slice(1)).toHaveLength(layout.lines.length);
+    expect(calls[4]).toBe(`text Order #7 @560,${layout.lines[3].top + 30 * 0.65} rtl right #000000`);
+    expect(calls.slice(1).every((call) => / rtl right #/.test(call))).toBe(true);
   });
 });
 
