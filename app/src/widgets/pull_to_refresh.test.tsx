@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { PullToRefresh, pullThreshold } from './pull_to_refresh';
+
+function setup(onRefresh: () => unknown) {
+  render(
+    <PullToRefresh onRefresh={onRefresh}>
+      <p>No orders in this filter.</p>
+    </PullToRefresh>,
+  );
+  const area = screen.getByText('No orders in this filter.').parentElement!;
+  const drag = (distance: number) => {
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(area, { touches: [] });
+  };
+  return { area, drag };
+}
+
+// the finger travels twice as far as the list
+const enough = pullThreshold * 2 + 10;
+
+describe('PullToRefresh', () => {
+  it('refreshes only when pulled past the threshold', () => {
+    const onRefresh = vi.fn();
+    const { drag } = setup(onRefresh);
+    drag(pullThreshold);
+    drag(-enough);
+    expect(onRefresh).not.toHaveBeenCalled();
+    drag(enough);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('spins until the refresh settles and ignores pulls meanwhile', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { area, drag } = setup(onRefresh);
+    drag(enough);
+    expect(screen.getByRole('progressbar', { name: 'refresh' })).toBeTruthy();
+    expect(area.getAttribute('aria-busy')).toBe('true');
+
+    drag(enough);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    expect(screen.queryByRole('progressbar', { name: 'refresh' })).toBeNull();
+    expect(area.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('does not start a pull while the list is scrolled down', () => {
+    const onRefresh = vi.fn();
+    const { area, drag } = setup(onRefresh);
+    area.scrollTop = 40;
+    drag(enough);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
