@@ -13,7 +13,7 @@ import { recordsOf } from './json_records';
 import { isUnread, type NotificationRecord } from './notifications_model';
 import { useLoadTurns, useShown } from './use_shown';
 
-function _useS() {
+function useNotificationsState() {
   const [_items, setItems] = useState<NotificationRecord[]>([]);
   const [_loading, setLoading] = useState(true);
   const [_busy, setBusy] = useState(false);
@@ -58,7 +58,7 @@ function _useS() {
 
 /** The branch's notifications, newest as the server orders them; unread ones framed in orange. */
 export function NotificationsScreen({ session }: ScreenProps) {
-  const s = _useS();
+  const s = useNotificationsState();
   const c = AppColors.of(session.dark);
 
   if (s._loading) return <AppLoader size={56} />;

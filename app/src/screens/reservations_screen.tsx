@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { Api, ApiException, type ReservationFilter, type ReservationStatus } from '../api';
+import { Api, type ReservationFilter, type ReservationStatus } from '../api';
 import { L } from '../l10n';
 import { display, present } from '../order_record';
 import { AppColors, type Palette } from '../theme';
@@ -12,6 +12,8 @@ import { FilterPills } from '../widgets/filter_pills';
 import { useMessageBar } from '../widgets/message_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { recordsOf } from './json_records';
+import { _pill } from './orders_screen';
+import { errorText } from './orders_state';
 import {
   dateLine,
   dishes,
@@ -28,11 +30,7 @@ import { useLoadTurns, useShown } from './use_shown';
 const partyFill = '#FDF1EB';
 const partyInk = '#C24A1E';
 
-function errorText(error: unknown): string {
-  return error instanceof ApiException || error instanceof Error ? error.message : String(error);
-}
-
-function _useS(showMessage: (text: string) => void) {
+function useReservationsState(showMessage: (text: string) => void) {
   const [_filter, setFilter] = useState<ReservationFilter>('active');
   // What a reload after a status change asks for: the filter selected when the change is answered.
   const filterNow = useRef<ReservationFilter>('active');
@@ -96,14 +94,6 @@ function Line({ children, color, bold, small }: { children: ReactNode; color: st
     <Typography sx={{ color, fontWeight: bold ? 700 : 400, fontSize: small ? 12.5 : 14, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
       {children}
     </Typography>
-  );
-}
-
-function _pill(text: string, bg: string, ink: string) {
-  return (
-    <Box component="span" sx={{ bgcolor: bg, color: ink, px: 1.25, py: 0.375, borderRadius: 999, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}>
-      {text}
-    </Box>
   );
 }
 
@@ -225,9 +215,11 @@ function _card(
               onClick={() => id !== null && onStatus(id, primary.to)}
               sx={{
                 flex: 1,
-                height: 44,
-                color: '#FFFFFF',
                 bgcolor: primaryFill,
+                color: '#FFFFFF',
+                fontWeight: 800,
+                borderRadius: '12px',
+                py: 1.1,
                 '&:hover': { bgcolor: primaryFill, filter: 'brightness(0.95)' },
               }}
             >
@@ -240,7 +232,7 @@ function _card(
               aria-label={L.t('cancel')}
               disabled={!canAct}
               onClick={() => id !== null && onStatus(id, 'cancelled')}
-              sx={{ minWidth: 52, height: 44, color: c.danger, borderColor: c.line, '&:hover': { borderColor: c.line } }}
+              sx={{ minWidth: 52, color: c.danger, borderColor: c.line, borderRadius: '12px', fontWeight: 800 }}
             >
               ✕
             </Button>
@@ -254,7 +246,7 @@ function _card(
 /** The branch's table reservations: incoming and finished, with confirm, done and cancel. */
 export function ReservationsScreen({ session }: ScreenProps) {
   const { bar, show } = useMessageBar();
-  const s = _useS(show);
+  const s = useReservationsState(show);
   const c = AppColors.of(session.dark);
   const currency = session.currency;
 

@@ -1,0 +1,38 @@
+// Renders one tab screen as Home would, in English, with a session whose currency is known.
+import type { ComponentType } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import { L } from '../l10n';
+import { FakePreferences } from '../platform/preferences.fake';
+import { Session } from '../session';
+import { _theme } from '../shell/app_theme';
+import type { Navigator, ScreenProps } from '../shell/navigator';
+import { AppColors } from '../theme';
+
+const nav: Navigator = {
+  push: () => Promise.resolve(undefined),
+  popToRoot: () => {},
+};
+
+export function renderTab(Screen: ComponentType<ScreenProps>, { currency = 'LYD', dark = false } = {}) {
+  L.lang = 'en';
+  const session = new Session(new FakePreferences());
+  session.account = { id: 1, currency };
+  session.dark = dark;
+  return render(
+    <ThemeProvider theme={_theme(AppColors.of(dark), dark, 'en', 'ltr')}>
+      <Screen session={session} nav={nav} />
+    </ThemeProvider>,
+  );
+}
+
+/** A promise settled from outside, to hold a response back while the test looks at the screen. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
