@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
-import { ServerEvents, type PushHub, type ServerContext } from './context.js';
+import { ServerEvents, type ServerContext } from './context.js';
 import { openDb, type Db } from './db/index.js';
 import { prepareDemo } from './demo/startup.js';
+import { simulateDemoOrders } from './demo/simulator.js';
+import { PushStreams, wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
 import { bundledAppDir, readSettings, SettingsError, type Settings } from './settings.js';
 
@@ -41,12 +43,14 @@ function shownUrl(address: AddressInfo): string {
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.dataDir);
-  const push: PushHub = { sendToAccount: () => {} };
+  const push = new PushStreams(Date.now);
   const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push };
 
   wireNotifications(ctx);
+  wirePush(ctx);
   const demoLines = await prepareDemo(ctx);
   const app = await buildApp(ctx, { logger: { level: 'warn' } });
+  const simulatorLine = simulateDemoOrders(app, ctx);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
@@ -62,6 +66,7 @@ async function main(): Promise<void> {
     console.log(`APP_DIR ${settings.appDir} holds no index.html: serving the API only.`);
   }
   for (const line of demoLines) console.log(line);
+  if (simulatorLine) console.log(simulatorLine);
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {

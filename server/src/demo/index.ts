@@ -1,6 +1,8 @@
 import { hashPassword } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { seedRestaurant } from './restaurant.js';
+import { seedMenu } from './menu.js';
+import { seedOrders } from './orders.js';
 import { seedReservations } from './reservations.js';
 import { seedVisits } from './visits.js';
 import { seedNotifications } from './notifications.js';
@@ -17,6 +19,8 @@ export type DemoStep = (ctx: ServerContext, seed: DemoSeed) => void;
 /** In order: later steps look up what earlier ones made (see demoIds). */
 export const demoSteps: DemoStep[] = [
   seedRestaurant,
+  seedMenu,
+  seedOrders,
   seedReservations,
   seedVisits,
   // After every step that makes orders or reservations.

@@ -4,6 +4,7 @@ import { HttpError } from '../errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
 import { RollingLimiter } from '../rate-limit.js';
+import { findAccountBySlug } from '../restaurants.js';
 import { orderModes, placeOrder } from '../services/orders.js';
 
 const optionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
@@ -47,7 +48,7 @@ export const publicOrderRoute: Route = (api, ctx) => {
     },
     (req) => {
       const body = req.body as Static<typeof Body>;
-      const account = ctx.db.prepare('SELECT id FROM accounts WHERE slug = ?').get(body.slug.trim()) as { id: number } | undefined;
+      const account = findAccountBySlug(ctx.db, body.slug.trim());
       if (!account) throw new HttpError(404, ordersText.menu_not_found);
       const order = placeOrder(ctx, {
         accountId: account.id,

@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServer, type TestServer } from '../testing.js';
+import { pauseIntake } from '../services/order-types.js';
+import { listOrders } from '../services/orders.js';
+import { seedDemo } from './index.js';
+import { seededRandom } from './picks.js';
+import { demoIds } from './restaurant.js';
+import { simulateDemoOrders, startOrderSimulator } from './simulator.js';
+
+let t: TestServer;
+let branch: number;
+
+beforeEach(async () => {
+  t = await testServer();
+  await seedDemo(t.ctx, 'demo-pass-123');
+  branch = demoIds(t.ctx.db).firstBranchId;
+});
+afterEach(() => t.app.close());
+
+describe('the order simulator', () => {
+  it('places valid customer orders through the real path, announced and pushed', () => {
+    const sim = startOrderSimulator(t.ctx, branch, 60_000, seededRandom(7));
+    const placed = [sim.tick(), sim.tick(), sim.tick()];
+    sim.stop();
+    const active = listOrders(t.ctx.db, branch, 'active').orders.map((o) => o.id);
+    for (const order of placed) {
+      expect(order).toMatchObject({ status: 'new', paid: false });
+      expect(active).toContain(order!.id);
+    }
+    expect(t.push.sent.map((p) => p.message.data.order_id)).toEqual(placed.map((o) => String(o!.id)));
+  });
+
+  it('is refused like any customer while the branch has paused intake', () => {
+    pauseIntake(t.ctx.db, branch, 15, t.ctx.now());
+    const sim = startOrderSimulator(t.ctx, branch, 60_000, seededRandom(7));
+    expect(sim.tick()).toBeNull();
+    sim.stop();
+  });
+
+  it('runs on its timer only when DEMO_ORDERS_EVERY is set, and stops with the server', async () => {
+    vi.useFakeTimers();
+    try {
+      const off = await testServer();
+      expect(simulateDemoOrders(off.app, off.ctx)).toBeNull();
+      await off.app.close();
+
+      t.ctx.settings.demoOrdersEvery = 30;
+      expect(simulateDemoOrders(t.app, t.ctx)).toMatch(/every 30 s/);
+      const count = () => (t.ctx.db.prepare('SELECT count(*) AS n FROM orders WHERE account_id = ?').get(branch) as { n: number }).n;
+      const before = count();
+      vi.advanceTimersByTime(30_000);
+      expect(count()).toBe(before + 1);
+      await t.app.close();
+      vi.advanceTimersByTime(90_000);
+      expect(count()).toBe(before + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

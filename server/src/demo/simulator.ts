@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { HttpError } from '../errors.js';
+import { findAccountBySlug } from '../restaurants.js';
+import { availableItems } from '../services/menu.js';
+import { placeOrder, type OrderRecord } from '../services/orders.js';
+import { DEMO_COUPONS } from './menu.js';
+import { demoModes, pick, pickCustomer, pickLines, type Random } from './picks.js';
+import { DEMO_SLUGS } from './restaurant.js';
+
+// Nobody is serving a demo left running overnight; past this many waiting orders the customers wait too.
+const MAX_WAITING = 15;
+
+export interface OrderSimulator {
+  /** Places one customer order now, or returns null when the branch does not take it. */
+  tick(): OrderRecord | null;
+  stop(): void;
+}
+
+/** Places a random customer order on the branch every `everyMs`, through the same path as real customers. */
+export function startOrderSimulator(ctx: ServerContext, accountId: number, everyMs: number, random: Random = Math.random): OrderSimulator {
+  const tick = (): OrderRecord | null => {
+    const { waiting } = ctx.db
+      .prepare("SELECT count(*) AS waiting FROM orders WHERE account_id = ? AND status = 'new'")
+      .get(accountId) as { waiting: number };
+    const items = availableItems(ctx.db, accountId);
+    if (waiting >= MAX_WAITING || !items.length) return null;
+    const mode = pick(demoModes, random);
+    try {
+      return placeOrder(ctx, {
+        accountId,
+        mode,
+        ...pickCustomer(mode, random),
+        note: random() < 0.2 ? 'من فضلكم بسرعة، شكرًا' : null,
+        coupon: random() < 0.15 ? DEMO_COUPONS.percent : null,
+        lines: pickLines(items, random),
+      });
+    } catch (err) {
+      // A pause or a switched-off order type refuses simulated customers as it refuses real ones.
+      if (err instanceof HttpError) return null;
+      throw err;
+    }
+  };
+  const timer = setInterval(() => {
+    try {
+      tick();
+    } catch (err) {
+      console.error('order simulator failed', err);
+    }
+  }, everyMs);
+  timer.unref();
+  return { tick, stop: () => clearInterval(timer) };
+}
+
+/**
+ * Switches the simulator on for the first demo branch when DEMO_ORDERS_EVERY asks for it; stops with the server.
+ * Call before the server starts listening. Returns the line to print, if any.
+ */
+export function simulateDemoOrders(app: FastifyInstance, ctx: ServerContext): string | null {
+  const seconds = ctx.settings.demoOrdersEvery;
+  if (!seconds) return null;
+  const branch = findAccountBySlug(ctx.db, DEMO_SLUGS.first);
+  if (!branch) return `DEMO_ORDERS_EVERY is set, but there is no demo branch "${DEMO_SLUGS.first}": no simulated orders.`;
+  const simulator = startOrderSimulator(ctx, branch.id, seconds * 1000);
+  app.addHook('onClose', async () => simulator.stop());
+  return `Simulated customer orders arrive at the demo branch every ${seconds} s (DEMO_ORDERS_EVERY=0 switches them off).`;
+}
