@@ -46,6 +46,7 @@ function start(ctx: AudioContext, buffer: AudioBuffer) {
 }
 
 async function unlock(): Promise<boolean> {
+  if (typeof AudioContext !== 'function') return false;
   const ctx = audioContext();
   // iOS unlocks only when a sound starts inside the tap itself.
   start(ctx, ctx.createBuffer(1, 1, ctx.sampleRate));

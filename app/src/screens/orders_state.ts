@@ -67,8 +67,6 @@ export class _OrdersScreenState {
   _pulse: number | null = null;
   _poll: ReturnType<typeof setInterval> | null = null;
 
-  /** The pull-to-refresh indicator is up. */
-  _refreshing = false;
   /** The order whose cancellation waits for the user's answer. */
   _cancelAsk: number | null = null;
   /** Orders whose action is on its way, until the list shows its outcome: a second tap must not advance twice. */
@@ -202,16 +200,9 @@ export class _OrdersScreenState {
   }
 
   /** Pull to refresh: the list stays while the indicator shows. */
-  async _refresh(): Promise<void> {
+  _refresh(): Promise<void> {
     this._rev = '';
-    this._refreshing = true;
-    this._redraw();
-    try {
-      await this._load();
-    } finally {
-      this._refreshing = false;
-      this._redraw();
-    }
+    return this._load();
   }
 
   async _act(id: number, act: OrderAct): Promise<void> {
