@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { Api, ApiException, type JsonMap } from '../api';
 import { ReportsScreen } from './reports_screen';
-import { renderTab } from './tab_screen.test-surface';
+import { deferred, pullDown, renderTab } from './tab_screen.test-surface';
 
 const days = Array.from({ length: 14 }, (_, i) => ({ d: `2025-06-${String(i + 1).padStart(2, '0')}`, n: i === 13 ? 6 : i % 2 }));
 
@@ -103,5 +103,23 @@ describe('ReportsScreen', () => {
     renderTab(ReportsScreen);
     await screen.findByText(message, { selector: '.MuiSnackbarContent-message' });
     expect(screen.getByText('No data.', { selector: 'p' })).toBeTruthy();
+  });
+
+  it('keeps the figures on screen while a pull reloads them, and after the reload fails', async () => {
+    const visits = await shown(report);
+    const reload = deferred<JsonMap>();
+    vi.mocked(Api.reports).mockReturnValue(reload.promise);
+    pullDown(visits);
+    expect(figure(visits, 'Total visits')).toBe('40');
+    await act(async () => reload.reject(new ApiException('Could not reach the server', 0)));
+    expect(screen.getByText('Could not reach the server')).toBeTruthy();
+    expect(figure(screen.getByRole('region', { name: '👁️ Menu visits' }), 'Total visits')).toBe('40');
+  });
+
+  it('loads the report again when "No data." is pulled', async () => {
+    vi.spyOn(Api, 'reports').mockRejectedValueOnce(new ApiException('Could not reach the server', 0)).mockResolvedValue(report);
+    renderTab(ReportsScreen);
+    pullDown(await screen.findByText('No data.', { selector: 'p' }));
+    expect(await screen.findByRole('region', { name: '👁️ Menu visits' })).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 // Renders one tab screen as Home would, in English, with a session whose currency is known.
 import type { ComponentType } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { render } from '@testing-library/react';
+import { fireEvent, render } from '@testing-library/react';
 import { L } from '../l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../session';
@@ -35,4 +35,13 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** Pulls the refreshable list that holds `inside` far down from its top, as a finger would. */
+export function pullDown(inside: Element) {
+  const area = inside.closest('[aria-busy]');
+  if (!area) throw new Error('not inside a pull-to-refresh list');
+  fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 500 }] });
+  fireEvent.touchEnd(area, { touches: [] });
 }
