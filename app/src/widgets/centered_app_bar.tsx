@@ -11,7 +11,7 @@ import { L } from '../l10n';
 /** The themed app bar: the title centred, an optional button at the start and actions at the end. */
 export function CenteredAppBar({ title, leading, actions }: { title: string; leading?: ReactNode; actions?: ReactNode }) {
   return (
-    <AppBar sx={{ borderBottom: 1, borderColor: 'divider' }}>
+    <AppBar>
       <Toolbar sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', gap: 1, px: { xs: 1, sm: 1 } }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>{leading}</Box>
         <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 800, color: 'text.primary' }}>
