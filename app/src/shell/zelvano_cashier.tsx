@@ -10,6 +10,7 @@ import { AppColors } from '../theme';
 import { HomeScreen } from '../screens/home_screen';
 import { LoginScreen } from '../screens/login_screen';
 import { AppLoader } from '../widgets/app_loader';
+import { VirtualPrinterView } from '../widgets/virtual_printer_view';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app_theme';
 import { emotionCacheFor } from './emotion_cache';
 import { PageStack } from './navigator';
@@ -98,6 +99,7 @@ export function ZelvanoCashier({ session }: { session: Session }) {
             {page.build(page.route)}
           </Box>
         ))}
+        <VirtualPrinterView />
       </ThemeProvider>
     </CacheProvider>
   );
