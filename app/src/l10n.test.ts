@@ -371,9 +371,11 @@ afterEach(() => {
 });
 
 describe('translation table', () => {
-  it('holds every key once, in order', () => {
-    expect([...translations.keys()]).toEqual(expectedKeys);
+  it('holds every key once, in order, with the web app's own rows after them', () => {
+    const keys = [...translations.keys()];
+    expect(keys.slice(0, expectedKeys.length)).toEqual(expectedKeys);
     expect(new Set(expectedKeys).size).toBe(358);
+    expect(keys.slice(expectedKeys.length).filter((k) => expectedKeys.includes(k))).toEqual([]);
   });
 
   it('has a non-empty text in every language, without direction controls', () => {
