@@ -28,7 +28,6 @@ import { useSession } from '../session-react';
 import type { ScreenProps } from '../shell/navigator';
 import { AppColors, type Palette } from '../theme';
 import { useMessageBar } from '../widgets/message_bar';
-import { VirtualPrinterView } from '../widgets/virtual_printer_view';
 import {
   _SettingsScreenState,
   avatarInitial,
@@ -167,16 +166,16 @@ function _identityCard(session: Session, c: Palette, onBranch: () => void) {
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography data-testid="user-name" sx={{ color: c.ink, fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' }}>
-            {name}
+            <bdi>{name}</bdi>
           </Typography>
           <Typography sx={{ color: c.muted, fontSize: 13, overflowWrap: 'anywhere' }}>
-            {role} · {accountName}
+            {role} · <bdi>{accountName}</bdi>
           </Typography>
         </Box>
       </Box>
       {session.branches.length > 1 && (
         <Button fullWidth variant="outlined" onClick={onBranch} sx={{ mt: 1.5, borderColor: c.line, color: c.ink }}>
-          {`🏬 ${L.t('branch_prefix')}: ${accountName} — ${L.t('switch_word')}`}
+          🏬 {L.t('branch_prefix')}: <bdi>{accountName}</bdi> — {L.t('switch_word')}
         </Button>
       )}
     </Card>
@@ -236,7 +235,7 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
   const configured = printer.configured;
   return (
     <Card c={c} title={L.t('printer_title')}>
-      <Note c={c}>{configured ? `🖨️ ${printer.printerName ?? ''}` : `❔ ${L.t('no_printer')}`}</Note>
+      <Note c={c}>{configured ? <>🖨️ <bdi>{printer.printerName ?? ''}</bdi></> : `❔ ${L.t('no_printer')}`}</Note>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="outlined" onClick={() => void s._pickPrinter()} sx={{ flex: 1, minWidth: 0, borderColor: c.line, color: c.ink }}>
           {L.t('choose_printer')}
@@ -421,7 +420,6 @@ export function SettingsScreen({ session }: ScreenProps) {
         </DialogActions>
       </Dialog>
 
-      <VirtualPrinterView />
       {bar}
     </Box>
   );
