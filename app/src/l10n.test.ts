@@ -371,7 +371,7 @@ afterEach(() => {
 });
 
 describe('translation table', () => {
-  it('holds every key once, in order, with the web app's own rows after them', () => {
+  it("holds every key once, in order, with the browser app's own rows after them", () => {
     const keys = [...translations.keys()];
     expect(keys.slice(0, expectedKeys.length)).toEqual(expectedKeys);
     expect(new Set(expectedKeys).size).toBe(358);
