@@ -175,7 +175,10 @@ function _identityCard(session: Session, c: Palette, onBranch: () => void) {
       </Box>
       {session.branches.length > 1 && (
         <Button fullWidth variant="outlined" onClick={onBranch} sx={{ mt: 1.5, borderColor: c.line, color: c.ink }}>
-          🏬 {L.t('branch_prefix')}: <bdi>{accountName}</bdi> — {L.t('switch_word')}
+          {/* one span: a button lays its children out as flex items, which would drop the spaces between them */}
+          <span>
+            🏬 {L.t('branch_prefix')}: <bdi>{accountName}</bdi> — {L.t('switch_word')}
+          </span>
         </Button>
       )}
     </Card>
@@ -305,13 +308,13 @@ function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void
   );
 }
 
-function Sheet({ open, title, onClose, children }: { open: boolean; title?: string; onClose: () => void; children: ReactNode }) {
+function Sheet({ open, label, title, onClose, children }: { open: boolean; label: string; title?: string; onClose: () => void; children: ReactNode }) {
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '80dvh', pb: 'env(safe-area-inset-bottom, 0px)' } } }}
+      slotProps={{ paper: { 'aria-label': label, sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '80dvh', pb: 'env(safe-area-inset-bottom, 0px)' } } }}
     >
       <Box sx={{ width: '100%', maxWidth: 640, mx: 'auto', py: 1 }}>
         {title !== undefined && (
@@ -364,16 +367,16 @@ export function SettingsScreen({ session }: ScreenProps) {
         </Typography>
       </Box>
 
-      <Sheet open={s._printers !== null} title={L.t('choose_printer_title')} onClose={() => s._closePrinters()}>
+      <Sheet open={s._printers !== null} label={L.t('choose_printer_title')} title={L.t('choose_printer_title')} onClose={() => s._closePrinters()}>
         {(printers ?? []).map((device) => (
           <ListItemButton key={device.address} onClick={() => void s._selectPrinter(device)}>
             <ListItemIcon aria-hidden sx={{ fontSize: 22, minWidth: 44 }}>
               🖨️
             </ListItemIcon>
             <ListItemText
-              primary={device.name === '' ? device.address : device.name}
-              secondary={device.address}
-              slotProps={{ secondary: { dir: 'ltr', sx: { textAlign: 'start', fontSize: 12 } } }}
+              primary={<bdi>{device.name === '' ? device.address : device.name}</bdi>}
+              secondary={<bdi dir="ltr">{device.address}</bdi>}
+              slotProps={{ secondary: { sx: { fontSize: 12 } } }}
             />
           </ListItemButton>
         ))}
@@ -384,7 +387,7 @@ export function SettingsScreen({ session }: ScreenProps) {
         )}
       </Sheet>
 
-      <Sheet open={s._branches !== null} onClose={() => s._closeBranches()}>
+      <Sheet open={s._branches !== null} label={L.t('branch_prefix')} onClose={() => s._closeBranches()}>
         {(branches ?? []).map((branch, i) => (
           <ListItemButton
             key={branch.id ?? `#${i}`}
