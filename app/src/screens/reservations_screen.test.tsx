@@ -35,6 +35,11 @@ function card(id: number): HTMLElement {
   return found;
 }
 
+/** The card's texts, one per line as drawn. */
+function lines(article: HTMLElement): string[] {
+  return [...article.querySelectorAll('p, span')].map((e) => e.textContent ?? '');
+}
+
 function answer(items: JsonMap[]) {
   return { ok: true, items };
 }
@@ -51,7 +56,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('reservation card', () => {
   it('draws every part a reservation has, with service prices or Free and the total as sent', async () => {
     await shown([full]);
-    const c = within(card(7));
+    const texts = lines(card(7));
     for (const text of [
       'Reservation #7',
       'New',
@@ -68,9 +73,9 @@ describe('reservation card', () => {
       'Estimated total',
       '12.000 LYD',
     ]) {
-      expect(c.getByText(text)).toBeTruthy();
+      expect(texts).toContain(text);
     }
-    expect(c.getByText('+218 91 1234567').getAttribute('dir')).toBe('ltr');
+    expect(within(card(7)).getByText('+218 91 1234567').getAttribute('dir')).toBe('ltr');
     const prices = [...card(7).querySelectorAll('[data-service]')].map((row) => row.textContent);
     expect(prices).toEqual(['Cake25.5 LYD', 'BalloonsFree', 'MusicFree', 'CandlesFree']);
   });
@@ -78,12 +83,12 @@ describe('reservation card', () => {
   it('leaves out the parts a reservation lacks', async () => {
     await shown([bare, timeOnly]);
     const b = card(8);
-    expect(within(b).getByText("📍 Customer's choice · 👥 2 guests")).toBeTruthy();
+    expect(lines(b)).toContain("📍 Customer's choice · 👥 2 guests");
     for (const absent of ['Floor', 'Table/hall', '🗓️', '🏠', '📝', 'Extra services', 'Reservation dishes', 'Estimated total']) {
       expect(b.textContent).not.toContain(absent);
     }
     const t = card(9);
-    expect(within(t).getByText('🗓️ — · ⏰ 19:00')).toBeTruthy();
+    expect(lines(t)).toContain('🗓️ — · ⏰ 19:00');
     expect(t.textContent).not.toContain('Estimated total');
   });
 

@@ -144,12 +144,12 @@ function _card(
         </Line>
         {present(r.floor) && (
           <Line color={partyInk}>
-            🏢 {L.t('floor_word')}: {display(r.floor)}
+            🏢 {L.t('floor_word')}: <bdi>{display(r.floor)}</bdi>
           </Line>
         )}
         {present(r.table) && (
           <Line color={partyInk}>
-            🪑 {L.t('table_hall')}: {display(r.table)}
+            🪑 {L.t('table_hall')}: <bdi>{display(r.table)}</bdi>
           </Line>
         )}
       </Box>
@@ -161,12 +161,22 @@ function _card(
       )}
 
       <Box sx={{ mt: 1, bgcolor: c.field, borderRadius: '12px', px: 1.5, py: 1 }}>
-        <Line color={c.ink}>👤 {display(r.name)}</Line>
+        <Line color={c.ink}>
+          👤 <bdi>{display(r.name)}</bdi>
+        </Line>
         <Line color={c.ink}>
           📞 <bdi dir="ltr">{display(r.phone)}</bdi>
         </Line>
-        {present(r.residence) && <Line color={c.ink}>🏠 {display(r.residence)}</Line>}
-        {present(r.note) && <Line color={c.muted}>📝 {display(r.note)}</Line>}
+        {present(r.residence) && (
+          <Line color={c.ink}>
+            🏠 <bdi>{display(r.residence)}</bdi>
+          </Line>
+        )}
+        {present(r.note) && (
+          <Line color={c.muted}>
+            📝 <bdi>{display(r.note)}</bdi>
+          </Line>
+        )}
       </Box>
 
       {serviceRows.length > 0 && (
@@ -189,7 +199,7 @@ function _card(
         <Section heading={`🍽️ ${L.t('reservation_dishes')}`} color={c.muted}>
           {dishRows.map((d, i) => (
             <Line key={i} color={c.ink}>
-              {d.name} ×{d.qty}
+              <bdi>{d.name}</bdi> ×{d.qty}
             </Line>
           ))}
         </Section>
