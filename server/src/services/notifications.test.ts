@@ -41,6 +41,9 @@ const markRead = (payload: unknown) =>
     payload: payload as object,
   });
 
+
+/** Each part of a body keeps its own direction, so an Arabic name cannot reorder an English sentence. */
+const isolated = (...parts: string[]) => parts.map((p) => `\u2068${p}\u2069`).join(' · ');
 describe('notifications', () => {
   it('writes one per new order and reservation, newest first, in the reader’s language and the branch’s time', async () => {
     placeOrder(branch);
@@ -54,14 +57,14 @@ describe('notifications', () => {
         {
           id: expect.any(Number),
           title: 'New reservation',
-          body: 'Karim · 3 guests · 2026-12-31 20:00',
+          body: isolated('Karim', '3 guests', '2026-12-31 20:00'),
           created_at: '2026-12-18 11:01',
           is_read: false,
         },
         {
           id: expect.any(Number),
           title: 'New order #1',
-          body: 'Delivery · 24.500 د.ل · Huda',
+          body: isolated('Delivery', '24.500 د.ل', 'Huda'),
           created_at: '2026-12-18 11:00',
           is_read: false,
         },
@@ -77,7 +80,7 @@ describe('notifications', () => {
       {
         accountId: branch,
         message: {
-          notification: { title: 'حجز جديد', body: 'Mona · 2 ضيوف' },
+          notification: { title: 'حجز جديد', body: isolated('Mona', '2 ضيوف') },
           data: { type: 'reservation', url: 'dashboard/reservations' },
         },
       },

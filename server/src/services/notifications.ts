@@ -34,18 +34,21 @@ type Stored = { kind: 'order'; params: OrderParams } | { kind: 'reservation'; pa
 
 const modeText = { pickup: venue.mode_pickup, delivery: venue.mode_delivery, table: venue.mode_table } as const;
 
+/** Customers' names keep their own direction inside a sentence of the reader's language. */
+const isolate = (part: string) => `\u2068${part}\u2069`;
+
 function render(n: Stored, lang: Lang): { title: string; body: string } {
   if (n.kind === 'order') {
     const p = n.params;
     const parts = [modeText[p.mode][lang], `${formatMilli(p.total)} ${p.currency}`];
     if (p.name) parts.push(p.name);
-    return { title: `${venue.notif_new_order[lang]} #${p.no}`, body: parts.join(' · ') };
+    return { title: `${venue.notif_new_order[lang]} #${p.no}`, body: parts.map(isolate).join(' · ') };
   }
   const p = n.params;
   const parts = [p.name, `${p.guests} ${venue.guests_word[lang]}`];
   const when = [p.date, p.time].filter(Boolean).join(' ');
   if (when) parts.push(when);
-  return { title: venue.notif_new_reservation[lang], body: parts.join(' · ') };
+  return { title: venue.notif_new_reservation[lang], body: parts.map(isolate).join(' · ') };
 }
 
 function store(db: Db, accountId: number, n: Stored, now: number): void {
