@@ -232,6 +232,12 @@ describe('init and start-up', () => {
     expect(calls).toEqual([['dev-new', false]]);
   });
 
+  it('does not wait for the answer to the permission prompt', async () => {
+    const { fcm, local } = setup();
+    local.requestPermission = () => new Promise(() => undefined);
+    await expect(fcm.init()).resolves.toBeUndefined();
+  });
+
   it('a push service that cannot start leaves the app without push, silently', async () => {
     const push = new FakePush('x', true);
     const local = new FakeLocalNotifications();

@@ -90,7 +90,8 @@ export class FcmService {
     const channels = this.channels();
     await this._local.createChannel(channels.general);
     await this._local.createChannel(channels.orders);
-    await this._local.requestPermission();
+    // Not waited for: a browser's permission prompt may stay open for ever, and start-up must go on.
+    void this._local.requestPermission().catch(() => null);
     this.deps.push.onMessage((message) => void this._showForeground(message));
     this.deps.push.onTokenRefresh((token) => void this._register(token));
   }

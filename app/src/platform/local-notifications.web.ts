@@ -6,12 +6,23 @@ type ShowOptions = NotificationOptions & { vibrate?: number[]; renotify?: boolea
 const iconFiles: Record<string, string> = { '@mipmap/ic_launcher': 'assets/logo.png' };
 const alarmVibration = [400, 150, 400, 150, 400];
 const defaultVibration = [200, 100, 200];
+const startWaitMs = 5_000;
+const showWaitMs = 1_000;
 
 const channels = new Map<string, NotificationChannel>();
+let registered = false;
 let registration: ServiceWorkerRegistration | null = null;
 let defaultIconFile = iconFiles['@mipmap/ic_launcher'];
 
 const supported = () => typeof Notification === 'function';
+
+/** The worker that shows notifications (Android Chrome has no other way); one slow to activate must not hold anything up. */
+async function activeRegistration(waitMs: number): Promise<ServiceWorkerRegistration | null> {
+  if (registration || !registered) return registration;
+  const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs));
+  registration = await Promise.race([navigator.serviceWorker.ready, timeout]);
+  return registration;
+}
 
 function iconUrl(icon: string): string {
   return `${import.meta.env.BASE_URL}${iconFiles[icon] ?? defaultIconFile}`;
@@ -38,11 +49,11 @@ export const webLocalNotifications = {
     if (!('serviceWorker' in navigator)) return;
     try {
       await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
-      // Android Chrome shows notifications only through an active worker.
-      registration = await navigator.serviceWorker.ready;
+      registered = true;
     } catch {
-      registration = null;
+      return;
     }
+    await activeRegistration(startWaitMs);
   },
   async createChannel(channel: NotificationChannel) {
     channels.set(channel.id, channel);
@@ -55,7 +66,8 @@ export const webLocalNotifications = {
   async show(id: number, title: string, body: string, details: NotificationDetails) {
     if (!supported() || Notification.permission !== 'granted') return;
     const opts = options(id, body, details);
-    if (registration) await registration.showNotification(title, opts);
+    const worker = await activeRegistration(showWaitMs);
+    if (worker) await worker.showNotification(title, opts);
     else new Notification(title, opts);
   },
   async areNotificationsEnabled() {
