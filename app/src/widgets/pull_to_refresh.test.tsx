@@ -31,6 +31,20 @@ describe('PullToRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('refreshes on a mouse drag too, but not on a touch-typed pointer', () => {
+    const onRefresh = vi.fn();
+    const { area } = setup(onRefresh);
+    const mouseDrag = (pointerType: string) => {
+      fireEvent.pointerDown(area, { pointerType, button: 0, clientY: 100, pointerId: 1 });
+      fireEvent.pointerMove(area, { pointerType, clientY: 100 + enough, pointerId: 1 });
+      fireEvent.pointerUp(area, { pointerType, clientY: 100 + enough, pointerId: 1 });
+    };
+    mouseDrag('touch');
+    expect(onRefresh).not.toHaveBeenCalled();
+    mouseDrag('mouse');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('spins until the refresh settles and ignores pulls meanwhile', async () => {
     let finish!: () => void;
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

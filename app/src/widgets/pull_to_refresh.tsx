@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -29,15 +29,23 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
     };
   }, []);
 
-  function onTouchStart(event: TouchEvent) {
-    startY.current = !refreshing && (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+  function start(clientY: number) {
+    startY.current = !refreshing && (scroller.current?.scrollTop ?? 0) <= 0 ? clientY : null;
     setDragging(startY.current !== null);
   }
 
-  function onTouchMove(event: TouchEvent) {
+  function move(clientY: number) {
     if (startY.current === null) return;
-    const travel = event.touches[0].clientY - startY.current;
+    const travel = clientY - startY.current;
     setPull(travel > 0 ? Math.min(travel * resistance, maxPull) : 0);
+  }
+
+  // A mouse at the counter PC pulls too; touch keeps its own events, since a touch that
+  // scrolls cancels its pointer events.
+  function onMouseDown(event: PointerEvent) {
+    if (event.pointerType !== 'mouse' || event.button !== 0) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    start(event.clientY);
   }
 
   function release() {
@@ -46,7 +54,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
     setPull(0);
   }
 
-  async function onTouchEnd() {
+  async function onRelease() {
     const pulled = pull;
     release();
     if (pulled < pullThreshold || refreshing) return;
@@ -95,10 +103,14 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
       <Box
         ref={scroller}
         aria-busy={refreshing}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={() => void onTouchEnd()}
+        onTouchStart={(e) => start(e.touches[0].clientY)}
+        onTouchMove={(e) => move(e.touches[0].clientY)}
+        onTouchEnd={() => void onRelease()}
         onTouchCancel={release}
+        onPointerDown={onMouseDown}
+        onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY)}
+        onPointerUp={(e) => e.pointerType === 'mouse' && void onRelease()}
+        onPointerCancel={(e) => e.pointerType === 'mouse' && release()}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {children}
