@@ -71,7 +71,7 @@ describe('order card', () => {
       '−0 LYD',
       '25.500 LYD',
     ]) {
-      expect(c.getByText(text)).toBeTruthy();
+      expect(card(1).textContent).toContain(text);
     }
     expect(c.getByRole('button', { name: 'Start preparing ←' })).toBeTruthy();
     expect(card(1).style.animationDelay).not.toBe('');
@@ -85,7 +85,7 @@ describe('order card', () => {
     await shown();
     const c = within(card(id));
     expect(c.getByText(want.label)).toBeTruthy();
-    expect(c.getByText(want.mode)).toBeTruthy();
+    expect(card(id).textContent).toContain(want.mode);
     expect(c.queryByRole('button', { name: /←$/ })?.textContent ?? null).toBe(want.action);
     expect(c.queryByRole('button', { name: 'Cancel order' }) !== null).toBe(want.cancel);
     expect(c.queryByText('Fully paid via the platform') !== null).toBe(want.banner);

@@ -114,6 +114,7 @@ function Row({ start, end, sx }: { start: ReactNode; end?: ReactNode; sx?: objec
   );
 }
 
+// Values from the server sit in <bdi>, so an Arabic name keeps its place in an English line and a date its order in an Arabic one.
 function Text({ children, color, bold, size = 14 }: { children: ReactNode; color: string; bold?: boolean; size?: number }) {
   return (
     <Typography component="div" sx={{ color, fontWeight: bold ? 800 : 400, fontSize: size, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
@@ -205,7 +206,11 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
             {mode.table !== null && ` ${mode.table}`}
           </Text>
         }
-        end={<Text color={c.muted}>🕒 {display(o.time)}</Text>}
+        end={
+          <Text color={c.muted}>
+            🕒 <bdi>{display(o.time)}</bdi>
+          </Text>
+        }
       />
 
       {customer.length > 0 && (
@@ -213,7 +218,7 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
           {customer.map(([symbol, value, color]) => (
             <Text key={symbol} color={color}>
               {symbol}
-              {display(value)}
+              <bdi>{display(value)}</bdi>
             </Text>
           ))}
         </Box>
@@ -227,7 +232,7 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
             start={
               <>
                 <Text color={c.ink}>
-                  {display(line.name)} ×{display(line.qty)}
+                  <bdi>{display(line.name)}</bdi> ×{display(line.qty)}
                 </Text>
                 {present(line.options) && (
                   <Text color={c.muted} size={12.5}>
@@ -246,7 +251,7 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
           sx={{ py: 0.5 }}
           start={
             <Text color={c.success}>
-              🎟️ {L.t('discount_word')} {present(o.coupon) && `(${display(o.coupon)})`}
+              🎟️ {L.t('discount_word')} {present(o.coupon) && <bdi>({display(o.coupon)})</bdi>}
             </Text>
           }
           end={
