@@ -45,6 +45,23 @@ describe('PullToRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves clicks to the buttons inside the list', () => {
+    const onClick = vi.fn();
+    render(
+      <PullToRefresh onRefresh={vi.fn()}>
+        <button onClick={onClick}>Start preparing</button>
+      </PullToRefresh>,
+    );
+    const button = screen.getByText('Start preparing');
+    button.setPointerCapture = vi.fn();
+    button.parentElement!.setPointerCapture = vi.fn();
+    fireEvent.pointerDown(button, { pointerType: 'mouse', button: 0, clientY: 100, pointerId: 1 });
+    fireEvent.pointerUp(button, { pointerType: 'mouse', clientY: 100, pointerId: 1 });
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(button.parentElement!.setPointerCapture).not.toHaveBeenCalled();
+  });
+
   it('spins until the refresh settles and ignores pulls meanwhile', async () => {
     let finish!: () => void;
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));

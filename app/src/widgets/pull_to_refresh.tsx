@@ -41,10 +41,10 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
   }
 
   // A mouse at the counter PC pulls too; touch keeps its own events, since a touch that
-  // scrolls cancels its pointer events.
+  // scrolls cancels its pointer events. No pointer capture: it would take clicks from the
+  // buttons inside the list.
   function onMouseDown(event: PointerEvent) {
     if (event.pointerType !== 'mouse' || event.button !== 0) return;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
     start(event.clientY);
   }
 
