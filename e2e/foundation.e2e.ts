@@ -3,17 +3,13 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, signIn } from './fixtures';
 import { CASHIER_EMAIL, DEMO_PASSWORD, OWNER_EMAIL, startServer, type RunningServer } from './server';
+import { bottomBar, openTab } from './helpers/home';
 import { ar } from './helpers/texts';
 
 const screenshots = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
 
 const ownerTabs = ['orders', 'reservations', 'reports', 'payments', 'notifications', 'settings'];
 const cashierTabs = ['orders', 'reservations', 'notifications', 'settings'];
-
-/** Home's bottom bar: the tab list that holds the Settings tab (screens have tab lists of their own). */
-function bottomBar(page: Page) {
-  return page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: ar('settings') }) });
-}
 
 async function expectTabs(page: Page, keys: string[]) {
   // Each cell reads emoji then label; the label ends the cell's text.
@@ -107,7 +103,7 @@ test.describe('start-up, sign-in and the home screen', () => {
     await expectTabs(page, cashierTabs);
     await expect(menuButton(page)).toHaveCount(0);
 
-    await bottomBar(page).getByRole('tab', { name: ar('settings') }).click();
+    await openTab(page, 'settings');
     await expect(page.getByRole('heading', { name: ar('settings') })).toBeVisible();
     await page.screenshot({ path: path.join(screenshots, 'home-cashier-settings-ar.png') });
   });

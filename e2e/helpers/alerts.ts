@@ -29,11 +29,11 @@ export async function recordAlerts(page: Page): Promise<void> {
       log.sounds.push(Date.now());
       return play.call(this);
     };
-    const vibrate = typeof navigator.vibrate === 'function' ? navigator.vibrate : null;
-    navigator.vibrate = function (this: Navigator, ...args: Parameters<Navigator['vibrate']>) {
+    const vibrate = typeof navigator.vibrate === 'function' ? (navigator.vibrate.bind(navigator) as (p: VibratePattern) => boolean) : null;
+    navigator.vibrate = ((pattern: VibratePattern) => {
       log.vibrations.push(Date.now());
-      return vibrate ? vibrate.apply(this, args) : false;
-    };
+      return vibrate ? vibrate(pattern) : false;
+    }) as Navigator['vibrate'];
   });
 }
 
