@@ -1,5 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { startServer, DEMO_PASSWORD, type RunningServer } from './server';
+import { test as base, expect } from '@playwright/test';
+import { startServer, type RunningServer } from './server';
 
 /** Each test worker gets its own real server over a fresh database. */
 export const test = base.extend<object, { server: RunningServer }>({
@@ -17,10 +17,5 @@ export const test = base.extend<object, { server: RunningServer }>({
 
 export { expect };
 
-/** Signs in through the Login screen as a user would. */
-export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/');
-  await page.locator('input[type="email"], input[name="email"]').first().fill(email);
-  await page.locator('input[type="password"]').first().fill(password);
-  await page.locator('button[type="submit"]').first().click();
-}
+// Scripts outside the test runner (the benchmarks) sign in through the same steps.
+export { signIn } from './helpers/sign-in';

@@ -4,6 +4,7 @@ import { CASHIER_EMAIL } from './server';
 import { alertLog, recordAlerts } from './helpers/alerts';
 import { placeCustomerOrder } from './helpers/customer';
 import { openTab, orderCard, orderCards, showOrders } from './helpers/home';
+import { cutPushStream, pushStreamOpens } from './helpers/push';
 import { orderIds, staffApi } from './helpers/staff-api';
 import { ar } from './helpers/texts';
 
@@ -17,7 +18,7 @@ const shownIds = (page: Page) => orderCards(page).evaluateAll((cards) => cards.m
  */
 async function cashierAtWork(page: Page, { push = true } = {}) {
   await recordAlerts(page);
-  const streaming = push && page.waitForResponse((r) => r.url().includes('/api/push_stream.php') && r.status() === 200);
+  const streaming = push && pushStreamOpens(page);
   await signIn(page, CASHIER_EMAIL);
   await expect(orderCards(page).first()).toBeVisible();
   await expect(page.getByText(ar('sound_locked_banner'))).toBeHidden();
@@ -100,13 +101,9 @@ test.describe('orders: cards, the new-order alert and the order actions', () => 
 
   test('with the push stream cut, the 9-second poll still brings the order and its alert', async ({ page, server }) => {
     await page.clock.install();
-    let streamsRefused = 0;
-    await page.route('**/api/push_stream.php**', (route) => {
-      streamsRefused++;
-      return route.abort();
-    });
+    const streamsRefused = await cutPushStream(page);
     await cashierAtWork(page, { push: false });
-    await expect.poll(() => streamsRefused).toBeGreaterThan(0);
+    await expect.poll(streamsRefused).toBeGreaterThan(0);
 
     const placed = await placeCustomerOrder(server);
     await expect(orderCard(page, placed.order.id)).toHaveCount(0);
