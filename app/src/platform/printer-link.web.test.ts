@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SERIAL_BAUD_RATE, SPP_SERVICE_CLASS_ID, createWebPrinterLink, describePorts, type WebSerial, type WebSerialPort } from './printer-link.web';
 
 class FakePort extends EventTarget implements WebSerialPort {
@@ -6,6 +6,8 @@ class FakePort extends EventTarget implements WebSerialPort {
   received: Uint8Array[] = [];
   failWrites = false;
   refuseOpen = false;
+  /** Each chunk takes a few ticks to go out, as over a real serial line. */
+  slowWrites = false;
   private stream: WritableStream<Uint8Array> | null = null;
 
   constructor(private readonly info: ReturnType<WebSerialPort['getInfo']>) {
@@ -24,14 +26,17 @@ class FakePort extends EventTarget implements WebSerialPort {
     if (this.refuseOpen || this.opened) throw new DOMException('busy', 'InvalidStateError');
     this.opened = options;
     this.stream = new WritableStream<Uint8Array>({
-      write: (chunk) => {
+      write: async (chunk) => {
+        if (this.slowWrites) await new Promise((resolve) => setTimeout(resolve, 5));
         if (this.failWrites) throw new Error('link lost');
         this.received.push(chunk);
       },
     });
   }
 
+  // As in Chrome: a port cannot be closed while a writer holds its stream.
   async close() {
+    if (this.stream?.locked) throw new TypeError('Cannot cancel a locked stream');
     this.opened = null;
     this.stream = null;
   }
@@ -117,6 +122,33 @@ describe('Web Serial printer link', () => {
     expect(await link.write(Uint8Array.of(2))).toBe(true);
   });
 
+  it('sends two receipts started together one after the other, and the port stays usable', async () => {
+    const serial = new FakeSerial();
+    const port = usb(1, 2);
+    port.slowWrites = true;
+    serial.allowed = [port];
+    const link = createWebPrinterLink(() => serial);
+    await link.connect('usb:0001:0002#1');
+    const answers = await Promise.all([link.write(Uint8Array.of(1)), link.write(Uint8Array.of(2))]);
+    expect(answers).toEqual([true, true]);
+    expect(port.received).toEqual([Uint8Array.of(1), Uint8Array.of(2)]);
+    expect(await link.isConnected()).toBe(true);
+  });
+
+  it('closes the previous port only after the receipt going out to it is sent', async () => {
+    const serial = new FakeSerial();
+    const [first, second] = [usb(1, 2), usb(3, 4)];
+    first.slowWrites = true;
+    serial.allowed = [first, second];
+    const link = createWebPrinterLink(() => serial);
+    await link.connect('usb:0001:0002#1');
+    const sending = link.write(Uint8Array.of(1));
+    expect(await link.connect('usb:0003:0004#1')).toBe(true);
+    expect(await sending).toBe(true);
+    expect([first.received, first.opened]).toEqual([[Uint8Array.of(1)], null]);
+    expect(await link.connect('usb:0001:0002#1')).toBe(true);
+  });
+
   it('forgets a connection when the browser reports the port gone', async () => {
     const serial = new FakeSerial();
     const port = usb(1, 2);
@@ -125,6 +157,8 @@ describe('Web Serial printer link', () => {
     await link.connect('usb:0001:0002#1');
     serial.dispatchEvent(Object.defineProperty(new Event('disconnect'), 'target', { value: port }));
     expect(await link.isConnected()).toBe(false);
+    await vi.waitFor(() => expect(port.opened).toBeNull());
+    expect(await link.connect('usb:0001:0002#1')).toBe(true);
   });
 
   it("offers Bluetooth serial printers in the browser's chooser and names the one allowed", async () => {

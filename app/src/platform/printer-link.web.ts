@@ -57,9 +57,20 @@ export function describePorts(ports: readonly WebSerialPort[]): PairedDevice[] {
   });
 }
 
+async function closePort(port: WebSerialPort): Promise<void> {
+  try {
+    await port.close();
+  } catch {
+    // already closed or lost: nothing left to release
+  }
+}
+
 export function createWebPrinterLink(serial: () => WebSerial | undefined) {
   let open: { address: string; port: WebSerialPort } | null = null;
   let watching = false;
+  // One write at a time: a second writer on a busy stream is refused, and a port closed while a
+  // writer holds it stays open for good, so it could never be opened again.
+  let writing: Promise<unknown> = Promise.resolve();
 
   const ports = async (): Promise<WebSerialPort[]> => {
     try {
@@ -74,7 +85,7 @@ export function createWebPrinterLink(serial: () => WebSerial | undefined) {
     if (watching) return;
     watching = true;
     api.addEventListener('disconnect', (event) => {
-      if (open && event.target === (open.port as unknown)) open = null;
+      if (open && event.target === (open.port as unknown)) void link.disconnect();
     });
   };
 
@@ -130,33 +141,37 @@ export function createWebPrinterLink(serial: () => WebSerial | undefined) {
       return open !== null && open.port.writable !== null && open.port.connected !== false;
     },
 
-    async write(bytes: Uint8Array): Promise<boolean> {
-      const writable = open?.port.writable;
-      if (!writable) return false;
-      try {
-        const writer = writable.getWriter();
+    write(bytes: Uint8Array): Promise<boolean> {
+      // The port is taken now: a receipt started on a printer goes to that printer.
+      const current = open;
+      const turn = writing.then(async () => {
+        const writable = current?.port.writable;
+        if (!current || !writable) return false;
         try {
-          await writer.write(bytes);
-        } finally {
-          writer.releaseLock();
+          const writer = writable.getWriter();
+          try {
+            await writer.write(bytes);
+          } finally {
+            writer.releaseLock();
+          }
+          return true;
+        } catch {
+          // A broken stream stays broken; close it so the next print reconnects.
+          if (open === current) open = null;
+          await closePort(current.port);
+          return false;
         }
-        return true;
-      } catch {
-        // A broken stream stays broken; close it so the next print reconnects.
-        await link.disconnect();
-        return false;
-      }
+      });
+      writing = turn;
+      return turn;
     },
 
     async disconnect(): Promise<void> {
       const closing = open;
       open = null;
       if (!closing) return;
-      try {
-        await closing.port.close();
-      } catch {
-        // already closed or lost: nothing left to release
-      }
+      await writing;
+      await closePort(closing.port);
     },
   } satisfies PrinterLink;
   return link;
