@@ -55,12 +55,19 @@ export function fontOf(line: Pick<ReceiptLine, 'size' | 'bold'>): string {
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+// A canvas draws a line break as a space; customers' notes and addresses keep theirs.
+const LINE_BREAK = /\r\n|[\n\v\f\r\x85\u2028\u2029]/;
+
 /**
- * Greedy wrapping in logical order at white space; a word wider than the limit is broken between
- * graphemes. Leading white space of the paragraph is kept (the receipt indents with it), white
- * space at a break is dropped.
+ * Greedy wrapping in logical order at white space, starting a new row at every line break; a word
+ * wider than the limit is broken between graphemes. Leading white space of a line is kept (the
+ * receipt indents with it), white space at a break is dropped.
  */
 export function wrapText(text: string, maxWidth: number, width: (text: string) => number): string[] {
+  return text.split(LINE_BREAK).flatMap((line) => wrapLine(line, maxWidth, width));
+}
+
+function wrapLine(text: string, maxWidth: number, width: (text: string) => number): string[] {
   const rows: string[] = [];
   let row = '';
   for (const token of text.match(/\s+|\S+/g) ?? []) {

@@ -205,6 +205,7 @@ describe('wrapText', () => {
     ['keeps the leading indent', '   ab cd', 6, ['   ab', 'cd']],
     ['breaks a word wider than the limit', 'abcdefgh', 3, ['abc', 'def', 'gh']],
     ['keeps an empty text as one empty row', '', 5, ['']],
+    ['starts a new row at each line break', 'ab\ncd\r\n\n  ef', 5, ['ab', 'cd', '', '  ef']],
   ])('%s', (_case, text, max, rows) => {
     expect(wrapText(text, max, width)).toEqual(rows);
   });
