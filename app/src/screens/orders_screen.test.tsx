@@ -94,6 +94,15 @@ describe('order card', () => {
     expect(card(id).style.animationDelay).toBe('');
   });
 
+  it('the glow keeps its phase through later redraws', async () => {
+    await shown();
+    const phase = card(1).style.animationDelay;
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    fireEvent.click(within(card(1)).getByRole('button', { name: '🖨️' })); // a message bar redraws the screen
+    await screen.findByText('Choose a printer first in Settings.');
+    expect(card(1).style.animationDelay).toBe(phase);
+  });
+
   it('an empty filter shows its empty state', async () => {
     vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r0', orders: [] });
     renderTab(OrdersScreen);

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -123,9 +123,39 @@ function Text({ children, color, bold, size = 14 }: { children: ReactNode; color
   );
 }
 
+/**
+ * The card's frame; a new card glows in step with every other one. Its phase is taken once, when it
+ * starts glowing: a browser moves a running animation when its delay changes, so a delay taken at
+ * each redraw would make the glow jump at every poll.
+ */
+function CardFrame({ o, c, pulseStart, children }: { o: OrderRecord; c: Palette; pulseStart: number | null; children: ReactNode }) {
+  const isNew = o.status === 'new';
+  const delayMs = useMemo(() => (isNew && pulseStart !== null ? (Date.now() - pulseStart) % (2 * pulseMs) : null), [isNew, pulseStart]);
+  return (
+    <Box
+      component="article"
+      data-order={display(o.id)}
+      data-status={display(o.status)}
+      sx={{
+        bgcolor: c.card,
+        borderRadius: '18px',
+        p: '14px',
+        mb: '12px',
+        border: isNew ? `2px solid ${newBorder}` : `1px solid ${c.line}`,
+        animation: isNew ? `${glow} ${pulseMs}ms linear infinite alternate` : undefined,
+      }}
+      // Inline, not in sx: a class per phase would pile up one style rule per card.
+      style={delayMs !== null ? { animationDelay: `${-delayMs}ms` } : undefined}
+    >
+      {children}
+    </Box>
+  );
+}
+
 interface CardActions {
   busy: boolean;
-  pulseDelayMs: number;
+  /** When the glow started (ms since the epoch); null while stopped. */
+  pulseStart: number | null;
   onPrint: () => void;
   onAdvance: () => void;
   onCancel: () => void;
@@ -133,7 +163,6 @@ interface CardActions {
 
 export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: CardActions) {
   const status = statusInfo(o.status);
-  const isNew = o.status === 'new';
   const mode = modeInfo(o);
   const customer = (
     [
@@ -145,22 +174,7 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
   ).filter(([, value]) => present(value));
 
   return (
-    <Box
-      component="article"
-      key={display(o.id)}
-      data-order={display(o.id)}
-      data-status={display(o.status)}
-      sx={{
-        bgcolor: c.card,
-        borderRadius: '18px',
-        p: '14px',
-        mb: '12px',
-        border: isNew ? `2px solid ${newBorder}` : `1px solid ${c.line}`,
-        animation: isNew ? `${glow} ${pulseMs}ms linear infinite alternate` : undefined,
-      }}
-      // Inline, not in sx: a class per phase would pile up one style rule per redraw.
-      style={isNew ? { animationDelay: `${-a.pulseDelayMs}ms` } : undefined}
-    >
+    <CardFrame key={display(o.id)} o={o} c={c} pulseStart={a.pulseStart}>
       <Row
         sx={{ alignItems: 'center' }}
         start={
@@ -298,7 +312,7 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
           </Button>
         </Box>
       )}
-    </Box>
+    </CardFrame>
   );
 }
 
@@ -317,7 +331,6 @@ export function OrdersScreen({ session }: ScreenProps) {
   // A tablet that sleeps misses orders: the screen stays on while the Orders screen exists.
   useEffect(() => webWakeLock.keepAwake(), []);
 
-  const pulseDelayMs = s._pulse === null ? 0 : (Date.now() - s._pulse) % (2 * pulseMs);
   const pills = orderFilters.map((f) => ({ value: f.value, label: L.t(f.labelKey) }));
   const refresh = () => s._refresh();
 
@@ -342,7 +355,7 @@ export function OrdersScreen({ session }: ScreenProps) {
             const id = Number.isInteger(o.id) ? (o.id as number) : NaN;
             return _orderCard(o, colors, s._currency, {
               busy: Number.isNaN(id) || s._acting.has(id),
-              pulseDelayMs,
+              pulseStart: s._pulse,
               onPrint: () => void s._printOne(o),
               onAdvance: () => void s._act(id, 'advance'),
               onCancel: () => s._confirmCancel(id),
