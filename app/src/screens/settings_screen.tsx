@@ -113,11 +113,24 @@ function Card({ c, title, children }: { c: Palette; title?: string; children: Re
   );
 }
 
-function SwitchRow({ c, label, checked, onChange }: { c: Palette; label: string; checked: boolean; onChange: (on: boolean) => void }) {
+function SwitchRow({
+  c,
+  label,
+  checked,
+  disabled,
+  onChange,
+}: {
+  c: Palette;
+  label: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <FormControlLabel
       labelPlacement="start"
       label={label}
+      disabled={disabled}
       control={<Switch checked={checked} onChange={(_event, on) => onChange(on)} />}
       sx={{
         display: 'flex',
@@ -187,6 +200,8 @@ function _identityCard(session: Session, c: Palette, onBranch: () => void) {
 
 function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreenState, isAdmin: boolean) {
   const paused = isOn(types, 'paused');
+  // These switches belong to the branch being left; the server may already have moved on.
+  const held = s._switching;
   return (
     <Card c={c} title={L.t('order_types_ctrl')}>
       {typeRows.map((row) => (
@@ -195,6 +210,7 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
           c={c}
           label={row.label()}
           checked={isOn(types, row.key)}
+          disabled={held}
           onChange={(on) => void s._setType(row.key, on, isAdmin)}
         />
       ))}
@@ -207,6 +223,7 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
           <Button
             fullWidth
             variant="contained"
+            disabled={held}
             onClick={() => void s._resume()}
             sx={{ mt: 1, bgcolor: c.success, color: '#FFFFFF', '&:hover': { bgcolor: c.success } }}
           >
@@ -221,6 +238,7 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
               <Button
                 key={minutes}
                 variant="outlined"
+                disabled={held}
                 onClick={() => void s._pause(minutes)}
                 sx={{ flex: 1, minWidth: 0, borderColor: c.line, color: c.ink }}
               >

@@ -379,6 +379,26 @@ describe('branches', () => {
     expect(state._types).toBe(newBranch);
   });
 
+  it('writes nothing from the branch being left while the switch runs, the server having perhaps moved already', async () => {
+    const { state, deps } = await started();
+    const moving = deferred<void>();
+    const session = sessionOf({ switchBranch: vi.fn(() => moving.promise) });
+    const switched = state._switchBranch(session, { id: 2, name: 'Airport', current: false });
+    expect(state._switching).toBe(true);
+    await state._setType('delivery', false, true);
+    await state._pause(15);
+    await state._resume();
+    expect([deps.setOrderTypes, deps.pause, deps.resume].map((op) => op.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(isOn(state._types, 'delivery')).toBe(true);
+
+    moving.resolve();
+    await switched;
+    expect(state._switching).toBe(false);
+    await vi.waitFor(() => expect(state._types).not.toBeNull());
+    await state._setType('delivery', false, true);
+    expect(deps.setOrderTypes).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a failed switch and keeps the order types', async () => {
     const { state, deps, messages } = await started();
     const session = sessionOf({ switchBranch: vi.fn(async () => Promise.reject(new ApiException('Branch not found', 404))) });
@@ -387,6 +407,7 @@ describe('branches', () => {
     expect(messages).toEqual(['Branch not found']);
     expect(state._types).toBe(before);
     expect(deps.orderTypes).toHaveBeenCalledTimes(1);
+    expect(state._switching).toBe(false);
   });
 });
 

@@ -76,6 +76,11 @@ export class _SettingsScreenState {
   /** Why notifications cannot be allowed from here, while the explanation is open. */
   _notifHelp: Exclude<NotificationAccess, 'allowed'> | null = null;
   _message: { text: string; id: number } | null = null;
+  /**
+   * True while a switch to another branch is under way: the server may already have moved the
+   * session, so a write built from the old branch's switches would land on the new one.
+   */
+  _switching = false;
 
   private _shown = false;
   // Moves at each switch to another branch: answers to requests sent before it belong to that branch.
@@ -116,6 +121,7 @@ export class _SettingsScreenState {
   }
 
   async _setType(key: OrderTypeKey, value: boolean, isAdmin: boolean): Promise<void> {
+    if (this._switching) return;
     if (isAdmin !== true) {
       this._show(L.t('order_types_owner_only'));
       return;
@@ -131,12 +137,14 @@ export class _SettingsScreenState {
   }
 
   async _pause(minutes: number): Promise<void> {
+    if (this._switching) return;
     if (await this._write(() => this.deps.pause(minutes))) {
       this._show(`${L.t('paused_for')} ${minutes} ${L.t('minute_word')}`);
     }
   }
 
   async _resume(): Promise<void> {
+    if (this._switching) return;
     await this._write(() => this.deps.resume());
   }
 
@@ -240,14 +248,20 @@ export class _SettingsScreenState {
   }
 
   async _switchBranch(session: SettingsSession, entry: BranchEntry): Promise<void> {
+    if (entry.id === null || this._switching) {
+      this._closeBranches();
+      return;
+    }
+    this._switching = !entry.current;
     this._closeBranches();
-    if (entry.id === null) return;
     try {
       await session.switchBranch(entry.id);
     } catch (error) {
+      this._switching = false;
       if (this._shown) this._show(errorText(error));
       return;
     }
+    this._switching = false;
     if (!this._shown) return;
     if (!entry.current) {
       // The old branch's switches must not stay under the new branch's name, nor be written to it.
