@@ -158,6 +158,22 @@ describe('printing', () => {
     expect(link.written).toEqual([ticket]);
   });
 
+  it('prints on the newly chosen printer after a connection to the previous one was still being made', async () => {
+    const { service, link } = await chosen();
+    link.reachable.add('other');
+    const release = link.holdConnections();
+    const first = service.printOrder('B', 'LYD', order);
+    await vi.waitFor(() => expect(link.connectCalls).toHaveLength(1));
+    await service.select({ name: 'Other', address: 'other' });
+    release();
+    await first;
+
+    await service.printOrder('B', 'LYD', order);
+    expect(link.connectCalls).toEqual([printer.address, 'other']);
+    expect(link.connectedTo).toBe('other');
+    expect(link.written).toHaveLength(2);
+  });
+
   it('allows a new attempt after a connection attempt fails', async () => {
     const { service, link } = await chosen();
     link.connect = async () => {

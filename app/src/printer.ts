@@ -41,6 +41,9 @@ export class PrinterService {
   printerName: string | null = null;
   autoPrint = false;
   private _connecting = false;
+  // The printer the open connection was made to: one still being made when another printer was
+  // chosen must not take the new printer's receipts.
+  private connectedTo: string | null = null;
 
   private readonly listeners: Listener[] = [];
   private changes = 0;
@@ -132,12 +135,15 @@ export class PrinterService {
 
   async _connect(): Promise<boolean> {
     if (!this.configured) throw new PrinterError('no_printer_set');
-    if (await this.isConnected()) return true;
+    const mac = this.mac!;
+    if (this.connectedTo === mac && (await this.isConnected())) return true;
     if (this._connecting) return false;
     this._connecting = true;
     try {
       await this._ensurePermissions();
-      return await this.link.connect(this.mac!);
+      const connected = await this.link.connect(mac);
+      this.connectedTo = connected ? mac : null;
+      return connected;
     } finally {
       this._connecting = false;
     }
