@@ -65,15 +65,25 @@ class FakePrinter implements OrdersPrinter {
   hold: Deferred<void>[] | null = null;
   fail = false;
 
+  /** Prints started while another was still under way: the real printer refuses them while it connects. */
+  overlaps = 0;
+  private running = 0;
+
   async printOrder(brand: string, currency: string, order: OrderRecord) {
     this.printed.push(order.id as number);
     this.lastArgs = [brand, currency];
-    if (this.hold) {
-      const d = deferred<void>();
-      this.hold.push(d);
-      await d.promise;
+    if (this.running > 0) this.overlaps++;
+    this.running++;
+    try {
+      if (this.hold) {
+        const d = deferred<void>();
+        this.hold.push(d);
+        await d.promise;
+      }
+      if (this.fail) throw L.t('printer_connect_fail');
+    } finally {
+      this.running--;
     }
-    if (this.fail) throw L.t('printer_connect_fail');
   }
 
   lastArgs: [string, string] | null = null;
@@ -359,6 +369,31 @@ describe('automatic printing', () => {
     await settle();
     expect([...printer.printed].sort()).toEqual([1, 2, 3]);
     expect(printer.lastArgs).toEqual(['Dar Salma', 'LYD']);
+    state.dispose();
+  });
+
+  it('an order pushed while another prints, and a tap on a printer button, wait their turn', async () => {
+    const { server, printer, state, push, messages } = setup();
+    const seen = messages();
+    printer.hold = [];
+    state.start();
+    await settle();
+    server.set('active', [order(1)]);
+    push();
+    await settle();
+    server.set('active', [order(2), order(1)]);
+    push();
+    await settle();
+    const manual = state._printOne(order(9, 'done'));
+    await settle();
+    expect(printer.printed).toEqual([1]);
+    for (let i = 0; i < 3; i++) {
+      printer.hold[i].resolve();
+      await settle();
+    }
+    await manual;
+    expect([printer.printed, printer.overlaps]).toEqual([[1, 2, 9], 0]);
+    expect(seen()).toEqual([L.t('printing'), L.t('printed_ok')]);
     state.dispose();
   });
 

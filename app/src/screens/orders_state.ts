@@ -72,6 +72,11 @@ export class _OrdersScreenState {
   /** Orders whose action is on its way, until the list shows its outcome: a second tap must not advance twice. */
   readonly _acting = new Set<number>();
   _message: { text: string; id: number } | null = null;
+  /**
+   * The tail of the prints under way. Passes overlap (a push loads at once), but the printer takes one at a
+   * time: a print that starts while another is still connecting fails, and an automatic print is never retried.
+   */
+  private _printing: Promise<unknown> = Promise.resolve();
 
   private _shown = false;
   private _version = 0;
@@ -181,7 +186,7 @@ export class _OrdersScreenState {
       // Marked before printing, so an overlapping pass never prints it twice.
       this._printed.add(id);
       try {
-        await printer.printOrder(this._brand, this._currency, order);
+        await this._print(order);
       } catch {
         // An automatic print is tried once; the card's printer button is there for another try.
       }
@@ -247,11 +252,18 @@ export class _OrdersScreenState {
     }
     this._snack(L.t('printing'));
     try {
-      await printer.printOrder(this._brand, this._currency, order);
+      await this._print(order);
       this._snack(L.t('printed_ok'));
     } catch (error) {
       this._snack(errorText(error));
     }
+  }
+
+  /** Prints after every print asked for before it has finished. */
+  private _print(order: OrderRecord): Promise<void> {
+    const print = this._printing.then(() => this.deps.printer.printOrder(this._brand, this._currency, order));
+    this._printing = print.catch(() => undefined);
+    return print;
   }
 
   _snack(text: string): void {
