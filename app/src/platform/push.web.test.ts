@@ -165,9 +165,11 @@ describe('the live event stream', () => {
     expect(server.opened).toHaveLength(2);
   });
 
-  it('leaves the stream at sign-out and opens a new one for the next user', async () => {
+  it('leaves the stream at sign-out and opens a new one for the next sign-in, without replaying what came before', async () => {
     const { push, server, setBearer } = setup();
     await push.initialize();
+    await wait(0);
+    server.opened[0].write(event(21, 1));
     await wait(0);
     setBearer(null);
     await wait(5_000);
@@ -176,5 +178,6 @@ describe('the live event stream', () => {
     await wait(1_000);
     expect(server.opened).toHaveLength(2);
     expect(server.opened[1].headers.get('authorization')).toBe('Bearer bearer-2');
+    expect(server.opened[1].headers.get('last-event-id')).toBeNull();
   });
 });

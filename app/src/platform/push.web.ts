@@ -65,6 +65,8 @@ export function createWebPush(deps: WebPushDeps) {
   let device: string | null = null;
   let started = false;
   let lastEventId = '';
+  /** The sign-in that `lastEventId` was seen under. */
+  let lastEventBearer: string | null = null;
   let wake: (() => void) | null = null;
 
   function pause(ms: number, until: () => boolean): Promise<void> {
@@ -94,6 +96,9 @@ export function createWebPush(deps: WebPushDeps) {
       // Sign-out or another user: this stream belongs to the old token.
       if (deps.bearer() !== bearer || Date.now() - lastByte > idleLimitMs) abort.abort();
     }, watchMs);
+    // A new sign-in starts from now: what came before it is waiting in the list, and replaying it would alert it.
+    if (bearer !== lastEventBearer) lastEventId = '';
+    lastEventBearer = bearer;
     try {
       const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${bearer}` };
       if (lastEventId !== '') headers['Last-Event-ID'] = lastEventId;
