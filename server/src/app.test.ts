@@ -46,6 +46,20 @@ describe('bad bodies get a 400 envelope naming the fault', () => {
     { name: 'a branch id as text', url: '/api/me.php', body: '{"switch_account":"2"}', headers: json, error: 'Invalid value in field: switch_account' },
     { name: 'a fractional branch id', url: '/api/me.php', body: '{"switch_account":1.5}', headers: json, error: 'Invalid value in field: switch_account' },
     { name: 'logout as true', url: '/api/me.php', body: '{"logout":true}', headers: json, error: 'Invalid value in field: logout' },
+    {
+      name: 'a form instead of JSON',
+      url: '/api/login.php',
+      body: 'email=a&password=b',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      error: 'Invalid request: the body must be sent as JSON (Content-Type: application/json)',
+    },
+    {
+      name: 'a body over a megabyte',
+      url: '/api/login.php',
+      body: JSON.stringify({ email: 'a@b.test', password: 'x'.repeat(1024 * 1024) }),
+      headers: json,
+      error: 'Invalid request: the body is too large',
+    },
     { name: 'a __proto__ key', url: '/api/login.php', body: '{"__proto__":{"x":1},"email":"a","password":"b"}', headers: json, error: 'Invalid request: the body is not valid JSON' },
   ];
 

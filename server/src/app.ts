@@ -29,10 +29,17 @@ function describeValidation(err: FastifyError): { text: Text; detail: string } {
   return at ? { text: common.field_invalid, detail: `: ${at}` } : { text: common.bad_request, detail: '' };
 }
 
-function clientErrorText(status: number, code: string | undefined): Text {
+/** Faults of the body; Fastify gives some of them a status of their own (413, 415), the interface says 400 to all. */
+const bodyFaults: Partial<Record<string, Text>> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: common.invalid_json,
+  FST_ERR_CTP_EMPTY_JSON_BODY: common.invalid_json,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: common.not_json,
+  FST_ERR_CTP_BODY_TOO_LARGE: common.body_too_large,
+};
+
+function clientErrorText(status: number): Text {
   if (status === 429) return common.too_many;
   if (status === 404) return common.not_found;
-  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return common.invalid_json;
   return common.bad_request;
 }
 
@@ -55,10 +62,10 @@ export async function buildApp(
       const { text, detail } = describeValidation(err);
       return reply.status(400).send(envelope(lang, text, detail));
     }
+    const bodyFault = bodyFaults[err.code];
+    if (bodyFault) return reply.status(400).send(envelope(lang, bodyFault));
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send(envelope(lang, clientErrorText(status, err.code)));
-    }
+    if (status >= 400 && status < 500) return reply.status(status).send(envelope(lang, clientErrorText(status)));
     req.log.error(err);
     return reply.status(500).send(envelope(lang, common.server_error));
   });

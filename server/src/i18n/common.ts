@@ -7,6 +7,16 @@ export const common = {
     en: 'Invalid request: the body is not valid JSON',
     fr: "Requête invalide : le corps n'est pas du JSON valide",
   },
+  not_json: {
+    ar: 'طلب غير صالح: يجب إرسال المحتوى بصيغة JSON (Content-Type: application/json)',
+    en: 'Invalid request: the body must be sent as JSON (Content-Type: application/json)',
+    fr: 'Requête invalide : le corps doit être envoyé en JSON (Content-Type: application/json)',
+  },
+  body_too_large: {
+    ar: 'طلب غير صالح: المحتوى أكبر من المسموح',
+    en: 'Invalid request: the body is too large',
+    fr: 'Requête invalide : le corps est trop volumineux',
+  },
   body_not_object: {
     ar: 'طلب غير صالح: يجب أن يكون المحتوى كائن JSON',
     en: 'Invalid request: the body must be a JSON object',
