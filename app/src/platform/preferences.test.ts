@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from './preferences.fake';
 import { webPreferences } from './preferences.web';
 
@@ -32,4 +32,27 @@ describe.each([
 it('stores in the browser under the key itself', async () => {
   await webPreferences.setString('user', '{"name":"Huda"}');
   expect(localStorage.getItem('user')).toBe('{"name":"Huda"}');
+});
+
+describe('a browser that refuses site storage', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads every key as missing and keeps nothing, without failing', async () => {
+    vi.stubGlobal('localStorage', {
+      getItem: () => {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+    await webPreferences.setString('token', 'abc');
+    await webPreferences.setBool('dark', true);
+    await webPreferences.remove('user');
+    expect(await webPreferences.getString('token')).toBeNull();
+    expect(await webPreferences.getBool('dark')).toBeNull();
+  });
 });
