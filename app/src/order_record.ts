@@ -57,8 +57,10 @@ export function modeInfo(order: OrderRecord): OrderModeInfo {
   return { symbol: '🏪', labelKey: 'om_pickup', table: null };
 }
 
+/** The order's lines; an entry that is not a record has nothing to show, and reading it would break the whole list. */
 export function orderLines(order: OrderRecord): OrderLineRecord[] {
-  return Array.isArray(order.items) ? (order.items as OrderLineRecord[]) : [];
+  if (!Array.isArray(order.items)) return [];
+  return order.items.filter((line): line is OrderLineRecord => typeof line === 'object' && line !== null && !Array.isArray(line));
 }
 
 export function paidOnline(order: OrderRecord): boolean {

@@ -103,6 +103,11 @@ describe('order card', () => {
     expect(card(1).style.animationDelay).toBe(phase);
   });
 
+  it('passes over item lines that are not records', async () => {
+    await shown([{ ...base, id: 5, no: 105, status: 'done', items: [null, 'x', { name: 'Tea', qty: 1, sum: 3 }] }]);
+    expect(card(5).textContent).toContain('Tea ×1');
+  });
+
   it('an empty filter shows its empty state', async () => {
     vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r0', orders: [] });
     renderTab(OrdersScreen);
