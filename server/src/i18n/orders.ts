@@ -12,6 +12,11 @@ export const ordersText = {
     en: 'This order is already cancelled and cannot be changed',
     fr: 'Cette commande est déjà annulée et ne peut plus être modifiée',
   },
+  order_changed_meanwhile: {
+    ar: 'تغيّرت حالة هذا الطلب من جهاز آخر في هذه الأثناء، حدّث القائمة',
+    en: 'This order was changed on another device in the meantime, refresh the list',
+    fr: 'Cette commande a été modifiée entre-temps sur un autre appareil, actualisez la liste',
+  },
   order_not_found: {
     ar: 'الطلب غير موجود في هذا الفرع',
     en: 'This order was not found in this branch',

@@ -101,6 +101,45 @@ describe('order_action.php', () => {
     expect(statusOf(id)).toBe('new');
   });
 
+  describe('with the status the card showed', () => {
+    it.each([
+      ['advance', 'advance', 'preparing'],
+      ['advance', 'cancel', 'preparing'],
+      ['cancel', 'advance', 'cancelled'],
+      ['cancel', 'cancel', 'cancelled'],
+    ] as const)('two devices tapping %s and %s on one new order at once: only the first applies', async (first, second, to) => {
+      const id = addTestOrder(t.ctx, branch, tea);
+      const other = signedIn(t.ctx, restaurant, [branch], 'cashier');
+      const [a, b] = await Promise.all([
+        act(cashier, { order_id: id, act: first, from_status: 'new' }),
+        act(other, { order_id: id, act: second, from_status: 'new' }),
+      ]);
+      expect([a.statusCode, b.statusCode]).toEqual([200, 409]);
+      expect(statusOf(id)).toBe(to);
+    });
+
+    it('says the order was changed meanwhile and leaves it as it is', async () => {
+      const id = addTestOrder(t.ctx, branch, tea, { status: 'preparing' });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/order_action.php',
+        headers: { authorization: `Bearer ${cashier}`, 'accept-language': 'en' },
+        payload: { order_id: id, act: 'advance', from_status: 'new' },
+      });
+      expect(res.statusCode).toBe(409);
+      expect(res.json().error).toBe('This order was changed on another device in the meantime, refresh the list');
+      expect(statusOf(id)).toBe('preparing');
+      expect((await act(cashier, { order_id: id, act: 'advance', from_status: 'preparing' })).statusCode).toBe(200);
+      expect(statusOf(id)).toBe('ready');
+    });
+
+    it('refuses a status that is no status with a 400', async () => {
+      const id = addTestOrder(t.ctx, branch, tea);
+      expect((await act(cashier, { order_id: id, act: 'advance', from_status: 'waiting' })).statusCode).toBe(400);
+      expect(statusOf(id)).toBe('new');
+    });
+  });
+
   it('answers an unknown order with a 404', async () => {
     expect((await act(cashier, { order_id: 987654, act: 'advance' })).statusCode).toBe(404);
   });

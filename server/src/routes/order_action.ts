@@ -1,11 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
 import { authOf } from '../auth.js';
-import { actOnOrder } from '../services/orders.js';
+import { actOnOrder, orderStatuses } from '../services/orders.js';
 
 const Body = Type.Object({
   order_id: Type.Integer({ minimum: 1 }),
   act: Type.Union([Type.Literal('advance'), Type.Literal('cancel')]),
+  /** The status the card showed; with it, a tap from a stale card cannot move the order a second step. */
+  from_status: Type.Optional(Type.Union(orderStatuses.map((s) => Type.Literal(s)))),
 });
 
 /** Advances or cancels an order of the signed-in branch. */
@@ -13,6 +15,6 @@ export const orderActionRoute: Route = (api, ctx) => {
   api.post('/order_action.php', { schema: { body: Body } }, (req) => {
     const { accountId } = authOf(req);
     const body = req.body as Static<typeof Body>;
-    return { ok: true, order: actOnOrder(ctx, accountId, body.order_id, body.act) };
+    return { ok: true, order: actOnOrder(ctx, accountId, body.order_id, body.act, body.from_status) };
   });
 };

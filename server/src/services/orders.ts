@@ -12,6 +12,7 @@ export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
 export type OrderFilter = 'active' | 'done' | 'cancelled';
 export type OrderAct = 'advance' | 'cancel';
 
+export const orderStatuses: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done', 'cancelled'];
 export const orderFilters: readonly OrderFilter[] = ['active', 'done', 'cancelled'];
 export const orderModes: readonly OrderMode[] = ['pickup', 'delivery', 'table'];
 
@@ -287,8 +288,18 @@ export function listOrders(db: Db, accountId: number, filter: OrderFilter): Orde
   })();
 }
 
-/** Moves the branch's order on, or refuses with 409 when its status does not allow the action. */
-export function actOnOrder(ctx: ServerContext, accountId: number, orderId: number, act: OrderAct): OrderRecord {
+/**
+ * Moves the branch's order on, or refuses with 409 when its status does not allow the action. "advance" names
+ * no target, so a caller that says which status it saw (`seen`) gets a 409 instead of a second step when
+ * another device moved the order first.
+ */
+export function actOnOrder(
+  ctx: ServerContext,
+  accountId: number,
+  orderId: number,
+  act: OrderAct,
+  seen?: OrderStatus,
+): OrderRecord {
   ctx.db.transaction(() => {
     const row = ctx.db.prepare('SELECT status FROM orders WHERE id = ? AND account_id = ?').get(orderId, accountId) as
       | { status: OrderStatus }
@@ -298,6 +309,7 @@ export function actOnOrder(ctx: ServerContext, accountId: number, orderId: numbe
     if (!next) {
       throw new HttpError(409, row.status === 'cancelled' ? ordersText.order_already_cancelled : ordersText.order_already_done);
     }
+    if (seen !== undefined && seen !== row.status) throw new HttpError(409, ordersText.order_changed_meanwhile);
     ctx.db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(next, ctx.now(), orderId);
   })();
   announce(ctx, 'order_changed', { accountId, orderId });
