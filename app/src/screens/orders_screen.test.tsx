@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
 import { Api } from '../api';
 import { FcmService } from '../fcm';
 import type { OrderRecord } from '../order_record';
+import { FakePreferences } from '../platform/preferences.fake';
+import { Session } from '../session';
+import { _theme } from '../shell/app_theme';
+import { AppColors } from '../theme';
 import { OrdersScreen } from './orders_screen';
 import { renderTab } from './tab_screen.test-surface';
 
@@ -42,9 +47,9 @@ function card(id: number): HTMLElement {
 async function shown(list: OrderRecord[] = orders) {
   const request = vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r1', orders: list });
   const action = vi.spyOn(Api, 'orderAction').mockResolvedValue({ ok: true });
-  renderTab(OrdersScreen, { currency: 'LYD' });
+  const view = renderTab(OrdersScreen, { currency: 'LYD' });
   await screen.findAllByRole('article');
-  return { request, action };
+  return { request, action, view };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -141,6 +146,18 @@ describe('taps', () => {
     await waitFor(() => expect(request).toHaveBeenLastCalledWith('done'));
     fireEvent.click(screen.getByRole('tab', { name: 'Cancelled' }));
     await waitFor(() => expect(request).toHaveBeenLastCalledWith('cancelled'));
+  });
+
+  it('a branch switch loads the other branch at once', async () => {
+    const { request, view } = await shown();
+    const session = new Session(new FakePreferences());
+    session.account = { id: 2, currency: 'LYD' };
+    view.rerender(
+      <ThemeProvider theme={_theme(AppColors.light, false, 'en', 'ltr')}>
+        <OrdersScreen session={session} nav={{ push: () => Promise.resolve(undefined), popToRoot: () => {} }} />
+      </ThemeProvider>,
+    );
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
   });
 
   it('the printer button without a printer asks to choose one first', async () => {

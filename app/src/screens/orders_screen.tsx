@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -322,6 +322,14 @@ export function OrdersScreen({ session }: ScreenProps) {
   const colors = AppColors.of(session.dark);
   const { bar, show } = useMessageBar();
   s._drawnWith(session.currency, session.account);
+
+  const accountId = session.account?.id;
+  const shownAccount = useRef(accountId);
+  useEffect(() => {
+    if (accountId === shownAccount.current) return;
+    shownAccount.current = accountId;
+    s._accountChanged();
+  }, [accountId, s]);
 
   const message = s._message;
   useEffect(() => {

@@ -218,6 +218,28 @@ describe('new-order detection', () => {
     state.dispose();
   });
 
+  it('after a branch switch the orders waiting there are neither alerted nor printed; later ones are', async () => {
+    const { server, alerts, haptics, printer, state } = setup();
+    server.set('active', [order(1)]);
+    state.start();
+    await settle();
+    server.held = [];
+    await poll(); // still asked of the branch before
+    state._accountChanged();
+    expect(state._loading).toBe(true);
+    const [before, after] = server.held;
+    server.held = null;
+    before.resolve({ rev: 'x1', orders: [order(1)] });
+    after.resolve({ rev: 'b1', orders: [order(21), order(22)] });
+    await settle();
+    expect(state._orders.map((o) => o.id)).toEqual([21, 22]);
+    expect([alerts, haptics.impacts, printer.printed]).toEqual([[], 0, []]);
+    server.set('active', [order(23), order(21), order(22)]);
+    await poll();
+    expect([alerts, haptics.impacts, printer.printed]).toEqual([['23'], 1, [23]]);
+    state.dispose();
+  });
+
   it.each([
     ['a text', '12'],
     ['a fraction', 1.5],

@@ -195,6 +195,20 @@ export class _OrdersScreenState {
 
   _setFilter(value: OrderFilter): void {
     this._filter = value;
+    this._startOver();
+  }
+
+  /**
+   * Another branch: its orders are read as if the screen had just opened, so those already waiting there are
+   * neither alerted nor printed (the ids known as new, and the printing state, belong to the branch before).
+   */
+  _accountChanged(): void {
+    this._printSeeded = false;
+    this._startOver();
+  }
+
+  /** The loader, then a first load whose answer only records what waits; loads started before are dropped. */
+  private _startOver(): void {
     this._loading = true;
     this._rev = '';
     this._knownNew = new Set();
