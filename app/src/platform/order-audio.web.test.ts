@@ -94,6 +94,14 @@ describe('webOrderAudio', () => {
     expect(ctx.started).toEqual([{ silent: true }, { decodedFrom: 1234 }, { decodedFrom: 1234 }]);
   });
 
+  it('a pen lifted from the screen unlocks it too', async () => {
+    const audio = await load();
+    FakeAudioContext.allowed = true;
+    window.dispatchEvent(new Event('pointerup'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audio.unlocked).toBe(true);
+  });
+
   it('a failed download fails that alert and is tried again on the next', async () => {
     const audio = await load();
     FakeAudioContext.allowed = true;

@@ -56,8 +56,9 @@ async function unlock(): Promise<boolean> {
 }
 
 if (typeof window !== 'undefined' && typeof AudioContext === 'function') {
-  // Any tap anywhere in the app unlocks the alert, not only the banner's.
-  for (const type of ['pointerdown', 'keydown', 'touchend'] as const) {
+  // Any tap anywhere in the app unlocks the alert, not only the banner's. A browser counts a mouse press,
+  // but a finger or a pen only when it lifts.
+  for (const type of ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const) {
     window.addEventListener(type, () => void (context?.state !== 'running' && unlock()), { capture: true, passive: true });
   }
 }
