@@ -219,7 +219,13 @@ const headerCases: Case[] = scripts.flatMap((s) =>
   })),
 );
 
-const allCases = [...scripts.flatMap(casesOf), ...lineCases, ...headerCases];
+const addressCases: Case[] = ['/api/%ZZ', '/api/orders.php%', '/api/orders.php?f=active%', '/api/%E0%A4%A.php', '/api/..%2f..%2fetc'].map((url) => ({
+  name: `GET ${url}`,
+  request: () => ({ method: 'GET', url }),
+  malformed: false,
+}));
+
+const allCases = [...scripts.flatMap(casesOf), ...lineCases, ...headerCases, ...addressCases];
 
 async function send(c: Case): Promise<LightMyRequestResponse> {
   // Past the sign-in, sign-up and public order limits, so every case reaches the checks behind them.

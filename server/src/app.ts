@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -52,6 +52,10 @@ export async function buildApp(
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    // An address that cannot be decoded never reaches the error handler.
+    frameworkErrors: (_err, req, reply) => {
+      void (reply as FastifyReply).status(400).send(envelope(pickLang(req.headers['accept-language']), common.bad_request));
+    },
   });
   app.decorateRequest('auth', null);
 

@@ -162,6 +162,12 @@ describe('push_stream.php', () => {
     expect((await open(cashier, '')).status).toBe(400);
   });
 
+  it('answers a HEAD at once instead of holding a stream open', async () => {
+    await register(cashier, 'dev-a');
+    const res = await t.app.inject({ method: 'HEAD', url: '/api/push_stream.php?device=dev-a', headers: { authorization: `Bearer ${cashier}` } });
+    expect(res.statusCode).toBe(404);
+  });
+
   it('ends the stream when the device is removed at sign-out', async () => {
     await register(cashier, 'dev-a');
     const a = await open(cashier, '?device=dev-a');

@@ -28,7 +28,8 @@ export const pushStreamRoute: Route = (api, ctx) => {
     for (const close of [...open]) close();
   });
 
-  api.get('/push_stream.php', { schema: { querystring: Query } }, (req, reply) => {
+  // A HEAD would open a stream that never sends anything.
+  api.get('/push_stream.php', { schema: { querystring: Query }, exposeHeadRoute: false }, (req, reply) => {
     const auth = authOf(req);
     const hub = streamHub(ctx);
     if (!hub) throw new HttpError(404, common.not_found);
