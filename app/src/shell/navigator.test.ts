@@ -27,7 +27,7 @@ describe('PageStack', () => {
     stack.subscribe(changes);
 
     const reset = open<string>(stack, 'reset');
-    expect(history.pushState).toHaveBeenCalledWith({ zvDepth: 1 }, '');
+    expect(history.pushState).toHaveBeenCalledWith(expect.objectContaining({ zvDepth: 1 }), '');
     expect(stack.current).toHaveLength(1);
 
     reset.route.close('user@example.com');
@@ -40,11 +40,13 @@ describe('PageStack', () => {
   });
 
   it('closes the pages above the history entry the browser went back to, without results', async () => {
-    const stack = new PageStack(fakeHistory());
+    const history = fakeHistory();
+    const stack = new PageStack(history);
     const first = open<string>(stack, 'signup');
+    const firstEntry: unknown = history.pushState.mock.calls[0][0];
     const second = open<string>(stack, 'other');
 
-    stack.onPopState({ zvDepth: 1 });
+    stack.onPopState(firstEntry);
     await expect(second.result).resolves.toBeUndefined();
     expect(stack.current).toHaveLength(1);
 
@@ -69,6 +71,18 @@ describe('PageStack', () => {
     stack.popToRoot();
     expect(stack.current).toHaveLength(0);
     expect(history.go).toHaveBeenLastCalledWith(-2);
+  });
+
+  it('takes an entry left in history by an earlier run (before a reload) for the root', async () => {
+    const earlier = fakeHistory();
+    open(new PageStack(earlier), 'items');
+    const staleEntry: unknown = earlier.pushState.mock.calls[0][0];
+
+    const stack = new PageStack(fakeHistory());
+    const page = open(stack, 'items');
+    stack.onPopState(staleEntry);
+    expect(stack.current).toHaveLength(0);
+    await expect(page.result).resolves.toBeUndefined();
   });
 
   it('ignores a second close of the same page', async () => {

@@ -41,6 +41,9 @@ export class PageStack implements Navigator {
   private pages: readonly Page[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  // History entries outlive a reload; those of an earlier run are the root to this one, or its
+  // first Back would land on a stale page entry and leave the page open.
+  private readonly run = `${Date.now()}-${Math.random()}`;
 
   constructor(private readonly history: History = window.history) {}
 
@@ -70,7 +73,7 @@ export class PageStack implements Navigator {
         settle: (result) => resolve(result as T | undefined),
       };
       this.pages = [...this.pages, page];
-      this.history.pushState({ zvDepth: this.pages.length }, '');
+      this.history.pushState({ zvDepth: this.pages.length, zvRun: this.run }, '');
       this.notify();
     });
   }
@@ -84,7 +87,8 @@ export class PageStack implements Navigator {
 
   /** The browser moved in its history: drop the pages above the entry it now shows. */
   onPopState(state: unknown): void {
-    const depth = typeof state === 'object' && state !== null && 'zvDepth' in state ? Number(state.zvDepth) || 0 : 0;
+    const ours = typeof state === 'object' && state !== null && 'zvRun' in state && state.zvRun === this.run;
+    const depth = ours && 'zvDepth' in state ? Number(state.zvDepth) || 0 : 0;
     if (depth < this.pages.length) this.dropFrom(Math.max(0, depth));
   }
 
