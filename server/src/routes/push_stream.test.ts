@@ -11,6 +11,7 @@ let t: TestServer;
 let base: string;
 let branch: number;
 let sister: number;
+let r: number;
 let cashier: string;
 let sisterCashier: string;
 let tea: number;
@@ -21,7 +22,7 @@ beforeEach(async () => {
   t = await testServer();
   // The live stream needs the real hub; the context is read on each request and event.
   t.ctx.push = new PushStreams(t.ctx.now);
-  const r = addRestaurant(t.ctx);
+  r = addRestaurant(t.ctx);
   branch = addBranch(t.ctx, r);
   sister = addBranch(t.ctx, r);
   cashier = signedIn(t.ctx, r, [branch], 'cashier');
@@ -149,6 +150,27 @@ describe('push_stream.php', () => {
       expect([(await again.next!())!.data!.data.order_id, (await again.next!())!.data!.data.order_id]).toEqual(missed);
       again.close();
     }
+  });
+
+  it('replays nothing of the new branch after a branch switch, then delivers its new orders', async () => {
+    const owner = signedIn(t.ctx, r, [branch, sister], 'owner');
+    await register(owner, 'dev-o');
+    const first = await open(owner, '?device=dev-o');
+    order(branch, tea);
+    const seen = await first.next!();
+    first.close();
+    const switched = await t.app.inject({
+      method: 'POST',
+      url: '/api/me.php',
+      headers: { authorization: `Bearer ${owner}` },
+      payload: { switch_account: sister },
+    });
+    expect(switched.statusCode).toBe(200);
+    order(sister, sisterTea);
+
+    const again = await open(owner, '?device=dev-o', { 'last-event-id': seen!.id! });
+    const fresh = order(sister, sisterTea);
+    expect((await again.next!())!.data!.data.order_id).toBe(String(fresh.id));
   });
 
   it('refuses a device that the user has not registered', async () => {

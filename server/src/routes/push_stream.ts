@@ -34,9 +34,11 @@ export const pushStreamRoute: Route = (api, ctx) => {
     const hub = streamHub(ctx);
     if (!hub) throw new HttpError(404, common.not_found);
     const { device, since } = req.query as Static<typeof Query>;
-    if (!claimDeviceForStream(ctx.db, auth, device, ctx.now())) throw new HttpError(403, ordersText.device_not_registered);
+    const claim = claimDeviceForStream(ctx.db, auth, device, ctx.now());
+    if (claim === 'none') throw new HttpError(403, ordersText.device_not_registered);
     const token = bearer(req) as string;
-    const from = lastEventId(req.headers['last-event-id'], since);
+    // The new branch's earlier orders were not missed by this device: replaying them would alert for waiting orders.
+    const from = claim === 'moved' ? null : lastEventId(req.headers['last-event-id'], since);
 
     reply.hijack();
     const res = reply.raw;

@@ -25,18 +25,18 @@ export function removeDevices(db: Db, auth: Auth, token: string): string[] {
 }
 
 /**
- * Whether the device is registered to the user. The stream follows the branch the sign-in works in now,
- * so a registration made before a branch switch moves along instead of going deaf.
+ * Whether the device is registered to the user, and whether it just moved branch. The stream follows
+ * the branch the sign-in works in now, so a registration made before a branch switch moves along
+ * instead of going deaf.
  */
-export function claimDeviceForStream(db: Db, auth: Auth, token: string, now: number): boolean {
+export function claimDeviceForStream(db: Db, auth: Auth, token: string, now: number): 'none' | 'same' | 'moved' {
   const row = db.prepare('SELECT account_id FROM push_devices WHERE token = ? AND user_id = ?').get(token, auth.userId) as
     | { account_id: number }
     | undefined;
-  if (!row) return false;
-  if (row.account_id !== auth.accountId) {
-    db.prepare('UPDATE push_devices SET account_id = ?, updated_at = ? WHERE token = ?').run(auth.accountId, now, token);
-  }
-  return true;
+  if (!row) return 'none';
+  if (row.account_id === auth.accountId) return 'same';
+  db.prepare('UPDATE push_devices SET account_id = ?, updated_at = ? WHERE token = ?').run(auth.accountId, now, token);
+  return 'moved';
 }
 
 export function isDeviceOf(db: Db, userId: number, token: string): boolean {
