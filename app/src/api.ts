@@ -248,8 +248,13 @@ export class Api {
 
   // Orders, reservations, notifications, reports.
   static orders = (filter: OrderFilter) => Api._req(`orders.php?f=${filter}`);
-  static orderAction = (orderId: number, act: 'advance' | 'cancel') =>
-    Api._req('order_action.php', { method: 'POST', body: { order_id: orderId, act } });
+  // `from_status`, the status the card showed, lets the server refuse a second device's stale tap
+  // instead of moving the order two steps; it follows the two fixed members.
+  static orderAction = (orderId: number, act: 'advance' | 'cancel', fromStatus?: string) =>
+    Api._req('order_action.php', {
+      method: 'POST',
+      body: fromStatus === undefined ? { order_id: orderId, act } : { order_id: orderId, act, from_status: fromStatus },
+    });
   static reservations = (filter: ReservationFilter) => Api._req(`reservations.php?f=${filter}`);
   static reservationStatus = (id: number, status: ReservationStatus) =>
     Api._req('reservations.php', { method: 'POST', body: { id, status } });

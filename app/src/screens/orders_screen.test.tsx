@@ -125,7 +125,7 @@ describe('taps', () => {
     const { request, action } = await shown();
     fireEvent.click(within(card(1)).getByRole('button', { name: 'Start preparing ←' }));
     await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
-    expect(action).toHaveBeenCalledWith(1, 'advance');
+    expect(action).toHaveBeenCalledWith(1, 'advance', 'new');
   });
 
   it('"✕" asks first: Back sends nothing, "Cancel order" cancels', async () => {
@@ -137,7 +137,7 @@ describe('taps', () => {
     fireEvent.click(within(card(2)).getByRole('button', { name: 'Cancel order' }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel order' }));
-    await waitFor(() => expect(action).toHaveBeenCalledWith(2, 'cancel'));
+    await waitFor(() => expect(action).toHaveBeenCalledWith(2, 'cancel', 'ready'));
   });
 
   it('the filter pills load their list', async () => {

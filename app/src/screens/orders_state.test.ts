@@ -30,7 +30,7 @@ class FakeOrdersServer {
     cancelled: { rev: 'c0', orders: [] },
   };
   requests: OrderFilter[] = [];
-  actions: [number, OrderAct][] = [];
+  actions: ([number, OrderAct] | [number, OrderAct, string])[] = [];
   /** When set, the next requests wait for the test to answer them. */
   held: Deferred<Record<string, unknown>>[] | null = null;
   failAction: Error | null = null;
@@ -50,8 +50,8 @@ class FakeOrdersServer {
     return structuredClone(this.lists[filter]);
   };
 
-  orderAction = async (id: number, act: OrderAct) => {
-    this.actions.push([id, act]);
+  orderAction = async (id: number, act: OrderAct, fromStatus?: string) => {
+    this.actions.push(fromStatus === undefined ? [id, act] : [id, act, fromStatus]);
     if (this.failAction) throw this.failAction;
     return { ok: true };
   };
@@ -446,10 +446,24 @@ describe('actions', () => {
     server.set('active', [order(1, 'preparing')]);
     await tap;
     await settle();
-    expect(server.actions).toEqual([[1, 'advance']]);
+    expect(server.actions).toEqual([[1, 'advance', 'new']]);
     expect(server.requests.length).toBe(before + 1);
     expect(state._orders[0].status).toBe('preparing');
     expect(state._acting.size).toBe(0);
+    state.dispose();
+  });
+
+  it('sends the status the card shows, and none for a status without actions', async () => {
+    const { server, state } = setup();
+    server.set('active', [order(1, 'ready'), order(2, 'mystery')]);
+    state.start();
+    await settle();
+    await state._act(1, 'cancel');
+    await state._act(2, 'advance');
+    expect(server.actions).toEqual([
+      [1, 'cancel', 'ready'],
+      [2, 'advance'],
+    ]);
     state.dispose();
   });
 

@@ -1,6 +1,6 @@
 import { L } from '../l10n';
 import type { Haptics } from '../platform/haptics';
-import { isNewOrder, orderId, type OrderAct, type OrderFilter, type OrderRecord } from '../order_record';
+import { isNewOrder, orderId, statusInfo, type OrderAct, type OrderFilter, type OrderRecord } from '../order_record';
 
 export const pollMs = 9_000;
 /** One direction of the glow of new cards; it runs forwards and back. */
@@ -21,7 +21,7 @@ export interface OrdersAlert {
 
 export interface OrdersScreenDeps {
   orders(filter: OrderFilter): Promise<Record<string, unknown>>;
-  orderAction(id: number, act: OrderAct): Promise<unknown>;
+  orderAction(id: number, act: OrderAct, fromStatus?: string): Promise<unknown>;
   printer: OrdersPrinter;
   alert: OrdersAlert;
   haptics: Haptics;
@@ -230,7 +230,7 @@ export class _OrdersScreenState {
     this._redraw();
     let refreshed: Promise<void> | null = null;
     try {
-      await this.deps.orderAction(id, act);
+      await this.deps.orderAction(id, act, this._actionableStatus(id));
       this._rev = '';
       refreshed = this._load({ silent: true });
     } catch (error) {
@@ -243,6 +243,12 @@ export class _OrdersScreenState {
       if (refreshed) void refreshed.finally(release);
       else release();
     }
+  }
+
+  /** The status the card shows, sent so that a tap on a card another device has moved on is refused. */
+  private _actionableStatus(id: number): string | undefined {
+    const status = this._orders.find((order) => order.id === id)?.status;
+    return typeof status === 'string' && statusInfo(status).nextActionKey !== null ? status : undefined;
   }
 
   /** Opens the confirmation; `_answerCancel` closes it. */
