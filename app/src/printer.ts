@@ -1,4 +1,5 @@
 import { L } from './l10n';
+import { Notifier } from './notifier';
 import type { OrderRecord } from './order_record';
 import { preferences, type Preferences } from './platform/preferences';
 import { printerLink, type PairedDevice, type PrinterLink } from './platform/printer-link';
@@ -23,14 +24,13 @@ export class PrinterError extends Error {
 }
 
 type BuildTicket = (brand: string, currency: string, order: OrderRecord) => Promise<Uint8Array>;
-type Listener = () => void;
 
 const PRINTER_MAC = 'printer_mac';
 const PRINTER_NAME = 'printer_name';
 const PRINTER_AUTO = 'printer_auto';
 
 /** The app's one receipt printer: the choice, the automatic-printing switch, and printing. */
-export class PrinterService {
+export class PrinterService extends Notifier {
   private static shared: PrinterService | null = null;
 
   static get instance(): PrinterService {
@@ -45,32 +45,12 @@ export class PrinterService {
   // chosen must not take the new printer's receipts.
   private connectedTo: string | null = null;
 
-  private readonly listeners: Listener[] = [];
-  private changes = 0;
-
   constructor(
     private readonly link: PrinterLink = printerLink,
     private readonly prefs: Preferences = preferences,
     private readonly buildTicket: BuildTicket = _buildTicket,
-  ) {}
-
-  /** Counts the notifications so far; a view that follows the service re-renders when it moves. */
-  get version(): number {
-    return this.changes;
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
-  }
-
-  private notify(): void {
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super();
   }
 
   async boot(): Promise<void> {

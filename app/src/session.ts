@@ -1,6 +1,7 @@
 import { Api, ApiException, type JsonMap, type SignupInput } from './api';
 import { FcmService } from './fcm';
 import { L } from './l10n';
+import { Notifier } from './notifier';
 import { preferences, type Preferences } from './platform/preferences';
 
 /** The signed-in user (`name`, `is_admin`), kept whole as the server sent it. */
@@ -11,8 +12,6 @@ export type AccountRecord = JsonMap;
 export type BranchRecord = JsonMap;
 
 const languages: readonly string[] = ['ar', 'en', 'fr'];
-
-type Listener = () => void;
 
 function asRecord(value: unknown): JsonMap | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
@@ -33,7 +32,7 @@ function parseStored(text: string | null): JsonMap | null {
 }
 
 /** Who is signed in and how the app looks; one instance for the whole run. */
-export class Session {
+export class Session extends Notifier {
   ready = false;
   token: string | null = null;
   user: UserRecord | null = null;
@@ -42,14 +41,8 @@ export class Session {
   dark = false;
   lang: string = 'ar';
 
-  private readonly listeners: Listener[] = [];
-  private changes = 0;
-
-  constructor(private readonly prefs: Preferences = preferences) {}
-
-  /** Counts the notifications so far; a view that follows the session re-renders when it moves. */
-  get version(): number {
-    return this.changes;
+  constructor(private readonly prefs: Preferences = preferences) {
+    super();
   }
 
   get currency(): string {
@@ -59,15 +52,6 @@ export class Session {
 
   get isAdmin(): boolean {
     return this.user?.is_admin === true;
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
   }
 
   async boot(): Promise<void> {
@@ -165,10 +149,5 @@ export class Session {
     if (this.token !== null) await this.prefs.setString('token', this.token);
     if (this.user !== null) await this.prefs.setString('user', JSON.stringify(this.user));
     if (this.account !== null) await this.prefs.setString('acc', JSON.stringify(this.account));
-  }
-
-  private notify(): void {
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,5 @@
 import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from '../escpos-decode';
+import { Notifier } from '../notifier';
 import type { PairedDevice, PrinterLink } from './printer-link';
 
 /** One receipt as it came out of the virtual printer; `pictures` are PNG data URLs. */
@@ -40,34 +41,19 @@ export function fillPixels(picture: DecodedPicture, rgba: Uint8ClampedArray): vo
   }
 }
 
-type Listener = () => void;
-
 /** A printer that keeps what it prints in memory, for demos and end-to-end tests. */
-export class VirtualPrinter {
+export class VirtualPrinter extends Notifier {
   connected = false;
   private kept: PrintedReceipt[] = [];
   private nextId = 1;
-  private changes = 0;
-  private readonly listeners: Listener[] = [];
 
-  constructor(private readonly encode: PictureEncoder = canvasPictureEncoder) {}
+  constructor(private readonly encode: PictureEncoder = canvasPictureEncoder) {
+    super();
+  }
 
   /** Newest first. */
   get receipts(): readonly PrintedReceipt[] {
     return this.kept;
-  }
-
-  get version(): number {
-    return this.changes;
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const at = this.listeners.indexOf(listener);
-    if (at >= 0) this.listeners.splice(at, 1);
   }
 
   /** Takes one job; a stream a real printer would choke on is refused, so the app reports it. */
@@ -89,11 +75,6 @@ export class VirtualPrinter {
   clear(): void {
     this.kept = [];
     this.notify();
-  }
-
-  private notify(): void {
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -27,6 +27,7 @@ import { webWakeLock } from '../platform/wake-lock.web';
 import { PrinterService } from '../printer';
 import { AppColors, type Palette } from '../theme';
 import type { ScreenProps } from '../shell/navigator';
+import { useNotifier } from '../use-notifier';
 import { AppLoader } from '../widgets/app_loader';
 import { FilterPills } from '../widgets/filter_pills';
 import { useMessageBar } from '../widgets/message_bar';
@@ -52,10 +53,7 @@ function useOrdersState(): _OrdersScreenState {
         haptics: webHaptics,
       }),
   );
-  useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.version,
-  );
+  useNotifier(state);
   useEffect(() => {
     state.start();
     return () => state.dispose();

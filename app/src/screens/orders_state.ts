@@ -1,4 +1,5 @@
 import { L } from '../l10n';
+import { Notifier } from '../notifier';
 import type { Haptics } from '../platform/haptics';
 import { isNewOrder, orderId, statusInfo, type OrderAct, type OrderFilter, type OrderRecord } from '../order_record';
 
@@ -52,7 +53,7 @@ export function brandOf(account: Record<string, unknown> | null): string {
  * The Orders screen's state: the list of one filter kept current by a poll, the detection of
  * newly arrived orders with their alert, and automatic printing. The view renders it and forwards taps.
  */
-export class _OrdersScreenState {
+export class _OrdersScreenState extends Notifier {
   _filter: OrderFilter = 'active';
   _orders: OrderRecord[] = [];
   _loading = true;
@@ -79,23 +80,14 @@ export class _OrdersScreenState {
   private _printing: Promise<unknown> = Promise.resolve();
 
   private _shown = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
   private _stopPushListener: (() => void) | null = null;
   // Every load is numbered; `_filterFrom` is the first number of the current filter, `_acceptedLoad` the newest accepted.
   private _loadCount = 0;
   private _filterFrom = 1;
   private _acceptedLoad = 0;
 
-  constructor(private readonly deps: OrdersScreenDeps) {}
-
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+  constructor(private readonly deps: OrdersScreenDeps) {
+    super();
   }
 
   /** Start hook. */
@@ -139,7 +131,7 @@ export class _OrdersScreenState {
       if (!this._shown) return;
       this._acceptedLoad = load;
       this._orders = ordersOf(response.orders);
-      this._redraw();
+      this.notify();
       if (filter !== 'active') return;
       this._detectNew();
       void this._autoPrintNew();
@@ -148,7 +140,7 @@ export class _OrdersScreenState {
     } finally {
       if (this._shown && current()) {
         this._loading = false;
-        this._redraw();
+        this.notify();
       }
     }
   }
@@ -214,7 +206,7 @@ export class _OrdersScreenState {
     this._knownNew = new Set();
     this._seeded = false;
     this._filterFrom = this._loadCount + 1;
-    this._redraw();
+    this.notify();
     void this._load();
   }
 
@@ -227,7 +219,7 @@ export class _OrdersScreenState {
   async _act(id: number, act: OrderAct): Promise<void> {
     if (this._acting.has(id)) return;
     this._acting.add(id);
-    this._redraw();
+    this.notify();
     let refreshed: Promise<void> | null = null;
     try {
       await this.deps.orderAction(id, act, this._actionableStatus(id));
@@ -238,7 +230,7 @@ export class _OrdersScreenState {
     } finally {
       const release = () => {
         this._acting.delete(id);
-        this._redraw();
+        this.notify();
       };
       if (refreshed) void refreshed.finally(release);
       else release();
@@ -254,13 +246,13 @@ export class _OrdersScreenState {
   /** Opens the confirmation; `_answerCancel` closes it. */
   _confirmCancel(id: number): void {
     this._cancelAsk = id;
-    this._redraw();
+    this.notify();
   }
 
   _answerCancel(confirmed: boolean): void {
     const id = this._cancelAsk;
     this._cancelAsk = null;
-    this._redraw();
+    this.notify();
     if (confirmed && id !== null) void this._act(id, 'cancel');
   }
 
@@ -289,11 +281,6 @@ export class _OrdersScreenState {
   _snack(text: string): void {
     if (!this._shown) return;
     this._message = { text, id: (this._message?.id ?? 0) + 1 };
-    this._redraw();
-  }
-
-  private _redraw(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }

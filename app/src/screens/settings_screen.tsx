@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -27,6 +27,7 @@ import type { Session } from '../session';
 import { useSession } from '../session-react';
 import type { ScreenProps } from '../shell/navigator';
 import { AppColors, type Palette } from '../theme';
+import { useNotifier } from '../use-notifier';
 import { useMessageBar } from '../widgets/message_bar';
 import {
   _SettingsScreenState,
@@ -68,25 +69,12 @@ function settingsDeps(): SettingsDeps {
 
 function useSettingsState(): _SettingsScreenState {
   const [state] = useState(() => new _SettingsScreenState(settingsDeps()));
-  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
-  useSyncExternalStore(subscribe, () => state.version);
+  useNotifier(state);
   useEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
   return state;
-}
-
-function usePrinter(printer: PrinterService): PrinterService {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      printer.addListener(onChange);
-      return () => printer.removeListener(onChange);
-    },
-    [printer],
-  );
-  useSyncExternalStore(subscribe, () => printer.version);
-  return printer;
 }
 
 /** The value while it is set, else the last one it had: a sheet keeps its entries while it slides away. */
@@ -349,7 +337,7 @@ function Sheet({ open, label, title, onClose, children }: { open: boolean; label
 /** The last tab: the branch's order types and pause, the printer, the alert, theme, language and sign-out. */
 export function SettingsScreen({ session }: ScreenProps) {
   useSession(session);
-  const printer = usePrinter(PrinterService.instance);
+  const printer = useNotifier(PrinterService.instance);
   const s = useSettingsState();
   const c = AppColors.of(session.dark);
   const { bar, show } = useMessageBar();

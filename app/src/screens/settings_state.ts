@@ -1,5 +1,6 @@
 import type { JsonMap, OrderTypesInput } from '../api';
 import { L } from '../l10n';
+import { Notifier } from '../notifier';
 import type { AppSettings, NotificationAccess } from '../platform/app-settings';
 import type { BtDevice } from '../printer';
 import type { Session } from '../session';
@@ -66,7 +67,7 @@ export type SettingsSession = Pick<Session, 'account' | 'branches' | 'switchBran
  * resume, the printer and branch choosers, the alert and notification tests, the sign-out question.
  * Everything else on the page is read live from the session and the printer service.
  */
-export class _SettingsScreenState {
+export class _SettingsScreenState extends Notifier {
   _types: OrderTypesRecord | null = null;
   /** The paired printers while the chooser sheet is open. */
   _printers: readonly BtDevice[] | null = null;
@@ -85,18 +86,9 @@ export class _SettingsScreenState {
   private _shown = false;
   // Moves at each switch to another branch: answers to requests sent before it belong to that branch.
   private _branchTurn = 0;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly deps: SettingsDeps) {}
-
-  get version(): number {
-    return this._version;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+  constructor(private readonly deps: SettingsDeps) {
+    super();
   }
 
   start(): void {
@@ -114,7 +106,7 @@ export class _SettingsScreenState {
       const r = await this.deps.orderTypes();
       if (!this._current(turn)) return;
       this._types = asMap(r.state);
-      this._redraw();
+      this.notify();
     } catch {
       // the card keeps what it showed (hidden before the first load)
     }
@@ -132,7 +124,7 @@ export class _SettingsScreenState {
     body[key] = value;
     // The switch moves before the server answers; a failure leaves it there until the next answer.
     this._types = { ...record, ...body };
-    this._redraw();
+    this.notify();
     await this._write(() => this.deps.setOrderTypes(body));
   }
 
@@ -157,7 +149,7 @@ export class _SettingsScreenState {
         return;
       }
       this._printers = devices;
-      this._redraw();
+      this.notify();
     } catch (error) {
       if (this._shown) this._show(errorText(error));
     }
@@ -189,7 +181,7 @@ export class _SettingsScreenState {
 
   _closePrinters(): void {
     this._printers = null;
-    this._redraw();
+    this.notify();
   }
 
   async _testPrint(session: Pick<Session, 'account'>): Promise<void> {
@@ -229,22 +221,22 @@ export class _SettingsScreenState {
       return;
     }
     this._notifHelp = access;
-    this._redraw();
+    this.notify();
   }
 
   _closeNotifHelp(): void {
     this._notifHelp = null;
-    this._redraw();
+    this.notify();
   }
 
   _chooseBranch(session: Pick<Session, 'account' | 'branches'>): void {
     this._branches = branchEntries(session);
-    this._redraw();
+    this.notify();
   }
 
   _closeBranches(): void {
     this._branches = null;
-    this._redraw();
+    this.notify();
   }
 
   async _switchBranch(session: SettingsSession, entry: BranchEntry): Promise<void> {
@@ -274,12 +266,12 @@ export class _SettingsScreenState {
 
   _confirmLogout(): void {
     this._logoutAsk = true;
-    this._redraw();
+    this.notify();
   }
 
   _answerLogout(session: Pick<Session, 'logout'>, signOut: boolean): void {
     this._logoutAsk = false;
-    this._redraw();
+    this.notify();
     if (!signOut) return;
     void session.logout().catch((error: unknown) => {
       if (this._shown) this._show(errorText(error));
@@ -293,7 +285,7 @@ export class _SettingsScreenState {
       const r = await send();
       if (!this._current(turn)) return false;
       this._types = asMap(r.state);
-      this._redraw();
+      this.notify();
       return true;
     } catch (error) {
       if (this._shown) this._show(errorText(error));
@@ -307,11 +299,6 @@ export class _SettingsScreenState {
 
   private _show(text: string): void {
     this._message = { text, id: (this._message?.id ?? 0) + 1 };
-    this._redraw();
-  }
-
-  private _redraw(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }

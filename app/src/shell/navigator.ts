@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Notifier } from '../notifier';
 import type { Session } from '../session';
 
 /** A page's own handle: `close` takes it off the stack and hands `result` to whoever pushed it. */
@@ -37,23 +38,19 @@ interface Page {
  * The page stack behind `Navigator`. Each page owns one browser-history entry, so the browser's
  * (and the phone's) Back closes the top page; a page closed in the app walks history back itself.
  */
-export class PageStack implements Navigator {
+export class PageStack extends Notifier implements Navigator {
   private pages: readonly Page[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
   // History entries outlive a reload; those of an earlier run are the root to this one, or its
   // first Back would land on a stale page entry and leave the page open.
   private readonly run = `${Date.now()}-${Math.random()}`;
 
-  constructor(private readonly history: History = window.history) {}
+  constructor(private readonly history: History = window.history) {
+    super();
+  }
 
   get current(): readonly Page[] {
     return this.pages;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   push<T = void>(build: (route: PageRoute<T>) => ReactNode): Promise<T | undefined> {
@@ -97,9 +94,5 @@ export class PageStack implements Navigator {
     this.pages = this.pages.slice(0, depth);
     for (const page of dropped) page.settle(page === closing ? result : undefined);
     this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { L } from '../l10n';
 import { Session } from '../session';
 import { useSession } from '../session-react';
+import { useNotifier } from '../use-notifier';
 import { AppColors } from '../theme';
 import { HomeScreen } from '../screens/home_screen';
 import { LoginScreen } from '../screens/login_screen';
@@ -38,11 +39,7 @@ function usePageStack(): PageStack {
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [pages]);
-  useSyncExternalStore(
-    (onChange) => pages.subscribe(onChange),
-    () => pages.current,
-  );
-  return pages;
+  return useNotifier(pages);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,17 +11,10 @@ import PrintIcon from '@mui/icons-material/Print';
 import { L } from '../l10n';
 import { virtualPrinterOffered } from '../platform/printer-link';
 import { VIRTUAL_PRINTER_DEVICE, virtualPrinter, type VirtualPrinter } from '../platform/printer-link.virtual';
+import { useNotifier } from '../use-notifier';
 
 function useReceipts(printer: VirtualPrinter) {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      printer.addListener(onChange);
-      return () => printer.removeListener(onChange);
-    },
-    [printer],
-  );
-  useSyncExternalStore(subscribe, () => printer.version);
-  return printer.receipts;
+  return useNotifier(printer).receipts;
 }
 
 function clock(at: Date): string {
