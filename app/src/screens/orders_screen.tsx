@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -27,7 +27,7 @@ import { webWakeLock } from '../platform/wake-lock.web';
 import { PrinterService } from '../printer';
 import { AppColors, type Palette } from '../theme';
 import type { ScreenProps } from '../shell/navigator';
-import { useNotifier } from '../use-notifier';
+import { useScreenState } from '../use-notifier';
 import { AppLoader } from '../widgets/app_loader';
 import { FilterPills } from '../widgets/filter_pills';
 import { useMessageBar } from '../widgets/message_bar';
@@ -43,7 +43,7 @@ const glow = keyframes`
 `;
 
 function useOrdersState(): _OrdersScreenState {
-  const [state] = useState(
+  return useScreenState(
     () =>
       new _OrdersScreenState({
         orders: Api.orders,
@@ -53,12 +53,6 @@ function useOrdersState(): _OrdersScreenState {
         haptics: webHaptics,
       }),
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  return state;
 }
 
 function useSoundUnlocked(): boolean {

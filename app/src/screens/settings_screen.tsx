@@ -27,7 +27,7 @@ import type { Session } from '../session';
 import { useSession } from '../session-react';
 import type { ScreenProps } from '../shell/navigator';
 import { AppColors, type Palette } from '../theme';
-import { useNotifier } from '../use-notifier';
+import { useNotifier, useScreenState } from '../use-notifier';
 import { useMessageBar } from '../widgets/message_bar';
 import {
   _SettingsScreenState,
@@ -68,13 +68,7 @@ function settingsDeps(): SettingsDeps {
 }
 
 function useSettingsState(): _SettingsScreenState {
-  const [state] = useState(() => new _SettingsScreenState(settingsDeps()));
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  return state;
+  return useScreenState(() => new _SettingsScreenState(settingsDeps()));
 }
 
 /** The value while it is set, else the last one it had: a sheet keeps its entries while it slides away. */
