@@ -7,6 +7,7 @@ import { openTab, orderCard, orderCards, showOrders } from './helpers/home';
 import { cutPushStream, pushStreamOpens } from './helpers/push';
 import { orderIds, staffApi } from './helpers/staff-api';
 import { ar } from './helpers/texts';
+import { settleMs } from '../app/src/screens/use_settled_taps';
 
 const soundCount = async (page: Page) => (await alertLog(page)).sounds.length;
 const vibrationCount = async (page: Page) => (await alertLog(page)).vibrations.length;
@@ -62,8 +63,9 @@ test.describe('orders: cards, the new-order alert and the order actions', () => 
     const cancelled = (await placeCustomerOrder(server)).order.id;
     const card = orderCard(page, moved);
     await expect(card).toHaveAttribute('data-status', 'new');
-    // A card arriving above would move this one under the tap.
+    // A card arriving above moves this one, whose buttons then ignore taps for a moment.
     await expect(orderCard(page, cancelled)).toBeVisible();
+    await page.waitForTimeout(settleMs);
 
     for (const [actionKey, status, pillKey] of [
       ['na_start', 'preparing', 'os_preparing'],
@@ -97,6 +99,31 @@ test.describe('orders: cards, the new-order alert and the order actions', () => 
     await expect(toCancel).toHaveAttribute('data-status', 'cancelled');
     await expect(toCancel).toContainText(ar('os_cancelled'));
     expect(await shownIds(page)).toEqual(await orderIds(cashier, 'cancelled'));
+  });
+
+  test('a tap just as a new order pushes the card down is ignored; once the card has settled it advances', async ({ page, server }) => {
+    await cashierAtWork(page);
+    const sent: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/order_action.php')) sent.push(r.postDataJSON());
+    });
+    const lower = (await placeCustomerOrder(server)).order.id;
+    const card = orderCard(page, lower);
+    await expect(card).toHaveAttribute('data-status', 'new');
+    const start = card.getByRole('button', { name: `${ar('na_start')} ←` });
+    const before = await card.boundingBox();
+
+    const arriving = (await placeCustomerOrder(server)).order.id;
+    await expect(orderCard(page, arriving)).toBeVisible();
+    expect((await card.boundingBox())!.y).toBeGreaterThan(before!.y + 100);
+    await start.click();
+    await page.waitForTimeout(settleMs);
+    expect(sent).toEqual([]);
+    await expect(card).toHaveAttribute('data-status', 'new');
+
+    await start.click();
+    await expect(card).toHaveAttribute('data-status', 'preparing');
+    expect(sent).toEqual([{ order_id: lower, act: 'advance', from_status: 'new' }]);
   });
 
   test('with the push stream cut, the 9-second poll still brings the order and its alert', async ({ page, server }) => {

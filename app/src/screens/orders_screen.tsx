@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { keyframes } from '@emotion/react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -33,6 +33,7 @@ import { FilterPills } from '../widgets/filter_pills';
 import { useMessageBar } from '../widgets/message_bar';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { _OrdersScreenState, pulseMs } from './orders_state';
+import { useSettledTaps } from './use_settled_taps';
 
 const newBorder = '#12B886';
 
@@ -120,11 +121,24 @@ function Text({ children, color, bold, size = 14 }: { children: ReactNode; color
  * starts glowing: a browser moves a running animation when its delay changes, so a delay taken at
  * each redraw would make the glow jump at every poll.
  */
-function CardFrame({ o, c, pulseStart, children }: { o: OrderRecord; c: Palette; pulseStart: number | null; children: ReactNode }) {
+function CardFrame({
+  o,
+  c,
+  pulseStart,
+  ref,
+  children,
+}: {
+  o: OrderRecord;
+  c: Palette;
+  pulseStart: number | null;
+  ref: Ref<HTMLElement>;
+  children: ReactNode;
+}) {
   const isNew = o.status === 'new';
   const delayMs = useMemo(() => (isNew && pulseStart !== null ? (Date.now() - pulseStart) % (2 * pulseMs) : null), [isNew, pulseStart]);
   return (
     <Box
+      ref={ref}
       component="article"
       data-order={display(o.id)}
       data-status={display(o.status)}
@@ -154,6 +168,11 @@ interface CardActions {
 }
 
 export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: CardActions) {
+  return <OrderCard key={display(o.id)} o={o} c={c} currency={currency} a={a} />;
+}
+
+function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency: string; a: CardActions }) {
+  const { ref, settled } = useSettledTaps<HTMLElement>();
   const status = statusInfo(o.status);
   const mode = modeInfo(o);
   const customer = (
@@ -166,7 +185,7 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
   ).filter(([, value]) => present(value));
 
   return (
-    <CardFrame key={display(o.id)} o={o} c={c} pulseStart={a.pulseStart}>
+    <CardFrame o={o} c={c} pulseStart={a.pulseStart} ref={ref}>
       <Row
         sx={{ alignItems: 'center' }}
         start={
@@ -176,7 +195,7 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
         }
         end={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <IconButton aria-label="🖨️" onClick={a.onPrint} size="small" sx={{ fontSize: 20 }}>
+            <IconButton aria-label="🖨️" onClick={settled(a.onPrint)} size="small" sx={{ fontSize: 20 }}>
               🖨️
             </IconButton>
             {_pill(L.t(status.labelKey), status.pillBg, status.pillInk)}
@@ -288,7 +307,7 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
             variant="contained"
             disableElevation
             disabled={a.busy}
-            onClick={a.onAdvance}
+            onClick={settled(a.onAdvance)}
             sx={{ flex: 1, bgcolor: AppColors.brand, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
           >
             {L.t(status.nextActionKey)} ←
@@ -296,7 +315,7 @@ export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: Card
           <Button
             variant="outlined"
             disabled={a.busy}
-            onClick={a.onCancel}
+            onClick={settled(a.onCancel)}
             aria-label={L.t('cancel_order')}
             sx={{ minWidth: 52, color: c.danger, borderColor: c.line, borderRadius: '12px', fontWeight: 800 }}
           >
