@@ -6,6 +6,7 @@ import { ApiException } from '../api';
 import { L } from '../l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../session';
+import { deferred } from '../testing/deferred';
 import type { Navigator } from '../shell/navigator';
 import { LoginScreen } from './login_screen';
 import { ForgotPasswordScreen } from './forgot_password_screen';
@@ -22,15 +23,6 @@ function setup({ pageResult }: { pageResult?: string } = {}) {
   return { login, push, user, email, password };
 }
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   L.lang = 'en';

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Api, ApiException, type JsonMap } from '../api';
 import { AppColors } from '../theme';
 import { NotificationsScreen } from './notifications_screen';
-import { deferred, renderTab } from './tab_screen.test-surface';
+import { deferred } from '../testing/deferred';
+import { renderTab } from './tab_screen.test-surface';
 
 function rgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));

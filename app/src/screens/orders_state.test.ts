@@ -2,23 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L } from '../l10n';
 import type { OrderAct, OrderFilter, OrderRecord } from '../order_record';
 import { FakeHaptics } from '../platform/haptics.fake';
+import { deferred, type Deferred } from '../testing/deferred';
 import { _OrdersScreenState, pollMs, type OrdersPrinter } from './orders_state';
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const order = (id: unknown, status = 'new'): OrderRecord => ({ id, no: id, status, mode: 'pickup', time: '20:00', total: '10' });
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { Api, ApiException, type JsonMap } from '../api';
 import { ReportsScreen } from './reports_screen';
-import { deferred, pullDown, renderTab } from './tab_screen.test-surface';
+import { deferred } from '../testing/deferred';
+import { pullDown, renderTab } from './tab_screen.test-surface';
 
 const days = Array.from({ length: 14 }, (_, i) => ({ d: `2025-06-${String(i + 1).padStart(2, '0')}`, n: i === 13 ? 6 : i % 2 }));
 

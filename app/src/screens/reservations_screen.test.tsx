@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Api, ApiException, type JsonMap } from '../api';
 import { ReservationsScreen } from './reservations_screen';
-import { deferred, renderTab } from './tab_screen.test-surface';
+import { deferred } from '../testing/deferred';
+import { renderTab } from './tab_screen.test-surface';
 
 const full = {
   id: 7,

@@ -7,6 +7,7 @@ import { FakeLocalNotifications } from '../platform/local-notifications.fake';
 import { FakeOrderAudio } from '../platform/order-audio.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakePrinterLink } from '../platform/printer-link.fake';
+import { deferred } from '../testing/deferred';
 import { FakePush } from '../platform/push.fake';
 import { PrinterService } from '../printer';
 import {
@@ -20,15 +21,6 @@ import {
 
 const serverTypes: JsonMap = { pickup: true, delivery: true, table: false, view: false, paused: false, paused_minutes_left: 0 };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A settings state over a scripted order-types server, a real printer service on a fake link, and a real FcmService on fakes. */
 function setUp({ types = serverTypes, notificationsEnabled = true as boolean | null } = {}) {

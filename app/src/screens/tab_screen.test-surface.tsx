@@ -26,16 +26,6 @@ export function renderTab(Screen: ComponentType<ScreenProps>, { currency = 'LYD'
   );
 }
 
-/** A promise settled from outside, to hold a response back while the test looks at the screen. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Pulls the refreshable list that holds `inside` far down from its top, as a finger would. */
 export function pullDown(inside: Element) {
