@@ -283,6 +283,27 @@ describe('switching branch', () => {
   });
 });
 
+describe('switching branch without an answer', () => {
+  it.each([
+    ['the server had moved the sign-in', { ok: true, account: { id: 8, name: 'Dar Branch 2' } }, 8, 1],
+    ['the server had not moved it', null, 7, 0],
+    ['the server is still unreachable', new ApiException('unreachable', 0), 7, 0],
+  ])('asks the server which branch is current when %s', async (_case, meAnswer, shownId, notices) => {
+    const prefs = new FakePreferences();
+    const session = await signedIn(prefs);
+    const unchanged = { ok: true, account: session.account };
+    const me = vi.spyOn(Api, 'me');
+    if (meAnswer instanceof ApiException) me.mockRejectedValue(meAnswer);
+    else me.mockResolvedValue(meAnswer ?? unchanged);
+    vi.spyOn(Api, 'switchAccount').mockRejectedValue(new ApiException('unreachable', 0));
+    const calls = watch(session);
+    await expect(session.switchBranch(8)).rejects.toMatchObject({ status: 0 });
+    expect(session.account?.id).toBe(shownId);
+    expect(JSON.parse(prefs.values.get('acc') as string).id).toBe(shownId);
+    expect(calls.count).toBe(notices);
+  });
+});
+
 describe('role and currency', () => {
   it.each([
     [true, true],

@@ -128,10 +128,30 @@ export class Session extends Notifier {
   }
 
   async switchBranch(accountId: number): Promise<void> {
-    const r = await Api.switchAccount(accountId);
+    let r: JsonMap;
+    try {
+      r = await Api.switchAccount(accountId);
+    } catch (error) {
+      // With no answer the server may still have moved the sign-in: the orders it sends would then be
+      // another branch's than the one shown, so ask it which branch is current.
+      if (error instanceof ApiException && error.status === 0) await this._resyncAccount();
+      throw error;
+    }
     this.account = asRecord(r.account);
     await this._persist();
     this.notify();
+  }
+
+  private async _resyncAccount(): Promise<void> {
+    try {
+      const account = asRecord((await Api.me()).account);
+      if (account === null || account.id === this.account?.id) return;
+      this.account = account;
+      await this._persist();
+      this.notify();
+    } catch {
+      // still unreachable: the next start refreshes it
+    }
   }
 
   async _acceptAuth(r: JsonMap): Promise<void> {
