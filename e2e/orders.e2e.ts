@@ -7,7 +7,7 @@ import { openTab, orderCard, orderCards, showOrders } from './helpers/home';
 import { cutPushStream, pushStreamOpens } from './helpers/push';
 import { orderIds, staffApi } from './helpers/staff-api';
 import { ar } from './helpers/texts';
-import { settleMs } from '../app/src/screens/use_settled_taps';
+import { settleMs } from '../app/src/orders/use-settled-taps';
 
 const soundCount = async (page: Page) => (await alertLog(page)).sounds.length;
 const vibrationCount = async (page: Page) => (await alertLog(page)).vibrations.length;

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { startPush } from './fcm';
-import { PrinterService } from './printer';
-import { SessionHolder } from './shell/zelvano_cashier';
+import { startPush } from './orders/fcm-service';
+import { PrinterService } from './printing/printer-service';
+import { SessionHolder } from './shell/zelvano-cashier';
 
 // The platform binding needs no step of its own: a module script runs once the page is parsed.
 async function main() {

@@ -3,8 +3,8 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-800.css';
 import '@fontsource/noto-sans-arabic/arabic-400.css';
 import '@fontsource/noto-sans-arabic/arabic-800.css';
-import type { OrderRecord } from '../../app/src/order_record';
-import { _buildTicket } from '../../app/src/ticket';
+import type { OrderRecord } from '../../app/src/orders/order-record';
+import { _buildTicket } from '../../app/src/printing/ticket';
 
 const dishes = ['برجر لحم مشوي', 'شاورما دجاج', 'بيتزا مارغريتا', 'سلطة سيزر', 'عصير برتقال طازج', 'Cappuccino'];
 

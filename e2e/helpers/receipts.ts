@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 // Which font the receipt uses is the app's own choice; where each line goes is not.
-import { RECEIPT_FONT_FAMILY } from '../../app/src/receipt-layout';
+import { RECEIPT_FONT_FAMILY } from '../../app/src/printing/receipt-layout';
 
 /** The paper of one receipt as dots: `dots[y * width + x]` is 1 where the printer burnt a dot. */
 export interface Paper {

@@ -1,4 +1,4 @@
-import { translations } from '../../app/src/l10n';
+import { translations } from '../../app/src/core/l10n';
 
 /** The app's Arabic text of a key, the language the app starts in. */
 export function ar(key: string): string {

@@ -1,4 +1,4 @@
-import { virtualPrinterEnabled } from '../printer-config';
+import { virtualPrinterEnabled } from '../printing/printer-config';
 import { withVirtualPrinter } from './printer-link.virtual';
 import { webPrinterLink } from './printer-link.web';
 

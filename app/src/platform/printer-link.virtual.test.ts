@@ -1,10 +1,10 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
-import { inkIn } from '../escpos-decode';
+import { inkIn } from '../printing/escpos-decode';
 import { FakePreferences } from './preferences.fake';
-import { PrinterService } from '../printer';
-import { nodeSurface } from '../receipt.test-surface';
-import { _buildTicket } from '../ticket';
+import { PrinterService } from '../printing/printer-service';
+import { nodeSurface } from '../printing/receipt.test-surface';
+import { _buildTicket } from '../printing/ticket';
 import { FakePrinterLink } from './printer-link.fake';
 import { KEPT_RECEIPTS, VIRTUAL_PRINTER_DEVICE, VirtualPrinter, fillPixels, withVirtualPrinter, type PictureEncoder } from './printer-link.virtual';
 

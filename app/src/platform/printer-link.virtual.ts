@@ -1,5 +1,5 @@
-import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from '../escpos-decode';
-import { Notifier } from '../notifier';
+import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from '../printing/escpos-decode';
+import { Notifier } from '../core/notifier';
 import type { PairedDevice, PrinterLink } from './printer-link';
 
 /** One receipt as it came out of the virtual printer; `pictures` are PNG data URLs. */

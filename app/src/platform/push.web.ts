@@ -1,5 +1,5 @@
-import { Api } from '../api';
-import { apiUrl } from '../config';
+import { Api } from '../core/api';
+import { apiUrl } from '../core/config';
 import { preferences, type Preferences } from './preferences';
 import type { PushListener, PushMessage, PushService } from './push';
 import { SseParser } from './sse';

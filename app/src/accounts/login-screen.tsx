@@ -1,0 +1,230 @@
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { L } from '../core/l10n';
+import { AppColors, type Palette } from '../core/theme';
+import type { ScreenProps } from '../shell/navigator';
+import { useMessageBar } from '../widgets/message-bar';
+import { ForgotPasswordScreen } from './forgot-password-screen';
+import { SignupScreen } from './signup-screen';
+
+const logoSrc = `${import.meta.env.BASE_URL}assets/logo.png`;
+
+/** The decoration both fields share: filled, rounded, outlined in `line`, in the brand orange when focused. */
+function dec(colors: Palette, hint: string, suffix?: ReactNode) {
+  return {
+    placeholder: hint,
+    sx: {
+      '& .MuiOutlinedInput-root': {
+        bgcolor: colors.field,
+        borderRadius: '13px',
+        color: colors.ink,
+        '& fieldset': { borderColor: colors.line },
+        '&:hover fieldset': { borderColor: colors.line },
+        '&.Mui-focused fieldset': { borderColor: AppColors.brand, borderWidth: 1 },
+      },
+      '& input::placeholder': { color: colors.muted, opacity: 1 },
+    },
+    slotProps: { input: { endAdornment: suffix } },
+  };
+}
+
+/** Sign-in for cashiers and owners; the shell swaps it for Home once the session holds a token. */
+export function LoginScreen({ session, nav }: ScreenProps) {
+  const colors = AppColors.of(session.dark);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const { bar, show: _snack } = useMessageBar();
+  // The state flag lags a render behind; the ref stops a second Enter in the same moment.
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function _submit(event?: FormEvent) {
+    event?.preventDefault();
+    if (busyNow.current) return;
+    if (email.trim() === '' || password === '') {
+      _snack(L.t('enter_credentials'));
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await session.login(email.trim().toLowerCase(), password);
+    } catch (error) {
+      if (shown.current) _snack(error instanceof Error ? error.message : String(error));
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  async function _forgotPassword() {
+    const initialEmail = email.trim();
+    const resetEmail = await nav.push<string>((route) => (
+      <ForgotPasswordScreen session={session} nav={nav} route={route} initialEmail={initialEmail} />
+    ));
+    if (resetEmail === undefined || !shown.current) return;
+    setEmail(resetEmail);
+    setPassword('');
+    _snack(L.t('password_updated'));
+  }
+
+  function _signup() {
+    void nav.push((route) => <SignupScreen session={session} nav={nav} route={route} />);
+  }
+
+  // Labels sit at the right edge and the reset link at the left edge, whatever the language.
+  const rightEdge = L.rtl ? 'flex-start' : 'flex-end';
+  const leftEdge = L.rtl ? 'flex-end' : 'flex-start';
+  const label = (text: string, htmlFor: string) => (
+    <Typography component="label" htmlFor={htmlFor} sx={{ alignSelf: rightEdge, fontSize: 13, color: colors.muted, mb: 0.75, mt: 2 }}>
+      {text}
+    </Typography>
+  );
+  const passwordToggle = (
+    <Tooltip title={L.t(obscure ? 'show_password' : 'hide_password')}>
+      <IconButton
+        aria-label={L.t(obscure ? 'show_password' : 'hide_password')}
+        onClick={() => setObscure((o) => !o)}
+        edge="end"
+        sx={{ color: colors.muted }}
+      >
+        {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+  const emailDec = dec(colors, 'name@restaurant.com');
+  const passwordDec = dec(colors, '••••••••', passwordToggle);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: colors.bg, overflowY: 'auto', display: 'flex' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={_submit}
+        sx={{ m: 'auto', width: '100%', maxWidth: 440, px: 3, py: 4, display: 'flex', flexDirection: 'column' }}
+      >
+        <Box
+          sx={{
+            alignSelf: 'center',
+            width: 96,
+            height: 96,
+            borderRadius: '26px',
+            bgcolor: '#FFFFFF',
+            boxShadow: `0 10px 28px ${AppColors.brand}40`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <img src={logoSrc} width={72} height={72} alt="" />
+        </Box>
+        <Typography component="h1" sx={{ mt: 2.5, textAlign: 'center', fontSize: 26, fontWeight: 800, color: colors.ink }}>
+          {L.t('login_title')}
+        </Typography>
+        <Typography sx={{ mt: 0.75, mb: 1, textAlign: 'center', fontSize: 13.5, color: colors.muted }}>
+          {L.t('login_sub')}
+        </Typography>
+
+        {label(L.t('email'), 'login-email')}
+        <TextField
+          id="login-email"
+          type="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              passwordInput.current?.focus();
+            }
+          }}
+          autoComplete="username"
+          {...emailDec}
+          slotProps={{
+            ...emailDec.slotProps,
+            htmlInput: { dir: 'ltr', inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+          }}
+        />
+
+        {label(L.t('password'), 'login-password')}
+        <TextField
+          id="login-password"
+          inputRef={passwordInput}
+          type={obscure ? 'password' : 'text'}
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          autoComplete="current-password"
+          {...passwordDec}
+          slotProps={{
+            ...passwordDec.slotProps,
+            htmlInput: { enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+          }}
+        />
+
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={_forgotPassword}
+          sx={{ alignSelf: leftEdge, mt: 1, px: 1, color: AppColors.brand, fontWeight: 600 }}
+        >
+          {L.t('forgot_password_q')}
+        </Button>
+
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          sx={{
+            mt: 1.5,
+            height: 52,
+            fontSize: 16,
+            fontWeight: 800,
+            bgcolor: AppColors.brand,
+            color: '#FFFFFF',
+            '&.Mui-disabled': { bgcolor: `${AppColors.brand}99`, color: '#FFFFFFCC' },
+          }}
+        >
+          {L.t(busy ? 'login_loading' : 'login_btn')}
+        </Button>
+
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
+          <Box sx={{ flex: 1, height: '1px', bgcolor: colors.line }} />
+          <Typography sx={{ fontSize: 13, color: colors.muted }}>{L.t('or_word')}</Typography>
+          <Box sx={{ flex: 1, height: '1px', bgcolor: colors.line }} />
+        </Box>
+
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={busy}
+          onClick={_signup}
+          startIcon={<PersonAddAlt1Icon />}
+          sx={{ height: 50, fontSize: 15, borderColor: colors.line, color: colors.ink, '&:hover': { borderColor: colors.line } }}
+        >
+          {L.t('create_new_account')}
+        </Button>
+
+        <Typography sx={{ mt: 2.5, textAlign: 'center', fontSize: 12.5, color: colors.muted }}>{L.t('login_hint')}</Typography>
+      </Box>
+      {bar}
+    </Box>
+  );
+}

@@ -1,0 +1,86 @@
+import { L } from '../core/l10n';
+
+// The order as the server sends it: kept exactly as received, read key by key.
+export type OrderRecord = Record<string, unknown>;
+export type OrderLineRecord = Record<string, unknown>;
+
+export type OrderFilter = 'active' | 'done' | 'cancelled';
+export type OrderAct = 'advance' | 'cancel';
+
+/** The filter row, in its order. */
+export const orderFilters: readonly { value: OrderFilter; labelKey: string }[] = [
+  { value: 'active', labelKey: 'incoming' },
+  { value: 'done', labelKey: 'completed' },
+  { value: 'cancelled', labelKey: 'cancelled' },
+];
+
+export interface OrderStatusInfo {
+  labelKey: string;
+  pillBg: string;
+  pillInk: string;
+  /** Label of the advance button; null when the order has no actions. */
+  nextActionKey: string | null;
+}
+
+const statuses: Record<string, OrderStatusInfo> = {
+  new: { labelKey: 'os_new', pillBg: '#F3F0FD', pillInk: '#7A5BE0', nextActionKey: 'na_start' },
+  preparing: { labelKey: 'os_preparing', pillBg: '#FDF6EC', pillInk: '#C9821E', nextActionKey: 'na_ready' },
+  ready: { labelKey: 'os_ready', pillBg: '#EDF8F3', pillInk: '#0E8A6E', nextActionKey: 'na_delivered' },
+  done: { labelKey: 'os_done', pillBg: '#F1EADF', pillInk: '#6F675E', nextActionKey: null },
+  cancelled: { labelKey: 'os_cancelled', pillBg: '#FDF3F0', pillInk: '#C0402A', nextActionKey: null },
+};
+
+/** Pill label and colours; an unknown status looks like "new" but gets no actions. */
+export function statusInfo(status: unknown): OrderStatusInfo {
+  const known = typeof status === 'string' && Object.hasOwn(statuses, status) ? statuses[status] : null;
+  return known ?? { ...statuses.new, nextActionKey: null };
+}
+
+export function isNewOrder(order: OrderRecord): boolean {
+  return order.status === 'new';
+}
+
+export interface OrderModeInfo {
+  symbol: string;
+  /** The translation key of the label; for a table order with a table number, followed by it. */
+  labelKey: string;
+  table: string | null;
+}
+
+/** The mode row of the card; an unknown mode shows as pickup. */
+export function modeInfo(order: OrderRecord): OrderModeInfo {
+  if (order.mode === 'delivery') return { symbol: '🛵', labelKey: 'om_delivery', table: null };
+  if (order.mode === 'table') {
+    const table = present(order.table) ? display(order.table) : null;
+    return { symbol: '🍽️', labelKey: table === null ? 'om_table' : 'table_no_prefix', table };
+  }
+  return { symbol: '🏪', labelKey: 'om_pickup', table: null };
+}
+
+/** The order's lines; an entry that is not a record has nothing to show, and reading it would break the whole list. */
+export function orderLines(order: OrderRecord): OrderLineRecord[] {
+  if (!Array.isArray(order.items)) return [];
+  return order.items.filter((line): line is OrderLineRecord => typeof line === 'object' && line !== null && !Array.isArray(line));
+}
+
+export function paidOnline(order: OrderRecord): boolean {
+  return order.paid === true && order.pay_online === true;
+}
+
+/** The order's identity; anything but a JSON integer is a malformed record. */
+export function orderId(order: OrderRecord): number {
+  const id = order.id;
+  if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(`${L.t('error_prefix')}id ${JSON.stringify(id) ?? 'undefined'}`);
+  return id;
+}
+
+/** Absent and null keys read the same. */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A value's text form, exactly as received (amounts are never re-formatted). */
+export function display(value: unknown): string {
+  if (!present(value)) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

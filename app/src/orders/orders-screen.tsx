@@ -1,0 +1,405 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { keyframes } from '@emotion/react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { Api } from '../core/api';
+import { FcmService } from './fcm-service';
+import { L } from '../core/l10n';
+import {
+  display,
+  modeInfo,
+  orderFilters,
+  orderLines,
+  paidOnline,
+  present,
+  statusInfo,
+  type OrderFilter,
+  type OrderRecord,
+} from './order-record';
+import { webHaptics } from '../platform/haptics.web';
+import { webWakeLock } from '../platform/wake-lock.web';
+import { PrinterService } from '../printing/printer-service';
+import { AppColors, type Palette } from '../core/theme';
+import type { ScreenProps } from '../shell/navigator';
+import { useScreenState } from '../core/use-notifier';
+import { AppLoader } from '../widgets/app-loader';
+import { FilterPills } from '../widgets/filter-pills';
+import { useMessageBar } from '../widgets/message-bar';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { _OrdersScreenState, pulseMs } from './orders-state';
+import { useSettledTaps } from './use-settled-taps';
+
+const newBorder = '#12B886';
+
+// The glow of a new card: v runs 0 → 1 → 0, opacity 0.22 + 0.33·v, spread 0.5 + 2.5·v, blur 8 + 16·v.
+const glow = keyframes`
+  from { box-shadow: 0 0 8px 0.5px rgba(18, 184, 134, 0.22); }
+  to { box-shadow: 0 0 24px 3px rgba(18, 184, 134, 0.55); }
+`;
+
+function useOrdersState(): _OrdersScreenState {
+  return useScreenState(
+    () =>
+      new _OrdersScreenState({
+        orders: Api.orders,
+        orderAction: Api.orderAction,
+        printer: PrinterService.instance,
+        alert: FcmService.instance,
+        haptics: webHaptics,
+      }),
+  );
+}
+
+function useSoundUnlocked(): boolean {
+  const fcm = FcmService.instance;
+  return useSyncExternalStore(
+    (onChange) => fcm.onSoundUnlockedChange(onChange),
+    () => fcm.soundUnlocked,
+  );
+}
+
+/** Browsers keep a page silent until it is touched: after a reload the alert would not sound. */
+function SoundLockedBanner() {
+  const unlocked = useSoundUnlocked();
+  if (unlocked) return null;
+  return (
+    <Alert
+      severity="error"
+      variant="filled"
+      role="button"
+      icon={<span aria-hidden>🔇</span>}
+      onClick={() => void FcmService.instance.unlockSound()}
+      action={
+        <Button color="inherit" variant="outlined" size="small" sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
+          {L.t('enable_sound')}
+        </Button>
+      }
+      sx={{ mx: 1.5, mt: 1.5, cursor: 'pointer', fontWeight: 700, alignItems: 'center' }}
+    >
+      {L.t('sound_locked_banner')}
+    </Alert>
+  );
+}
+
+export function _pill(text: string, bg: string, ink: string) {
+  return (
+    <Box
+      component="span"
+      sx={{ bgcolor: bg, color: ink, px: 1.25, py: 0.375, borderRadius: 999, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function Row({ start, end, sx }: { start: ReactNode; end?: ReactNode; sx?: object }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1, ...sx }}>
+      <Box sx={{ minWidth: 0 }}>{start}</Box>
+      {end !== undefined && <Box sx={{ flexShrink: 0 }}>{end}</Box>}
+    </Box>
+  );
+}
+
+// Values from the server sit in <bdi>, so an Arabic name keeps its place in an English line and a date its order in an Arabic one.
+function Text({ children, color, bold, size = 14 }: { children: ReactNode; color: string; bold?: boolean; size?: number }) {
+  return (
+    <Typography component="div" sx={{ color, fontWeight: bold ? 800 : 400, fontSize: size, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/**
+ * The card's frame; a new card glows in step with every other one. Its phase is taken once, when it
+ * starts glowing: a browser moves a running animation when its delay changes, so a delay taken at
+ * each redraw would make the glow jump at every poll.
+ */
+function CardFrame({
+  o,
+  c,
+  pulseStart,
+  ref,
+  children,
+}: {
+  o: OrderRecord;
+  c: Palette;
+  pulseStart: number | null;
+  ref: Ref<HTMLElement>;
+  children: ReactNode;
+}) {
+  const isNew = o.status === 'new';
+  const delayMs = useMemo(() => (isNew && pulseStart !== null ? (Date.now() - pulseStart) % (2 * pulseMs) : null), [isNew, pulseStart]);
+  return (
+    <Box
+      ref={ref}
+      component="article"
+      data-order={display(o.id)}
+      data-status={display(o.status)}
+      sx={{
+        bgcolor: c.card,
+        borderRadius: '18px',
+        p: '14px',
+        mb: '12px',
+        border: isNew ? `2px solid ${newBorder}` : `1px solid ${c.line}`,
+        animation: isNew ? `${glow} ${pulseMs}ms linear infinite alternate` : undefined,
+      }}
+      // Inline, not in sx: a class per phase would pile up one style rule per card.
+      style={delayMs !== null ? { animationDelay: `${-delayMs}ms` } : undefined}
+    >
+      {children}
+    </Box>
+  );
+}
+
+interface CardActions {
+  busy: boolean;
+  /** When the glow started (ms since the epoch); null while stopped. */
+  pulseStart: number | null;
+  onPrint: () => void;
+  onAdvance: () => void;
+  onCancel: () => void;
+}
+
+export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: CardActions) {
+  return <OrderCard key={display(o.id)} o={o} c={c} currency={currency} a={a} />;
+}
+
+function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency: string; a: CardActions }) {
+  const { ref, settled } = useSettledTaps<HTMLElement>();
+  const status = statusInfo(o.status);
+  const mode = modeInfo(o);
+  const customer = (
+    [
+      ['👤 ', o.name, c.ink],
+      ['📞 ', o.phone, c.ink],
+      ['📍 ', o.address, c.danger],
+      ['📝 ', o.note, c.muted],
+    ] as const
+  ).filter(([, value]) => present(value));
+
+  return (
+    <CardFrame o={o} c={c} pulseStart={a.pulseStart} ref={ref}>
+      <Row
+        sx={{ alignItems: 'center' }}
+        start={
+          <Text color={c.ink} bold size={18}>
+            {L.t('order_no')} #{display(o.no)}
+          </Text>
+        }
+        end={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <IconButton aria-label="🖨️" onClick={settled(a.onPrint)} size="small" sx={{ fontSize: 20 }}>
+              🖨️
+            </IconButton>
+            {_pill(L.t(status.labelKey), status.pillBg, status.pillInk)}
+          </Box>
+        }
+      />
+
+      {paidOnline(o) && (
+        <Box
+          sx={{
+            mt: 1,
+            px: 1.25,
+            py: 0.75,
+            borderRadius: '12px',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            bgcolor: `color-mix(in srgb, ${c.success} 12%, transparent)`,
+            border: `1px solid color-mix(in srgb, ${c.success} 40%, transparent)`,
+          }}
+        >
+          <span aria-hidden>💳</span>
+          <Box sx={{ flex: 1, color: c.success, fontWeight: 700, fontSize: 13.5 }}>{L.t('paid_via_platform_m')}</Box>
+          <span aria-hidden>✅</span>
+        </Box>
+      )}
+
+      <Row
+        sx={{ mt: 1, px: 1.25, py: 0.75, borderRadius: '12px', bgcolor: c.chip, alignItems: 'center' }}
+        start={
+          <Text color={c.ink} bold>
+            {mode.symbol} {L.t(mode.labelKey)}
+            {mode.table !== null && ` ${mode.table}`}
+          </Text>
+        }
+        end={
+          <Text color={c.muted}>
+            🕒 <bdi>{display(o.time)}</bdi>
+          </Text>
+        }
+      />
+
+      {customer.length > 0 && (
+        <Box sx={{ mt: 1, px: 1.25, py: 0.75, borderRadius: '12px', bgcolor: c.field }}>
+          {customer.map(([symbol, value, color]) => (
+            <Text key={symbol} color={color}>
+              {symbol}
+              <bdi>{display(value)}</bdi>
+            </Text>
+          ))}
+        </Box>
+      )}
+
+      <Box sx={{ mt: 1 }}>
+        {orderLines(o).map((line, i) => (
+          <Row
+            key={i}
+            sx={{ py: 0.5 }}
+            start={
+              <>
+                <Text color={c.ink}>
+                  <bdi>{display(line.name)}</bdi> ×{display(line.qty)}
+                </Text>
+                {present(line.options) && (
+                  <Text color={c.muted} size={12.5}>
+                    {display(line.options)}
+                  </Text>
+                )}
+              </>
+            }
+            end={<Text color={c.ink}>{display(line.sum)}</Text>}
+          />
+        ))}
+      </Box>
+
+      {present(o.discount) && (
+        <Row
+          sx={{ py: 0.5 }}
+          start={
+            <Text color={c.success}>
+              🎟️ {L.t('discount_word')} {present(o.coupon) && <bdi>({display(o.coupon)})</bdi>}
+            </Text>
+          }
+          end={
+            <Text color={c.success}>
+              −{display(o.discount)} {currency}
+            </Text>
+          }
+        />
+      )}
+
+      <Row
+        sx={{ mt: 0.5, pt: 1, borderTop: `2px solid ${c.line}` }}
+        start={
+          <Text color={c.ink} bold>
+            {L.t('total')}
+          </Text>
+        }
+        end={
+          <Text color={c.ink} bold>
+            {display(o.total)} {currency}
+          </Text>
+        }
+      />
+
+      {status.nextActionKey !== null && (
+        <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={a.busy}
+            onClick={settled(a.onAdvance)}
+            sx={{ flex: 1, bgcolor: AppColors.brand, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
+          >
+            {L.t(status.nextActionKey)} ←
+          </Button>
+          <Button
+            variant="outlined"
+            disabled={a.busy}
+            onClick={settled(a.onCancel)}
+            aria-label={L.t('cancel_order')}
+            sx={{ minWidth: 52, color: c.danger, borderColor: c.line, borderRadius: '12px', fontWeight: 800 }}
+          >
+            ✕
+          </Button>
+        </Box>
+      )}
+    </CardFrame>
+  );
+}
+
+/** The cashier's first tab: the orders of one filter, kept current, with the new-order alert. */
+export function OrdersScreen({ session }: ScreenProps) {
+  const s = useOrdersState();
+  const colors = AppColors.of(session.dark);
+  const { bar, show } = useMessageBar();
+  s._drawnWith(session.currency, session.account);
+
+  const accountId = session.account?.id;
+  const shownAccount = useRef(accountId);
+  useEffect(() => {
+    if (accountId === shownAccount.current) return;
+    shownAccount.current = accountId;
+    s._accountChanged();
+  }, [accountId, s]);
+
+  const message = s._message;
+  useEffect(() => {
+    if (message) show(message.text);
+  }, [message, show]);
+
+  // A tablet that sleeps misses orders: the screen stays on while the Orders screen exists.
+  useEffect(() => webWakeLock.keepAwake(), []);
+
+  const pills = orderFilters.map((f) => ({ value: f.value, label: L.t(f.labelKey) }));
+  const refresh = () => s._refresh();
+
+  let body: ReactNode;
+  if (s._loading) body = <AppLoader size={56} />;
+  else if (s._orders.length === 0) {
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ py: 8, textAlign: 'center' }}>
+          <Box sx={{ fontSize: 48 }} aria-hidden>
+            🧾
+          </Box>
+          <Text color={colors.muted}>{L.t('no_orders')}</Text>
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        <Box sx={{ px: 1.5, pt: 0.5, pb: 2 }}>
+          {s._orders.map((o) => {
+            const id = Number.isInteger(o.id) ? (o.id as number) : NaN;
+            return _orderCard(o, colors, s._currency, {
+              busy: Number.isNaN(id) || s._acting.has(id),
+              pulseStart: s._pulse,
+              onPrint: () => void s._printOne(o),
+              onAdvance: () => void s._act(id, 'advance'),
+              onCancel: () => s._confirmCancel(id),
+            });
+          })}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
+      <SoundLockedBanner />
+      <FilterPills<OrderFilter> pills={pills} selected={s._filter} onSelect={(f) => s._setFilter(f)} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Dialog open={s._cancelAsk !== null} onClose={() => s._answerCancel(false)}>
+        <DialogTitle>{L.t('cancel_order_q')}</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => s._answerCancel(false)}>{L.t('back')}</Button>
+          <Button onClick={() => s._answerCancel(true)} sx={{ color: colors.danger }}>
+            {L.t('cancel_order')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {bar}
+    </Box>
+  );
+}

@@ -1,0 +1,153 @@
+import { L } from '../core/l10n';
+import { Notifier } from '../core/notifier';
+import type { OrderRecord } from '../orders/order-record';
+import { preferences, type Preferences } from '../platform/preferences';
+import { printerLink, type PairedDevice, type PrinterLink } from '../platform/printer-link';
+import { _now } from './receipt';
+import { _buildTicket } from './ticket';
+
+/** A printer the user can choose, with the name and address the platform reports. */
+export type BtDevice = PairedDevice;
+
+export type PrinterErrorKey = 'no_printer_set' | 'printer_connect_fail' | 'print_fail_retry' | 'bt_off';
+
+/** A failure of the printer service; its message is the translated text shown to the user. */
+export class PrinterError extends Error {
+  constructor(readonly key: PrinterErrorKey) {
+    super(L.t(key));
+    this.name = 'PrinterError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type BuildTicket = (brand: string, currency: string, order: OrderRecord) => Promise<Uint8Array>;
+
+const PRINTER_MAC = 'printer_mac';
+const PRINTER_NAME = 'printer_name';
+const PRINTER_AUTO = 'printer_auto';
+
+/** The app's one receipt printer: the choice, the automatic-printing switch, and printing. */
+export class PrinterService extends Notifier {
+  private static shared: PrinterService | null = null;
+
+  static get instance(): PrinterService {
+    return (PrinterService.shared ??= new PrinterService());
+  }
+
+  mac: string | null = null;
+  printerName: string | null = null;
+  autoPrint = false;
+  private _connecting = false;
+  // The printer the open connection was made to: one still being made when another printer was
+  // chosen must not take the new printer's receipts.
+  private connectedTo: string | null = null;
+
+  constructor(
+    private readonly link: PrinterLink = printerLink,
+    private readonly prefs: Preferences = preferences,
+    private readonly buildTicket: BuildTicket = _buildTicket,
+  ) {
+    super();
+  }
+
+  async boot(): Promise<void> {
+    this.mac = await this.prefs.getString(PRINTER_MAC);
+    this.printerName = await this.prefs.getString(PRINTER_NAME);
+    this.autoPrint = (await this.prefs.getBool(PRINTER_AUTO)) ?? false;
+    this.notify();
+  }
+
+  get configured(): boolean {
+    return this.mac !== null && this.mac !== '';
+  }
+
+  /** False where the browser has no serial ports (the virtual printer may still be offered). */
+  get serialSupported(): boolean {
+    return this.link.serialSupported;
+  }
+
+  async isConnected(): Promise<boolean> {
+    try {
+      return await this.link.isConnected();
+    } catch {
+      return false;
+    }
+  }
+
+  async _ensurePermissions(): Promise<boolean> {
+    const answer = (await this.link.requestPermissions()).bluetoothConnect;
+    return answer === undefined || answer === 'granted';
+  }
+
+  async paired(): Promise<BtDevice[]> {
+    await this._ensurePermissions();
+    if (!(await this.link.isEnabled())) throw new PrinterError('bt_off');
+    const devices = await this.link.pairedDevices();
+    if (devices.length > 0) return devices;
+    // In a browser nothing is paired until the user allows a printer in the browser's own chooser.
+    const allowed = await this.link.requestDevice();
+    return allowed ? [allowed] : [];
+  }
+
+  /** Opens the platform's chooser to allow one more printer; null when the user closes it. */
+  async requestDevice(): Promise<BtDevice | null> {
+    return this.link.requestDevice();
+  }
+
+  async select(device: BtDevice): Promise<void> {
+    const changed = device.address !== this.mac;
+    this.mac = device.address;
+    this.printerName = device.name;
+    await Promise.all([this.prefs.setString(PRINTER_MAC, device.address), this.prefs.setString(PRINTER_NAME, device.name)]);
+    // An open connection belongs to the previous printer; keeping it would print there.
+    if (changed) await this.link.disconnect();
+    this.notify();
+  }
+
+  async setAuto(on: boolean): Promise<void> {
+    this.autoPrint = on;
+    await this.prefs.setBool(PRINTER_AUTO, on);
+    this.notify();
+  }
+
+  async _connect(): Promise<boolean> {
+    if (!this.configured) throw new PrinterError('no_printer_set');
+    const mac = this.mac!;
+    if (this.connectedTo === mac && (await this.isConnected())) return true;
+    if (this._connecting) return false;
+    this._connecting = true;
+    try {
+      await this._ensurePermissions();
+      const connected = await this.link.connect(mac);
+      this.connectedTo = connected ? mac : null;
+      return connected;
+    } finally {
+      this._connecting = false;
+    }
+  }
+
+  async _send(bytes: Uint8Array): Promise<void> {
+    if (!(await this._connect())) throw new PrinterError('printer_connect_fail');
+    if (!(await this.link.write(bytes))) throw new PrinterError('print_fail_retry');
+  }
+
+  async printOrder(brand: string, currency: string, order: OrderRecord): Promise<void> {
+    await this._send(await this.buildTicket(brand, currency, order));
+  }
+
+  async testPrint(brand: string): Promise<void> {
+    await this.printOrder(brand, 'د.ل', {
+      no: '000',
+      mode: 'pickup',
+      time: _now(),
+      items: [
+        { name: L.t('demo_coffee'), qty: 1, sum: '10' },
+        { name: L.t('demo_croissant'), qty: 2, sum: '16' },
+      ],
+      total: '26',
+    });
+  }
+}

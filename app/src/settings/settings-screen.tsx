@@ -1,0 +1,429 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { Api } from '../core/api';
+import { FcmService } from '../orders/fcm-service';
+import { L } from '../core/l10n';
+import { display } from '../orders/order-record';
+import { appSettings } from '../platform/app-settings';
+import { PrinterService } from '../printing/printer-service';
+import type { Session } from '../core/session';
+import { useSession } from '../core/session-react';
+import type { ScreenProps } from '../shell/navigator';
+import { AppColors, type Palette } from '../core/theme';
+import { useNotifier, useScreenState } from '../core/use-notifier';
+import { useMessageBar } from '../widgets/message-bar';
+import {
+  _SettingsScreenState,
+  avatarInitial,
+  isOn,
+  pauseLengths,
+  type OrderTypeKey,
+  type OrderTypesRecord,
+  type SettingsDeps,
+} from './settings-state';
+import { errorText } from '../orders/orders-state';
+
+const versionLine = 'Zelvano · v1.0.8';
+const signOutRed = '#F44336';
+
+const languageChips = [
+  { code: 'ar', name: 'العربية' },
+  { code: 'en', name: 'English' },
+  { code: 'fr', name: 'Français' },
+] as const;
+
+const typeRows: { key: OrderTypeKey; label: () => string }[] = [
+  { key: 'pickup', label: () => `🏪 ${L.t('pickup')}` },
+  { key: 'delivery', label: () => `🛵 ${L.t('delivery')}` },
+  { key: 'table', label: () => `🍽️ ${L.t('dine_table')}` },
+];
+
+function settingsDeps(): SettingsDeps {
+  return {
+    orderTypes: Api.orderTypes,
+    setOrderTypes: Api.setOrderTypes,
+    pause: Api.pause,
+    resume: Api.resume,
+    printer: PrinterService.instance,
+    alert: FcmService.instance,
+    appSettings,
+  };
+}
+
+function useSettingsState(): _SettingsScreenState {
+  return useScreenState(() => new _SettingsScreenState(settingsDeps()));
+}
+
+/** The value while it is set, else the last one it had: a sheet keeps its entries while it slides away. */
+function useLastSet<T>(value: T | null): T | null {
+  const [last, setLast] = useState(value);
+  if (value !== null && value !== last) setLast(value);
+  return value ?? last;
+}
+
+function Card({ c, title, children }: { c: Palette; title?: string; children: ReactNode }) {
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{ bgcolor: c.card, border: `1px solid ${c.line}`, borderRadius: '18px', p: '14px', mb: '12px' }}
+    >
+      {title !== undefined && (
+        <Typography component="h2" sx={{ color: c.ink, fontWeight: 800, fontSize: 16, mb: 1 }}>
+          {title}
+        </Typography>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+function SwitchRow({
+  c,
+  label,
+  checked,
+  disabled,
+  onChange,
+}: {
+  c: Palette;
+  label: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      labelPlacement="start"
+      label={label}
+      disabled={disabled}
+      control={<Switch checked={checked} onChange={(_event, on) => onChange(on)} />}
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: 1,
+        mx: 0,
+        minHeight: 48,
+        '& .MuiFormControlLabel-label': { color: c.ink, fontSize: 15, fontWeight: 500 },
+      }}
+    />
+  );
+}
+
+function Note({ c, children }: { c: Palette; children: ReactNode }) {
+  return (
+    <Typography sx={{ bgcolor: c.chip, color: c.ink, borderRadius: '12px', px: 1.5, py: 1.25, fontSize: 14, my: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function _identityCard(session: Session, c: Palette, onBranch: () => void) {
+  const name = display(session.user?.name);
+  const role = L.t(session.isAdmin ? 'owner' : 'cashier');
+  const accountName = display(session.account?.name);
+  return (
+    <Card c={c}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 46,
+            height: 46,
+            flexShrink: 0,
+            borderRadius: '14px',
+            bgcolor: AppColors.brand,
+            color: '#FFFFFF',
+            fontWeight: 800,
+            fontSize: 20,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {avatarInitial(session.user?.name)}
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography data-testid="user-name" sx={{ color: c.ink, fontWeight: 800, fontSize: 16, overflowWrap: 'anywhere' }}>
+            <bdi>{name}</bdi>
+          </Typography>
+          <Typography sx={{ color: c.muted, fontSize: 13, overflowWrap: 'anywhere' }}>
+            {role} · <bdi>{accountName}</bdi>
+          </Typography>
+        </Box>
+      </Box>
+      {session.branches.length > 1 && (
+        <Button fullWidth variant="outlined" onClick={onBranch} sx={{ mt: 1.5, borderColor: c.line, color: c.ink }}>
+          {/* one span: a button lays its children out as flex items, which would drop the spaces between them */}
+          <span>
+            🏬 {L.t('branch_prefix')}: <bdi>{accountName}</bdi> — {L.t('switch_word')}
+          </span>
+        </Button>
+      )}
+    </Card>
+  );
+}
+
+function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreenState, isAdmin: boolean) {
+  const paused = isOn(types, 'paused');
+  // These switches belong to the branch being left; the server may already have moved on.
+  const held = s._switching;
+  return (
+    <Card c={c} title={L.t('order_types_ctrl')}>
+      {typeRows.map((row) => (
+        <SwitchRow
+          key={row.key}
+          c={c}
+          label={row.label()}
+          checked={isOn(types, row.key)}
+          disabled={held}
+          onChange={(on) => void s._setType(row.key, on, isAdmin)}
+        />
+      ))}
+      {isOn(types, 'view') && <Note c={c}>👁️ {L.t('view_only_note')}</Note>}
+      {paused ? (
+        <Box sx={{ mt: 1 }}>
+          <Typography role="status" sx={{ color: c.warning, fontWeight: 800, fontSize: 14.5 }}>
+            ⏸️ {L.t('receiving_stopped_1')} {display(types.paused_minutes_left)} {L.t('minute_word')}
+          </Typography>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={held}
+            onClick={() => void s._resume()}
+            sx={{ mt: 1, bgcolor: c.success, color: '#FFFFFF', '&:hover': { bgcolor: c.success } }}
+          >
+            {L.t('resume_now')}
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ mt: 1 }}>
+          <Typography sx={{ color: c.muted, fontSize: 13.5 }}>{L.t('pause_recv')}</Typography>
+          <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+            {pauseLengths.map((minutes) => (
+              <Button
+                key={minutes}
+                variant="outlined"
+                disabled={held}
+                onClick={() => void s._pause(minutes)}
+                sx={{ flex: 1, minWidth: 0, borderColor: c.line, color: c.ink }}
+              >
+                {minutes} {L.t('min_short')}
+              </Button>
+            ))}
+          </Box>
+        </Box>
+      )}
+    </Card>
+  );
+}
+
+function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+  const configured = printer.configured;
+  return (
+    <Card c={c} title={L.t('printer_title')}>
+      <Note c={c}>{configured ? <>🖨️ <bdi>{printer.printerName ?? ''}</bdi></> : `❔ ${L.t('no_printer')}`}</Note>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button variant="outlined" onClick={() => void s._pickPrinter()} sx={{ flex: 1, minWidth: 0, borderColor: c.line, color: c.ink }}>
+          {L.t('choose_printer')}
+        </Button>
+        <Button variant="contained" disabled={!configured} onClick={() => void s._testPrint(session)} sx={{ flex: 1, minWidth: 0 }}>
+          {L.t('test_print')}
+        </Button>
+      </Box>
+      <SwitchRow c={c} label={L.t('auto_print')} checked={printer.autoPrint} onChange={(on) => void printer.setAuto(on).catch(onError)} />
+      <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6 }}>{L.t('printer_note')}</Typography>
+    </Card>
+  );
+}
+
+function _alertsCard(c: Palette, s: _SettingsScreenState) {
+  return (
+    <Card c={c} title={L.t('new_order_alerts')}>
+      <Button fullWidth variant="contained" startIcon={<VolumeUpIcon />} onClick={() => void s._testOrderSound()}>
+        {L.t('test_order_tone')}
+      </Button>
+      <Button
+        fullWidth
+        variant="outlined"
+        startIcon={<NotificationsActiveIcon />}
+        onClick={() => void s._openPhoneSettings()}
+        sx={{ mt: 1, borderColor: c.line, color: c.ink }}
+      >
+        {L.t('phone_notif_settings')}
+      </Button>
+    </Card>
+  );
+}
+
+function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void) {
+  return (
+    <Card c={c} title={L.t('device')}>
+      <SwitchRow c={c} label={L.t('dark_mode')} checked={session.dark} onChange={() => void session.toggleDark().catch(onError)} />
+      <Typography sx={{ color: c.ink, fontSize: 15, fontWeight: 500, mt: 0.5 }}>🌐 {L.t('language')}</Typography>
+      <Box role="radiogroup" aria-label={L.t('language')} sx={{ display: 'flex', gap: 1, mt: 1 }}>
+        {languageChips.map((chip) => {
+          const on = chip.code === session.lang;
+          return (
+            <ButtonBase
+              key={chip.code}
+              role="radio"
+              aria-checked={on}
+              lang={chip.code}
+              onClick={() => void session.setLang(chip.code).catch(onError)}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                height: 40,
+                borderRadius: 999,
+                border: `1px solid ${on ? AppColors.brand : c.line}`,
+                bgcolor: on ? AppColors.brand : 'transparent',
+                color: on ? '#FFFFFF' : c.ink,
+                fontWeight: on ? 700 : 500,
+                fontSize: 14,
+              }}
+            >
+              {chip.name}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Card>
+  );
+}
+
+function Sheet({ open, label, title, onClose, children }: { open: boolean; label: string; title?: string; onClose: () => void; children: ReactNode }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': label, sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '80dvh', pb: 'env(safe-area-inset-bottom, 0px)' } } }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 640, mx: 'auto', py: 1 }}>
+        {title !== undefined && (
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, px: 2.5, pt: 1.5, pb: 0.5 }}>
+            {title}
+          </Typography>
+        )}
+        <List>{children}</List>
+      </Box>
+    </Drawer>
+  );
+}
+
+/** The last tab: the branch's order types and pause, the printer, the alert, theme, language and sign-out. */
+export function SettingsScreen({ session }: ScreenProps) {
+  useSession(session);
+  const printer = useNotifier(PrinterService.instance);
+  const s = useSettingsState();
+  const c = AppColors.of(session.dark);
+  const { bar, show } = useMessageBar();
+  const showError = useCallback((error: unknown) => show(errorText(error)), [show]);
+
+  const message = s._message;
+  useEffect(() => {
+    if (message) show(message.text);
+  }, [message, show]);
+
+  const printers = useLastSet(s._printers);
+  const branches = useLastSet(s._branches);
+  const help = useLastSet(s._notifHelp);
+
+  return (
+    <Box sx={{ bgcolor: c.bg, flex: 1 }}>
+      <Box sx={{ maxWidth: 720, mx: 'auto', px: 1.5, pt: 1.5, pb: 3 }}>
+        {_identityCard(session, c, () => s._chooseBranch(session))}
+        {s._types !== null && _orderTypesCard(s._types, c, s, session.isAdmin)}
+        {_printerCard(printer, c, s, session, showError)}
+        {_alertsCard(c, s)}
+        {_deviceCard(session, c, showError)}
+        <Button
+          fullWidth
+          variant="outlined"
+          onClick={() => s._confirmLogout()}
+          sx={{ color: c.danger, borderColor: c.line, py: 1.1, mt: 0.5 }}
+        >
+          {L.t('logout')}
+        </Button>
+        <Typography sx={{ textAlign: 'center', color: c.muted, fontSize: 12, mt: 2 }} dir="ltr">
+          {versionLine}
+        </Typography>
+      </Box>
+
+      <Sheet open={s._printers !== null} label={L.t('choose_printer_title')} title={L.t('choose_printer_title')} onClose={() => s._closePrinters()}>
+        {(printers ?? []).map((device) => (
+          <ListItemButton key={device.address} onClick={() => void s._selectPrinter(device)}>
+            <ListItemIcon aria-hidden sx={{ fontSize: 22, minWidth: 44 }}>
+              🖨️
+            </ListItemIcon>
+            <ListItemText
+              primary={<bdi>{device.name === '' ? device.address : device.name}</bdi>}
+              secondary={<bdi dir="ltr">{device.address}</bdi>}
+              slotProps={{ secondary: { sx: { fontSize: 12 } } }}
+            />
+          </ListItemButton>
+        ))}
+        {printer.serialSupported && (
+          <ListItemButton onClick={() => void s._allowAnotherPrinter()}>
+            <ListItemText primary={L.t('allow_another_printer')} />
+          </ListItemButton>
+        )}
+      </Sheet>
+
+      <Sheet open={s._branches !== null} label={L.t('branch_prefix')} onClose={() => s._closeBranches()}>
+        {(branches ?? []).map((branch, i) => (
+          <ListItemButton
+            key={branch.id ?? `#${i}`}
+            disabled={branch.id === null}
+            selected={branch.current}
+            onClick={() => void s._switchBranch(session, branch)}
+          >
+            <ListItemIcon aria-hidden sx={{ fontSize: 20, minWidth: 44 }}>
+              {branch.current ? '✓' : '🏬'}
+            </ListItemIcon>
+            <ListItemText primary={branch.name} />
+          </ListItemButton>
+        ))}
+      </Sheet>
+
+      <Dialog open={s._logoutAsk} onClose={() => s._answerLogout(session, false)}>
+        <DialogTitle>{L.t('logout_q')}</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => s._answerLogout(session, false)}>{L.t('back')}</Button>
+          <Button onClick={() => s._answerLogout(session, true)} sx={{ color: signOutRed }}>
+            {L.t('exit')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog open={s._notifHelp !== null} onClose={() => s._closeNotifHelp()}>
+        <DialogTitle>{L.t('notif_help_title')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{L.t(help === 'unsupported' ? 'notif_unsupported' : 'notif_blocked_help')}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => s._closeNotifHelp()}>{L.t('back')}</Button>
+        </DialogActions>
+      </Dialog>
+
+      {bar}
+    </Box>
+  );
+}

@@ -1,0 +1,116 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { L } from '../core/l10n';
+import { Session } from '../core/session';
+import { useSession } from '../core/session-react';
+import { useNotifier } from '../core/use-notifier';
+import { AppColors } from '../core/theme';
+import { HomeScreen } from './home-screen';
+import { LoginScreen } from '../accounts/login-screen';
+import { AppLoader } from '../widgets/app-loader';
+import { VirtualPrinterView } from '../printing/virtual-printer-view';
+import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
+import { emotionCacheFor } from './emotion-cache';
+import { PageStack } from './navigator';
+
+/** Animates the colours for one theme switch (not at the first paint). */
+function useThemeSwitchAnimation(dark: boolean) {
+  const previous = useRef(dark);
+  useLayoutEffect(() => {
+    if (previous.current === dark) return;
+    previous.current = dark;
+    const html = document.documentElement;
+    html.classList.add(themeSwitchClass);
+    const timer = setTimeout(() => html.classList.remove(themeSwitchClass), themeSwitchMs + 50);
+    return () => {
+      clearTimeout(timer);
+      html.classList.remove(themeSwitchClass);
+    };
+  }, [dark]);
+}
+
+function usePageStack(): PageStack {
+  const [pages] = useState(() => new PageStack());
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => pages.onPopState(event.state);
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [pages]);
+  return useNotifier(pages);
+}
+
+/**
+ * The root view. It re-renders on every notification of the session, so the root screen, the
+ * theme, MUI's locale and the text direction always follow it. Screens get the session and the
+ * page navigator as props (`ScreenProps`), and follow it through this re-render.
+ */
+export function ZelvanoCashier({ session }: { session: Session }) {
+  useSession(session);
+  const pages = usePageStack();
+  const dir = L.dir;
+  const { dark, lang } = session;
+  const theme = useMemo(() => _theme(AppColors.of(dark), dark, lang, dir), [dark, lang, dir]);
+  useThemeSwitchAnimation(dark);
+
+  useLayoutEffect(() => {
+    document.documentElement.dir = dir;
+    document.documentElement.lang = lang;
+  }, [dir, lang]);
+
+  const root = !session.ready ? (
+    <Box sx={{ height: '100dvh', display: 'flex', bgcolor: AppColors.of(dark).bg }}>
+      <AppLoader size={56} />
+    </Box>
+  ) : session.token === null ? (
+    <LoginScreen session={session} nav={pages} />
+  ) : (
+    <HomeScreen session={session} nav={pages} />
+  );
+  const stack = pages.current;
+
+  return (
+    <CacheProvider value={emotionCacheFor(dir)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <Box dir={dir} inert={stack.length > 0}>
+          {root}
+        </Box>
+        {stack.map((page, i) => (
+          <Box
+            key={page.id}
+            dir={dir}
+            inert={i < stack.length - 1}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: (t) => t.zIndex.appBar + 1 + i,
+              bgcolor: 'background.default',
+              display: 'flex',
+              flexDirection: 'column',
+              overflowY: 'auto',
+            }}
+          >
+            {page.build(page.route)}
+          </Box>
+        ))}
+        <VirtualPrinterView />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/**
+ * Holds the one session for the whole run: created at the first render, its boot started without
+ * waiting (the shell shows the loader meanwhile).
+ */
+export function SessionHolder({ create = () => new Session() }: { create?: () => Session }) {
+  const [session] = useState(() => {
+    const created = create();
+    void created.boot();
+    return created;
+  });
+  return <ZelvanoCashier session={session} />;
+}
