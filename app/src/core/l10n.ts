@@ -374,6 +374,7 @@ export const translations: ReadonlyMap<string, TranslationRow> = new Map<string,
   ['allow_another_printer', { ar: '➕ السماح بطابعة أخرى…', en: '➕ Allow another printer…', fr: '➕ Autoriser une autre imprimante…' }],
   ['sound_locked_banner', { ar: 'صوت تنبيه الطلبات متوقف — المس هنا مرة واحدة لتشغيله.', en: 'The new-order alert sound is off — tap here once to turn it on.', fr: "Le son d'alerte des nouvelles commandes est coupé — touchez ici une fois pour l'activer." }],
   ['enable_sound', { ar: 'تشغيل الصوت', en: 'Turn on sound', fr: 'Activer le son' }],
+  ['copy_failed_m', { ar: 'تعذّر النسخ — حدّد الرابط وانسخه يدويًا.', en: 'Could not copy — select the address and copy it by hand.', fr: "Copie impossible — sélectionnez l'adresse et copiez-la à la main." }],
 ]);
 
 /** The current language and the texts and layout direction that follow from it. */

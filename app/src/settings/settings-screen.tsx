@@ -8,12 +8,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
@@ -29,6 +27,8 @@ import type { ScreenProps } from '../shell/navigator';
 import { AppColors, type Palette } from '../core/theme';
 import { useNotifier, useScreenState } from '../core/use-notifier';
 import { useMessageBar } from '../widgets/message-bar';
+import { SwitchRow } from '../widgets/switch-row';
+import { TitledCard } from '../widgets/titled-card';
 import {
   _SettingsScreenState,
   avatarInitial,
@@ -78,54 +78,6 @@ function useLastSet<T>(value: T | null): T | null {
   return value ?? last;
 }
 
-function Card({ c, title, children }: { c: Palette; title?: string; children: ReactNode }) {
-  return (
-    <Box
-      component="section"
-      aria-label={title}
-      sx={{ bgcolor: c.card, border: `1px solid ${c.line}`, borderRadius: '18px', p: '14px', mb: '12px' }}
-    >
-      {title !== undefined && (
-        <Typography component="h2" sx={{ color: c.ink, fontWeight: 800, fontSize: 16, mb: 1 }}>
-          {title}
-        </Typography>
-      )}
-      {children}
-    </Box>
-  );
-}
-
-function SwitchRow({
-  c,
-  label,
-  checked,
-  disabled,
-  onChange,
-}: {
-  c: Palette;
-  label: string;
-  checked: boolean;
-  disabled?: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <FormControlLabel
-      labelPlacement="start"
-      label={label}
-      disabled={disabled}
-      control={<Switch checked={checked} onChange={(_event, on) => onChange(on)} />}
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        gap: 1,
-        mx: 0,
-        minHeight: 48,
-        '& .MuiFormControlLabel-label': { color: c.ink, fontSize: 15, fontWeight: 500 },
-      }}
-    />
-  );
-}
-
 function Note({ c, children }: { c: Palette; children: ReactNode }) {
   return (
     <Typography sx={{ bgcolor: c.chip, color: c.ink, borderRadius: '12px', px: 1.5, py: 1.25, fontSize: 14, my: 1 }}>
@@ -139,7 +91,7 @@ function _identityCard(session: Session, c: Palette, onBranch: () => void) {
   const role = L.t(session.isAdmin ? 'owner' : 'cashier');
   const accountName = display(session.account?.name);
   return (
-    <Card c={c}>
+    <TitledCard c={c}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           aria-hidden
@@ -176,7 +128,7 @@ function _identityCard(session: Session, c: Palette, onBranch: () => void) {
           </span>
         </Button>
       )}
-    </Card>
+    </TitledCard>
   );
 }
 
@@ -185,7 +137,7 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
   // These switches belong to the branch being left; the server may already have moved on.
   const held = s._switching;
   return (
-    <Card c={c} title={L.t('order_types_ctrl')}>
+    <TitledCard c={c} title={L.t('order_types_ctrl')}>
       {typeRows.map((row) => (
         <SwitchRow
           key={row.key}
@@ -230,14 +182,14 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
           </Box>
         </Box>
       )}
-    </Card>
+    </TitledCard>
   );
 }
 
 function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
   const configured = printer.configured;
   return (
-    <Card c={c} title={L.t('printer_title')}>
+    <TitledCard c={c} title={L.t('printer_title')}>
       <Note c={c}>{configured ? <>🖨️ <bdi>{printer.printerName ?? ''}</bdi></> : `❔ ${L.t('no_printer')}`}</Note>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="outlined" onClick={() => void s._pickPrinter()} sx={{ flex: 1, minWidth: 0, borderColor: c.line, color: c.ink }}>
@@ -249,13 +201,13 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
       </Box>
       <SwitchRow c={c} label={L.t('auto_print')} checked={printer.autoPrint} onChange={(on) => void printer.setAuto(on).catch(onError)} />
       <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6 }}>{L.t('printer_note')}</Typography>
-    </Card>
+    </TitledCard>
   );
 }
 
 function _alertsCard(c: Palette, s: _SettingsScreenState) {
   return (
-    <Card c={c} title={L.t('new_order_alerts')}>
+    <TitledCard c={c} title={L.t('new_order_alerts')}>
       <Button fullWidth variant="contained" startIcon={<VolumeUpIcon />} onClick={() => void s._testOrderSound()}>
         {L.t('test_order_tone')}
       </Button>
@@ -268,13 +220,13 @@ function _alertsCard(c: Palette, s: _SettingsScreenState) {
       >
         {L.t('phone_notif_settings')}
       </Button>
-    </Card>
+    </TitledCard>
   );
 }
 
 function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void) {
   return (
-    <Card c={c} title={L.t('device')}>
+    <TitledCard c={c} title={L.t('device')}>
       <SwitchRow c={c} label={L.t('dark_mode')} checked={session.dark} onChange={() => void session.toggleDark().catch(onError)} />
       <Typography sx={{ color: c.ink, fontSize: 15, fontWeight: 500, mt: 0.5 }}>🌐 {L.t('language')}</Typography>
       <Box role="radiogroup" aria-label={L.t('language')} sx={{ display: 'flex', gap: 1, mt: 1 }}>
@@ -304,7 +256,7 @@ function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void
           );
         })}
       </Box>
-    </Card>
+    </TitledCard>
   );
 }
 
