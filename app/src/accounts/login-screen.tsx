@@ -11,6 +11,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { L } from '../core/l10n';
 import { AppColors, type Palette } from '../core/theme';
 import type { ScreenProps } from '../shell/navigator';
+import { filledInput } from '../widgets/field-style';
 import { useMessageBar } from '../widgets/message-bar';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 import { SignupScreen } from './signup-screen';
@@ -22,14 +23,7 @@ function dec(colors: Palette, hint: string, suffix?: ReactNode) {
   return {
     placeholder: hint,
     sx: {
-      '& .MuiOutlinedInput-root': {
-        bgcolor: colors.field,
-        borderRadius: '13px',
-        color: colors.ink,
-        '& fieldset': { borderColor: colors.line },
-        '&:hover fieldset': { borderColor: colors.line },
-        '&.Mui-focused fieldset': { borderColor: AppColors.brand, borderWidth: 1 },
-      },
+      '& .MuiOutlinedInput-root': filledInput(colors),
       '& input::placeholder': { color: colors.muted, opacity: 1 },
     },
     slotProps: { input: { endAdornment: suffix } },

@@ -16,6 +16,7 @@ import { _pill } from '../orders/orders-screen';
 import type { ScreenProps } from '../shell/navigator';
 import { AppLoader } from '../widgets/app-loader';
 import { ErrorView } from '../widgets/error-view';
+import { filledInput } from '../widgets/field-style';
 import { useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { SwitchRow } from '../widgets/switch-row';
@@ -39,21 +40,26 @@ function kpiTile(c: Palette, label: string, value: string, color: string) {
 }
 
 function fieldSx(c: Palette) {
-  return {
-    mt: 1.5,
-    '& .MuiOutlinedInput-root': {
-      bgcolor: c.field,
-      borderRadius: '13px',
-      color: c.ink,
-      '& fieldset': { borderColor: c.line },
-      '&:hover fieldset': { borderColor: c.line },
-    },
-    '& .MuiInputLabel-root': { color: c.muted },
-  };
+  return { mt: 1.5, '& .MuiOutlinedInput-root': filledInput(c), '& .MuiInputLabel-root:not(.Mui-focused)': { color: c.muted } };
 }
 
 // Credentials are Latin texts that must not be "corrected" or remembered as the owner's sign-in password.
 const credentialInput = { dir: 'ltr', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'off' } as const;
+
+/** A credential field whose characters are hidden. */
+function SecretField({ c, label, value, onChange }: { c: Palette; label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <TextField
+      fullWidth
+      type="password"
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      sx={fieldSx(c)}
+      slotProps={{ htmlInput: { ...credentialInput, autoComplete: 'new-password' } }}
+    />
+  );
+}
 
 function Muted({ c, children, lines }: { c: Palette; children: ReactNode; lines?: number }) {
   const clamp = lines ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' } : {};
@@ -112,15 +118,7 @@ function GatewayCard({ s, c }: { s: _PaymentsScreenState; c: Palette }) {
         sx={fieldSx(c)}
         slotProps={{ htmlInput: credentialInput }}
       />
-      <TextField
-        fullWidth
-        type="password"
-        label={L.t('secret_id_m')}
-        value={s._secretField}
-        onChange={(e) => s._setSecret(e.target.value)}
-        sx={fieldSx(c)}
-        slotProps={{ htmlInput: { ...credentialInput, autoComplete: 'new-password' } }}
-      />
+      <SecretField c={c} label={L.t('secret_id_m')} value={s._secretField} onChange={(text) => s._setSecret(text)} />
       <TextField
         select
         fullWidth
@@ -132,15 +130,7 @@ function GatewayCard({ s, c }: { s: _PaymentsScreenState; c: Palette }) {
         <MenuItem value="sandbox">{L.t('sandbox_m')}</MenuItem>
         <MenuItem value="production">{L.t('production_m')}</MenuItem>
       </TextField>
-      <TextField
-        fullWidth
-        type="password"
-        label={L.t('wh_secret_m')}
-        value={s._whSecretField}
-        onChange={(e) => s._setWhSecret(e.target.value)}
-        sx={fieldSx(c)}
-        slotProps={{ htmlInput: { ...credentialInput, autoComplete: 'new-password' } }}
-      />
+      <SecretField c={c} label={L.t('wh_secret_m')} value={s._whSecretField} onChange={(text) => s._setWhSecret(text)} />
       <Box
         role="group"
         aria-label={L.t('webhook_url_m')}

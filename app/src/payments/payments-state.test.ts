@@ -3,6 +3,7 @@ import { ApiException, type GatewayInput, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
 import { FakeClipboard } from '../platform/clipboard.fake';
 import { deferred } from '../testing/deferred';
+import { collectMessages } from '../testing/messages';
 import { _PaymentsScreenState, type PaymentsDeps } from './payments-state';
 
 const serverGateway: JsonMap = {
@@ -31,14 +32,7 @@ function setUp() {
     clipboard,
   } satisfies PaymentsDeps;
   const state = new _PaymentsScreenState(deps);
-  const messages: string[] = [];
-  let lastId = 0;
-  state.subscribe(() => {
-    if (state._message && state._message.id !== lastId) {
-      lastId = state._message.id;
-      messages.push(state._message.text);
-    }
-  });
+  const messages = collectMessages(state);
   return { state, deps, clipboard, messages };
 }
 

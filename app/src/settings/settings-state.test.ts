@@ -8,6 +8,7 @@ import { FakeOrderAudio } from '../platform/order-audio.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakePrinterLink } from '../platform/printer-link.fake';
 import { deferred } from '../testing/deferred';
+import { collectMessages } from '../testing/messages';
 import { FakePush } from '../platform/push.fake';
 import { PrinterService } from '../printing/printer-service';
 import {
@@ -56,14 +57,7 @@ function setUp({ types = serverTypes, notificationsEnabled = true as boolean | n
     appSettings,
   } satisfies SettingsDeps;
   const state = new _SettingsScreenState(deps);
-  const messages: string[] = [];
-  let lastId = 0;
-  state.subscribe(() => {
-    if (state._message && state._message.id !== lastId) {
-      lastId = state._message.id;
-      messages.push(state._message.text);
-    }
-  });
+  const messages = collectMessages(state);
   return { state, deps, link, prefs, buildTicket, printer, audio, appSettings, messages, serverNow: () => current };
 }
 
