@@ -14,6 +14,15 @@ export default defineConfig({
         },
       },
       {
+        extends: './app/customer/vite.config.ts',
+        test: {
+          name: 'customer',
+          root: './app/customer',
+          environment: 'jsdom',
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
         test: {
           name: 'server',
           root: './server',

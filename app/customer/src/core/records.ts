@@ -1,0 +1,81 @@
+/** The answers of the server's public scripts, as this page reads them. Amounts are decimal texts. */
+
+export type OrderMode = 'pickup' | 'delivery' | 'table';
+export const orderModes: readonly OrderMode[] = ['pickup', 'delivery', 'table'];
+
+export interface IntakeState {
+  pickup: boolean;
+  delivery: boolean;
+  table: boolean;
+  /** Every order type is off: the menu only shows. */
+  view: boolean;
+  paused: boolean;
+  paused_minutes_left: number;
+}
+
+export interface Picture {
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface MenuOption {
+  type: 'size' | 'addon';
+  value: string;
+  price: string;
+}
+
+export interface MenuItem {
+  id: number;
+  category_id: number | null;
+  name: string;
+  description: string | null;
+  ingredients: string | null;
+  price: string;
+  calories: number | null;
+  is_available: boolean;
+  is_popular: boolean;
+  tags: string[];
+  /** The list-size picture. */
+  image: Picture | null;
+  options: MenuOption[];
+}
+
+export interface MenuCategory {
+  id: number;
+  name: string;
+  icon: string;
+}
+
+/** public_menu.php: what a customer may see of one branch. */
+export interface PublicMenu {
+  branch: { name: string; logo: Picture | null; currency: string };
+  state: IntakeState;
+  /** In the menu's order. */
+  categories: MenuCategory[];
+  items: MenuItem[];
+}
+
+export interface CartLineRequest {
+  item_id: number;
+  qty: number;
+  /** Names of the chosen size and add-ons. */
+  options: string[];
+}
+
+/** public_price.php: the server's prices of a cart. */
+export interface Quote {
+  lines: { item_id: number; name: string; qty: number; options: string | null; sum: string }[];
+  subtotal: string;
+  discount: string | null;
+  coupon: string | null;
+  total: string;
+}
+
+export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
+
+/** public_order.php: the placed order, and the reference that follows its status. */
+export interface PlacedOrder {
+  ref: string;
+  order: { no: number; status: OrderStatus; total: string };
+}

@@ -1,0 +1,54 @@
+import { priceText } from '../core/amounts';
+import type { MenuItem } from '../core/records';
+import { t } from '../core/texts';
+import { tagViews } from './tags';
+
+interface Props {
+  item: MenuItem;
+  currency: string;
+  onOpen: (item: MenuItem) => void;
+}
+
+export function TagIcons({ tags }: { tags: readonly string[] }) {
+  const views = tagViews(tags);
+  if (!views.length) return null;
+  return (
+    <ul class="tags">
+      {views.map((v) => (
+        <li key={v.label} title={t(v.label)}>
+          <span aria-hidden="true">{v.icon}</span>
+          <span class="sr-only">{t(v.label)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** One item of the list; the whole card opens it, unless it is out of stock. */
+export function ItemCard({ item, currency, onOpen }: Props) {
+  const out = !item.is_available;
+  return (
+    <article class={`item-card${out ? ' is-out' : ''}`}>
+      <div class="item-text">
+        <h3>
+          {out ? (
+            item.name
+          ) : (
+            <button type="button" class="stretch" onClick={() => onOpen(item)}>
+              {item.name}
+            </button>
+          )}
+        </h3>
+        {item.description && <p class="item-desc">{item.description}</p>}
+        <p class="item-price">
+          {priceText(item.price, currency)}
+          {out && <span class="out-badge">{t('out_of_stock')}</span>}
+        </p>
+        <TagIcons tags={item.tags} />
+      </div>
+      {item.image && (
+        <img class="item-pic" src={item.image.url} width={item.image.width} height={item.image.height} loading="lazy" decoding="async" alt="" />
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,22 @@
+import { langNames, langs, type Lang } from '../core/texts';
+
+const short: Record<Lang, string> = { ar: 'ع', en: 'EN', fr: 'FR' };
+
+export function LanguageSwitch({ lang, label, onChange }: { lang: Lang; label: string; onChange: (lang: Lang) => void }) {
+  return (
+    <div class="lang-switch" role="group" aria-label={label}>
+      {langs.map((code) => (
+        <button
+          key={code}
+          type="button"
+          lang={code}
+          aria-label={langNames[code]}
+          aria-pressed={code === lang}
+          onClick={() => onChange(code)}
+        >
+          {short[code]}
+        </button>
+      ))}
+    </div>
+  );
+}

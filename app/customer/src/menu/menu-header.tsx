@@ -1,0 +1,50 @@
+import type { PublicMenu } from '../core/records';
+import { t, type Lang } from '../core/texts';
+import { LanguageSwitch } from './language-switch';
+import { intakeOf } from './menu-model';
+
+interface Props {
+  menu: PublicMenu;
+  lang: Lang;
+  onLang: (lang: Lang) => void;
+  onBook?: () => void;
+}
+
+function intakeLine(menu: PublicMenu): { text: string; tone: string } {
+  const intake = intakeOf(menu.state);
+  if (intake.kind === 'paused') return { text: `${t('paused_resumes_in')} ${intake.minutes} ${t('min_short')}`, tone: 'warning' };
+  if (intake.kind === 'view') return { text: t('menu_only'), tone: 'muted' };
+  return { text: t('open_now'), tone: 'success' };
+}
+
+export function MenuHeader({ menu, lang, onLang, onBook }: Props) {
+  const { branch } = menu;
+  const status = intakeLine(menu);
+  return (
+    <header class="menu-header">
+      <div class="brand">
+        {branch.logo ? (
+          <img class="logo" src={branch.logo.url} width={56} height={56} alt="" />
+        ) : (
+          <span class="logo logo-letter" aria-hidden="true">
+            {[...branch.name.trim()][0] ?? '؟'}
+          </span>
+        )}
+        <div class="brand-text">
+          <h1>{branch.name}</h1>
+          <p class={`intake intake-${status.tone}`} role="status">
+            {status.text}
+          </p>
+        </div>
+      </div>
+      <div class="header-actions">
+        <LanguageSwitch lang={lang} label={t('language')} onChange={onLang} />
+        {onBook && (
+          <button type="button" class="btn btn-outline" onClick={onBook}>
+            📅 {t('book_table')}
+          </button>
+        )}
+      </div>
+    </header>
+  );
+}

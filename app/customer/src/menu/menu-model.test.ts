@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { testMenu } from '../testing/menu-fixture';
+import { enabledModes, intakeOf, menuSections } from './menu-model';
+import { chosenOptions, unitMilli } from './item-choice';
+import { burger } from '../testing/menu-fixture';
+
+describe('menu sections', () => {
+  it('lists the most ordered first, the categories in the menu order, then items of no category; empty ones are left out', () => {
+    const sections = menuSections(testMenu(), { popular: 'Popular', other: 'Other' });
+    expect(sections.map((s) => [s.id, s.items.map((i) => i.name)])).toEqual([
+      ['popular', ['Burger']],
+      ['c20', ['Juice']],
+      ['c10', ['Burger', 'Fish burger']],
+      ['other', ['Tea']],
+    ]);
+  });
+
+  it('puts an item whose category the menu does not list among the others', () => {
+    const menu = testMenu();
+    menu.items[2].category_id = 99;
+    expect(menuSections(menu, { popular: 'P', other: 'O' }).at(-1)!.items.map((i) => i.name)).toEqual(['Juice', 'Tea']);
+  });
+});
+
+describe('intake', () => {
+  it.each([
+    [{}, { kind: 'open' }],
+    [{ paused: true, paused_minutes_left: 12 }, { kind: 'paused', minutes: 12 }],
+    [{ pickup: false, delivery: false, table: false, view: true }, { kind: 'view' }],
+    // all types off is view-only even while a pause runs
+    [{ pickup: false, delivery: false, table: false, view: true, paused: true, paused_minutes_left: 5 }, { kind: 'view' }],
+  ])('%o is %o', (state, expected) => {
+    expect(intakeOf(testMenu(state).state)).toEqual(expected);
+  });
+
+  it('offers only the types that are on', () => {
+    expect(enabledModes(testMenu({ pickup: false }).state)).toEqual(['delivery', 'table']);
+  });
+});
+
+describe('item price for display', () => {
+  it.each([
+    [[], 12_500],
+    [['Kids'], 8_250],
+    [['Double', 'Cheese', 'Bacon'], 21_625],
+    [['Cheese'], 14_000],
+  ])('%o costs %i thousandths', (options, milli) => {
+    expect(unitMilli(burger, options)).toBe(milli);
+  });
+
+  it('names the chosen options in the menu order, size first, whatever the order they were ticked in', () => {
+    expect(chosenOptions(burger, { size: 'Kids', addons: ['Bacon', 'Cheese'], qty: 1 })).toEqual(['Kids', 'Cheese', 'Bacon']);
+  });
+});

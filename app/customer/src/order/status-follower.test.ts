@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PublicApiError } from '../core/public-api';
+import type { OrderStatus } from '../core/records';
+import { StatusFollower } from './status-follower';
+
+class FakeDocument extends EventTarget {
+  visibilityState: DocumentVisibilityState = 'visible';
+  show(state: DocumentVisibilityState) {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+let doc: FakeDocument;
+let answers: (OrderStatus | Error)[];
+let asked: number;
+const api = {
+  status: async () => {
+    asked++;
+    const next = answers.length > 1 ? answers.shift()! : answers[0];
+    if (next instanceof Error) throw next;
+    return next;
+  },
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  doc = new FakeDocument();
+  answers = [];
+  asked = 0;
+});
+afterEach(() => vi.useRealTimers());
+
+const follow = () => {
+  const f = new StatusFollower('ref', api, 4000, doc as unknown as Document);
+  f.start();
+  return f;
+};
+
+describe('following an order', () => {
+  it('asks every few seconds until the order is done, then stops', async () => {
+    answers = ['new', 'preparing', 'ready', 'done'];
+    const f = follow();
+    const seen: (OrderStatus | null)[] = [];
+    f.subscribe(() => seen.push(f.status));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(3 * 4000);
+    expect(seen).toEqual(['new', 'preparing', 'ready', 'done']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toBe(4);
+  });
+
+  it('asks less often while the server cannot be reached, and says so until it answers again', async () => {
+    answers = [new PublicApiError('No connection', 0), new PublicApiError('No connection', 0), 'preparing'];
+    const f = follow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.trouble).toBe('No connection');
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(asked).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(asked).toBe(3);
+    expect([f.status, f.trouble]).toEqual(['preparing', null]);
+  });
+
+  it('stops for an order the server does not know', async () => {
+    answers = [new PublicApiError('Order not found', 404)];
+    const f = follow();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([f.missing, asked]).toEqual(['Order not found', 1]);
+  });
+
+  it('asks nothing while the page is hidden, and at once when it is shown again', async () => {
+    answers = ['new'];
+    follow();
+    await vi.advanceTimersByTimeAsync(0);
+    doc.show('hidden');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(asked).toBe(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toBe(2);
+    doc.show('visible');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(3);
+  });
+});
