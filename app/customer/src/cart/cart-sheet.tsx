@@ -37,6 +37,7 @@ export function CartSheet({ menu, cart, quote, checkout, onPlaced, onClose }: Pr
   };
   const footer = cart.lines.length > 0 && (
     <>
+      <Totals quote={quote} currency={currency} />
       {checkout.error && (
         <p class="alert" role="alert">
           {checkout.error}
@@ -75,7 +76,6 @@ export function CartSheet({ menu, cart, quote, checkout, onPlaced, onClose }: Pr
           <CheckoutForm checkout={checkout} modes={enabledModes(menu.state)} />
           <CouponField quote={quote} />
           <PaymentChoice methods={['cash']} chosen={checkout.payment} />
-          <Totals quote={quote} currency={currency} />
           <Honeypot
             value={checkout.website}
             onInput={(v) => {

@@ -78,7 +78,7 @@ export interface PriceAnswer {
 }
 
 export const publicApi = {
-  menu: (slug: string) => call<PublicMenu & { ok: true }>(query('public_menu.php', { slug })),
+  menu: (slug: string) => call<PublicMenu>(query('public_menu.php', { slug })),
   price: (body: { slug: string; coupon?: string; lines: CartLineRequest[] }) =>
     call<PriceAnswer>('public_price.php', body),
   order: (body: OrderRequest) => call<PlacedOrder>('public_order.php', body),

@@ -7,7 +7,7 @@ export function CategoryBar({ sections }: { sections: MenuSection[] }) {
     <nav class="category-bar" aria-label={t('categories_nav')}>
       {sections.map((s) => (
         <a key={s.id} class="chip" href={`#${s.id}`}>
-          {s.icon && <span aria-hidden="true">{s.icon} </span>}
+          {s.icon && <span aria-hidden="true">{s.icon}</span>}
           {s.title}
         </a>
       ))}
