@@ -16,6 +16,7 @@ const table = {
   out_of_stock: { ar: 'غير متوفر حاليًا', en: 'Out of stock', fr: 'Épuisé' },
   kcal: { ar: 'سعرة', en: 'kcal', fr: 'kcal' },
   size_label: { ar: 'الحجم', en: 'Size', fr: 'Taille' },
+  size_regular: { ar: 'عادي', en: 'Regular', fr: 'Normal' },
   addons_label: { ar: 'الإضافات', en: 'Add-ons', fr: 'Suppléments' },
   quantity: { ar: 'الكمية', en: 'Quantity', fr: 'Quantité' },
   increase: { ar: 'زيادة الكمية', en: 'Increase quantity', fr: 'Augmenter la quantité' },

@@ -10,9 +10,29 @@ export interface ItemChoice {
   qty: number;
 }
 
-/** The first size is preselected, as the base price usually stands for it. */
+export interface SizeChoice {
+  /** null is the item as it comes, at its base price. */
+  value: string | null;
+  price: string;
+}
+
+/**
+ * The sizes to pick from. A size priced as the item itself is its standard size; without one, the
+ * item at its base price is a choice of its own ("Regular" beside "Large").
+ */
+export function sizeChoices(item: MenuItem): SizeChoice[] {
+  const sizes = item.options.filter((o) => o.type === 'size');
+  if (!sizes.length) return [];
+  const base = toMilli(item.price);
+  const choices = sizes.map((o) => ({ value: o.value, price: o.price }));
+  return sizes.some((o) => toMilli(o.price) === base) ? choices : [{ value: null, price: item.price }, ...choices];
+}
+
+/** The standard size is picked to begin with, so the price shown first is the menu's. */
 export function initialChoice(item: MenuItem): ItemChoice {
-  return { size: item.options.find((o) => o.type === 'size')?.value ?? null, addons: [], qty: 1 };
+  const base = toMilli(item.price);
+  const standard = item.options.find((o) => o.type === 'size' && toMilli(o.price) === base);
+  return { size: standard?.value ?? null, addons: [], qty: 1 };
 }
 
 export function toggleAddon(choice: ItemChoice, addon: string): ItemChoice {

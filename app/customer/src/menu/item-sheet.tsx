@@ -4,7 +4,7 @@ import type { MenuItem } from '../core/records';
 import { t } from '../core/texts';
 import { QtyStepper } from '../widgets/qty-stepper';
 import { Sheet } from '../widgets/sheet';
-import { chosenOptions, clampQty, initialChoice, toggleAddon, unitMilli } from './item-choice';
+import { chosenOptions, clampQty, initialChoice, sizeChoices, toggleAddon, unitMilli } from './item-choice';
 import { tagViews } from './tags';
 
 interface Props {
@@ -17,7 +17,7 @@ interface Props {
 
 export function ItemSheet({ item, currency, onAdd, onClose }: Props) {
   const [choice, setChoice] = useState(() => initialChoice(item));
-  const sizes = item.options.filter((o) => o.type === 'size');
+  const sizes = sizeChoices(item);
   const addons = item.options.filter((o) => o.type === 'addon');
   const options = chosenOptions(item, choice);
   const lineMilli = unitMilli(item, options) * choice.qty;
@@ -51,9 +51,9 @@ export function ItemSheet({ item, currency, onAdd, onClose }: Props) {
         <fieldset class="choices">
           <legend>{t('size_label')}</legend>
           {sizes.map((o) => (
-            <label key={o.value} class="choice">
+            <label key={o.value ?? ''} class="choice">
               <input type="radio" name="size" checked={choice.size === o.value} onChange={() => setChoice({ ...choice, size: o.value })} />
-              <span class="grow">{o.value}</span>
+              <span class="grow">{o.value ?? t('size_regular')}</span>
               <span>{priceText(o.price, currency)}</span>
             </label>
           ))}

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testMenu } from '../testing/menu-fixture';
 import { enabledModes, intakeOf, menuSections } from './menu-model';
-import { chosenOptions, unitMilli } from './item-choice';
-import { burger } from '../testing/menu-fixture';
+import { chosenOptions, initialChoice, sizeChoices, unitMilli } from './item-choice';
+import { burger, item } from '../testing/menu-fixture';
 
 describe('menu sections', () => {
   it('lists the most ordered first, the categories in the menu order, then items of no category; empty ones are left out', () => {
@@ -50,5 +50,30 @@ describe('item price for display', () => {
 
   it('names the chosen options in the menu order, size first, whatever the order they were ticked in', () => {
     expect(chosenOptions(burger, { size: 'Kids', addons: ['Bacon', 'Cheese'], qty: 1 })).toEqual(['Kids', 'Cheese', 'Bacon']);
+  });
+});
+
+describe('sizes', () => {
+  const fries = item(9, { price: '6.000', options: [{ type: 'size', value: 'Large', price: '9.000' }] });
+  const pizza = item(8, {
+    price: '20.000',
+    options: [
+      { type: 'size', value: 'Small', price: '15.000' },
+      { type: 'size', value: 'Medium', price: '20.000' },
+    ],
+  });
+
+  it('offers the item at its base price beside sizes that all cost more, and starts there', () => {
+    expect(sizeChoices(fries)).toEqual([
+      { value: null, price: '6.000' },
+      { value: 'Large', price: '9.000' },
+    ]);
+    expect(initialChoice(fries).size).toBeNull();
+  });
+
+  it('starts on the size priced as the item, not on the first one', () => {
+    expect(sizeChoices(pizza).map((s) => s.value)).toEqual(['Small', 'Medium']);
+    expect(initialChoice(pizza).size).toBe('Medium');
+    expect(initialChoice(burger).size).toBeNull();
   });
 });
