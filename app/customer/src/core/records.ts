@@ -49,7 +49,14 @@ export interface MenuCategory {
 
 /** public_menu.php: what a customer may see of one branch. */
 export interface PublicMenu {
-  branch: { name: string; logo: Picture | null; currency: string };
+  branch: {
+    /** What customers call the restaurant. */
+    name: string;
+    /** The branch's own name, when the restaurant has several under one name. */
+    branch_name: string | null;
+    logo: Picture | null;
+    currency: string;
+  };
   state: IntakeState;
   /** In the menu's order. */
   categories: MenuCategory[];

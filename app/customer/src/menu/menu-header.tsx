@@ -32,6 +32,7 @@ export function MenuHeader({ menu, lang, onLang, onBook }: Props) {
         )}
         <div class="brand-text">
           <h1>{branch.name}</h1>
+          {branch.branch_name && <p class="muted small">{branch.branch_name}</p>}
           <p class={`intake intake-${status.tone}`} role="status">
             {status.text}
           </p>

@@ -36,7 +36,7 @@ export const burger = item(1, {
 /** Two categories (drinks first), a popular burger, a sold-out fish burger and an uncategorised tea. */
 export function testMenu(state: Partial<IntakeState> = {}): PublicMenu {
   return {
-    branch: { name: 'Diwan', logo: null, currency: 'LYD' },
+    branch: { name: 'Diwan', branch_name: null, logo: null, currency: 'LYD' },
     state: { ...openState, ...state },
     categories: [
       { id: 20, name: 'Drinks', icon: '🥤' },
