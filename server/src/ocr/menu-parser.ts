@@ -1,0 +1,218 @@
+import type { MenuRow } from './menu-row.js';
+import type { OcrPage, OcrWord } from './ocr-page.js';
+import { isCurrency, priceToken, priceValue } from './price.js';
+
+interface Line {
+  words: OcrWord[];
+  tokens: string[];
+  rtl: boolean;
+  top: number;
+  bottom: number;
+  height: number;
+}
+
+type Reading = { kind: 'item'; name: string; price?: number } | { kind: 'price'; price?: number } | { kind: 'text'; text: string };
+
+const ARABIC = /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]/;
+const ARABIC_LETTER = /[\u0621-\u064a\u066e-\u06d3\u06fa-\u06ff]/;
+const LETTER = /\p{L}/u;
+const LEADER = /^[.…·•_\-–—~*=:|'"`,]+$/;
+const EDGE_PUNCTUATION = /^[\s.…·•_\-–—~*=:|,;'"`()[\]]+|[\s.…·•_\-–—~*=:|,;'"`()[\]]+$/g;
+const MIN_CONF = 25;
+
+/** Turns the words of menu pages into rows: item lines with their price, headings as categories, ingredients under items. */
+export function parseMenu(pages: OcrPage[]): MenuRow[] {
+  const rows: MenuRow[] = [];
+  let category = '';
+  for (const page of pages) {
+    const words = page.words.map(cleanWord).filter((w): w is OcrWord => w !== null);
+    const rtlPage = words.filter((w) => ARABIC.test(w.text)).length * 2 > words.length;
+    const columns = splitColumns(words, page.glyphHeight);
+    if (rtlPage) columns.reverse();
+    for (const column of columns) category = readColumn(groupLines(column), page.glyphHeight, category, rows);
+  }
+  return rows;
+}
+
+function cleanWord(w: OcrWord): OcrWord | null {
+  if (w.conf < MIN_CONF) return null;
+  // Specks of a photo come back as short unsure words.
+  if (w.text.length <= 3 && w.conf < 70 && priceToken(w.text) === null && !isCurrency(w.text)) return null;
+  const text = w.text.normalize('NFKC').replace(/[\u200e\u200f\u061c\u0640]/g, '').trim();
+  if (!text || LEADER.test(text)) return null;
+  // Dots run into a word ("Soup.......") are a leader, not part of the name.
+  const stripped = text.replace(/[.…·_]{2,}/g, ' ').trim();
+  return stripped ? { ...w, text: stripped } : null;
+}
+
+/** Columns are set apart by an empty band that both sides fill with items of their own (names and prices). */
+function splitColumns(words: OcrWord[], unit: number): OcrWord[][] {
+  if (words.length < 8) return [words];
+  const left = Math.min(...words.map((w) => w.x0));
+  const right = Math.max(...words.map((w) => w.x1));
+  const bin = Math.max(4, unit / 2);
+  const bins = Math.ceil((right - left) / bin) + 1;
+  const cover = new Array<number>(bins).fill(0);
+  for (const w of words) {
+    for (let b = Math.floor((w.x0 - left) / bin); b <= Math.floor((w.x1 - left) / bin); b++) cover[b]++;
+  }
+  const quiet = Math.max(1, Math.floor(words.length * 0.02));
+  const gutters: { from: number; to: number }[] = [];
+  for (let b = 0; b < bins; ) {
+    if (cover[b] > quiet) {
+      b++;
+      continue;
+    }
+    const start = b;
+    while (b < bins && cover[b] <= quiet) b++;
+    const from = left + start * bin;
+    const to = left + b * bin;
+    const middle = (from + to) / 2;
+    if (to - from >= unit * 1.5 && middle > left + (right - left) * 0.2 && middle < left + (right - left) * 0.8) gutters.push({ from, to });
+  }
+  gutters.sort((a, b) => b.to - b.from - (a.to - a.from));
+  for (const g of gutters) {
+    const cut = (g.from + g.to) / 2;
+    const sides = [words.filter((w) => (w.x0 + w.x1) / 2 < cut), words.filter((w) => (w.x0 + w.x1) / 2 >= cut)];
+    if (sides.every((side) => itemLines(side) >= 2)) return sides.flatMap((side) => splitColumns(side, unit));
+  }
+  return [words];
+}
+
+/** Lines that hold a name and a price: a side with none is the prices of the other, not a column. */
+function itemLines(words: OcrWord[]): number {
+  return groupLines(words).filter((l) => {
+    const r = readLine(l);
+    return r.kind === 'item' && r.price !== undefined;
+  }).length;
+}
+
+/** Words whose vertical middles fall within one another's height form a line. */
+function groupLines(words: OcrWord[]): Line[] {
+  const sorted = [...words].sort((a, b) => a.y0 + a.y1 - (b.y0 + b.y1));
+  const groups: OcrWord[][] = [];
+  for (const w of sorted) {
+    const mid = (w.y0 + w.y1) / 2;
+    const last = groups[groups.length - 1];
+    if (last) {
+      const top = median(last.map((x) => x.y0));
+      const bottom = median(last.map((x) => x.y1));
+      if (mid > top && mid < bottom) {
+        last.push(w);
+        continue;
+      }
+    }
+    groups.push([w]);
+  }
+  return groups.map((ws) => {
+    const rtl = ws.filter((w) => ARABIC.test(w.text)).length * 2 >= ws.length && ws.some((w) => ARABIC.test(w.text));
+    const ordered = [...ws].sort((a, b) => (rtl ? b.x1 - a.x1 : a.x0 - b.x0));
+    const tops = ws.map((w) => w.y0);
+    const bottoms = ws.map((w) => w.y1);
+    return {
+      words: ordered,
+      tokens: ordered.flatMap((w) => w.text.split(/\s+/)),
+      rtl,
+      top: Math.min(...tops),
+      bottom: Math.max(...bottoms),
+      height: median(ws.filter((w) => LETTER.test(w.text)).map((w) => w.y1 - w.y0)) || median(bottoms.map((b, i) => b - tops[i])),
+    };
+  });
+}
+
+function median(values: number[]): number {
+  if (!values.length) return 0;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** How many tokens at one end of the line make its price, and its value (absent when unreadable). */
+function priceAt(tokens: string[], fromEnd: boolean, rtl: boolean): { take: number; price?: number } | null {
+  const at = (i: number) => tokens[fromEnd ? tokens.length - 1 - i : i] ?? '';
+  const one = priceToken(at(0));
+  if (one !== null) return { take: isCurrency(at(1)) && tokens.length > 2 ? 2 : 1, price: one };
+  // Number and currency as two tokens, in either order.
+  if (isCurrency(at(0)) && priceToken(at(1)) !== null) return { take: 2, price: priceToken(at(1)) ?? undefined };
+  if (isCurrency(at(1)) && priceValue(at(0)) !== null) return { take: 2, price: priceValue(at(0)) ?? undefined };
+  // Tesseract's Arabic model lacks most Arabic-Indic digits and reads them as Latin look-alikes: a
+  // currency mark or Latin debris at the end of an Arabic line is a price it could not read.
+  if (rtl && fromEnd) {
+    let take = 0;
+    while (take < Math.min(3, tokens.length - 1) && isDebris(at(take))) take++;
+    if (take > 0) return { take };
+  }
+  return null;
+}
+
+function isDebris(token: string): boolean {
+  return isCurrency(token) || (token.length <= 4 && !ARABIC_LETTER.test(token.replace(/د\.?ل/g, '')));
+}
+
+function readLine(line: Line): Reading {
+  const tokens = line.tokens;
+  const atEnd = priceAt(tokens, true, line.rtl);
+  const found = atEnd ? { ...atEnd, fromEnd: true } : (() => {
+    const atStart = priceAt(tokens, false, line.rtl);
+    return atStart ? { ...atStart, fromEnd: false } : null;
+  })();
+  if (!found) return { kind: 'text', text: cleanText(tokens.join(' ')) };
+  const rest = found.fromEnd ? tokens.slice(0, tokens.length - found.take) : tokens.slice(found.take);
+  const name = cleanText(rest.join(' '));
+  if (!LETTER.test(name)) return { kind: 'price', price: found.price };
+  return { kind: 'item', name, price: found.price };
+}
+
+function cleanText(text: string): string {
+  return text.replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim();
+}
+
+/** Reads one column top to bottom; returns the category in force at its end, which the next column continues. */
+function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow[]): string {
+  const itemHeight = median(lines.filter((l) => readLine(l).kind === 'item').map((l) => l.height)) || median(lines.map((l) => l.height));
+  let last: { row: MenuRow; line: Line } | null = null;
+  let pending: Line | null = null;
+  let categoryAbove = category;
+  for (const line of lines) {
+    const reading = readLine(line);
+    if (reading.kind === 'item') {
+      const row: MenuRow = { name: reading.name, ingredients: '', category, ...priceOf(reading.price) };
+      rows.push(row);
+      last = { row, line };
+      pending = null;
+      continue;
+    }
+    if (reading.kind === 'price') {
+      // A name and its price that the OCR set on two lines: the line taken for a heading was the name.
+      if (pending && line.top - pending.bottom < itemHeight) {
+        category = categoryAbove;
+        const row: MenuRow = { name: cleanText(pending.tokens.join(' ')), ingredients: '', category, ...priceOf(reading.price) };
+        rows.push(row);
+        last = { row, line };
+        pending = null;
+      }
+      continue;
+    }
+    const text = reading.text;
+    if (text.replace(/[^\p{L}]/gu, '').length < 2) continue;
+    if (last && isIngredients(line, last.line, itemHeight, unit, text)) {
+      last.row.ingredients = last.row.ingredients ? `${last.row.ingredients} ${text}` : text;
+      last.line = line;
+      continue;
+    }
+    categoryAbove = category;
+    category = text;
+    last = null;
+    pending = line;
+  }
+  return category;
+}
+
+const priceOf = (price: number | undefined) => (price === undefined ? {} : { price });
+
+/** Print close under an item (or under its first ingredients line) describes it; a wide gap starts a heading. */
+function isIngredients(line: Line, above: Line, itemHeight: number, unit: number, text: string): boolean {
+  const gap = line.top - above.bottom;
+  if (gap >= unit * 1.5) return false;
+  if (gap < unit) return true;
+  return /[,،;]/.test(text) || line.height < itemHeight * 0.95;
+}

@@ -1,0 +1,53 @@
+import { execFile } from 'node:child_process';
+
+export interface ProgramResult {
+  stdout: Buffer;
+  stderr: string;
+}
+
+/** A program that failed, was stopped or is not installed; `notFound` tells the last apart. */
+export class ProgramError extends Error {
+  constructor(
+    message: string,
+    readonly notFound = false,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Runs a program with an argument list (never through a shell), within a time limit and the caller's
+ * signal; a stopped run rejects with the signal's reason so the caller's deadline error comes through.
+ */
+export function runProgram(
+  command: string,
+  args: string[],
+  opts: { signal?: AbortSignal; timeoutMs?: number; env?: NodeJS.ProcessEnv; input?: Buffer; maxOutput?: number } = {},
+): Promise<ProgramResult> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      command,
+      args,
+      {
+        encoding: 'buffer',
+        timeout: opts.timeoutMs ?? 30_000,
+        killSignal: 'SIGKILL',
+        signal: opts.signal,
+        maxBuffer: opts.maxOutput ?? 32 * 1024 * 1024,
+        env: opts.env ?? process.env,
+        windowsHide: true,
+      },
+      (error, stdout, stderr) => {
+        const errText = stderr.toString('utf8');
+        if (!error) return resolve({ stdout, stderr: errText });
+        if (opts.signal?.aborted) return reject(opts.signal.reason);
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT') return reject(new ProgramError(`${command} is not installed`, true));
+        if ((error as { killed?: boolean }).killed) return reject(new ProgramError(`${command} took too long and was stopped`));
+        reject(new ProgramError(`${command} failed: ${errText.trim().split('\n').slice(-3).join(' ') || error.message}`));
+      },
+    );
+    if (opts.input) child.stdin?.end(opts.input);
+    else child.stdin?.end();
+  });
+}
