@@ -11,7 +11,7 @@ interface Line {
   height: number;
 }
 
-type Reading = { kind: 'item'; name: string; price?: number } | { kind: 'price'; price?: number } | { kind: 'text'; text: string };
+type Reading = { kind: 'item'; name: string; price?: number } | { kind: 'price'; price?: number } | { kind: 'text'; text: string; raw: string };
 
 const ARABIC = /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]/;
 const ARABIC_LETTER = /[\u0621-\u064a\u066e-\u06d3\u06fa-\u06ff]/;
@@ -155,7 +155,7 @@ function readLine(line: Line): Reading {
     const atStart = priceAt(tokens, false, line.rtl);
     return atStart ? { ...atStart, fromEnd: false } : null;
   })();
-  if (!found) return { kind: 'text', text: cleanText(tokens.join(' ')) };
+  if (!found) return { kind: 'text', text: cleanText(tokens.join(' ')), raw: tokens.join(' ') };
   const rest = found.fromEnd ? tokens.slice(0, tokens.length - found.take) : tokens.slice(found.take);
   const name = cleanText(rest.join(' '));
   if (!LETTER.test(name)) return { kind: 'price', price: found.price };
@@ -195,7 +195,9 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
     const text = reading.text;
     if (text.replace(/[^\p{L}]/gu, '').length < 2) continue;
     if (last && isIngredients(line, last.line, itemHeight, unit, text)) {
-      last.row.ingredients = last.row.ingredients ? `${last.row.ingredients} ${text}` : text;
+      // A list broken over lines keeps the comma at the break.
+      const more = reading.raw.replace(/\s+/g, ' ').replace(/^[\s.…·•_\-–—~*=:|]+/, '').trim();
+      last.row.ingredients = last.row.ingredients ? `${last.row.ingredients} ${more}` : more;
       last.line = line;
       continue;
     }

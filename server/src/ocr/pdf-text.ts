@@ -46,10 +46,12 @@ function textLayerPage(page: PdfTextPage): OcrPage {
   for (const it of page.items) {
     const text = it.str.normalize('NFKC');
     const perChar = it.width / Math.max(1, text.length);
+    // An Arabic piece comes in reading order, so its first word stands at its right end.
+    const rtl = ARABIC.test(text);
     let offset = 0;
     for (const part of text.split(/(\s+)/)) {
       if (part.trim()) {
-        const x0 = (it.x + offset * perChar) * SCALE;
+        const x0 = (rtl ? it.x + it.width - (offset + part.length) * perChar : it.x + offset * perChar) * SCALE;
         const baseline = (page.height - it.baseline) * SCALE;
         pieces.push({
           text: part,

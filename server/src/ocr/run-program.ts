@@ -47,6 +47,8 @@ export function runProgram(
         reject(new ProgramError(`${command} failed: ${errText.trim().split('\n').slice(-3).join(' ') || error.message}`));
       },
     );
+    // A program stopped mid-read closes its input; the write error is the exit's to report, not a crash.
+    child.stdin?.on('error', () => {});
     if (opts.input) child.stdin?.end(opts.input);
     else child.stdin?.end();
   });

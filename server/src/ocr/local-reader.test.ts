@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import { describe, expect, test } from 'vitest';
+import { fixtureMenus, scoreRows } from './fixture-menus.js';
+import { sniffMenuFileType } from './file-type.js';
+import { LocalMenuReader } from './local-reader.js';
+import { MenuReadError } from './menu-row.js';
+
+const reader = new LocalMenuReader();
+const fixtures = new Map(fixtureMenus().map((f) => [f.file, f]));
+
+async function read(bytes: Buffer, signal = AbortSignal.timeout(35_000)) {
+  const type = sniffMenuFileType(bytes);
+  if (!type) throw new Error('not a menu file');
+  return reader.read({ bytes, type }, signal);
+}
+
+describe('the local reader on rendered menus', () => {
+  // The benchmark scores every fixture; these hold the floor on each kind of input.
+  test.concurrent.each([
+    ['en-1col.png', 0.95],
+    ['fr-2col.png', 0.95],
+    ['en-photo.jpg', 0.85],
+    ['ar-2col.png', 0.6],
+    ['en-text.pdf', 0.95],
+    ['ar-text.pdf', 0.9],
+    ['fr-scan.pdf', 0.85],
+  ])('%s: (name, price) pairs found with precision and recall of at least %s', async (file, floor) => {
+    const f = fixtures.get(file)!;
+    const rows = await read(fs.readFileSync(f.path));
+    const { items, categories } = scoreRows(rows, f.rows);
+    expect(items.precision).toBeGreaterThanOrEqual(floor);
+    expect(items.recall).toBeGreaterThanOrEqual(floor);
+    expect(categories.recall).toBeGreaterThanOrEqual(floor);
+  }, 60_000);
+
+  test('ingredients come with their item', async () => {
+    const rows = await read(fs.readFileSync(fixtures.get('en-1col.png')!.path));
+    expect(rows.find((r) => r.name === 'Lentil Soup')).toEqual({ name: 'Lentil Soup', price: 8, ingredients: 'Red lentils, cumin, lemon', category: 'Starters' });
+  }, 30_000);
+});
+
+describe('files it cannot read', () => {
+  test('a PDF over the page limit is refused before any page is read', async () => {
+    const small = new LocalMenuReader({ maxPdfPages: 1 });
+    const bytes = fs.readFileSync(fixtures.get('en-text.pdf')!.path);
+    await expect(small.read({ bytes, type: 'pdf' }, AbortSignal.timeout(10_000))).rejects.toMatchObject({ reason: 'too_many_pages' });
+  });
+
+  test.each([
+    ['a picture cut short', (b: Buffer) => b.subarray(0, 2000), 'en-photo.jpg'],
+    ['a PDF cut short', (b: Buffer) => b.subarray(0, 600), 'en-text.pdf'],
+  ])('%s is unreadable, not a crash', async (_, cut, file) => {
+    const err = await read(cut(fs.readFileSync(fixtures.get(file)!.path))).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(MenuReadError);
+    expect((err as MenuReadError).reason).toBe('unreadable');
+  });
+
+  test('a reading past its deadline stops with the deadline, leaving no temporary folder behind', async () => {
+    const before = fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('zelvano-menu-'));
+    const deadline = new Error('deadline');
+    const signal = AbortSignal.any([AbortSignal.timeout(60_000)]);
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(deadline), 300);
+    await expect(read(fs.readFileSync(fixtures.get('fr-scan.pdf')!.path), AbortSignal.any([signal, controller.signal]))).rejects.toBe(deadline);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('zelvano-menu-'))).toEqual(before);
+  });
+});
+
+test('check names what is missing', async () => {
+  const status = await new LocalMenuReader({ tesseract: 'tesseract-not-here', pdftoppm: 'pdftoppm-not-here' }).check();
+  expect(status.ready).toBe(false);
+  expect(status.missing.join('\n')).toMatch(/tesseract-ocr[\s\S]*poppler-utils/);
+  expect(await reader.check()).toEqual({ ready: true, missing: [] });
+});

@@ -1,0 +1,133 @@
+import { describe, expect, test } from 'vitest';
+import { parseMenu } from './menu-parser.js';
+import type { OcrPage, OcrWord } from './ocr-page.js';
+
+const UNIT = 20;
+
+/**
+ * A page from lines of text: each line is [x, y, text, size?]; its words are laid out from x
+ * (rightwards, or leftwards for an Arabic line), 12 px a character, so boxes look like OCR's.
+ */
+function page(lines: [number, number, string, number?][]): OcrPage {
+  const words: OcrWord[] = [];
+  for (const [x, y, text, size = 30] of lines) {
+    const rtl = /[\u0600-\u06ff]/.test(text);
+    let at = x;
+    for (const token of text.split(' ')) {
+      const w = token.length * 12;
+      words.push(rtl ? { text: token, x0: at - w, x1: at, y0: y, y1: y + size, conf: 95 } : { text: token, x0: at, x1: at + w, y0: y, y1: y + size, conf: 95 });
+      at += rtl ? -(w + 12) : w + 12;
+    }
+  }
+  return { width: 1600, height: 2200, glyphHeight: UNIT, words };
+}
+
+const rows = (p: OcrPage) => parseMenu([p]).map((r) => [r.category, r.name, r.price, r.ingredients]);
+
+describe('one line, one item', () => {
+  test.each([
+    ['price after the name', 'Lentil Soup 8', ['Lentil Soup', 8]],
+    ['a currency after the price', 'Lentil Soup 8 LYD', ['Lentil Soup', 8]],
+    ['a currency before the price', 'Lentil Soup LYD 8', ['Lentil Soup', 8]],
+    ['a currency run into the price', 'Lentil Soup 8DL', ['Lentil Soup', 8]],
+    ['a decimal comma', 'Soupe à l’oignon 12,50 DL', ['Soupe à l’oignon', 12.5]],
+    ['dotted leaders as words and run into the name', 'Falafel Plate........ ........ 10', ['Falafel Plate', 10]],
+    ['the price first', '12.00 Baklava', ['Baklava', 12]],
+    ['the price and its currency first', '9 LYD Rice Pudding', ['Rice Pudding', 9]],
+    ['a dash between name and price', 'Mint Tea – 4', ['Mint Tea', 4]],
+  ])('%s', (_, line, [name, price]) => {
+    expect(rows(page([[100, 100, line]]))).toEqual([['', name, price, '']]);
+  });
+
+  test.each([
+    ['Arabic-Indic digits and the dinar sign', 'شوربة عدس ١٠ د.ل', ['شوربة عدس', 10]],
+    ['the Arabic decimal mark', 'عصير برتقال ٧٫٥ د.ل', ['عصير برتقال', 7.5]],
+    ['Western digits in an Arabic line', 'كباب لحم 45', ['كباب لحم', 45]],
+    ['the price first, read from the right', '١٥ د.ل بقلاوة', ['بقلاوة', 15]],
+  ])('right to left: %s', (_, line, [name, price]) => {
+    expect(rows(page([[1500, 100, line]]))).toEqual([['', name, price, '']]);
+  });
+
+  test('Latin debris where an Arabic price stands is a price the OCR could not read: the row has none', () => {
+    expect(parseMenu([page([[1500, 100, 'مهلبية Yo د.ل']])])).toEqual([{ name: 'مهلبية', ingredients: '', category: '' }]);
+  });
+});
+
+describe('headings and ingredients', () => {
+  test('a heading names the category of the items under it; small print under an item is its ingredients', () => {
+    const p = page([
+      [100, 40, 'The Harbour Grill', 50],
+      [100, 140, 'Starters', 38],
+      [100, 200, 'Lentil Soup 8'],
+      [100, 236, 'Red lentils, cumin, lemon', 24],
+      [100, 290, 'Stuffed Vine Leaves 12'],
+      [100, 380, 'Main Courses', 38],
+      [100, 440, 'Grilled Chicken 35'],
+      [100, 476, 'Half chicken, garlic sauce,', 24],
+      [100, 504, 'fries', 24],
+    ]);
+    expect(rows(p)).toEqual([
+      ['Starters', 'Lentil Soup', 8, 'Red lentils, cumin, lemon'],
+      ['Starters', 'Stuffed Vine Leaves', 12, ''],
+      ['Main Courses', 'Grilled Chicken', 35, 'Half chicken, garlic sauce, fries'],
+    ]);
+  });
+
+  test('a name whose price the OCR set on the next line is still one item under the heading above', () => {
+    const p = page([
+      [100, 100, 'Desserts', 38],
+      [100, 200, 'Baklava'],
+      [100, 224, '12'],
+    ]);
+    expect(rows(p)).toEqual([['Desserts', 'Baklava', 12, '']]);
+  });
+});
+
+describe('columns', () => {
+  test('two columns are read one after the other, the category flowing on; prices far from names stay with them', () => {
+    const p = page([
+      [100, 100, 'Pizza', 38],
+      [100, 200, 'Margherita'],
+      [640, 200, '22'],
+      [100, 280, 'Pepperoni'],
+      [640, 280, '27'],
+      [900, 200, 'Lasagne'],
+      [1440, 200, '28'],
+      [900, 280, 'Salads', 38],
+      [900, 360, 'Greek Salad'],
+      [1440, 360, '16'],
+      [900, 440, 'Rocket Salad'],
+      [1440, 440, '14'],
+    ]);
+    expect(rows(p)).toEqual([
+      ['Pizza', 'Margherita', 22, ''],
+      ['Pizza', 'Pepperoni', 27, ''],
+      ['Pizza', 'Lasagne', 28, ''],
+      ['Salads', 'Greek Salad', 16, ''],
+      ['Salads', 'Rocket Salad', 14, ''],
+    ]);
+  });
+
+  test('an Arabic page reads its right column first', () => {
+    const p = page([
+      [1500, 100, 'المشاوي', 38],
+      [1500, 200, 'كباب لحم 45'],
+      [1500, 280, 'شيش طاووق 38'],
+      [700, 100, 'العصائر', 38],
+      [700, 200, 'عصير مانجو 9'],
+      [700, 280, 'ليموناضة 6.5'],
+    ]);
+    expect(rows(p)).toEqual([
+      ['المشاوي', 'كباب لحم', 45, ''],
+      ['المشاوي', 'شيش طاووق', 38, ''],
+      ['العصائر', 'عصير مانجو', 9, ''],
+      ['العصائر', 'ليموناضة', 6.5, ''],
+    ]);
+  });
+});
+
+test('unsure specks and lines without letters give nothing', () => {
+  const p = page([[100, 100, 'Mint Tea 4']]);
+  p.words.push({ text: 'ee', x0: 600, x1: 630, y0: 600, y1: 620, conf: 40 }, { text: '—', x0: 100, x1: 140, y0: 700, y1: 720, conf: 90 });
+  expect(rows(p)).toEqual([['', 'Mint Tea', 4, '']]);
+});
