@@ -4,6 +4,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureMenuReaderPackages } from './menu-reader-packages.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -24,6 +25,8 @@ if (installNeeded()) {
   console.log('Installing dependencies…');
   run(npm, ['install', '--no-audit', '--no-fund']);
 }
+
+ensureMenuReaderPackages();
 
 // The demo start offers the virtual printer and a stream of simulated customer orders.
 const env = {
