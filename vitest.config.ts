@@ -29,6 +29,9 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts'],
           pool: 'forks',
+          // Seeding the demo is a few hundred statements, each a round trip on PostgreSQL: slow on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
     ],

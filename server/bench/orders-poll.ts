@@ -9,7 +9,9 @@ import path from 'node:path';
 import { buildApp } from '../src/app.js';
 import { issueToken } from '../src/auth.js';
 import { ServerEvents, type ServerContext } from '../src/context.js';
-import { openDb, type Db } from '../src/db/index.js';
+import BetterSqlite3 from 'better-sqlite3';
+import { openDatabase } from '../src/db/index.js';
+import { openFileStore } from '../src/storage/index.js';
 import { PushStreams } from '../src/push.js';
 import { readSettings } from '../src/settings.js';
 
@@ -19,7 +21,7 @@ const BRANCHES = Number(process.env.BRANCHES ?? 200);
 const ACTIVE_PER_BRANCH = 25;
 const POLLS = 2000;
 
-function fill(db: Db, now: number): { branchIds: number[]; userId: number } {
+function fill(db: BetterSqlite3.Database, now: number): { branchIds: number[]; userId: number } {
   const restaurantId = Number(db.prepare("INSERT INTO restaurants (name, created_at) VALUES ('Bench', ?)").run(now).lastInsertRowid);
   const addBranch = db.prepare('INSERT INTO accounts (restaurant_id, name, slug, time_zone, created_at) VALUES (?, ?, ?, ?, ?)');
   const branchIds = Array.from({ length: BRANCHES }, (_, i) =>
@@ -80,12 +82,14 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orders-poll-'));
   const file = path.join(dir, 'bench.db');
   try {
-    const db = openDb(file);
+    const db = await openDatabase({ file });
+    const raw = new BetterSqlite3(file);
     const now = Date.now();
     console.log(`Filling ${file} with ${ORDERS.toLocaleString('en')} orders across ${BRANCHES} branches…`);
     const started = performance.now();
-    const { branchIds, userId } = fill(db, now);
-    db.exec('ANALYZE');
+    const { branchIds, userId } = fill(raw, now);
+    raw.exec('ANALYZE');
+    raw.close();
     console.log(`  filled in ${((performance.now() - started) / 1000).toFixed(1)} s, ${(fs.statSync(file).size / 1e6).toFixed(0)} MB`);
 
     const ctx: ServerContext = {
@@ -94,9 +98,10 @@ async function main(): Promise<void> {
       now: Date.now,
       events: new ServerEvents(),
       push: new PushStreams(Date.now),
+      files: openFileStore(db, dir),
     };
     const app = await buildApp(ctx);
-    const token = issueToken(db, userId, branchIds[0], 'bench', now);
+    const token = await issueToken(db, userId, branchIds[0], 'bench', now);
     const headers = { authorization: `Bearer ${token}` };
 
     for (const filter of ['active', 'done', 'cancelled']) {
@@ -119,7 +124,7 @@ async function main(): Promise<void> {
       );
     }
     await app.close();
-    db.close();
+    await db.destroy();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -35,16 +35,16 @@ let b1: Branch;
 async function addStaff(restaurantId: number, name: string, cashierBranches: number[], ownerBranches: number[]): Promise<Staff> {
   const passwordHash = await hashPassword(PASSWORD);
   const now = t.ctx.now();
-  createUser(t.ctx.db, { restaurantId, name, email: `owner@${name}.test`, passwordHash, role: 'owner', branchIds: ownerBranches }, now);
-  createUser(t.ctx.db, { restaurantId, name, email: `cashier@${name}.test`, passwordHash, role: 'cashier', branchIds: cashierBranches }, now);
+  await createUser(t.ctx.db, { restaurantId, name, email: `owner@${name}.test`, passwordHash, role: 'owner', branchIds: ownerBranches }, now);
+  await createUser(t.ctx.db, { restaurantId, name, email: `cashier@${name}.test`, passwordHash, role: 'cashier', branchIds: cashierBranches }, now);
   return { owner: await signIn(t.app, `owner@${name}.test`, PASSWORD), cashier: await signIn(t.app, `cashier@${name}.test`, PASSWORD) };
 }
 
-function addBranchWithData(restaurantId: number, name: string): Omit<Branch, 'device'> {
-  const { id, slug } = createBranch(t.ctx.db, { restaurantId, name, displayName: `${name} brand` }, t.ctx.now());
-  const { tea } = addTestMenu(t.ctx, id);
-  const order = placeOrder(t.ctx, { accountId: id, mode: 'pickup', name: `${name} customer`, phone: '0911111111', lines: [{ itemId: tea, qty: 1, options: [] }] });
-  const reservation = placeReservation(t.ctx, id, { guests: 4, name: `${name} guest`, phone: '0922222222' });
+async function addBranchWithData(restaurantId: number, name: string): Promise<Omit<Branch, 'device'>> {
+  const { id, slug } = await createBranch(t.ctx.db, { restaurantId, name, displayName: `${name} brand` }, t.ctx.now());
+  const { tea } = await addTestMenu(t.ctx, id);
+  const order = await placeOrder(t.ctx, { accountId: id, mode: 'pickup', name: `${name} customer`, phone: '0911111111', lines: [{ itemId: tea, qty: 1, options: [] }] });
+  const reservation = await placeReservation(t.ctx, id, { guests: 4, name: `${name} guest`, phone: '0922222222' });
   return { id, slug, orderId: order.id, reservationId: reservation.id, tea };
 }
 
@@ -52,26 +52,28 @@ const call = (token: string, method: 'GET' | 'POST', url: string, payload?: obje
   t.app.inject({ method, url: `/api${url}`, headers: { authorization: `Bearer ${token}`, 'accept-language': 'en' }, payload });
 
 /** Everything of branch b1 that a request made elsewhere could touch. */
-function snapshotOf(accountId: number) {
-  const rows = (sql: string) => t.ctx.db.prepare(sql).all(accountId);
+async function snapshotOf(accountId: number) {
+  const db = t.ctx.db;
+  const ofBranch = <T extends 'orders' | 'reservations' | 'notifications' | 'push_devices' | 'tokens'>(table: T) =>
+    db.selectFrom(table as 'orders').selectAll().where('account_id', '=', accountId).execute();
   return {
-    account: rows('SELECT * FROM accounts WHERE id = ?'),
-    orders: rows('SELECT * FROM orders WHERE account_id = ?'),
-    reservations: rows('SELECT * FROM reservations WHERE account_id = ?'),
-    notifications: rows('SELECT * FROM notifications WHERE account_id = ?'),
-    devices: rows('SELECT * FROM push_devices WHERE account_id = ?'),
-    tokens: rows('SELECT * FROM tokens WHERE account_id = ?'),
+    account: await db.selectFrom('accounts').selectAll().where('id', '=', accountId).execute(),
+    orders: await ofBranch('orders'),
+    reservations: await ofBranch('reservations'),
+    notifications: await ofBranch('notifications'),
+    devices: await ofBranch('push_devices'),
+    tokens: await ofBranch('tokens'),
   };
 }
 
 beforeAll(async () => {
   t = await testServer();
   t.ctx.push = new PushStreams(t.ctx.now);
-  const ra = createRestaurant(t.ctx.db, 'Alpha', t.ctx.now());
-  const rb = createRestaurant(t.ctx.db, 'Beta', t.ctx.now());
-  const pa1 = addBranchWithData(ra, 'alpha-one');
-  const pa2 = addBranchWithData(ra, 'alpha-two');
-  const pb1 = addBranchWithData(rb, 'beta-one');
+  const ra = await createRestaurant(t.ctx.db, 'Alpha', t.ctx.now());
+  const rb = await createRestaurant(t.ctx.db, 'Beta', t.ctx.now());
+  const pa1 = await addBranchWithData(ra, 'alpha-one');
+  const pa2 = await addBranchWithData(ra, 'alpha-two');
+  const pb1 = await addBranchWithData(rb, 'beta-one');
   a = await addStaff(ra, 'alpha', [pa1.id], [pa1.id, pa2.id]);
   b = await addStaff(rb, 'beta', [pb1.id], [pb1.id]);
   const register = async (token: string, device: string) =>
@@ -129,31 +131,31 @@ function expectNothingOf(target: Branch, name: string, body: string) {
 describe.each([
   ['the owner of restaurant A', () => a.owner],
   ['the cashier of restaurant A', () => a.cashier],
-])('%s, aiming at restaurant B', (_who, token) => {
+])('%s, aiming at restaurant B', async (_who, token) => {
   it.each(attempts({} as Branch).map((x) => x.name))(
     '%s: reads and writes nothing of B',
     async (name) => {
       const attempt = attempts(b1).find((x) => x.name === name)!;
-      const before = snapshotOf(b1.id);
+      const before = await snapshotOf(b1.id);
       const res = await call(token(), attempt.method, attempt.url, attempt.payload);
       expect(res.statusCode, res.body).toBeLessThan(500);
       expectNothingOf(b1, name, res.body);
       if (res.statusCode >= 400) expect(res.json()).toEqual({ ok: false, error: expect.any(String) });
-      expect(snapshotOf(b1.id)).toEqual(before);
+      expect(await snapshotOf(b1.id)).toEqual(before);
     },
   );
 });
 
 describe('restaurant A’s own branches', () => {
   it('are kept apart too: a sign-in to a1 neither sees nor changes a2, and a cashier of a1 cannot switch to it', async () => {
-    const before = snapshotOf(a2.id);
+    const before = await snapshotOf(a2.id);
     for (const attempt of attempts(a2)) {
       if (attempt.name === 'switch branch' || attempt.name === 'remove a device' || attempt.name === 'open a device stream') continue;
       const res = await call(a.cashier, attempt.method, attempt.url, attempt.payload);
       expect(res.statusCode, `${attempt.name}: ${res.body}`).toBeLessThan(500);
       expectNothingOf(a2, attempt.name, res.body);
     }
-    expect(snapshotOf(a2.id)).toEqual(before);
+    expect(await snapshotOf(a2.id)).toEqual(before);
     const refused = await call(a.cashier, 'POST', '/me.php', { switch_account: a2.id });
     expect(refused.statusCode).toBe(403);
     expect((await call(a.cashier, 'GET', '/me.php')).json().account.id).toBe(a1.id);
@@ -176,15 +178,15 @@ describe('the public order form', () => {
         headers: { 'accept-language': 'en' },
         payload: { slug, mode: 'pickup', name: 'Guest', phone: '0933333333', coupon, lines: [{ item_id: itemId, qty: 1 }] },
       });
-    t.ctx.db.prepare('UPDATE accounts SET pickup_on = 1, paused_until = NULL WHERE id = ?').run(a1.id);
+    await t.ctx.db.updateTable('accounts').set({ pickup_on: 1, paused_until: null }).where('id', '=', a1.id).execute();
     expect((await order(a1.slug, a1.tea)).statusCode).toBe(200);
-    const before = snapshotOf(b1.id);
+    const before = await snapshotOf(b1.id);
     const foreignItem = await order(a1.slug, b1.tea);
     expect(foreignItem.statusCode).toBe(400);
     expect(foreignItem.json().error).toMatch(/not on the menu/);
-    expect(snapshotOf(b1.id)).toEqual(before);
+    expect(await snapshotOf(b1.id)).toEqual(before);
     // Each branch has its own TENOFF; a code only counts where it was made.
-    t.ctx.db.prepare("UPDATE coupons SET active = 0 WHERE account_id = ? AND code = 'TENOFF'").run(a1.id);
+    await t.ctx.db.updateTable('coupons').set({ active: 0 }).where('account_id', '=', a1.id).where('code', '=', 'TENOFF').execute();
     expect((await order(a1.slug, a1.tea, 'TENOFF')).statusCode).toBe(400);
   });
 });
@@ -192,8 +194,8 @@ describe('the public order form', () => {
 describe('secrets', () => {
   it('no answer of any script holds a password hash, a token hash or a push device of someone else', async () => {
     const hashes = [
-      ...(t.ctx.db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[]).map((r) => r.h),
-      ...(t.ctx.db.prepare('SELECT hash AS h FROM tokens').all() as { h: string }[]).map((r) => r.h),
+      ...(await t.ctx.db.selectFrom('users').select('password_hash').execute()).map((r) => r.password_hash),
+      ...(await t.ctx.db.selectFrom('tokens').select('hash').execute()).map((r) => r.hash),
       sha256(b.owner),
     ];
     const bodies: string[] = [];

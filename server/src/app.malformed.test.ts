@@ -37,13 +37,13 @@ let signups = 0;
 beforeAll(async () => {
   t = await testServer();
   const now = t.ctx.now();
-  const restaurantId = createRestaurant(t.ctx.db, 'Garbage', now);
-  ({ id: branchId, slug } = createBranch(t.ctx.db, { restaurantId, name: 'garbage-branch' }, now));
-  tea = addTestMenu(t.ctx, branchId).tea;
-  orderId = addTestOrder(t.ctx, branchId, tea);
-  reservationId = placeReservation(t.ctx, branchId, { guests: 2, name: 'Omar', phone: '0912345678' }).id;
+  const restaurantId = await createRestaurant(t.ctx.db, 'Garbage', now);
+  ({ id: branchId, slug } = await createBranch(t.ctx.db, { restaurantId, name: 'garbage-branch' }, now));
+  tea = (await addTestMenu(t.ctx, branchId)).tea;
+  orderId = await addTestOrder(t.ctx, branchId, tea);
+  reservationId = (await placeReservation(t.ctx, branchId, { guests: 2, name: 'Omar', phone: '0912345678' })).id;
   const passwordHash = await hashPassword('garbage-pass-1');
-  createUser(t.ctx.db, { restaurantId, name: 'Boss', email: 'boss@garbage.test', passwordHash, role: 'owner', branchIds: [branchId] }, now);
+  await createUser(t.ctx.db, { restaurantId, name: 'Boss', email: 'boss@garbage.test', passwordHash, role: 'owner', branchIds: [branchId] }, now);
   const res = await t.app.inject({ method: 'POST', url: '/api/login.php', payload: { email: 'boss@garbage.test', password: 'garbage-pass-1' } });
   owner = res.json().token;
 });
@@ -246,7 +246,7 @@ describe('every script answers garbage with a 4xx envelope, never a 500', () => 
 
   it('leaves the data usable afterwards: SQL-looking texts are kept as plain text', async () => {
     const name = `Robert'); DROP TABLE orders; --`;
-    t.ctx.db.prepare('UPDATE accounts SET pickup_on = 1 WHERE id = ?').run(branchId);
+    await t.ctx.db.updateTable('accounts').set({ pickup_on: 1 }).where('id', '=', branchId).execute();
     const res = await send({
       name: 'public order',
       request: () => ({ method: 'POST', url: '/api/public_order.php', payload: { slug, mode: 'pickup', name, phone: '0912345678', lines: [{ item_id: tea, qty: 1 }] } }),

@@ -151,8 +151,8 @@ describe('the records the app reads, on the demo restaurant', () => {
   it('login.php, me.php and the branch switch', async () => {
     for (const email of [DEMO_OWNER_EMAIL, DEMO_CASHIER_EMAIL]) expectShape(LoginAnswer, (await login(email)).json());
     expectShape(MeAnswer, (await call(owner, 'GET', 'me.php')).json());
-    const switched = (await call(owner, 'POST', 'me.php', { switch_account: demoIds(t.ctx.db).secondBranchId })).json();
+    const switched = (await call(owner, 'POST', 'me.php', { switch_account: (await demoIds(t.ctx.db)).secondBranchId })).json();
     expectShape(SwitchAnswer, switched);
-    expect(switched.account.id).toBe(demoIds(t.ctx.db).secondBranchId);
+    expect(switched.account.id).toBe((await demoIds(t.ctx.db)).secondBranchId);
   });
 });

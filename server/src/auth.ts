@@ -26,25 +26,22 @@ export function sha256(text: string): string {
 }
 
 /** Issues a new bearer token; only its hash is stored. */
-export function issueToken(db: Db, userId: number, accountId: number, device: string, now: number): string {
+export async function issueToken(db: Db, userId: number, accountId: number, device: string, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, account_id, device, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    accountId,
-    device,
-    now,
-  );
+  await db
+    .insertInto('tokens')
+    .values({ hash: sha256(token), user_id: userId, account_id: accountId, device, created_at: now })
+    .execute();
   return token;
 }
 
-export function revokeToken(db: Db, tokenHash: string, now: number): void {
-  db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(now, tokenHash);
+export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {
+  await db.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
 }
 
 /** Makes another branch the token's current one; the caller has checked the user may use it. */
-export function moveToken(db: Db, tokenHash: string, accountId: number): void {
-  db.prepare('UPDATE tokens SET account_id = ? WHERE hash = ?').run(accountId, tokenHash);
+export async function moveToken(db: Db, tokenHash: string, accountId: number): Promise<void> {
+  await db.updateTable('tokens').set({ account_id: accountId }).where('hash', '=', tokenHash).execute();
 }
 
 export interface Auth {
@@ -75,18 +72,17 @@ export function bearer(req: FastifyRequest): string | undefined {
 }
 
 /** Resolves a bearer token to its active user and branch, or null. */
-export function resolveToken(db: Db, token: string): Auth | null {
-  const hash = sha256(token);
-  const row = db
-    .prepare(
-      `SELECT t.hash, t.user_id, t.account_id, u.restaurant_id, u.role
-         FROM tokens t
-         JOIN users u ON u.id = t.user_id
-         JOIN user_accounts ua ON ua.user_id = u.id AND ua.account_id = t.account_id
-         JOIN accounts a ON a.id = t.account_id AND a.restaurant_id = u.restaurant_id
-        WHERE t.hash = ? AND t.revoked_at IS NULL AND u.active = 1`,
-    )
-    .get(hash) as { hash: string; user_id: number; account_id: number; restaurant_id: number; role: 'owner' | 'cashier' } | undefined;
+export async function resolveToken(db: Db, token: string): Promise<Auth | null> {
+  const row = await db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .innerJoin('user_accounts as ua', (j) => j.onRef('ua.user_id', '=', 'u.id').onRef('ua.account_id', '=', 't.account_id'))
+    .innerJoin('accounts as a', (j) => j.onRef('a.id', '=', 't.account_id').onRef('a.restaurant_id', '=', 'u.restaurant_id'))
+    .select(['t.hash', 't.user_id', 't.account_id', 'u.restaurant_id', 'u.role'])
+    .where('t.hash', '=', sha256(token))
+    .where('t.revoked_at', 'is', null)
+    .where('u.active', '=', 1)
+    .executeTakeFirst();
   if (!row) return null;
   return {
     tokenHash: row.hash,

@@ -1,6 +1,6 @@
-import { EventEmitter } from 'node:events';
 import type { Db } from './db/index.js';
 import type { Settings } from './settings.js';
+import type { FileStore } from './storage/index.js';
 
 /** A message for the devices of one branch, as the app's push layer receives it. */
 export interface PushMessage {
@@ -10,17 +10,39 @@ export interface PushMessage {
 
 export interface PushHub {
   /** Delivers to every device registered for the branch; never throws. */
-  sendToAccount(accountId: number, message: PushMessage): void;
+  sendToAccount(accountId: number, message: PushMessage): Promise<void>;
 }
 
 /** Facts that several modules react to, emitted after the write has committed. */
 export interface ServerEventMap {
-  order_placed: [{ accountId: number; orderId: number; no: number }];
-  order_changed: [{ accountId: number; orderId: number }];
-  reservation_placed: [{ accountId: number; reservationId: number }];
+  order_placed: { accountId: number; orderId: number; no: number };
+  order_changed: { accountId: number; orderId: number };
+  reservation_placed: { accountId: number; reservationId: number };
 }
 
-export class ServerEvents extends EventEmitter<ServerEventMap> {}
+type Listener<K extends keyof ServerEventMap> = (event: ServerEventMap[K]) => unknown;
+
+/**
+ * Listeners run one after the other and are awaited, so a request answers once its notifications and pushes
+ * are written. One that fails is logged: the write it follows has committed and must not turn into an error.
+ */
+export class ServerEvents {
+  private readonly listeners = new Map<keyof ServerEventMap, Listener<never>[]>();
+
+  on<K extends keyof ServerEventMap>(event: K, listener: Listener<K>): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as Listener<never>]);
+  }
+
+  async emit<K extends keyof ServerEventMap>(event: K, payload: ServerEventMap[K]): Promise<void> {
+    for (const listener of (this.listeners.get(event) ?? []) as Listener<K>[]) {
+      try {
+        await listener(payload);
+      } catch (err) {
+        console.error(`a listener of ${event} failed`, err);
+      }
+    }
+  }
+}
 
 /** What every route and service of one server instance shares. */
 export interface ServerContext {
@@ -30,4 +52,6 @@ export interface ServerContext {
   now: () => number;
   events: ServerEvents;
   push: PushHub;
+  /** Uploaded files: pictures of the menu and the like. */
+  files: FileStore;
 }

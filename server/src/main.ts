@@ -3,11 +3,12 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { ServerEvents, type ServerContext } from './context.js';
-import { openDb, type Db } from './db/index.js';
+import { openDatabase, type Db } from './db/index.js';
 import { prepareDemo } from './demo/startup.js';
 import { simulateDemoOrders } from './demo/simulator.js';
 import { PushStreams, wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
+import { openFileStore } from './storage/index.js';
 import { bundledAppDir, readSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -25,12 +26,13 @@ function loadSettings(): Settings {
   }
 }
 
-function openDatabase(dataDir: string): Db {
-  const file = path.join(dataDir, 'zelvano.db');
+async function openDatabaseOf(settings: Settings): Promise<Db> {
+  const file = path.join(settings.dataDir, 'zelvano.db');
   try {
-    fs.mkdirSync(dataDir, { recursive: true });
-    return openDb(file);
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    return await openDatabase({ url: settings.databaseUrl, file });
   } catch (e) {
+    if (settings.databaseUrl) fail(`the database of DATABASE_URL cannot be used (${(e as Error).message}); check DATABASE_URL`);
     fail(`the database ${file} cannot be opened (${(e as Error).message}); check DATA_DIR`);
   }
 }
@@ -42,25 +44,27 @@ function shownUrl(address: AddressInfo): string {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabaseOf(settings);
   const push = new PushStreams(Date.now);
-  const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push };
+  const files = openFileStore(db, settings.dataDir);
+  const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push, files };
 
   wireNotifications(ctx);
   wirePush(ctx);
   const demoLines = await prepareDemo(ctx);
   const app = await buildApp(ctx, { logger: { level: 'warn' } });
-  const simulatorLine = simulateDemoOrders(app, ctx);
+  const simulatorLine = await simulateDemoOrders(app, ctx);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     // A password generated just now must not be lost with the failed start.
     for (const line of demoLines) console.log(line);
-    db.close();
+    await db.destroy();
     fail(`cannot listen on ${settings.host}:${settings.port} (${(e as Error).message}); check PORT and HOST`);
   }
 
-  console.log(`Zelvano server listening on ${shownUrl(app.server.address() as AddressInfo)} (data in ${settings.dataDir})`);
+  const where = settings.databaseUrl ? 'data in the PostgreSQL database of DATABASE_URL' : `data in ${settings.dataDir}`;
+  console.log(`Zelvano server listening on ${shownUrl(app.server.address() as AddressInfo)} (${where})`);
   if (!settings.appDir) console.log('The app is not built (npm run build:app, or set APP_DIR): serving the API only.');
   else if (!fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     console.log(`APP_DIR ${settings.appDir} holds no index.html: serving the API only.`);
@@ -76,7 +80,7 @@ async function main(): Promise<void> {
     // Long-lived connections must not keep the process alive for ever.
     setTimeout(() => process.exit(1), 5000).unref();
     await app.close();
-    db.close();
+    await db.destroy();
     process.exit(0);
   };
   process.on('SIGINT', stop);

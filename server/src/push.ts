@@ -33,7 +33,7 @@ export class PushStreams implements PushHub {
     this.lastId = now();
   }
 
-  sendToAccount(accountId: number, message: PushMessage): void {
+  async sendToAccount(accountId: number, message: PushMessage): Promise<void> {
     const id = ++this.lastId;
     const frame = `id: ${id}\ndata: ${JSON.stringify({ id, ...message })}\n\n`;
     this.sent.push({ id, accountId, at: this.now(), frame });
@@ -96,15 +96,13 @@ const MODE_AR = { pickup: 'استلام من الفرع', delivery: 'توصيل'
  * The push of a new order. The server knows no device language, so the texts are in Arabic, the app's default;
  * a foreground app plays its alert from the data keys, whatever the texts.
  */
-export function orderPushMessage(ctx: ServerContext, orderId: number): PushMessage | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT o.no, o.mode, o.table_label, o.total_milli, a.currency
-         FROM orders o JOIN accounts a ON a.id = o.account_id WHERE o.id = ?`,
-    )
-    .get(orderId) as
-    | { no: number; mode: keyof typeof MODE_AR; table_label: string | null; total_milli: number; currency: string }
-    | undefined;
+export async function orderPushMessage(ctx: ServerContext, orderId: number): Promise<PushMessage | null> {
+  const row = await ctx.db
+    .selectFrom('orders as o')
+    .innerJoin('accounts as a', 'a.id', 'o.account_id')
+    .select(['o.no', 'o.mode', 'o.table_label', 'o.total_milli', 'a.currency'])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst();
   if (!row) return null;
   const mode = row.mode === 'table' && row.table_label ? `طاولة ${row.table_label}` : MODE_AR[row.mode];
   return {
@@ -115,13 +113,9 @@ export function orderPushMessage(ctx: ServerContext, orderId: number): PushMessa
 
 /** Sends every new order of a branch to the branch's devices. */
 export function wirePush(ctx: ServerContext): void {
-  ctx.events.on('order_placed', ({ accountId, orderId }) => {
-    try {
-      const message = orderPushMessage(ctx, orderId);
-      if (message) ctx.push.sendToAccount(accountId, message);
-    } catch (err) {
-      // The order is committed and the poll will show it; a failed push must not fail the customer's request.
-      console.error('order push failed', err);
-    }
+  // The order is committed and the poll will show it; a failed push is only logged.
+  ctx.events.on('order_placed', async ({ accountId, orderId }) => {
+    const message = await orderPushMessage(ctx, orderId);
+    if (message) await ctx.push.sendToAccount(accountId, message);
   });
 }

@@ -36,3 +36,6 @@ export const SessionAnswer = Type.Object({
   branches: Type.Array(BranchRecord),
 });
 export type SessionAnswer = Static<typeof SessionAnswer>;
+
+/** An id the database gave out; a larger number is no record, and would overflow PostgreSQL's bigint. */
+export const RecordId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });

@@ -14,8 +14,11 @@ export interface AccountRow {
   wa: string;
 }
 
-export function createRestaurant(db: Db, name: string, now: number): number {
-  return Number(db.prepare('INSERT INTO restaurants (name, created_at) VALUES (?, ?)').run(name, now).lastInsertRowid);
+const ACCOUNT_COLUMNS = ['id', 'restaurant_id', 'name', 'display_name', 'currency', 'slug', 'wa'] as const;
+
+export async function createRestaurant(db: Db, name: string, now: number): Promise<number> {
+  const { id } = await db.insertInto('restaurants').values({ name, created_at: now }).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 export interface NewBranch {
@@ -29,51 +32,47 @@ export interface NewBranch {
   timeZone?: string;
 }
 
-function slugTaken(db: Db, slug: string): boolean {
-  return db.prepare('SELECT 1 FROM accounts WHERE slug = ?').get(slug) !== undefined;
+async function slugTaken(db: Db, slug: string): Promise<boolean> {
+  return (await findAccountBySlug(db, slug)) !== undefined;
 }
 
 /** Adds a branch; a chosen slug that is taken is a 409, a generated one is made unique. */
-export function createBranch(db: Db, branch: NewBranch, now: number): { id: number; slug: string } {
-  let slug = branch.slug;
+export async function createBranch(db: Db, branch: NewBranch, now: number): Promise<{ id: number; slug: string }> {
+  let slug = branch.slug?.toLowerCase();
   if (slug) {
-    if (slugTaken(db, slug)) throw new HttpError(409, sessionTexts.slug_taken);
+    if (await slugTaken(db, slug)) throw new HttpError(409, sessionTexts.slug_taken);
   } else {
     for (const candidate of slugCandidates(branch.name)) {
-      if (!slugTaken(db, candidate)) {
+      if (!(await slugTaken(db, candidate))) {
         slug = candidate;
         break;
       }
     }
   }
-  const id = db
-    .prepare(
-      `INSERT INTO accounts (restaurant_id, name, display_name, currency, slug, wa, time_zone, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      branch.restaurantId,
-      branch.name,
-      branch.displayName ?? null,
-      branch.currency ?? 'د.ل',
-      slug,
-      branch.wa ?? '',
-      branch.timeZone ?? null,
-      now,
-    ).lastInsertRowid;
-  return { id: Number(id), slug: slug! };
+  const { id } = await db
+    .insertInto('accounts')
+    .values({
+      restaurant_id: branch.restaurantId,
+      name: branch.name,
+      display_name: branch.displayName ?? null,
+      currency: branch.currency ?? 'د.ل',
+      slug: slug!,
+      wa: branch.wa ?? '',
+      time_zone: branch.timeZone ?? null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id, slug: slug! };
 }
 
-export function findAccount(db: Db, accountId: number): AccountRow | undefined {
-  return db
-    .prepare('SELECT id, restaurant_id, name, display_name, currency, slug, wa FROM accounts WHERE id = ?')
-    .get(accountId) as AccountRow | undefined;
+export async function findAccount(db: Db, accountId: number): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').select(ACCOUNT_COLUMNS).where('id', '=', accountId).executeTakeFirst();
 }
 
-export function findAccountBySlug(db: Db, slug: string): AccountRow | undefined {
-  return db
-    .prepare('SELECT id, restaurant_id, name, display_name, currency, slug, wa FROM accounts WHERE slug = ?')
-    .get(slug) as AccountRow | undefined;
+/** Link names are kept in lower case; a customer may type them in any. */
+export async function findAccountBySlug(db: Db, slug: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').select(ACCOUNT_COLUMNS).where('slug', '=', slug.toLowerCase()).executeTakeFirst();
 }
 
 export function accountRecord(row: AccountRow, publicMenuBase: string): AccountRecord {
@@ -89,15 +88,13 @@ export function accountRecord(row: AccountRow, publicMenuBase: string): AccountR
 }
 
 /** The branches of the user's own restaurant that the user may work in, oldest first. */
-export function permittedBranches(db: Db, userId: number): BranchRecord[] {
+export async function permittedBranches(db: Db, userId: number): Promise<BranchRecord[]> {
   return db
-    .prepare(
-      `SELECT a.id, a.name
-         FROM user_accounts ua
-         JOIN users u ON u.id = ua.user_id
-         JOIN accounts a ON a.id = ua.account_id AND a.restaurant_id = u.restaurant_id
-        WHERE ua.user_id = ?
-        ORDER BY a.id`,
-    )
-    .all(userId) as BranchRecord[];
+    .selectFrom('user_accounts as ua')
+    .innerJoin('users as u', 'u.id', 'ua.user_id')
+    .innerJoin('accounts as a', (j) => j.onRef('a.id', '=', 'ua.account_id').onRef('a.restaurant_id', '=', 'u.restaurant_id'))
+    .select(['a.id', 'a.name'])
+    .where('ua.user_id', '=', userId)
+    .orderBy('a.id')
+    .execute();
 }

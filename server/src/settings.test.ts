@@ -8,6 +8,7 @@ describe('readSettings', () => {
       port: 8080,
       host: '0.0.0.0',
       dataDir: path.resolve('./data'),
+      databaseUrl: undefined,
       demoPassword: undefined,
       demo: true,
       demoOrdersEvery: 0,
@@ -21,6 +22,7 @@ describe('readSettings', () => {
       PORT: '9000',
       HOST: '127.0.0.1',
       DATA_DIR: '/tmp/z',
+      DATABASE_URL: 'postgres://zelvano:secret@db.internal:5432/zelvano',
       DEMO_PASSWORD: 'long-enough',
       DEMO: 'off',
       DEMO_ORDERS_EVERY: '30',
@@ -31,6 +33,7 @@ describe('readSettings', () => {
       port: 9000,
       host: '127.0.0.1',
       dataDir: '/tmp/z',
+      databaseUrl: 'postgres://zelvano:secret@db.internal:5432/zelvano',
       demoPassword: 'long-enough',
       demo: false,
       demoOrdersEvery: 30,
@@ -48,8 +51,12 @@ describe('readSettings', () => {
     [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD'],
     [{ PUBLIC_MENU_BASE: 'menu.example' }, 'PUBLIC_MENU_BASE'],
     [{ PUBLIC_MENU_BASE: 'ftp://menu.example/' }, 'PUBLIC_MENU_BASE'],
+    [{ DATABASE_URL: 'mysql://root:secret@db/zelvano' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'not an address' }, 'DATABASE_URL'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);
+    // A database address holds its password.
+    expect(() => readSettings(env)).not.toThrow('secret');
   });
 });

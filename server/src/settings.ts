@@ -6,6 +6,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL for several server processes; unset: SQLite in dataDir. */
+  databaseUrl: string | undefined;
   /** Demo accounts' password; generated at first start when unset. */
   demoPassword: string | undefined;
   /** Seed the demo restaurant into an empty database. */
@@ -53,6 +55,22 @@ function urlPrefixSetting(env: NodeJS.ProcessEnv, name: string, fallback: string
   return raw.endsWith('/') ? raw : `${raw}/`;
 }
 
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = new URL('invalid:');
+  }
+  // The address holds the database password: it is never repeated in a message.
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite in DATA_DIR)');
+  }
+  return raw;
+}
+
 function demoPasswordSetting(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.DEMO_PASSWORD;
   if (raw === undefined || raw === '') return undefined;
@@ -67,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrlSetting(env),
     demoPassword: demoPasswordSetting(env),
     demo: flagSetting(env, 'DEMO', true),
     demoOrdersEvery: intSetting(env, 'DEMO_ORDERS_EVERY', 0, 0, 86400),

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from './app.js';
 import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from './context.js';
-import { openDb } from './db/index.js';
+import type { Db } from './db/index.js';
+import { openTestDatabase } from './db/test-database.js';
 import { wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
 import { readSettings, type Settings } from './settings.js';
+import { openFileStore } from './storage/index.js';
 
 /** A push hub that records what it would have delivered. */
 export class RecordingPush implements PushHub {
   readonly sent: { accountId: number; message: PushMessage }[] = [];
-  sendToAccount(accountId: number, message: PushMessage): void {
+  async sendToAccount(accountId: number, message: PushMessage): Promise<void> {
     this.sent.push({ accountId, message });
   }
 }
@@ -22,20 +25,27 @@ export interface TestServer {
   advance(ms: number): void;
 }
 
-/** A real server instance over a fresh in-memory database and a fake clock. */
+/**
+ * A real server instance over a fresh database and a fake clock: SQLite in memory, or a new PostgreSQL
+ * database when TEST_DATABASE_URL is set. Closing the app throws the database away.
+ */
 export async function testServer(opts: { settings?: Partial<Settings>; startAt?: number } = {}): Promise<TestServer> {
   let clock = opts.startAt ?? Date.UTC(2026, 11, 18, 9, 0, 0);
   const push = new RecordingPush();
+  const { db, drop } = await openTestDatabase();
+  const settings = { ...readSettings({}), demo: false, ...opts.settings };
   const ctx: ServerContext = {
-    db: openDb(':memory:'),
-    settings: { ...readSettings({}), demo: false, ...opts.settings },
+    db,
+    settings,
     now: () => clock,
     events: new ServerEvents(),
     push,
+    files: openFileStore(db, settings.dataDir),
   };
   wireNotifications(ctx);
   wirePush(ctx);
   const app = await buildApp(ctx);
+  app.addHook('onClose', drop);
   return { app, ctx, push, advance: (ms) => void (clock += ms) };
 }
 
@@ -45,3 +55,10 @@ export async function signIn(app: FastifyInstance, email: string, password: stri
   if (res.statusCode !== 200) throw new Error(`sign-in of ${email} failed: ${res.statusCode} ${res.body}`);
   return res.json().token as string;
 }
+
+/** The rows of a query written in SQL, for tests that look at or change what is stored. */
+export async function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(db)).rows;
+}
+
+export { sql };

@@ -16,21 +16,19 @@ export interface UserRow {
   is_primary: number;
 }
 
+const USER_COLUMNS = ['id', 'restaurant_id', 'name', 'email', 'password_hash', 'role', 'active', 'is_primary'] as const;
+
 /** E-mails are stored and compared trimmed and in lower case. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db
-    .prepare('SELECT id, restaurant_id, name, email, password_hash, role, active, is_primary FROM users WHERE email = ?')
-    .get(normaliseEmail(email)) as UserRow | undefined;
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').select(USER_COLUMNS).where('email', '=', normaliseEmail(email)).executeTakeFirst();
 }
 
-export function findUser(db: Db, userId: number): UserRow | undefined {
-  return db
-    .prepare('SELECT id, restaurant_id, name, email, password_hash, role, active, is_primary FROM users WHERE id = ?')
-    .get(userId) as UserRow | undefined;
+export async function findUser(db: Db, userId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
 }
 
 export function userRecord(row: UserRow): UserRecord {
@@ -49,25 +47,31 @@ export interface NewUser {
 }
 
 /** Adds a user with its branches; an e-mail already in use is a 409. */
-export function createUser(db: Db, user: NewUser, now: number): number {
+export async function createUser(db: Db, user: NewUser, now: number): Promise<number> {
   const email = normaliseEmail(user.email);
-  if (findUserByEmail(db, email)) throw new HttpError(409, sessionTexts.email_taken);
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO users (restaurant_id, name, email, password_hash, role, is_primary, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.restaurantId, user.name, email, user.passwordHash, user.role, user.isPrimary ? 1 : 0, now).lastInsertRowid,
-  );
-  const grant = db.prepare(
-    `INSERT INTO user_accounts (user_id, account_id)
-     SELECT ?, id FROM accounts WHERE id = ? AND restaurant_id = ?`,
-  );
+  if (await findUserByEmail(db, email)) throw new HttpError(409, sessionTexts.email_taken);
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      restaurant_id: user.restaurantId,
+      name: user.name,
+      email,
+      password_hash: user.passwordHash,
+      role: user.role,
+      is_primary: user.isPrimary ? 1 : 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   for (const branchId of user.branchIds) {
-    if (grant.run(id, branchId, user.restaurantId).changes !== 1) {
-      throw new Error(`branch ${branchId} is not a branch of restaurant ${user.restaurantId}`);
-    }
+    const branch = await db
+      .selectFrom('accounts')
+      .select('id')
+      .where('id', '=', branchId)
+      .where('restaurant_id', '=', user.restaurantId)
+      .executeTakeFirst();
+    if (!branch) throw new Error(`branch ${branchId} is not a branch of restaurant ${user.restaurantId}`);
+    await db.insertInto('user_accounts').values({ user_id: id, account_id: branchId }).execute();
   }
   return id;
 }

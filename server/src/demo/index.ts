@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth.js';
 import type { ServerContext } from '../context.js';
+import { transact } from '../db/index.js';
 import { seedRestaurant } from './restaurant.js';
 import { seedMenu } from './menu.js';
 import { seedOrders } from './orders.js';
@@ -13,8 +14,8 @@ export interface DemoSeed {
   passwordHash: string;
 }
 
-/** One part of the demo; synchronous, since all steps run in one transaction. */
-export type DemoStep = (ctx: ServerContext, seed: DemoSeed) => void;
+/** One part of the demo; all steps run in one transaction, which `ctx.db` is. */
+export type DemoStep = (ctx: ServerContext, seed: DemoSeed) => Promise<void>;
 
 /** In order: later steps look up what earlier ones made (see demoIds). */
 export const demoSteps: DemoStep[] = [
@@ -30,7 +31,7 @@ export const demoSteps: DemoStep[] = [
 /** Seeds the demo restaurant; a failing step leaves no half-made demo behind. */
 export async function seedDemo(ctx: ServerContext, password: string): Promise<void> {
   const seed: DemoSeed = { passwordHash: await hashPassword(password) };
-  ctx.db.transaction(() => {
-    for (const step of demoSteps) step(ctx, seed);
-  })();
+  await transact(ctx.db, async (db) => {
+    for (const step of demoSteps) await step({ ...ctx, db }, seed);
+  });
 }

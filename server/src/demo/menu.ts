@@ -136,11 +136,11 @@ function price(text: string): number {
   return milli;
 }
 
-function seedBranchMenu(db: Db, accountId: number, now: number): void {
+async function seedBranchMenu(db: Db, accountId: number, now: number): Promise<void> {
   for (const category of demoMenu) {
-    const categoryId = addCategory(db, accountId, { name: category.name, icon: category.icon }, now);
+    const categoryId = await addCategory(db, accountId, { name: category.name, icon: category.icon }, now);
     for (const item of category.items) {
-      addItem(
+      await addItem(
         db,
         accountId,
         {
@@ -159,12 +159,12 @@ function seedBranchMenu(db: Db, accountId: number, now: number): void {
       );
     }
   }
-  addCoupon(db, accountId, { code: DEMO_COUPONS.percent, kind: 'percent', percent: 10 }, now);
-  addCoupon(db, accountId, { code: DEMO_COUPONS.amount, kind: 'amount', amountMilli: 5_000 }, now);
+  await addCoupon(db, accountId, { code: DEMO_COUPONS.percent, kind: 'percent', percent: 10 }, now);
+  await addCoupon(db, accountId, { code: DEMO_COUPONS.amount, kind: 'amount', amountMilli: 5_000 }, now);
 }
 
 /** The same menu and coupons in both demo branches. */
-export const seedMenu: DemoStep = (ctx) => {
-  const { firstBranchId, secondBranchId } = demoIds(ctx.db);
-  for (const id of [firstBranchId, secondBranchId]) seedBranchMenu(ctx.db, id, ctx.now());
+export const seedMenu: DemoStep = async (ctx) => {
+  const { firstBranchId, secondBranchId } = await demoIds(ctx.db);
+  for (const id of [firstBranchId, secondBranchId]) await seedBranchMenu(ctx.db, id, ctx.now());
 };

@@ -8,27 +8,42 @@ const RECENT_RESERVATIONS = 6;
 const READ_AFTER = 2 * 3_600_000;
 
 /** Notifications of the latest seeded orders and reservations, at their own times. */
-export const seedNotifications: DemoStep = (ctx) => {
+export const seedNotifications: DemoStep = async (ctx) => {
   const { db } = ctx;
   const now = ctx.now();
-  const ids = demoIds(db);
+  const ids = await demoIds(db);
   for (const accountId of [ids.firstBranchId, ids.secondBranchId]) {
     // Orders seeded through the live path have written theirs already.
-    const hasOrderNotes = db.prepare("SELECT 1 FROM notifications WHERE account_id = ? AND kind = 'order'").get(accountId);
+    const hasOrderNotes = await db
+      .selectFrom('notifications')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .where('kind', '=', 'order')
+      .executeTakeFirst();
     if (!hasOrderNotes) {
-      const orders = db
-        .prepare('SELECT id, created_at FROM orders WHERE account_id = ? ORDER BY created_at DESC LIMIT ?')
-        .all(accountId, RECENT_ORDERS) as { id: number; created_at: number }[];
-      for (const o of orders) notifyOrder(db, accountId, o.id, o.created_at);
+      const orders = await db
+        .selectFrom('orders')
+        .select(['id', 'created_at'])
+        .where('account_id', '=', accountId)
+        .orderBy('created_at', 'desc')
+        .limit(RECENT_ORDERS)
+        .execute();
+      for (const o of orders) await notifyOrder(db, accountId, o.id, o.created_at);
     }
-    const reservations = db
-      .prepare('SELECT id, created_at FROM reservations WHERE account_id = ? ORDER BY created_at DESC LIMIT ?')
-      .all(accountId, RECENT_RESERVATIONS) as { id: number; created_at: number }[];
-    for (const r of reservations) notifyReservation(db, accountId, r.id, r.created_at);
-    db.prepare('UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL AND created_at < ?').run(
-      now,
-      accountId,
-      now - READ_AFTER,
-    );
+    const reservations = await db
+      .selectFrom('reservations')
+      .select(['id', 'created_at'])
+      .where('account_id', '=', accountId)
+      .orderBy('created_at', 'desc')
+      .limit(RECENT_RESERVATIONS)
+      .execute();
+    for (const r of reservations) await notifyReservation(db, accountId, r.id, r.created_at);
+    await db
+      .updateTable('notifications')
+      .set({ read_at: now })
+      .where('account_id', '=', accountId)
+      .where('read_at', 'is', null)
+      .where('created_at', '<', now - READ_AFTER)
+      .execute();
   }
 };

@@ -48,11 +48,9 @@ describe('the demo orders', () => {
     }
   });
 
-  it('number the orders of each branch in the order they arrived', () => {
-    const rows = t.ctx.db
-      .prepare('SELECT account_id, no FROM orders ORDER BY account_id, created_at, id')
-      .all() as { account_id: number; no: number }[];
-    const { firstBranchId, secondBranchId } = demoIds(t.ctx.db);
+  it('number the orders of each branch in the order they arrived', async () => {
+    const rows = await t.ctx.db.selectFrom('orders').select(['account_id', 'no']).orderBy('account_id').orderBy('created_at').orderBy('id').execute();
+    const { firstBranchId, secondBranchId } = await demoIds(t.ctx.db);
     for (const branch of [firstBranchId, secondBranchId]) {
       const nos = rows.filter((r) => r.account_id === branch).map((r) => r.no);
       expect(nos.length).toBeGreaterThan(10);

@@ -105,8 +105,8 @@ const secondBranchToday: DemoOrder[] = [
   { minutesAgo: 40, status: 'done', mode: 'delivery', name: 'فاطمة الزروق', phone: '0925566778', address: 'طرابلس — سوق الجمعة', paid: 'online', lines: [['كنافة بالجبنة', 3]] },
 ];
 
-function itemIds(ctx: ServerContext, accountId: number): Map<string, number> {
-  return new Map(availableItems(ctx.db, accountId).map((i) => [i.name, i.id]));
+async function itemIds(ctx: ServerContext, accountId: number): Promise<Map<string, number>> {
+  return new Map((await availableItems(ctx.db, accountId)).map((i) => [i.name, i.id]));
 }
 
 function withStaffDiscount(priced: PricedOrder, discount: number | undefined): PricedOrder {
@@ -115,7 +115,7 @@ function withStaffDiscount(priced: PricedOrder, discount: number | undefined): P
   return { ...priced, discountMilli: d, totalMilli: priced.subtotalMilli - d };
 }
 
-function stored(ctx: ServerContext, accountId: number, o: DemoOrder, ids: Map<string, number>): StoredOrder {
+async function stored(ctx: ServerContext, accountId: number, o: DemoOrder, ids: Map<string, number>): Promise<StoredOrder> {
   const lines: LineRequest[] = o.lines.map(([name, qty, options]) => {
     const itemId = ids.get(name);
     if (itemId === undefined) throw new Error(`demo order names "${name}", which the demo menu lacks`);
@@ -129,7 +129,7 @@ function stored(ctx: ServerContext, accountId: number, o: DemoOrder, ids: Map<st
     phone: o.phone,
     address: o.address,
     note: o.note,
-    priced: withStaffDiscount(priceOrder(ctx.db, accountId, lines, o.coupon ?? null), o.discount),
+    priced: withStaffDiscount(await priceOrder(ctx.db, accountId, lines, o.coupon ?? null), o.discount),
     status: o.status,
     createdAt: ctx.now() - o.minutesAgo * MINUTE,
     paid: o.paid !== undefined,
@@ -138,8 +138,8 @@ function stored(ctx: ServerContext, accountId: number, o: DemoOrder, ids: Map<st
 }
 
 /** Two weeks of finished orders, so the reports have a history; a few a day, most done. */
-function history(ctx: ServerContext, accountId: number, random: Random): StoredOrder[] {
-  const items = availableItems(ctx.db, accountId);
+async function history(ctx: ServerContext, accountId: number, random: Random): Promise<StoredOrder[]> {
+  const items = await availableItems(ctx.db, accountId);
   const out: StoredOrder[] = [];
   for (let day = 1; day <= 14; day++) {
     const count = 4 + Math.floor(random() * 6);
@@ -151,7 +151,7 @@ function history(ctx: ServerContext, accountId: number, random: Random): StoredO
         accountId,
         mode,
         ...pickCustomer(mode, random),
-        priced: priceOrder(ctx.db, accountId, pickLines(items, random), coupon),
+        priced: await priceOrder(ctx.db, accountId, pickLines(items, random), coupon),
         status: random() < 0.9 ? 'done' : 'cancelled',
         createdAt: ctx.now() - day * DAY - Math.floor(random() * 10 * 60) * MINUTE,
         paid: true,
@@ -162,18 +162,19 @@ function history(ctx: ServerContext, accountId: number, random: Random): StoredO
   return out;
 }
 
-function seedBranch(ctx: ServerContext, accountId: number, live: DemoOrder[], random: Random): void {
-  const ids = itemIds(ctx, accountId);
-  const all = [...history(ctx, accountId, random), ...live.map((o) => stored(ctx, accountId, o, ids))];
+async function seedBranch(ctx: ServerContext, accountId: number, live: DemoOrder[], random: Random): Promise<void> {
+  const ids = await itemIds(ctx, accountId);
+  const all = [...(await history(ctx, accountId, random))];
+  for (const o of live) all.push(await stored(ctx, accountId, o, ids));
   // Numbers follow the order of arrival.
   all.sort((a, b) => a.createdAt - b.createdAt);
-  for (const order of all) insertOrder(ctx.db, order);
+  for (const order of all) await insertOrder(ctx.db, order);
 }
 
 /** Orders of both demo branches; runs after the menu. */
-export const seedOrders: DemoStep = (ctx) => {
-  const { firstBranchId, secondBranchId } = demoIds(ctx.db);
+export const seedOrders: DemoStep = async (ctx) => {
+  const { firstBranchId, secondBranchId } = await demoIds(ctx.db);
   const random = seededRandom(20261218);
-  seedBranch(ctx, firstBranchId, today, random);
-  seedBranch(ctx, secondBranchId, secondBranchToday, random);
+  await seedBranch(ctx, firstBranchId, today, random);
+  await seedBranch(ctx, secondBranchId, secondBranchToday, random);
 };

@@ -93,22 +93,22 @@ const steps: Record<ReservationStatus, Exclude<ReservationStatus, 'new'>[]> = {
   cancelled: ['cancelled'],
 };
 
-function seedBranch(ctx: ServerContext, accountId: number, list: DemoReservation[]): void {
+async function seedBranch(ctx: ServerContext, accountId: number, list: DemoReservation[]): Promise<void> {
   const now = ctx.now();
-  const today = localDate(now, branchZone(ctx.db, accountId));
-  list.forEach((r, i) => {
+  const today = localDate(now, await branchZone(ctx.db, accountId));
+  for (const [i, r] of list.entries()) {
     // New ones came in over the last hours; the others were booked days before they took place.
     const bookedAt = r.status === 'new' ? now - (i + 1) * 45 * 60_000 : now - (Math.max(0, -r.inDays) + 1) * DAY - i * 3_600_000;
     // Seeded rows are history: no notification or push for each.
     const past: ServerContext = { ...ctx, now: () => bookedAt, events: new ServerEvents() };
-    const { id } = placeReservation(past, accountId, { ...r.input, date: addDays(today, r.inDays) });
-    for (const step of steps[r.status]) setReservationStatus(past, accountId, id, step);
-  });
+    const { id } = await placeReservation(past, accountId, { ...r.input, date: addDays(today, r.inDays) });
+    for (const step of steps[r.status]) await setReservationStatus(past, accountId, id, step);
+  }
 }
 
 /** Reservations of both branches in every state, around today. */
-export const seedReservations: DemoStep = (ctx) => {
-  const ids = demoIds(ctx.db);
-  seedBranch(ctx, ids.firstBranchId, firstBranch);
-  seedBranch(ctx, ids.secondBranchId, secondBranch);
+export const seedReservations: DemoStep = async (ctx) => {
+  const ids = await demoIds(ctx.db);
+  await seedBranch(ctx, ids.firstBranchId, firstBranch);
+  await seedBranch(ctx, ids.secondBranchId, secondBranch);
 };

@@ -13,16 +13,16 @@ let branch: number;
 beforeEach(async () => {
   t = await testServer();
   await seedDemo(t.ctx, 'demo-pass-123');
-  branch = demoIds(t.ctx.db).firstBranchId;
+  branch = (await demoIds(t.ctx.db)).firstBranchId;
 });
 afterEach(() => t.app.close());
 
 describe('the order simulator', () => {
-  it('places valid customer orders through the real path, announced and pushed', () => {
+  it('places valid customer orders through the real path, announced and pushed', async () => {
     const sim = startOrderSimulator(t.ctx, branch, 60_000, seededRandom(7));
-    const placed = [sim.tick(), sim.tick(), sim.tick()];
+    const placed = [await sim.tick(), await sim.tick(), await sim.tick()];
     sim.stop();
-    const active = listOrders(t.ctx.db, branch, 'active').orders.map((o) => o.id);
+    const active = (await listOrders(t.ctx.db, branch, 'active')).orders.map((o) => o.id);
     for (const order of placed) {
       expect(order).toMatchObject({ status: 'new', paid: false });
       expect(active).toContain(order!.id);
@@ -30,29 +30,30 @@ describe('the order simulator', () => {
     expect(t.push.sent.map((p) => p.message.data.order_id)).toEqual(placed.map((o) => String(o!.id)));
   });
 
-  it('is refused like any customer while the branch has paused intake', () => {
-    pauseIntake(t.ctx.db, branch, 15, t.ctx.now());
+  it('is refused like any customer while the branch has paused intake', async () => {
+    await pauseIntake(t.ctx.db, branch, 15, t.ctx.now());
     const sim = startOrderSimulator(t.ctx, branch, 60_000, seededRandom(7));
-    expect(sim.tick()).toBeNull();
+    expect(await sim.tick()).toBeNull();
     sim.stop();
   });
 
   it('runs on its timer only when DEMO_ORDERS_EVERY is set, and stops with the server', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       const off = await testServer();
-      expect(simulateDemoOrders(off.app, off.ctx)).toBeNull();
+      expect(await simulateDemoOrders(off.app, off.ctx)).toBeNull();
       await off.app.close();
 
       t.ctx.settings.demoOrdersEvery = 30;
-      expect(simulateDemoOrders(t.app, t.ctx)).toMatch(/every 30 s/);
-      const count = () => (t.ctx.db.prepare('SELECT count(*) AS n FROM orders WHERE account_id = ?').get(branch) as { n: number }).n;
-      const before = count();
+      expect(await simulateDemoOrders(t.app, t.ctx)).toMatch(/every 30 s/);
+      const count = async () => (await listOrders(t.ctx.db, branch, 'active')).orders.length;
+      const before = await count();
+      const placed = new Promise<void>((resolve) => t.ctx.events.on('order_placed', () => resolve()));
       vi.advanceTimersByTime(30_000);
-      expect(count()).toBe(before + 1);
+      await placed;
+      expect(await count()).toBe(before + 1);
       await t.app.close();
-      vi.advanceTimersByTime(90_000);
-      expect(count()).toBe(before + 1);
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -13,21 +13,25 @@ const MAX_WAITING = 15;
 
 export interface OrderSimulator {
   /** Places one customer order now, or returns null when the branch does not take it. */
-  tick(): OrderRecord | null;
-  stop(): void;
+  tick(): Promise<OrderRecord | null>;
+  /** Stops the timer and waits for an order being placed. */
+  stop(): Promise<void>;
 }
 
 /** Places a random customer order on the branch every `everyMs`, through the same path as real customers. */
 export function startOrderSimulator(ctx: ServerContext, accountId: number, everyMs: number, random: Random = Math.random): OrderSimulator {
-  const tick = (): OrderRecord | null => {
-    const { waiting } = ctx.db
-      .prepare("SELECT count(*) AS waiting FROM orders WHERE account_id = ? AND status = 'new'")
-      .get(accountId) as { waiting: number };
-    const items = availableItems(ctx.db, accountId);
+  const tick = async (): Promise<OrderRecord | null> => {
+    const { waiting } = await ctx.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('waiting'))
+      .where('account_id', '=', accountId)
+      .where('status', '=', 'new')
+      .executeTakeFirstOrThrow();
+    const items = await availableItems(ctx.db, accountId);
     if (waiting >= MAX_WAITING || !items.length) return null;
     const mode = pick(demoModes, random);
     try {
-      return placeOrder(ctx, {
+      return await placeOrder(ctx, {
         accountId,
         mode,
         ...pickCustomer(mode, random),
@@ -41,27 +45,33 @@ export function startOrderSimulator(ctx: ServerContext, accountId: number, every
       throw err;
     }
   };
+  let running: Promise<void> = Promise.resolve();
   const timer = setInterval(() => {
-    try {
-      tick();
-    } catch (err) {
-      console.error('order simulator failed', err);
-    }
+    running = tick().then(
+      () => undefined,
+      (err: unknown) => console.error('order simulator failed', err),
+    );
   }, everyMs);
   timer.unref();
-  return { tick, stop: () => clearInterval(timer) };
+  return {
+    tick,
+    stop: () => {
+      clearInterval(timer);
+      return running;
+    },
+  };
 }
 
 /**
  * Switches the simulator on for the first demo branch when DEMO_ORDERS_EVERY asks for it; stops with the server.
  * Call before the server starts listening. Returns the line to print, if any.
  */
-export function simulateDemoOrders(app: FastifyInstance, ctx: ServerContext): string | null {
+export async function simulateDemoOrders(app: FastifyInstance, ctx: ServerContext): Promise<string | null> {
   const seconds = ctx.settings.demoOrdersEvery;
   if (!seconds) return null;
-  const branch = findAccountBySlug(ctx.db, DEMO_SLUGS.first);
+  const branch = await findAccountBySlug(ctx.db, DEMO_SLUGS.first);
   if (!branch) return `DEMO_ORDERS_EVERY is set, but there is no demo branch "${DEMO_SLUGS.first}": no simulated orders.`;
   const simulator = startOrderSimulator(ctx, branch.id, seconds * 1000);
-  app.addHook('onClose', async () => simulator.stop());
+  app.addHook('onClose', () => simulator.stop());
   return `Simulated customer orders arrive at the demo branch every ${seconds} s (DEMO_ORDERS_EVERY=0 switches them off).`;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signIn, testServer, type TestServer } from '../testing.js';
+import type { RawBuilder } from 'kysely';
+import { rows, signIn, sql, testServer, type TestServer } from '../testing.js';
 import { demoSteps, seedDemo } from './index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL, demoIds } from './restaurant.js';
 import { prepareDemo } from './startup.js';
@@ -7,7 +8,7 @@ import { prepareDemo } from './startup.js';
 let t: TestServer;
 afterEach(() => t.app.close());
 
-const count = (sql: string, ...args: unknown[]) => (t.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+const count = async (query: RawBuilder<{ n: number }>) => (await rows(t.ctx.db, query))[0].n;
 
 describe('the demo restaurant', () => {
   beforeEach(async () => {
@@ -16,18 +17,18 @@ describe('the demo restaurant', () => {
 
   it('has two branches in Libyan dinars, an owner of both and a cashier of the first', async () => {
     await seedDemo(t.ctx, 'demo-pass-123');
-    const ids = demoIds(t.ctx.db);
-    expect(count('SELECT COUNT(*) AS n FROM restaurants')).toBe(1);
-    expect(t.ctx.db.prepare('SELECT id, currency FROM accounts ORDER BY id').all()).toEqual([
+    const ids = await demoIds(t.ctx.db);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM restaurants`)).toBe(1);
+    expect(await t.ctx.db.selectFrom('accounts').select(['id', 'currency']).orderBy('id').execute()).toEqual([
       { id: ids.firstBranchId, currency: 'د.ل' },
       { id: ids.secondBranchId, currency: 'د.ل' },
     ]);
-    const grants = (userId: number) =>
-      (t.ctx.db.prepare('SELECT account_id FROM user_accounts WHERE user_id = ? ORDER BY account_id').all(userId) as { account_id: number }[]).map(
+    const grants = async (userId: number) =>
+      (await t.ctx.db.selectFrom('user_accounts').select('account_id').where('user_id', '=', userId).orderBy('account_id').execute()).map(
         (r) => r.account_id,
       );
-    expect(grants(ids.ownerId)).toEqual([ids.firstBranchId, ids.secondBranchId]);
-    expect(grants(ids.cashierId)).toEqual([ids.firstBranchId]);
+    expect(await grants(ids.ownerId)).toEqual([ids.firstBranchId, ids.secondBranchId]);
+    expect(await grants(ids.cashierId)).toEqual([ids.firstBranchId]);
 
     const login = await t.app.inject({ method: 'POST', url: '/api/login.php', payload: { email: DEMO_OWNER_EMAIL, password: 'demo-pass-123' } });
     expect(login.json().user.is_admin).toBe(true);
@@ -42,7 +43,7 @@ describe('the demo restaurant', () => {
     } finally {
       demoSteps.pop();
     }
-    expect(count('SELECT COUNT(*) AS n FROM restaurants') + count('SELECT COUNT(*) AS n FROM users')).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM restaurants`) + await count(sql`SELECT COUNT(*) AS n FROM users`)).toBe(0);
   });
 });
 
@@ -56,13 +57,15 @@ describe('prepareDemo at start-up', () => {
     expect(shown).toBeDefined();
     expect(shown!.length).toBeGreaterThanOrEqual(16);
     await signIn(t.app, DEMO_CASHIER_EMAIL, shown!);
-    const stored = JSON.stringify(t.ctx.db.prepare('SELECT * FROM users').all()) + JSON.stringify(t.ctx.db.prepare('SELECT * FROM server_meta').all());
+    const stored =
+      JSON.stringify(await t.ctx.db.selectFrom('users').selectAll().execute()) +
+      JSON.stringify(await t.ctx.db.selectFrom('server_meta').selectAll().execute());
     expect(stored).not.toContain(shown!);
 
     const later = await prepareDemo(t.ctx);
     expect(later.join('\n')).not.toContain(shown!);
     expect(later.join('\n')).toContain('the one printed at the first start');
-    expect(count('SELECT COUNT(*) AS n FROM restaurants')).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM restaurants`)).toBe(1);
   });
 
   it('uses DEMO_PASSWORD when it is set, and says so on later starts', async () => {
@@ -77,11 +80,11 @@ describe('prepareDemo at start-up', () => {
   it('seeds nothing when the demo is off or the database already has a restaurant', async () => {
     t = await testServer({ settings: { demo: false } });
     expect(await prepareDemo(t.ctx)).toEqual([]);
-    expect(count('SELECT COUNT(*) AS n FROM restaurants')).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM restaurants`)).toBe(0);
 
     t.ctx.settings.demo = true;
     await t.app.inject({ method: 'POST', url: '/api/signup.php', payload: { r_name: 'Real', email: 'a@real.test', password: '12345678' } });
     expect(await prepareDemo(t.ctx)).toEqual([]);
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE email = ?', DEMO_OWNER_EMAIL)).toBe(0);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM users WHERE email = ${DEMO_OWNER_EMAIL}`)).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.js';
+import { lockUntilCommit, transact } from '../db/index.js';
+import { findUserByEmail } from '../users.js';
 import { seedDemo } from './index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL } from './restaurant.js';
 
@@ -16,11 +18,21 @@ export async function prepareDemo(ctx: ServerContext): Promise<string[]> {
   const { db } = ctx;
   const accounts = `Demo accounts: ${DEMO_OWNER_EMAIL} (owner, both branches), ${DEMO_CASHIER_EMAIL} (cashier, first branch)`;
 
-  if (!db.prepare('SELECT 1 FROM restaurants LIMIT 1').get()) {
-    const origin: PasswordOrigin = ctx.settings.demoPassword ? 'setting' : 'generated';
-    const password = ctx.settings.demoPassword ?? randomBytes(12).toString('base64url');
-    await seedDemo(ctx, password);
-    db.prepare('INSERT OR REPLACE INTO server_meta (key, value) VALUES (?, ?)').run(ORIGIN_KEY, origin);
+  const origin: PasswordOrigin = ctx.settings.demoPassword ? 'setting' : 'generated';
+  const password = ctx.settings.demoPassword ?? randomBytes(12).toString('base64url');
+  // Processes starting together on one empty database seed it once.
+  const seeded = await transact(db, async (trx) => {
+    await lockUntilCommit(trx, 'demo');
+    if (await trx.selectFrom('restaurants').select('id').limit(1).executeTakeFirst()) return false;
+    await seedDemo({ ...ctx, db: trx }, password);
+    await trx
+      .insertInto('server_meta')
+      .values({ key: ORIGIN_KEY, value: origin })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: origin }))
+      .execute();
+    return true;
+  });
+  if (seeded) {
     return [
       accounts,
       origin === 'setting'
@@ -29,13 +41,13 @@ export async function prepareDemo(ctx: ServerContext): Promise<string[]> {
     ];
   }
 
-  if (!db.prepare('SELECT 1 FROM users WHERE email = ?').get(DEMO_OWNER_EMAIL)) return [];
-  const origin = (db.prepare('SELECT value FROM server_meta WHERE key = ?').get(ORIGIN_KEY) as { value: string } | undefined)
-    ?.value as PasswordOrigin | undefined;
+  if (!(await findUserByEmail(db, DEMO_OWNER_EMAIL))) return [];
+  const meta = await db.selectFrom('server_meta').select('value').where('key', '=', ORIGIN_KEY).executeTakeFirst();
+  const storedOrigin = meta?.value as PasswordOrigin | undefined;
   const reseed = `start with an empty DATA_DIR (${ctx.settings.dataDir}) to seed the demo again`;
   return [
     accounts,
-    origin === 'setting'
+    storedOrigin === 'setting'
       ? `Demo password: the value DEMO_PASSWORD had at the first start (changing it now has no effect; ${reseed}).`
       : `Demo password: the one printed at the first start (to choose your own, set DEMO_PASSWORD and ${reseed}).`,
   ];

@@ -10,9 +10,9 @@ let cashier: string;
 
 beforeEach(async () => {
   t = await testServer();
-  restaurant = addRestaurant(t.ctx);
-  branch = addBranch(t.ctx, restaurant);
-  cashier = signedIn(t.ctx, restaurant, [branch], 'cashier');
+  restaurant = await addRestaurant(t.ctx);
+  branch = await addBranch(t.ctx, restaurant);
+  cashier = await signedIn(t.ctx, restaurant, [branch], 'cashier');
 });
 afterEach(() => t.app.close());
 
@@ -25,46 +25,41 @@ const fcm = (token: string, payload: unknown) =>
   });
 
 const devices = () =>
-  t.ctx.db.prepare('SELECT token, user_id, account_id, platform FROM push_devices ORDER BY token').all() as {
-    token: string;
-    user_id: number;
-    account_id: number;
-    platform: string;
-  }[];
+  t.ctx.db.selectFrom('push_devices').select(['token', 'user_id', 'account_id', 'platform']).orderBy('token').execute();
 
-const userOf = (bearer: string) =>
-  (t.ctx.db.prepare('SELECT user_id FROM tokens WHERE hash = ?').get(sha256(bearer)) as { user_id: number }).user_id;
+const userOf = async (bearer: string) =>
+  (await t.ctx.db.selectFrom('tokens').select('user_id').where('hash', '=', sha256(bearer)).executeTakeFirstOrThrow()).user_id;
 
 describe('fcm.php', () => {
   it('registers the device for the signed-in user and branch, once however often it is sent', async () => {
     expect((await fcm(cashier, { token: 'dev-1', platform: 'android' })).json()).toEqual({ ok: true });
     expect((await fcm(cashier, { token: 'dev-1', platform: 'android' })).statusCode).toBe(200);
-    expect(devices()).toEqual([{ token: 'dev-1', user_id: userOf(cashier), account_id: branch, platform: 'android' }]);
+    expect(await devices()).toEqual([{ token: 'dev-1', user_id: await userOf(cashier), account_id: branch, platform: 'android' }]);
   });
 
   it('moves a device that another user signs in on', async () => {
-    const other = signedIn(t.ctx, restaurant, [branch], 'owner');
+    const other = await signedIn(t.ctx, restaurant, [branch], 'owner');
     await fcm(cashier, { token: 'dev-1', platform: 'android' });
     await fcm(other, { token: 'dev-1', platform: 'android' });
-    expect(devices().map((d) => d.user_id)).toEqual([userOf(other)]);
+    expect((await devices()).map((d) => d.user_id)).toEqual([await userOf(other)]);
   });
 
   it("removes the user's own device only", async () => {
-    const other = signedIn(t.ctx, restaurant, [branch], 'owner');
+    const other = await signedIn(t.ctx, restaurant, [branch], 'owner');
     await fcm(cashier, { token: 'dev-1', platform: 'android' });
     await fcm(other, { token: 'dev-2', platform: 'android' });
     expect((await fcm(cashier, { token: 'dev-2', remove: 1, platform: 'android' })).statusCode).toBe(200);
-    expect(devices().map((d) => d.token)).toEqual(['dev-1', 'dev-2']);
+    expect((await devices()).map((d) => d.token)).toEqual(['dev-1', 'dev-2']);
     await fcm(cashier, { token: 'dev-1', remove: 1, platform: 'android' });
-    expect(devices().map((d) => d.token)).toEqual(['dev-2']);
+    expect((await devices()).map((d) => d.token)).toEqual(['dev-2']);
   });
 
   it('drops what this sign-in registered when the app signs out without knowing its device token', async () => {
-    const secondSession = issueToken(t.ctx.db, userOf(cashier), branch, 'tablet', t.ctx.now());
+    const secondSession = await issueToken(t.ctx.db, await userOf(cashier), branch, 'tablet', t.ctx.now());
     await fcm(cashier, { token: 'phone', platform: 'android' });
     await fcm(secondSession, { token: 'tablet', platform: 'android' });
     expect((await fcm(cashier, { token: '', remove: 1, platform: 'android' })).json()).toEqual({ ok: true });
-    expect(devices().map((d) => d.token)).toEqual(['tablet']);
+    expect((await devices()).map((d) => d.token)).toEqual(['tablet']);
   });
 
   it.each([
@@ -78,7 +73,7 @@ describe('fcm.php', () => {
     const res = await fcm(cashier, payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ ok: false, error: expect.any(String) });
-    expect(devices()).toEqual([]);
+    expect(await devices()).toEqual([]);
   });
 
   it('needs a signed-in user', async () => {

@@ -15,16 +15,16 @@ const Body = Type.Object({
 
 /** Registers the device that receives the signed-in branch's push messages, or drops it at sign-out. */
 export const fcmRoute: Route = (api, ctx) => {
-  api.post('/fcm.php', { schema: { body: Body } }, (req) => {
+  api.post('/fcm.php', { schema: { body: Body } }, async (req) => {
     const auth = authOf(req);
     const body = req.body as Static<typeof Body>;
     if (body.remove === 1) {
-      const dropped = removeDevices(ctx.db, auth, body.token);
+      const dropped = await removeDevices(ctx.db, auth, body.token);
       for (const device of dropped) streamHub(ctx)?.closeDevice(device);
       return { ok: true };
     }
     if (!body.token) throw new HttpError(400, ordersText.device_token_required);
-    registerDevice(ctx.db, auth, body.token, body.platform || 'android', ctx.now());
+    await registerDevice(ctx.db, auth, body.token, body.platform || 'android', ctx.now());
     return { ok: true };
   });
 };

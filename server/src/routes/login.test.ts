@@ -19,7 +19,7 @@ const me = (token: string) => t.app.inject({ method: 'GET', url: '/api/me.php', 
 
 describe('login.php', () => {
   it('signs an owner in to the first permitted branch, with the e-mail trimmed and in any case', async () => {
-    const ids = demoIds(t.ctx.db);
+    const ids = await demoIds(t.ctx.db);
     const res = await login(`  ${DEMO_OWNER_EMAIL.toUpperCase()} `, PASSWORD);
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -46,7 +46,7 @@ describe('login.php', () => {
 
   it('stores only the hash of the token', async () => {
     const { token } = (await login(DEMO_CASHIER_EMAIL, PASSWORD)).json();
-    const rows = t.ctx.db.prepare('SELECT * FROM tokens').all() as { hash: string; device: string }[];
+    const rows = await t.ctx.db.selectFrom('tokens').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(rows[0].hash).toBe(createHash('sha256').update(token).digest('hex'));
@@ -56,7 +56,7 @@ describe('login.php', () => {
   it('gives a cashier is_admin false and only their branch', async () => {
     const body = (await login(DEMO_CASHIER_EMAIL, PASSWORD)).json();
     expect(body.user).toMatchObject({ role: 'cashier', is_admin: false });
-    expect(body.branches).toEqual([{ id: demoIds(t.ctx.db).firstBranchId, name: expect.any(String) }]);
+    expect(body.branches).toEqual([{ id: (await demoIds(t.ctx.db)).firstBranchId, name: expect.any(String) }]);
   });
 
   it('refuses a wrong password and an unknown e-mail alike', async () => {
@@ -70,7 +70,7 @@ describe('login.php', () => {
 
   it('refuses a suspended user with 403 and stops the tokens they hold', async () => {
     const { token } = (await login(DEMO_CASHIER_EMAIL, PASSWORD)).json();
-    t.ctx.db.prepare('UPDATE users SET active = 0 WHERE email = ?').run(DEMO_CASHIER_EMAIL);
+    await t.ctx.db.updateTable('users').set({ active: 0 }).where('email', '=', DEMO_CASHIER_EMAIL).execute();
 
     const res = await login(DEMO_CASHIER_EMAIL, PASSWORD, { 'accept-language': 'en' });
     expect(res.statusCode).toBe(403);
@@ -81,7 +81,7 @@ describe('login.php', () => {
   });
 
   it('refuses a user left without any branch', async () => {
-    t.ctx.db.prepare('DELETE FROM user_accounts WHERE user_id = ?').run(demoIds(t.ctx.db).cashierId);
+    await t.ctx.db.deleteFrom('user_accounts').where('user_id', '=', (await demoIds(t.ctx.db)).cashierId).execute();
     expect((await login(DEMO_CASHIER_EMAIL, PASSWORD)).statusCode).toBe(403);
   });
 

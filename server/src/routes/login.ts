@@ -31,16 +31,16 @@ export const login: Route = (api, ctx) => {
       if (failures.isBlocked(email)) throw new HttpError(429, sessionTexts.login_too_many);
       // Counted before the slow check, so parallel guesses cannot slip past the limit.
       failures.record(email);
-      const user = findUserByEmail(ctx.db, email);
+      const user = await findUserByEmail(ctx.db, email);
       const matches = await verifyPassword(body.password, user?.password_hash ?? (await (decoy ??= hashPassword('decoy'))));
       if (!user || !matches) throw new HttpError(401, sessionTexts.wrong_credentials);
       failures.undoLast(email);
 
       if (!user.active) throw new HttpError(403, sessionTexts.account_suspended);
-      const [first] = permittedBranches(ctx.db, user.id);
+      const [first] = await permittedBranches(ctx.db, user.id);
       if (!first) throw new HttpError(403, sessionTexts.no_branch);
-      const token = issueToken(ctx.db, user.id, first.id, body.device ?? '', ctx.now());
-      return { ok: true, token, ...sessionAnswer(ctx, user, first.id) };
+      const token = await issueToken(ctx.db, user.id, first.id, body.device ?? '', ctx.now());
+      return { ok: true, token, ...(await sessionAnswer(ctx, user, first.id)) };
     },
   );
 };

@@ -12,7 +12,7 @@ let cashier: string;
 beforeEach(async () => {
   t = await testServer();
   await seedDemo(t.ctx, PASSWORD);
-  ids = demoIds(t.ctx.db);
+  ids = await demoIds(t.ctx.db);
   owner = await signIn(t.app, DEMO_OWNER_EMAIL, PASSWORD);
   cashier = await signIn(t.app, DEMO_CASHIER_EMAIL, PASSWORD);
 });
@@ -97,7 +97,7 @@ describe('POST me.php', () => {
   });
 
   it('stops the token when its branch is taken away from the user', async () => {
-    t.ctx.db.prepare('DELETE FROM user_accounts WHERE user_id = ? AND account_id = ?').run(ids.cashierId, ids.firstBranchId);
+    await t.ctx.db.deleteFrom('user_accounts').where('user_id', '=', ids.cashierId).where('account_id', '=', ids.firstBranchId).execute();
     expect((await get(cashier)).statusCode).toBe(401);
   });
 

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { authOf, moveToken, revokeToken } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { sessionTexts } from '../i18n/session.js';
-import { AccountRecord, SessionAnswer } from '../records.js';
+import { AccountRecord, RecordId, SessionAnswer } from '../records.js';
 import { accountRecord, findAccount, permittedBranches } from '../restaurants.js';
 import { sessionAnswer } from '../session.js';
 import { findUser } from '../users.js';
@@ -10,7 +10,7 @@ import type { Route } from './index.js';
 
 const MeBody = Type.Object({
   logout: Type.Optional(Type.Literal(1)),
-  switch_account: Type.Optional(Type.Integer({ minimum: 1 })),
+  switch_account: Type.Optional(RecordId),
 });
 
 const MeAction = Type.Object({ ok: Type.Literal(true), account: Type.Optional(AccountRecord) });
@@ -18,8 +18,8 @@ const MeAction = Type.Object({ ok: Type.Literal(true), account: Type.Optional(Ac
 export const me: Route = (api, ctx) => {
   api.get('/me.php', { schema: { response: { 200: SessionAnswer } } }, async (req): Promise<SessionAnswer> => {
     const auth = authOf(req);
-    const user = findUser(ctx.db, auth.userId)!;
-    return { ok: true, ...sessionAnswer(ctx, user, auth.accountId) };
+    const user = (await findUser(ctx.db, auth.userId))!;
+    return { ok: true, ...(await sessionAnswer(ctx, user, auth.accountId)) };
   });
 
   api.post('/me.php', { schema: { body: MeBody, response: { 200: MeAction } } }, async (req) => {
@@ -30,14 +30,14 @@ export const me: Route = (api, ctx) => {
     if (wantsLogout === (target !== undefined)) throw new HttpError(400, sessionTexts.me_action_required);
 
     if (wantsLogout) {
-      revokeToken(ctx.db, auth.tokenHash, ctx.now());
+      await revokeToken(ctx.db, auth.tokenHash, ctx.now());
       return { ok: true as const };
     }
     // A branch of another restaurant, a branch not granted and an unknown id all get the same answer.
-    if (!permittedBranches(ctx.db, auth.userId).some((b) => b.id === target)) {
+    if (!(await permittedBranches(ctx.db, auth.userId)).some((b) => b.id === target)) {
       throw new HttpError(403, sessionTexts.branch_not_allowed);
     }
-    moveToken(ctx.db, auth.tokenHash, target!);
-    return { ok: true as const, account: accountRecord(findAccount(ctx.db, target!)!, ctx.settings.publicMenuBase) };
+    await moveToken(ctx.db, auth.tokenHash, target!);
+    return { ok: true as const, account: accountRecord((await findAccount(ctx.db, target!))!, ctx.settings.publicMenuBase) };
   });
 };

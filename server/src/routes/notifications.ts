@@ -7,14 +7,14 @@ import { listNotifications, markAllRead } from '../services/notifications.js';
 const Body = Type.Object({ read: Type.Literal(1) }, { additionalProperties: false });
 
 export const notificationsRoute: Route = (api, ctx) => {
-  api.get('/notifications.php', (req) => {
+  api.get('/notifications.php', async (req) => {
     const { accountId } = authOf(req);
-    return { ok: true, items: listNotifications(ctx.db, accountId, pickLang(req.headers['accept-language'])) };
+    return { ok: true, items: await listNotifications(ctx.db, accountId, pickLang(req.headers['accept-language'])) };
   });
 
-  api.post('/notifications.php', { schema: { body: Body } }, (req) => {
+  api.post('/notifications.php', { schema: { body: Body } }, async (req) => {
     const { accountId } = authOf(req);
-    markAllRead(ctx.db, accountId, ctx.now());
+    await markAllRead(ctx.db, accountId, ctx.now());
     return { ok: true };
   });
 };

@@ -12,10 +12,10 @@ let tea: number;
 
 beforeEach(async () => {
   t = await testServer();
-  restaurant = addRestaurant(t.ctx);
-  branch = addBranch(t.ctx, restaurant);
-  cashier = signedIn(t.ctx, restaurant, [branch], 'cashier');
-  tea = addTestMenu(t.ctx, branch).tea;
+  restaurant = await addRestaurant(t.ctx);
+  branch = await addBranch(t.ctx, restaurant);
+  cashier = await signedIn(t.ctx, restaurant, [branch], 'cashier');
+  tea = (await addTestMenu(t.ctx, branch)).tea;
 });
 afterEach(() => t.app.close());
 
@@ -27,8 +27,8 @@ const act = (token: string, payload: unknown) =>
     payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   });
 
-const statusOf = (id: number) =>
-  (t.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: OrderStatus }).status;
+const statusOf = async (id: number): Promise<OrderStatus> =>
+  (await t.ctx.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
 
 describe('order_action.php', () => {
   it.each([
@@ -43,12 +43,12 @@ describe('order_action.php', () => {
     ['done', 'cancel', 409, 'done'],
     ['cancelled', 'cancel', 409, 'cancelled'],
   ] as const)('%s + %s → %i, %s', async (from, action, code, to) => {
-    const id = addTestOrder(t.ctx, branch, tea, { status: from });
+    const id = await addTestOrder(t.ctx, branch, tea, { status: from });
     const changed: number[] = [];
     t.ctx.events.on('order_changed', (e) => changed.push(e.orderId));
     const res = await act(cashier, { order_id: id, act: action });
     expect(res.statusCode).toBe(code);
-    expect(statusOf(id)).toBe(to);
+    expect(await statusOf(id)).toBe(to);
     if (code === 200) {
       expect(res.json()).toMatchObject({ ok: true, order: { id, status: to } });
       expect(changed).toEqual([id]);
@@ -59,7 +59,7 @@ describe('order_action.php', () => {
   });
 
   it('says in the asked language why a finished order cannot move', async () => {
-    const id = addTestOrder(t.ctx, branch, tea, { status: 'done' });
+    const id = await addTestOrder(t.ctx, branch, tea, { status: 'done' });
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/order_action.php',
@@ -70,14 +70,14 @@ describe('order_action.php', () => {
   });
 
   it('never acts on an order of another branch or restaurant', async () => {
-    const sister = addBranch(t.ctx, restaurant);
-    const stranger = addBranch(t.ctx, addRestaurant(t.ctx, 'Other'));
+    const sister = await addBranch(t.ctx, restaurant);
+    const stranger = await addBranch(t.ctx, await addRestaurant(t.ctx, 'Other'));
     for (const other of [sister, stranger]) {
-      const id = addTestOrder(t.ctx, other, addTestMenu(t.ctx, other).tea);
+      const id = await addTestOrder(t.ctx, other, (await addTestMenu(t.ctx, other)).tea);
       for (const action of ['advance', 'cancel']) {
         const res = await act(cashier, { order_id: id, act: action });
         expect(res.statusCode).toBe(404);
-        expect(statusOf(id)).toBe('new');
+        expect(await statusOf(id)).toBe('new');
       }
     }
   });
@@ -94,32 +94,34 @@ describe('order_action.php', () => {
     ['unknown act', { order_id: 1, act: 'delete' }],
     ['act in capitals', { order_id: 1, act: 'ADVANCE' }],
   ])('refuses %s with a 400', async (_what, payload) => {
-    const id = addTestOrder(t.ctx, branch, tea);
+    const id = await addTestOrder(t.ctx, branch, tea);
     const res = await act(cashier, payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ ok: false, error: expect.any(String) });
-    expect(statusOf(id)).toBe('new');
+    expect(await statusOf(id)).toBe('new');
   });
 
   describe('with the status the card showed', () => {
     it.each([
-      ['advance', 'advance', 'preparing'],
-      ['advance', 'cancel', 'preparing'],
-      ['cancel', 'advance', 'cancelled'],
-      ['cancel', 'cancel', 'cancelled'],
-    ] as const)('two devices tapping %s and %s on one new order at once: only the first applies', async (first, second, to) => {
-      const id = addTestOrder(t.ctx, branch, tea);
-      const other = signedIn(t.ctx, restaurant, [branch], 'cashier');
+      ['advance', 'advance'],
+      ['advance', 'cancel'],
+      ['cancel', 'advance'],
+      ['cancel', 'cancel'],
+    ] as const)('two devices tapping %s and %s on one new order at once: only one applies', async (first, second) => {
+      const id = await addTestOrder(t.ctx, branch, tea);
+      const other = await signedIn(t.ctx, restaurant, [branch], 'cashier');
       const [a, b] = await Promise.all([
         act(cashier, { order_id: id, act: first, from_status: 'new' }),
         act(other, { order_id: id, act: second, from_status: 'new' }),
       ]);
-      expect([a.statusCode, b.statusCode]).toEqual([200, 409]);
-      expect(statusOf(id)).toBe(to);
+      // Which tap the database takes first depends on the engine's scheduling; exactly one must win.
+      expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
+      const winner = a.statusCode === 200 ? first : second;
+      expect(await statusOf(id)).toBe(winner === 'advance' ? 'preparing' : 'cancelled');
     });
 
     it('says the order was changed meanwhile and leaves it as it is', async () => {
-      const id = addTestOrder(t.ctx, branch, tea, { status: 'preparing' });
+      const id = await addTestOrder(t.ctx, branch, tea, { status: 'preparing' });
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/order_action.php',
@@ -128,15 +130,15 @@ describe('order_action.php', () => {
       });
       expect(res.statusCode).toBe(409);
       expect(res.json().error).toBe('This order was changed on another device in the meantime, refresh the list');
-      expect(statusOf(id)).toBe('preparing');
+      expect(await statusOf(id)).toBe('preparing');
       expect((await act(cashier, { order_id: id, act: 'advance', from_status: 'preparing' })).statusCode).toBe(200);
-      expect(statusOf(id)).toBe('ready');
+      expect(await statusOf(id)).toBe('ready');
     });
 
     it('refuses a status that is no status with a 400', async () => {
-      const id = addTestOrder(t.ctx, branch, tea);
+      const id = await addTestOrder(t.ctx, branch, tea);
       expect((await act(cashier, { order_id: id, act: 'advance', from_status: 'waiting' })).statusCode).toBe(400);
-      expect(statusOf(id)).toBe('new');
+      expect(await statusOf(id)).toBe('new');
     });
   });
 

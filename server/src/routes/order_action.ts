@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
+import { RecordId } from '../records.js';
 import { authOf } from '../auth.js';
 import { actOnOrder, orderStatuses } from '../services/orders.js';
 
 const Body = Type.Object({
-  order_id: Type.Integer({ minimum: 1 }),
+  order_id: RecordId,
   act: Type.Union([Type.Literal('advance'), Type.Literal('cancel')]),
   /** The status the card showed; with it, a tap from a stale card cannot move the order a second step. */
   from_status: Type.Optional(Type.Union(orderStatuses.map((s) => Type.Literal(s)))),
@@ -12,9 +13,9 @@ const Body = Type.Object({
 
 /** Advances or cancels an order of the signed-in branch. */
 export const orderActionRoute: Route = (api, ctx) => {
-  api.post('/order_action.php', { schema: { body: Body } }, (req) => {
+  api.post('/order_action.php', { schema: { body: Body } }, async (req) => {
     const { accountId } = authOf(req);
     const body = req.body as Static<typeof Body>;
-    return { ok: true, order: actOnOrder(ctx, accountId, body.order_id, body.act, body.from_status) };
+    return { ok: true, order: await actOnOrder(ctx, accountId, body.order_id, body.act, body.from_status) };
   });
 };

@@ -11,10 +11,10 @@ let cashier: string;
 
 beforeEach(async () => {
   t = await testServer();
-  const r = addRestaurant(t.ctx);
-  branch = addBranch(t.ctx, r);
-  owner = signedIn(t.ctx, r, [branch], 'owner');
-  cashier = signedIn(t.ctx, r, [branch], 'cashier');
+  const r = await addRestaurant(t.ctx);
+  branch = await addBranch(t.ctx, r);
+  owner = await signedIn(t.ctx, r, [branch], 'owner');
+  cashier = await signedIn(t.ctx, r, [branch], 'cashier');
 });
 afterEach(() => t.app.close());
 
@@ -23,9 +23,9 @@ const get = (token: string) =>
 const post = (token: string, payload: unknown) =>
   t.app.inject({ method: 'POST', url: '/api/order_types.php', headers: { authorization: `Bearer ${token}` }, payload: payload as object });
 
-function intakeRefusal(mode: 'pickup' | 'delivery' | 'table'): number | null {
+async function intakeRefusal(mode: 'pickup' | 'delivery' | 'table'): Promise<number | null> {
   try {
-    assertOrderIntakeOpen(t.ctx, branch, mode);
+    await assertOrderIntakeOpen(t.ctx, branch, mode);
     return null;
   } catch (e) {
     if (e instanceof HttpError) return e.status;
@@ -46,25 +46,25 @@ describe('order_types.php', () => {
   it('switches types, becomes view-only with all three off, and refuses orders accordingly', async () => {
     let res = await post(owner, { pickup: true, table: false, delivery: true });
     expect(res.json().state).toMatchObject({ pickup: true, table: false, delivery: true, view: false });
-    expect(intakeRefusal('table')).toBe(409);
-    expect(intakeRefusal('pickup')).toBeNull();
+    expect(await intakeRefusal('table')).toBe(409);
+    expect(await intakeRefusal('pickup')).toBeNull();
 
     res = await post(owner, { pickup: false, table: false, delivery: false });
     expect(res.json().state).toMatchObject({ view: true });
-    expect(intakeRefusal('pickup')).toBe(409);
+    expect(await intakeRefusal('pickup')).toBe(409);
     expect((await get(cashier)).json().state.view).toBe(true);
   });
 
   it('pauses for the chosen length, rounds the minutes left up, and reopens by itself', async () => {
     const res = await post(owner, { pause_minutes: 30 });
     expect(res.json().state).toMatchObject({ paused: true, paused_minutes_left: 30 });
-    expect(intakeRefusal('delivery')).toBe(409);
+    expect(await intakeRefusal('delivery')).toBe(409);
 
     t.advance(29 * 60_000 + 1);
     expect((await get(cashier)).json().state).toMatchObject({ paused: true, paused_minutes_left: 1 });
     t.advance(59_999);
     expect((await get(cashier)).json().state).toMatchObject({ paused: false, paused_minutes_left: 0 });
-    expect(intakeRefusal('delivery')).toBeNull();
+    expect(await intakeRefusal('delivery')).toBeNull();
   });
 
   it('resumes a running pause at once', async () => {
@@ -72,7 +72,7 @@ describe('order_types.php', () => {
     t.advance(10 * 60_000);
     const res = await post(owner, { resume: 1 });
     expect(res.json().state).toMatchObject({ paused: false, paused_minutes_left: 0 });
-    expect(intakeRefusal('pickup')).toBeNull();
+    expect(await intakeRefusal('pickup')).toBeNull();
   });
 
   it('lets only owners change anything', async () => {
@@ -102,11 +102,11 @@ describe('order_types.php', () => {
   });
 
   it('keeps each branch to itself', async () => {
-    const r = addRestaurant(t.ctx, 'Other');
-    const other = addBranch(t.ctx, r);
-    const otherOwner = signedIn(t.ctx, r, [other], 'owner');
+    const r = await addRestaurant(t.ctx, 'Other');
+    const other = await addBranch(t.ctx, r);
+    const otherOwner = await signedIn(t.ctx, r, [other], 'owner');
     await post(otherOwner, { pause_minutes: 15 });
     expect((await get(owner)).json().state.paused).toBe(false);
-    expect(intakeRefusal('pickup')).toBeNull();
+    expect(await intakeRefusal('pickup')).toBeNull();
   });
 });

@@ -22,17 +22,17 @@ const Body = Type.Union([Modes, Pause, Resume]);
 type Body = Static<typeof Modes> | Static<typeof Pause> | Static<typeof Resume>;
 
 export const orderTypesRoute: Route = (api, ctx) => {
-  api.get('/order_types.php', (req) => {
+  api.get('/order_types.php', async (req) => {
     const { accountId } = authOf(req);
-    return { ok: true, state: readOrderTypes(ctx.db, accountId, ctx.now()) };
+    return { ok: true, state: await readOrderTypes(ctx.db, accountId, ctx.now()) };
   });
 
-  api.post('/order_types.php', { config: { access: 'owner' }, schema: { body: Body } }, (req) => {
+  api.post('/order_types.php', { config: { access: 'owner' }, schema: { body: Body } }, async (req) => {
     const { accountId } = authOf(req);
     const body = req.body as Body;
     const now = ctx.now();
-    if ('pause_minutes' in body) return { ok: true, state: pauseIntake(ctx.db, accountId, body.pause_minutes, now) };
-    if ('resume' in body) return { ok: true, state: resumeIntake(ctx.db, accountId, now) };
-    return { ok: true, state: setOrderModes(ctx.db, accountId, body, now) };
+    if ('pause_minutes' in body) return { ok: true, state: await pauseIntake(ctx.db, accountId, body.pause_minutes, now) };
+    if ('resume' in body) return { ok: true, state: await resumeIntake(ctx.db, accountId, now) };
+    return { ok: true, state: await setOrderModes(ctx.db, accountId, body, now) };
   });
 };

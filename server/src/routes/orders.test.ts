@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { transact } from '../db/index.js';
 import { testServer, type TestServer } from '../testing.js';
 import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
 import { addTestMenu, addTestOrder } from '../services/order-fixture.js';
@@ -8,14 +9,14 @@ import { priceOrder } from '../services/pricing.js';
 let t: TestServer;
 let branch: number;
 let cashier: string;
-let menu: ReturnType<typeof addTestMenu>;
+let menu: Awaited<ReturnType<typeof addTestMenu>>;
 
 beforeEach(async () => {
   t = await testServer({ startAt: Date.UTC(2026, 11, 18, 17, 42) });
-  const r = addRestaurant(t.ctx);
-  branch = addBranch(t.ctx, r, { timeZone: 'Africa/Tripoli' });
-  cashier = signedIn(t.ctx, r, [branch], 'cashier');
-  menu = addTestMenu(t.ctx, branch);
+  const r = await addRestaurant(t.ctx);
+  branch = await addBranch(t.ctx, r, { timeZone: 'Africa/Tripoli' });
+  cashier = await signedIn(t.ctx, r, [branch], 'cashier');
+  menu = await addTestMenu(t.ctx, branch);
 });
 afterEach(() => t.app.close());
 
@@ -24,16 +25,16 @@ const poll = (token: string, query: string) =>
 
 describe('orders.php', () => {
   it('sends every key of an order with the types the app requires', async () => {
-    t.ctx.db.transaction(() =>
-      insertOrder(t.ctx.db, {
+    await transact(t.ctx.db, async (trx) =>
+      insertOrder(trx, {
         accountId: branch,
         mode: 'table',
         table: '7',
         name: 'Salma',
         phone: '0912345678',
         note: 'No onions',
-        priced: priceOrder(
-          t.ctx.db,
+        priced: await priceOrder(
+          trx,
           branch,
           [
             { itemId: menu.burger, qty: 2, options: ['Double', 'Cheese'] },
@@ -46,7 +47,7 @@ describe('orders.php', () => {
         paid: true,
         payOnline: true,
       }),
-    )();
+    );
     const res = await poll(cashier, '?f=active');
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -78,7 +79,7 @@ describe('orders.php', () => {
   });
 
   it('sends a null discount and coupon for an order without one', async () => {
-    addTestOrder(t.ctx, branch, menu.tea);
+    await addTestOrder(t.ctx, branch, menu.tea);
     const [order] = (await poll(cashier, '?f=active')).json().orders;
     expect(order).toMatchObject({ discount: null, coupon: null, total: '3.000', table: null, address: null });
   });
@@ -87,18 +88,18 @@ describe('orders.php', () => {
     const first = (await poll(cashier, '?f=active')).json();
     expect(first).toEqual({ ok: true, rev: expect.any(String), orders: [] });
     expect((await poll(cashier, '?f=active')).json().rev).toBe(first.rev);
-    addTestOrder(t.ctx, branch, menu.tea);
+    await addTestOrder(t.ctx, branch, menu.tea);
     const second = (await poll(cashier, '?f=active')).json();
     expect(second.rev).not.toBe(first.rev);
     expect(second.orders).toHaveLength(1);
   });
 
   it('shows a branch only its own orders', async () => {
-    const r = addRestaurant(t.ctx, 'Other');
-    const otherBranch = addBranch(t.ctx, r);
-    const otherMenu = addTestMenu(t.ctx, otherBranch);
-    const mine = addTestOrder(t.ctx, branch, menu.tea);
-    addTestOrder(t.ctx, otherBranch, otherMenu.tea);
+    const r = await addRestaurant(t.ctx, 'Other');
+    const otherBranch = await addBranch(t.ctx, r);
+    const otherMenu = await addTestMenu(t.ctx, otherBranch);
+    const mine = await addTestOrder(t.ctx, branch, menu.tea);
+    await addTestOrder(t.ctx, otherBranch, otherMenu.tea);
     const res = await poll(cashier, '?f=active');
     expect(res.json().orders.map((o: { id: number }) => o.id)).toEqual([mine]);
   });

@@ -7,9 +7,9 @@ const Query = Type.Object({ f: Type.Union(orderFilters.map((f) => Type.Literal(f
 
 /** The branch's orders of one filter, polled by the orders screen. */
 export const ordersRoute: Route = (api, ctx) => {
-  api.get('/orders.php', { schema: { querystring: Query } }, (req) => {
+  api.get('/orders.php', { schema: { querystring: Query } }, async (req) => {
     const { accountId } = authOf(req);
     const { f } = req.query as Static<typeof Query>;
-    return { ok: true, ...listOrders(ctx.db, accountId, f) };
+    return { ok: true, ...(await listOrders(ctx.db, accountId, f)) };
   });
 };

@@ -8,13 +8,13 @@ import { PUBLIC_ORDER_WINDOW_MS, PUBLIC_ORDERS_PER_WINDOW } from './public_order
 let t: TestServer;
 let branch: number;
 let slug: string;
-let menu: ReturnType<typeof addTestMenu>;
+let menu: Awaited<ReturnType<typeof addTestMenu>>;
 
 beforeEach(async () => {
   t = await testServer();
-  branch = addBranch(t.ctx, addRestaurant(t.ctx));
-  slug = (t.ctx.db.prepare('SELECT slug FROM accounts WHERE id = ?').get(branch) as { slug: string }).slug;
-  menu = addTestMenu(t.ctx, branch);
+  branch = await addBranch(t.ctx, await addRestaurant(t.ctx));
+  slug = (await t.ctx.db.selectFrom('accounts').select('slug').where('id', '=', branch).executeTakeFirstOrThrow()).slug;
+  menu = await addTestMenu(t.ctx, branch);
 });
 afterEach(() => t.app.close());
 
@@ -28,7 +28,7 @@ const send = (payload: unknown, ip = '203.0.113.7') =>
   });
 
 const pickup = () => ({ slug, mode: 'pickup', name: 'Ali', phone: '0912345678', lines: [{ item_id: menu.tea, qty: 1 }] });
-const storedOrders = () => (t.ctx.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n;
+const storedOrders = async () => (await t.ctx.db.selectFrom('orders').select('id').execute()).length;
 
 describe('public_order.php', () => {
   it('prices every line from the menu, ignoring any price the page sends', async () => {
@@ -90,7 +90,7 @@ describe('public_order.php', () => {
     const res = await send(body());
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ ok: false, error: expect.stringMatching(error) });
-    expect(storedOrders()).toBe(0);
+    expect(await storedOrders()).toBe(0);
     expect(t.push.sent).toEqual([]);
   });
 
@@ -112,7 +112,7 @@ describe('public_order.php', () => {
     const res = await send(body());
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ ok: false, error: expect.any(String) });
-    expect(storedOrders()).toBe(0);
+    expect(await storedOrders()).toBe(0);
   });
 
   it('answers an unknown menu with a 404', async () => {
@@ -120,10 +120,10 @@ describe('public_order.php', () => {
   });
 
   it('refuses an order type the branch has switched off', async () => {
-    setOrderModes(t.ctx.db, branch, { pickup: false, delivery: true, table: true }, t.ctx.now());
+    await setOrderModes(t.ctx.db, branch, { pickup: false, delivery: true, table: true }, t.ctx.now());
     const res = await send(pickup());
     expect(res.statusCode).toBe(409);
-    expect(storedOrders()).toBe(0);
+    expect(await storedOrders()).toBe(0);
   });
 
   it('limits each client address, counting refused attempts too, until the window has passed', async () => {

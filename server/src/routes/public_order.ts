@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
+import { RecordId } from '../records.js';
 import { HttpError } from '../errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
@@ -10,7 +11,7 @@ import { orderModes, placeOrder } from '../services/orders.js';
 const optionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
 const Line = Type.Object({
-  item_id: Type.Integer({ minimum: 1 }),
+  item_id: RecordId,
   qty: Type.Integer({ minimum: 1, maximum: 99 }),
   /** Names of the chosen sizes and add-ons; any price the page sends along is not read. */
   options: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
@@ -46,11 +47,11 @@ export const publicOrderRoute: Route = (api, ctx) => {
         limiter.record(req.ip);
       },
     },
-    (req) => {
+    async (req) => {
       const body = req.body as Static<typeof Body>;
-      const account = findAccountBySlug(ctx.db, body.slug.trim());
+      const account = await findAccountBySlug(ctx.db, body.slug.trim());
       if (!account) throw new HttpError(404, ordersText.menu_not_found);
-      const order = placeOrder(ctx, {
+      const order = await placeOrder(ctx, {
         accountId: account.id,
         mode: body.mode,
         table: body.table === undefined || body.table === null ? null : String(body.table),

@@ -22,13 +22,13 @@ beforeEach(async () => {
   t = await testServer();
   // The live stream needs the real hub; the context is read on each request and event.
   t.ctx.push = new PushStreams(t.ctx.now);
-  r = addRestaurant(t.ctx);
-  branch = addBranch(t.ctx, r);
-  sister = addBranch(t.ctx, r);
-  cashier = signedIn(t.ctx, r, [branch], 'cashier');
-  sisterCashier = signedIn(t.ctx, r, [sister], 'cashier');
-  tea = addTestMenu(t.ctx, branch).tea;
-  sisterTea = addTestMenu(t.ctx, sister).tea;
+  r = await addRestaurant(t.ctx);
+  branch = await addBranch(t.ctx, r);
+  sister = await addBranch(t.ctx, r);
+  cashier = await signedIn(t.ctx, r, [branch], 'cashier');
+  sisterCashier = await signedIn(t.ctx, r, [sister], 'cashier');
+  tea = (await addTestMenu(t.ctx, branch)).tea;
+  sisterTea = (await addTestMenu(t.ctx, sister)).tea;
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api`;
 });
@@ -102,8 +102,8 @@ async function open(bearer: string, query: string, headers: Record<string, strin
   return { status: 200, body: null, next, close };
 }
 
-const order = (accountId: number, itemId: number) =>
-  placeOrder(t.ctx, { accountId, mode: 'table', table: '3', lines: [{ itemId, qty: 1, options: [] }] });
+const order = async (accountId: number, itemId: number) =>
+  await placeOrder(t.ctx, { accountId, mode: 'table', table: '3', lines: [{ itemId, qty: 1, options: [] }] });
 
 describe('push_stream.php', () => {
   it("delivers each new order of the branch to the branch's registered devices only", async () => {
@@ -112,9 +112,9 @@ describe('push_stream.php', () => {
     const a = await open(cashier, '?device=dev-a');
     const b = await open(sisterCashier, '?device=dev-b');
 
-    const first = order(branch, tea);
-    order(sister, sisterTea);
-    const second = order(branch, tea);
+    const first = await order(branch, tea);
+    await order(sister, sisterTea);
+    const second = await order(branch, tea);
 
     const f1 = await a.next!();
     expect(f1).toEqual({
@@ -136,10 +136,10 @@ describe('push_stream.php', () => {
   it('replays what a reconnecting device missed, by Last-Event-ID or since', async () => {
     await register(cashier, 'dev-a');
     const a = await open(cashier, '?device=dev-a');
-    order(branch, tea);
+    await order(branch, tea);
     const seen = await a.next!();
     a.close();
-    const missed = [order(branch, tea), order(branch, tea)].map((o) => String(o.id));
+    const missed = [await order(branch, tea), await order(branch, tea)].map((o) => String(o.id));
 
     const ways: { query: string; headers: Record<string, string> }[] = [
       { query: '', headers: { 'last-event-id': seen!.id! } },
@@ -153,10 +153,10 @@ describe('push_stream.php', () => {
   });
 
   it('replays nothing of the new branch after a branch switch, then delivers its new orders', async () => {
-    const owner = signedIn(t.ctx, r, [branch, sister], 'owner');
+    const owner = await signedIn(t.ctx, r, [branch, sister], 'owner');
     await register(owner, 'dev-o');
     const first = await open(owner, '?device=dev-o');
-    order(branch, tea);
+    await order(branch, tea);
     const seen = await first.next!();
     first.close();
     const switched = await t.app.inject({
@@ -166,10 +166,10 @@ describe('push_stream.php', () => {
       payload: { switch_account: sister },
     });
     expect(switched.statusCode).toBe(200);
-    order(sister, sisterTea);
+    await order(sister, sisterTea);
 
     const again = await open(owner, '?device=dev-o', { 'last-event-id': seen!.id! });
-    const fresh = order(sister, sisterTea);
+    const fresh = await order(sister, sisterTea);
     expect((await again.next!())!.data!.data.order_id).toBe(String(fresh.id));
   });
 

@@ -29,12 +29,12 @@ export const pushStreamRoute: Route = (api, ctx) => {
   });
 
   // A HEAD would open a stream that never sends anything.
-  api.get('/push_stream.php', { schema: { querystring: Query }, exposeHeadRoute: false }, (req, reply) => {
+  api.get('/push_stream.php', { schema: { querystring: Query }, exposeHeadRoute: false }, async (req, reply) => {
     const auth = authOf(req);
     const hub = streamHub(ctx);
     if (!hub) throw new HttpError(404, common.not_found);
     const { device, since } = req.query as Static<typeof Query>;
-    const claim = claimDeviceForStream(ctx.db, auth, device, ctx.now());
+    const claim = await claimDeviceForStream(ctx.db, auth, device, ctx.now());
     if (claim === 'none') throw new HttpError(403, ordersText.device_not_registered);
     const token = bearer(req) as string;
     // The new branch's earlier orders were not missed by this device: replaying them would alert for waiting orders.
@@ -62,10 +62,19 @@ export const pushStreamRoute: Route = (api, ctx) => {
     const unsubscribe = hub.subscribe({ accountId: auth.accountId, device, write: (frame) => res.write(frame), end: close }, from);
     // A sign-out, a branch switch or a device that changed hands ends the stream; the client reconnects as it is now.
     const heartbeat = setInterval(() => {
-      const now = resolveToken(ctx.db, token);
-      if (!now || now.accountId !== auth.accountId || !isDeviceOf(ctx.db, auth.userId, device)) close();
-      else res.write(': hb\n\n');
+      void stillValid().then(
+        (valid) => {
+          if (closed) return;
+          if (valid) res.write(': hb\n\n');
+          else close();
+        },
+        () => close(),
+      );
     }, HEARTBEAT_MS);
+    const stillValid = async () => {
+      const now = await resolveToken(ctx.db, token);
+      return !!now && now.accountId === auth.accountId && (await isDeviceOf(ctx.db, auth.userId, device));
+    };
     open.add(close);
     res.on('close', close);
   });

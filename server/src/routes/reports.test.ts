@@ -12,9 +12,9 @@ const at = (day: number, hour: number, minute = 0) => Date.UTC(2026, 11, day, ho
 
 async function setUp(zone: string | null = 'Africa/Tripoli') {
   t = await testServer({ startAt: NOW });
-  const r = addRestaurant(t.ctx);
-  const branch = addBranch(t.ctx, r, { timeZone: zone });
-  return { r, branch, owner: signedIn(t.ctx, r, [branch], 'owner'), cashier: signedIn(t.ctx, r, [branch], 'cashier') };
+  const r = await addRestaurant(t.ctx);
+  const branch = await addBranch(t.ctx, r, { timeZone: zone });
+  return { r, branch, owner: await signedIn(t.ctx, r, [branch], 'owner'), cashier: await signedIn(t.ctx, r, [branch], 'cashier') };
 }
 
 const report = (token: string) =>
@@ -44,8 +44,8 @@ describe('reports.php', () => {
       // 23:59 on the 4th in Tripoli: one minute before the 14 days begin.
       { at: at(4, 21, 59), mode: 'pickup', lines: [pizza(50)] },
     ];
-    for (const o of orders) addOrder(t.ctx, branch, o);
-    addOrder(t.ctx, addBranch(t.ctx, r), { at: at(18, 10), lines: [pizza(9)] });
+    for (const o of orders) await addOrder(t.ctx, branch, o);
+    await addOrder(t.ctx, await addBranch(t.ctx, r), { at: at(18, 10), lines: [pizza(9)] });
 
     const res = await report(owner);
     expect(res.statusCode).toBe(200);
@@ -79,8 +79,8 @@ describe('reports.php', () => {
     expect(body.top).toEqual([]);
     expect(body.views).toEqual({ total: 0, unique: 0 });
 
-    addOrder(t.ctx, branch, { at: at(18, 8), lines: [{ name: 'Water', qty: 1, unitMilli: 0 }] });
-    addOrder(t.ctx, branch, { at: at(18, 9), lines: [{ name: 'Water', qty: 1, unitMilli: 1 }] });
+    await addOrder(t.ctx, branch, { at: at(18, 8), lines: [{ name: 'Water', qty: 1, unitMilli: 0 }] });
+    await addOrder(t.ctx, branch, { at: at(18, 9), lines: [{ name: 'Water', qty: 1, unitMilli: 1 }] });
     body = (await report(owner)).json();
     expect(body.kpi).toMatchObject({ sales_today: '0.001', orders_today: 2, avg_order: '0.001' });
   });
@@ -88,25 +88,25 @@ describe('reports.php', () => {
   it("uses the server's zone when the branch has none", async () => {
     const { branch, owner } = await setUp(null);
     const serverToday = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(NOW);
-    addOrder(t.ctx, branch, { at: NOW - 1 });
+    await addOrder(t.ctx, branch, { at: NOW - 1 });
     const body = (await report(owner)).json();
     expect(body.days[13]).toEqual({ d: serverToday, n: 1 });
   });
 
   it('counts menu visits and distinct visitors of the 14 days', async () => {
     const { r, branch, owner } = await setUp();
-    const visit = (when: number, key: string, accountId = branch) => {
+    const visit = async (when: number, key: string, accountId = branch) => {
       const clock = t.ctx.now;
       t.ctx.now = () => when;
-      recordVisit(t.ctx, accountId, key);
+      await recordVisit(t.ctx, accountId, key);
       t.ctx.now = clock;
     };
-    visit(at(18, 10), 'a');
-    visit(at(18, 11), 'a');
-    visit(at(10, 11), 'a');
-    visit(at(17, 23), 'b');
-    visit(at(4, 21, 59), 'c');
-    visit(at(18, 10), 'd', addBranch(t.ctx, r));
+    await visit(at(18, 10), 'a');
+    await visit(at(18, 11), 'a');
+    await visit(at(10, 11), 'a');
+    await visit(at(17, 23), 'b');
+    await visit(at(4, 21, 59), 'c');
+    await visit(at(18, 10), 'd', await addBranch(t.ctx, r));
     expect((await report(owner)).json().views).toEqual({ total: 4, unique: 2 });
   });
 

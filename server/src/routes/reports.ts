@@ -3,8 +3,8 @@ import { authOf } from '../auth.js';
 import { buildReport } from '../services/reports.js';
 
 export const reportsRoute: Route = (api, ctx) => {
-  api.get('/reports.php', { config: { access: 'owner' } }, (req) => {
+  api.get('/reports.php', { config: { access: 'owner' } }, async (req) => {
     const { accountId } = authOf(req);
-    return { ok: true, ...buildReport(ctx.db, accountId, ctx.now()) };
+    return { ok: true, ...(await buildReport(ctx.db, accountId, ctx.now())) };
   });
 };

@@ -9,14 +9,14 @@ let cashier: string;
 
 beforeEach(async () => {
   t = await testServer();
-  const r = addRestaurant(t.ctx);
-  branch = addBranch(t.ctx, r);
-  cashier = signedIn(t.ctx, r, [branch], 'cashier');
+  const r = await addRestaurant(t.ctx);
+  branch = await addBranch(t.ctx, r);
+  cashier = await signedIn(t.ctx, r, [branch], 'cashier');
 });
 afterEach(() => t.app.close());
 
-const place = (accountId: number, extra: object = {}) =>
-  placeReservation(t.ctx, accountId, { guests: 2, name: 'Omar', phone: '0912345678', ...extra }).id;
+const place = async (accountId: number, extra: object = {}) =>
+  (await placeReservation(t.ctx, accountId, { guests: 2, name: 'Omar', phone: '0912345678', ...extra })).id;
 const list = (f: string, token = cashier) =>
   t.app.inject({ method: 'GET', url: `/api/reservations.php?f=${f}`, headers: { authorization: `Bearer ${token}` } });
 const setStatus = (payload: object, token = cashier) =>
@@ -25,11 +25,11 @@ const ids = async (f: string) => ((await list(f)).json().items as { id: number }
 
 describe('reservations.php', () => {
   it('lists new and confirmed as active, soonest first, and done and cancelled as done', async () => {
-    const later = place(branch, { date: '2026-12-24', time: '20:00' });
-    const undated = place(branch);
-    const sooner = place(branch, { date: '2026-12-24', time: '13:00' });
-    const finished = place(branch);
-    const dropped = place(branch);
+    const later = await place(branch, { date: '2026-12-24', time: '20:00' });
+    const undated = await place(branch);
+    const sooner = await place(branch, { date: '2026-12-24', time: '13:00' });
+    const finished = await place(branch);
+    const dropped = await place(branch);
     expect((await setStatus({ id: later, status: 'confirmed' })).statusCode).toBe(200);
     await setStatus({ id: finished, status: 'confirmed' });
     await setStatus({ id: finished, status: 'done' });
@@ -54,24 +54,24 @@ describe('reservations.php', () => {
     ['cancelled', 'confirmed', 409],
     ['cancelled', 'done', 409],
   ])('moving a %s reservation to %s answers %i', async (from, to, status) => {
-    const id = place(branch);
+    const id = await place(branch);
     const path: Record<string, string[]> = { new: [], confirmed: ['confirmed'], done: ['confirmed', 'done'], cancelled: ['cancelled'] };
     for (const step of path[from]) await setStatus({ id, status: step });
     const res = await setStatus({ id, status: to });
     expect(res.statusCode).toBe(status);
-    const stored = t.ctx.db.prepare('SELECT status FROM reservations WHERE id = ?').get(id);
+    const stored = await t.ctx.db.selectFrom('reservations').select('status').where('id', '=', id).executeTakeFirst();
     expect(stored).toEqual({ status: status === 200 ? to : from });
     if (status === 200) expect(res.json().item).toMatchObject({ id, status: to });
     else expect(res.json().ok).toBe(false);
   });
 
   it("keeps another branch's reservations out of sight and out of reach", async () => {
-    const r = addRestaurant(t.ctx, 'Other');
-    const foreign = place(addBranch(t.ctx, r));
+    const r = await addRestaurant(t.ctx, 'Other');
+    const foreign = await place(await addBranch(t.ctx, r));
     expect(await ids('active')).toEqual([]);
     const res = await setStatus({ id: foreign, status: 'confirmed' });
     expect(res.statusCode).toBe(404);
-    expect(t.ctx.db.prepare('SELECT status FROM reservations WHERE id = ?').get(foreign)).toEqual({ status: 'new' });
+    expect(await t.ctx.db.selectFrom('reservations').select('status').where('id', '=', foreign).executeTakeFirst()).toEqual({ status: 'new' });
   });
 
   it.each([

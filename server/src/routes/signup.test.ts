@@ -19,7 +19,7 @@ const form = (over: Record<string, unknown> = {}) => ({
 });
 const signup = (body: object, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: '/api/signup.php', payload: body, headers });
-const count = (table: string) => (t.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: 'users' | 'accounts' | 'restaurants' | 'tokens') => (await t.ctx.db.selectFrom(table).selectAll().execute()).length;
 
 describe('signup.php', () => {
   it('creates the restaurant, its first branch and the primary owner, and signs in', async () => {
@@ -40,10 +40,10 @@ describe('signup.php', () => {
       },
       branches: [{ id: body.account.id, name: 'مطعم الديوان' }],
     });
-    const user = t.ctx.db.prepare('SELECT role, is_primary, active, password_hash FROM users').get() as Record<string, unknown>;
+    const user = await t.ctx.db.selectFrom('users').select(['role', 'is_primary', 'active', 'password_hash']).executeTakeFirstOrThrow();
     expect(user).toMatchObject({ role: 'owner', is_primary: 1, active: 1 });
     expect(user.password_hash).not.toContain('secret-123');
-    expect(t.ctx.db.prepare('SELECT wa FROM accounts').get()).toEqual({ wa: '0912345678' });
+    expect(await t.ctx.db.selectFrom('accounts').select('wa').execute()).toEqual([{ wa: '0912345678' }]);
 
     const me = await t.app.inject({ method: 'GET', url: '/api/me.php', headers: { authorization: `Bearer ${body.token}` } });
     expect(me.json().account.id).toBe(body.account.id);
@@ -67,7 +67,7 @@ describe('signup.php', () => {
     const res = await signup(form({ email: 'other@diwan.test', slug: 'ALDIWAN' }), { 'accept-language': 'en' });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ ok: false, error: 'This link name is already used by another restaurant, choose another one' });
-    expect(count('restaurants')).toBe(1);
+    expect(await count('restaurants')).toBe(1);
   });
 
   it('refuses an e-mail already in use, whatever its case, with 409', async () => {
@@ -75,7 +75,7 @@ describe('signup.php', () => {
     const res = await signup(form({ email: ' Owner@Diwan.TEST ', slug: 'another' }));
     expect(res.statusCode).toBe(409);
     expect(res.json().ok).toBe(false);
-    expect([count('restaurants'), count('accounts'), count('users')]).toEqual([1, 1, 1]);
+    expect([await count('restaurants'), await count('accounts'), await count('users')]).toEqual([1, 1, 1]);
   });
 
   it.each([
@@ -90,7 +90,7 @@ describe('signup.php', () => {
     const res = await signup(form(over), { 'accept-language': 'en' });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain(text);
-    expect(count('restaurants')).toBe(0);
+    expect(await count('restaurants')).toBe(0);
   });
 
   it('accepts an eight-character password and empty optional members', async () => {

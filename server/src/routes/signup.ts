@@ -4,6 +4,7 @@ import { HttpError } from '../errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import { RollingLimiter } from '../rate-limit.js';
 import { SessionAnswer } from '../records.js';
+import { transact } from '../db/index.js';
 import { createBranch, createRestaurant, findAccountBySlug } from '../restaurants.js';
 import { sessionAnswer } from '../session.js';
 import { isValidSlug } from '../slug.js';
@@ -44,25 +45,25 @@ export const signup: Route = (api, ctx) => {
       if (!/^[0-9]*$/.test(wa)) throw new HttpError(400, sessionTexts.invalid_wa);
       if (slug && !isValidSlug(slug)) throw new HttpError(400, sessionTexts.invalid_slug);
       // Checked again inside the transaction; this only spares the slow hash for an answer known now.
-      if (findUserByEmail(ctx.db, email)) throw new HttpError(409, sessionTexts.email_taken);
-      if (slug && findAccountBySlug(ctx.db, slug)) throw new HttpError(409, sessionTexts.slug_taken);
+      if (await findUserByEmail(ctx.db, email)) throw new HttpError(409, sessionTexts.email_taken);
+      if (slug && (await findAccountBySlug(ctx.db, slug))) throw new HttpError(409, sessionTexts.slug_taken);
 
       const passwordHash = await hashPassword(body.password);
       const now = ctx.now();
-      const { userId, accountId } = ctx.db.transaction(() => {
-        const restaurantId = createRestaurant(ctx.db, name, now);
-        const branch = createBranch(ctx.db, { restaurantId, name, displayName: name, slug: slug || undefined, wa }, now);
+      const { userId, accountId } = await transact(ctx.db, async (trx) => {
+        const restaurantId = await createRestaurant(trx, name, now);
+        const branch = await createBranch(trx, { restaurantId, name, displayName: name, slug: slug || undefined, wa }, now);
         const ownerName = body.owner_name?.trim() || email.slice(0, email.indexOf('@'));
-        const id = createUser(
-          ctx.db,
+        const id = await createUser(
+          trx,
           { restaurantId, name: ownerName, email, passwordHash, role: 'owner', isPrimary: true, branchIds: [branch.id] },
           now,
         );
         return { userId: id, accountId: branch.id };
-      })();
+      });
 
-      const token = issueToken(ctx.db, userId, accountId, body.device ?? '', now);
-      return { ok: true, token, ...sessionAnswer(ctx, findUser(ctx.db, userId)!, accountId) };
+      const token = await issueToken(ctx.db, userId, accountId, body.device ?? '', now);
+      return { ok: true, token, ...(await sessionAnswer(ctx, (await findUser(ctx.db, userId))!, accountId)) };
     },
   );
 };

@@ -1,29 +1,32 @@
 import { issueToken } from '../auth.js';
 import type { ServerContext } from '../context.js';
+import { insertOrder } from './orders.js';
 
 /** Test data: a restaurant with branches and signed-in staff, written straight to the database. */
-export function addRestaurant(ctx: ServerContext, name = 'Test'): number {
-  return Number(ctx.db.prepare('INSERT INTO restaurants (name, created_at) VALUES (?, ?)').run(name, ctx.now()).lastInsertRowid);
+export async function addRestaurant(ctx: ServerContext, name = 'Test'): Promise<number> {
+  const { id } = await ctx.db.insertInto('restaurants').values({ name, created_at: ctx.now() }).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
-export function addBranch(ctx: ServerContext, restaurantId: number, opts: { timeZone?: string | null } = {}): number {
+export async function addBranch(ctx: ServerContext, restaurantId: number, opts: { timeZone?: string | null } = {}): Promise<number> {
   const slug = `b${restaurantId}-${Math.random().toString(36).slice(2, 10)}`;
-  return Number(
-    ctx.db
-      .prepare('INSERT INTO accounts (restaurant_id, name, slug, time_zone, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(restaurantId, slug, slug, opts.timeZone ?? null, ctx.now()).lastInsertRowid,
-  );
+  const { id } = await ctx.db
+    .insertInto('accounts')
+    .values({ restaurant_id: restaurantId, name: slug, slug, time_zone: opts.timeZone ?? null, created_at: ctx.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** A user of the given branches, signed in to the first; returns the bearer token. */
-export function signedIn(ctx: ServerContext, restaurantId: number, accountIds: number[], role: 'owner' | 'cashier'): string {
+export async function signedIn(ctx: ServerContext, restaurantId: number, accountIds: number[], role: 'owner' | 'cashier'): Promise<string> {
   const email = `${role}-${Math.random().toString(36).slice(2, 10)}@example.test`;
-  const userId = Number(
-    ctx.db
-      .prepare('INSERT INTO users (restaurant_id, name, email, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(restaurantId, role, email, 'unused', role, ctx.now()).lastInsertRowid,
-  );
-  for (const id of accountIds) ctx.db.prepare('INSERT INTO user_accounts (user_id, account_id) VALUES (?, ?)').run(userId, id);
+  const { id: userId } = await ctx.db
+    .insertInto('users')
+    .values({ restaurant_id: restaurantId, name: role, email, password_hash: 'unused', role, created_at: ctx.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const id of accountIds) await ctx.db.insertInto('user_accounts').values({ user_id: userId, account_id: id }).execute();
   return issueToken(ctx.db, userId, accountIds[0], 'test', ctx.now());
 }
 
@@ -37,26 +40,24 @@ export interface FixtureOrder {
 }
 
 /** An order row with its lines, numbered after the branch's last. */
-export function addOrder(ctx: ServerContext, accountId: number, o: FixtureOrder): { id: number; no: number } {
+export async function addOrder(ctx: ServerContext, accountId: number, o: FixtureOrder): Promise<{ id: number; no: number }> {
   const lines = o.lines ?? [{ name: 'Tea', qty: 1, unitMilli: 1000 }];
-  const subtotal = lines.reduce((s, l) => s + l.qty * l.unitMilli, 0);
-  const discount = o.discountMilli ?? null;
-  const { no } = ctx.db.prepare('SELECT coalesce(max(no), 0) + 1 AS no FROM orders WHERE account_id = ?').get(accountId) as {
-    no: number;
-  };
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO orders (account_id, no, status, mode, customer_name, subtotal_milli, discount_milli, total_milli,
-                             created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(accountId, no, o.status ?? 'new', o.mode ?? 'pickup', o.name ?? null, subtotal, discount, subtotal - (discount ?? 0), o.at, o.at)
-      .lastInsertRowid,
-  );
-  const insertLine = ctx.db.prepare(
-    'INSERT INTO order_lines (order_id, position, name, qty, unit_milli, sum_milli) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  lines.forEach((l, i) => insertLine.run(id, i, l.name, l.qty, l.unitMilli, l.qty * l.unitMilli));
-  return { id, no };
+  const subtotalMilli = lines.reduce((s, l) => s + l.qty * l.unitMilli, 0);
+  const discountMilli = o.discountMilli ?? null;
+  return insertOrder(ctx.db, {
+    accountId,
+    mode: o.mode ?? 'pickup',
+    name: o.name ?? null,
+    priced: {
+      lines: lines.map((l) => ({ itemId: null, name: l.name, qty: l.qty, options: null, unitMilli: l.unitMilli, sumMilli: l.qty * l.unitMilli })),
+      subtotalMilli,
+      discountMilli,
+      coupon: null,
+      totalMilli: subtotalMilli - (discountMilli ?? 0),
+    },
+    status: o.status ?? 'new',
+    createdAt: o.at,
+    paid: false,
+    payOnline: false,
+  });
 }

@@ -1,19 +1,18 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
 import type { Milli } from './amounts.js';
 
 export type Coupon = { code: string; kind: 'percent'; percent: number } | { code: string; kind: 'amount'; amountMilli: Milli };
 
-interface Row {
-  code: string;
-  kind: 'percent' | 'amount';
-  value: number;
-}
-
 /** The branch's active coupon with this code (any letter case), or null. */
-export function findCoupon(db: Db, accountId: number, code: string): Coupon | null {
-  const row = db
-    .prepare('SELECT code, kind, value FROM coupons WHERE account_id = ? AND code = ? AND active = 1')
-    .get(accountId, code.trim()) as Row | undefined;
+export async function findCoupon(db: Db, accountId: number, code: string): Promise<Coupon | null> {
+  const row = await db
+    .selectFrom('coupons')
+    .select(['code', 'kind', 'value'])
+    .where('account_id', '=', accountId)
+    .where(sql<string>`lower(code)`, '=', code.trim().toLowerCase())
+    .where('active', '=', 1)
+    .executeTakeFirst();
   if (!row) return null;
   return row.kind === 'percent'
     ? { code: row.code, kind: 'percent', percent: row.value }
@@ -26,12 +25,15 @@ export function discountFor(coupon: Coupon, subtotalMilli: Milli): Milli {
   return Math.min(raw, subtotalMilli);
 }
 
-export function addCoupon(db: Db, accountId: number, coupon: Coupon, now: number): void {
-  db.prepare('INSERT INTO coupons (account_id, code, kind, value, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    accountId,
-    coupon.code,
-    coupon.kind,
-    coupon.kind === 'percent' ? coupon.percent : coupon.amountMilli,
-    now,
-  );
+export async function addCoupon(db: Db, accountId: number, coupon: Coupon, now: number): Promise<void> {
+  await db
+    .insertInto('coupons')
+    .values({
+      account_id: accountId,
+      code: coupon.code,
+      kind: coupon.kind,
+      value: coupon.kind === 'percent' ? coupon.percent : coupon.amountMilli,
+      created_at: now,
+    })
+    .execute();
 }

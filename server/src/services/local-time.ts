@@ -34,8 +34,8 @@ export function isTimeZone(zone: string): boolean {
 }
 
 /** The branch's zone; the server's when it has none or an unknown one. */
-export function branchZone(db: Db, accountId: number): string {
-  const row = db.prepare('SELECT time_zone FROM accounts WHERE id = ?').get(accountId) as { time_zone: string | null } | undefined;
+export async function branchZone(db: Db, accountId: number): Promise<string> {
+  const row = await db.selectFrom('accounts').select('time_zone').where('id', '=', accountId).executeTakeFirst();
   const zone = row?.time_zone;
   return zone && isTimeZone(zone) ? zone : serverZone();
 }

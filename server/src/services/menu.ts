@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { inIds, transact, type Db } from '../db/index.js';
 import type { Milli } from './amounts.js';
 
 export type OptionType = 'size' | 'addon';
@@ -38,21 +38,21 @@ interface ItemRow {
   is_available: number;
 }
 
-interface OptionRow {
-  item_id: number;
-  type: OptionType;
-  value: string;
-  price_milli: number;
-}
-
-function withOptions(db: Db, rows: ItemRow[]): MenuItem[] {
+async function withOptions(db: Db, rows: ItemRow[]): Promise<MenuItem[]> {
   if (!rows.length) return [];
-  const options = db
-    .prepare(
-      `SELECT item_id, type, value, price_milli FROM menu_item_options
-        WHERE item_id IN (SELECT value FROM json_each(?)) ORDER BY item_id, position`,
+  const options = await db
+    .selectFrom('menu_item_options')
+    .select(['item_id', 'type', 'value', 'price_milli'])
+    .where(
+      inIds(
+        db,
+        'item_id',
+        rows.map((r) => r.id),
+      ),
     )
-    .all(JSON.stringify(rows.map((r) => r.id))) as OptionRow[];
+    .orderBy('item_id')
+    .orderBy('position')
+    .execute();
   const byItem = new Map<number, MenuOption[]>();
   for (const o of options) {
     const list = byItem.get(o.item_id) ?? [];
@@ -68,68 +68,81 @@ function withOptions(db: Db, rows: ItemRow[]): MenuItem[] {
   }));
 }
 
+const ITEM_COLUMNS = ['id', 'name', 'price_milli', 'is_available'] as const;
+
 /** The branch's items among the ids; ids of other branches are simply absent. */
-export function menuItemsByIds(db: Db, accountId: number, ids: number[]): Map<number, MenuItem> {
-  const rows = db
-    .prepare(
-      `SELECT id, name, price_milli, is_available FROM menu_items
-        WHERE account_id = ? AND id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(accountId, JSON.stringify([...new Set(ids)])) as ItemRow[];
-  return new Map(withOptions(db, rows).map((item) => [item.id, item]));
+export async function menuItemsByIds(db: Db, accountId: number, ids: number[]): Promise<Map<number, MenuItem>> {
+  const rows = await db
+    .selectFrom('menu_items')
+    .select(ITEM_COLUMNS)
+    .where('account_id', '=', accountId)
+    .where(inIds(db, 'id', [...new Set(ids)]))
+    .execute();
+  return new Map((await withOptions(db, rows)).map((item) => [item.id, item]));
 }
 
-export function availableItems(db: Db, accountId: number): MenuItem[] {
-  const rows = db
-    .prepare(
-      `SELECT id, name, price_milli, is_available FROM menu_items
-        WHERE account_id = ? AND is_available = 1 ORDER BY position, id`,
-    )
-    .all(accountId) as ItemRow[];
+export async function availableItems(db: Db, accountId: number): Promise<MenuItem[]> {
+  const rows = await db
+    .selectFrom('menu_items')
+    .select(ITEM_COLUMNS)
+    .where('account_id', '=', accountId)
+    .where('is_available', '=', 1)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   return withOptions(db, rows);
 }
 
+async function countOf(db: Db, table: 'menu_categories' | 'menu_items', accountId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  return n;
+}
+
 /** Appends a category at the end of the branch's list. */
-export function addCategory(db: Db, accountId: number, category: { name: string; icon: string }, now: number): number {
-  const { n } = db.prepare('SELECT count(*) AS n FROM menu_categories WHERE account_id = ?').get(accountId) as { n: number };
-  return Number(
-    db
-      .prepare('INSERT INTO menu_categories (account_id, name, icon, position, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(accountId, category.name, category.icon, n, now).lastInsertRowid,
-  );
+export async function addCategory(db: Db, accountId: number, category: { name: string; icon: string }, now: number): Promise<number> {
+  const position = await countOf(db, 'menu_categories', accountId);
+  const { id } = await db
+    .insertInto('menu_categories')
+    .values({ account_id: accountId, name: category.name, icon: category.icon, position, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Appends an item, with its options in their order, at the end of the branch's list. */
-export function addItem(db: Db, accountId: number, item: NewItem, now: number): number {
-  return db.transaction(() => {
-    const { n } = db.prepare('SELECT count(*) AS n FROM menu_items WHERE account_id = ?').get(accountId) as { n: number };
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO menu_items (account_id, category_id, name, description, ingredients, price_milli, calories,
-                                   is_available, is_popular, tags, position, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          accountId,
-          item.categoryId,
-          item.name,
-          item.description ?? null,
-          item.ingredients ?? null,
-          item.priceMilli,
-          item.calories ?? null,
-          Number(item.isAvailable ?? true),
-          Number(item.isPopular ?? false),
-          JSON.stringify(item.tags ?? []),
-          n,
-          now,
-          now,
-        ).lastInsertRowid,
-    );
-    const insertOption = db.prepare(
-      'INSERT INTO menu_item_options (item_id, type, value, price_milli, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    (item.options ?? []).forEach((o, i) => insertOption.run(id, o.type, o.value, o.priceMilli, i));
+export async function addItem(db: Db, accountId: number, item: NewItem, now: number): Promise<number> {
+  return transact(db, async (trx) => {
+    const position = await countOf(trx, 'menu_items', accountId);
+    const { id } = await trx
+      .insertInto('menu_items')
+      .values({
+        account_id: accountId,
+        category_id: item.categoryId,
+        name: item.name,
+        description: item.description ?? null,
+        ingredients: item.ingredients ?? null,
+        price_milli: item.priceMilli,
+        calories: item.calories ?? null,
+        is_available: Number(item.isAvailable ?? true),
+        is_popular: Number(item.isPopular ?? false),
+        tags: JSON.stringify(item.tags ?? []),
+        position,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const options = item.options ?? [];
+    if (options.length) {
+      await trx
+        .insertInto('menu_item_options')
+        .values(options.map((o, i) => ({ item_id: id, type: o.type, value: o.value, price_milli: o.priceMilli, position: i })))
+        .execute();
+    }
     return id;
-  })();
+  });
 }

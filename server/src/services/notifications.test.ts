@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
+import { sql, testServer, type TestServer } from '../testing.js';
 import { addBranch, addOrder, addRestaurant, signedIn } from './branch-fixture.js';
 import { placeReservation } from './reservations.js';
 
@@ -10,20 +10,20 @@ let cashier: string;
 
 beforeEach(async () => {
   t = await testServer();
-  restaurant = addRestaurant(t.ctx);
-  branch = addBranch(t.ctx, restaurant, { timeZone: 'Africa/Tripoli' });
-  cashier = signedIn(t.ctx, restaurant, [branch], 'cashier');
+  restaurant = await addRestaurant(t.ctx);
+  branch = await addBranch(t.ctx, restaurant, { timeZone: 'Africa/Tripoli' });
+  cashier = await signedIn(t.ctx, restaurant, [branch], 'cashier');
 });
 afterEach(() => t.app.close());
 
-function placeOrder(accountId: number) {
-  const order = addOrder(t.ctx, accountId, {
+async function placeOrder(accountId: number) {
+  const order = await addOrder(t.ctx, accountId, {
     at: t.ctx.now(),
     mode: 'delivery',
     name: 'Huda',
     lines: [{ name: 'Pizza', qty: 2, unitMilli: 12_250 }],
   });
-  t.ctx.events.emit('order_placed', { accountId, orderId: order.id, no: order.no });
+  await t.ctx.events.emit('order_placed', { accountId, orderId: order.id, no: order.no });
   return order;
 }
 
@@ -46,9 +46,9 @@ const markRead = (payload: unknown) =>
 const isolated = (...parts: string[]) => parts.map((p) => `\u2068${p}\u2069`).join(' · ');
 describe('notifications', () => {
   it('writes one per new order and reservation, newest first, in the reader’s language and the branch’s time', async () => {
-    placeOrder(branch);
+    await placeOrder(branch);
     t.advance(60_000);
-    placeReservation(t.ctx, branch, { guests: 3, name: 'Karim', phone: '0921112233', date: '2026-12-31', time: '20:00' });
+    await placeReservation(t.ctx, branch, { guests: 3, name: 'Karim', phone: '0921112233', date: '2026-12-31', time: '20:00' });
 
     const res = await list('en');
     expect(res.json()).toEqual({
@@ -73,9 +73,9 @@ describe('notifications', () => {
     expect((await list('ar')).json().items[1].title).toBe('طلب جديد #1');
   });
 
-  it('pushes a new reservation to the branch as a general message', () => {
-    placeOrder(branch);
-    placeReservation(t.ctx, branch, { guests: 2, name: 'Mona', phone: '0921112233' });
+  it('pushes a new reservation to the branch as a general message', async () => {
+    await placeOrder(branch);
+    await placeReservation(t.ctx, branch, { guests: 2, name: 'Mona', phone: '0921112233' });
     expect(t.push.sent.filter((p) => p.message.data.type !== 'order')).toEqual([
       {
         accountId: branch,
@@ -88,22 +88,22 @@ describe('notifications', () => {
   });
 
   it('marks all of the branch read, and only that branch', async () => {
-    const other = addBranch(t.ctx, restaurant);
-    const otherCashier = signedIn(t.ctx, restaurant, [other], 'cashier');
-    placeOrder(branch);
-    placeOrder(other);
+    const other = await addBranch(t.ctx, restaurant);
+    const otherCashier = await signedIn(t.ctx, restaurant, [other], 'cashier');
+    await placeOrder(branch);
+    await placeOrder(other);
 
     expect((await markRead({ read: 1 })).json()).toEqual({ ok: true });
     expect((await list()).json().items.map((n: { is_read: boolean }) => n.is_read)).toEqual([true]);
     expect((await list('ar', otherCashier)).json().items.map((n: { is_read: boolean }) => n.is_read)).toEqual([false]);
 
-    placeOrder(branch);
+    await placeOrder(branch);
     expect((await list()).json().items.map((n: { is_read: boolean }) => n.is_read)).toEqual([false, true]);
   });
 
   it('lists only the newest 100', async () => {
     for (let i = 0; i < 105; i++) {
-      placeOrder(branch);
+      await placeOrder(branch);
       t.advance(1000);
     }
     const items = (await list('en')).json().items as { title: string }[];
@@ -113,16 +113,16 @@ describe('notifications', () => {
   });
 
   it.each([[{ read: true }], [{ read: 0 }], [{}], [{ read: 1, all: 1 }]])('refuses %j with 400', async (body) => {
-    placeOrder(branch);
+    await placeOrder(branch);
     const res = await markRead(body);
     expect(res.statusCode).toBe(400);
     expect((await list()).json().items[0].is_read).toBe(false);
   });
 
-  it('keeps an order placed when writing its notification fails', () => {
-    t.ctx.db.exec('DROP TABLE notifications');
+  it('keeps an order placed when writing its notification fails', async () => {
+    await sql`DROP TABLE notifications`.execute(t.ctx.db);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => placeOrder(branch)).not.toThrow();
+    await expect(placeOrder(branch)).resolves.toMatchObject({ no: 1 });
     expect(logged).toHaveBeenCalledOnce();
     logged.mockRestore();
   });

@@ -51,87 +51,71 @@ function render(n: Stored, lang: Lang): { title: string; body: string } {
   return { title: venue.notif_new_reservation[lang], body: parts.map(isolate).join(' · ') };
 }
 
-function store(db: Db, accountId: number, n: Stored, now: number): void {
-  db.prepare('INSERT INTO notifications (account_id, kind, params, created_at) VALUES (?, ?, ?, ?)').run(
-    accountId,
-    n.kind,
-    JSON.stringify(n.params),
-    now,
-  );
+async function store(db: Db, accountId: number, n: Stored, now: number): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({ account_id: accountId, kind: n.kind, params: JSON.stringify(n.params), created_at: now })
+    .execute();
 }
 
 /** Writes the notification of a new order of the branch; null when there is no such order. */
-export function notifyOrder(db: Db, accountId: number, orderId: number, at: number): Stored | null {
-  const row = db
-    .prepare(
-      `SELECT o.no, o.mode, o.total_milli, o.customer_name, a.currency
-         FROM orders o JOIN accounts a ON a.id = o.account_id
-        WHERE o.id = ? AND o.account_id = ?`,
-    )
-    .get(orderId, accountId) as
-    | { no: number; mode: OrderMode; total_milli: number; customer_name: string | null; currency: string }
-    | undefined;
+export async function notifyOrder(db: Db, accountId: number, orderId: number, at: number): Promise<Stored | null> {
+  const row = await db
+    .selectFrom('orders as o')
+    .innerJoin('accounts as a', 'a.id', 'o.account_id')
+    .select(['o.no', 'o.mode', 'o.total_milli', 'o.customer_name', 'a.currency'])
+    .where('o.id', '=', orderId)
+    .where('o.account_id', '=', accountId)
+    .executeTakeFirst();
   if (!row) return null;
   const n: Stored = {
     kind: 'order',
     params: { no: row.no, mode: row.mode, total: row.total_milli, currency: row.currency, name: row.customer_name },
   };
-  store(db, accountId, n, at);
+  await store(db, accountId, n, at);
   return n;
 }
 
 /** Writes the notification of a new reservation of the branch; null when there is no such reservation. */
-export function notifyReservation(db: Db, accountId: number, reservationId: number, at: number): Stored | null {
-  const row = db
-    .prepare('SELECT name, guests, date, time FROM reservations WHERE id = ? AND account_id = ?')
-    .get(reservationId, accountId) as ReservationParams | undefined;
+export async function notifyReservation(db: Db, accountId: number, reservationId: number, at: number): Promise<Stored | null> {
+  const row = await db
+    .selectFrom('reservations')
+    .select(['name', 'guests', 'date', 'time'])
+    .where('id', '=', reservationId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
   if (!row) return null;
   const n: Stored = { kind: 'reservation', params: row };
-  store(db, accountId, n, at);
+  await store(db, accountId, n, at);
   return n;
-}
-
-/** A failed notification must not turn an order that has committed into an error for the customer. */
-function guarded<T>(what: string, fn: (e: T) => void): (e: T) => void {
-  return (e) => {
-    try {
-      fn(e);
-    } catch (err) {
-      console.error(`notification for ${what} failed`, err);
-    }
-  };
 }
 
 /** Writes a notification for every new order and reservation; a new reservation also goes to the branch's devices. */
 export function wireNotifications(ctx: ServerContext): void {
-  ctx.events.on(
-    'order_placed',
-    guarded('order', (e) => void notifyOrder(ctx.db, e.accountId, e.orderId, ctx.now())),
-  );
-  ctx.events.on(
-    'reservation_placed',
-    guarded('reservation', (e) => {
-      const n = notifyReservation(ctx.db, e.accountId, e.reservationId, ctx.now());
-      if (!n) return;
-      // Devices have no language of their own here; Arabic is the service's default.
-      ctx.push.sendToAccount(e.accountId, {
-        notification: render(n, 'ar'),
-        data: { type: 'reservation', url: 'dashboard/reservations' },
-      });
-    }),
-  );
+  ctx.events.on('order_placed', async (e) => void (await notifyOrder(ctx.db, e.accountId, e.orderId, ctx.now())));
+  ctx.events.on('reservation_placed', async (e) => {
+    const n = await notifyReservation(ctx.db, e.accountId, e.reservationId, ctx.now());
+    if (!n) return;
+    // Devices have no language of their own here; Arabic is the service's default.
+    await ctx.push.sendToAccount(e.accountId, {
+      notification: render(n, 'ar'),
+      data: { type: 'reservation', url: 'dashboard/reservations' },
+    });
+  });
 }
 
 const LIST_LIMIT = 100;
 
-export function listNotifications(db: Db, accountId: number, lang: Lang): NotificationRecord[] {
-  const zone = branchZone(db, accountId);
-  const rows = db
-    .prepare(
-      `SELECT id, kind, params, created_at, read_at FROM notifications
-        WHERE account_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(accountId, LIST_LIMIT) as { id: number; kind: Stored['kind']; params: string; created_at: number; read_at: number | null }[];
+export async function listNotifications(db: Db, accountId: number, lang: Lang): Promise<NotificationRecord[]> {
+  const zone = await branchZone(db, accountId);
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'kind', 'params', 'created_at', 'read_at'])
+    .where('account_id', '=', accountId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(LIST_LIMIT)
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     ...render({ kind: r.kind, params: JSON.parse(r.params) } as Stored, lang),
@@ -140,6 +124,6 @@ export function listNotifications(db: Db, accountId: number, lang: Lang): Notifi
   }));
 }
 
-export function markAllRead(db: Db, accountId: number, now: number): void {
-  db.prepare('UPDATE notifications SET read_at = ? WHERE account_id = ? AND read_at IS NULL').run(now, accountId);
+export async function markAllRead(db: Db, accountId: number, now: number): Promise<void> {
+  await db.updateTable('notifications').set({ read_at: now }).where('account_id', '=', accountId).where('read_at', 'is', null).execute();
 }

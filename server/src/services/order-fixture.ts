@@ -1,14 +1,15 @@
 import type { ServerContext } from '../context.js';
+import { transact } from '../db/index.js';
 import { addCoupon } from './coupons.js';
 import { addCategory, addItem } from './menu.js';
 import { insertOrder, type OrderStatus } from './orders.js';
 import { priceOrder } from './pricing.js';
 
 /** Test data: a small menu with sizes, add-ons, an unavailable item and two coupons. */
-export function addTestMenu(ctx: ServerContext, accountId: number) {
+export async function addTestMenu(ctx: ServerContext, accountId: number) {
   const now = ctx.now();
-  const burgers = addCategory(ctx.db, accountId, { name: 'Burgers', icon: '🍔' }, now);
-  const burger = addItem(
+  const burgers = await addCategory(ctx.db, accountId, { name: 'Burgers', icon: '🍔' }, now);
+  const burger = await addItem(
     ctx.db,
     accountId,
     {
@@ -24,32 +25,32 @@ export function addTestMenu(ctx: ServerContext, accountId: number) {
     },
     now,
   );
-  const tea = addItem(ctx.db, accountId, { categoryId: null, name: 'Tea', priceMilli: 3_000 }, now);
-  const soldOut = addItem(ctx.db, accountId, { categoryId: burgers, name: 'Fish burger', priceMilli: 15_000, isAvailable: false }, now);
-  addCoupon(ctx.db, accountId, { code: 'TENOFF', kind: 'percent', percent: 10 }, now);
-  addCoupon(ctx.db, accountId, { code: 'BIG', kind: 'amount', amountMilli: 1_000_000 }, now);
+  const tea = await addItem(ctx.db, accountId, { categoryId: null, name: 'Tea', priceMilli: 3_000 }, now);
+  const soldOut = await addItem(ctx.db, accountId, { categoryId: burgers, name: 'Fish burger', priceMilli: 15_000, isAvailable: false }, now);
+  await addCoupon(ctx.db, accountId, { code: 'TENOFF', kind: 'percent', percent: 10 }, now);
+  await addCoupon(ctx.db, accountId, { code: 'BIG', kind: 'amount', amountMilli: 1_000_000 }, now);
   return { burger, tea, soldOut };
 }
 
 /** An order written straight to the database in the given status, priced from the test menu. */
-export function addTestOrder(
+export async function addTestOrder(
   ctx: ServerContext,
   accountId: number,
   itemId: number,
   opts: { status?: OrderStatus; coupon?: string } = {},
-): number {
-  return ctx.db.transaction(
-    () =>
-      insertOrder(ctx.db, {
-        accountId,
-        mode: 'pickup',
-        name: 'Test customer',
-        phone: '0910000000',
-        priced: priceOrder(ctx.db, accountId, [{ itemId, qty: 1, options: [] }], opts.coupon ?? null),
-        status: opts.status ?? 'new',
-        createdAt: ctx.now(),
-        paid: false,
-        payOnline: false,
-      }).id,
-  )();
+): Promise<number> {
+  const placed = await transact(ctx.db, async (trx) =>
+    insertOrder(trx, {
+      accountId,
+      mode: 'pickup',
+      name: 'Test customer',
+      phone: '0910000000',
+      priced: await priceOrder(trx, accountId, [{ itemId, qty: 1, options: [] }], opts.coupon ?? null),
+      status: opts.status ?? 'new',
+      createdAt: ctx.now(),
+      paid: false,
+      payOnline: false,
+    }),
+  );
+  return placed.id;
 }

@@ -10,8 +10,8 @@ const modeOff = {
 } as const;
 
 /** Refuses a new order of the branch (409) while intake is paused, view-only, or the mode is off. */
-export function assertOrderIntakeOpen(ctx: ServerContext, accountId: number, mode: OrderMode): void {
-  const state = readOrderTypes(ctx.db, accountId, ctx.now());
+export async function assertOrderIntakeOpen(ctx: ServerContext, accountId: number, mode: OrderMode): Promise<void> {
+  const state = await readOrderTypes(ctx.db, accountId, ctx.now());
   if (state.paused) throw new HttpError(409, venue.intake_paused);
   if (state.view) throw new HttpError(409, venue.intake_view_only);
   if (!state[mode]) throw new HttpError(409, modeOff[mode]);

@@ -20,17 +20,12 @@ export type PauseMinutes = (typeof pauseLengths)[number];
 
 const MINUTE = 60_000;
 
-interface Row {
-  pickup_on: number;
-  delivery_on: number;
-  table_on: number;
-  paused_until: number | null;
-}
-
-export function readOrderTypes(db: Db, accountId: number, now: number): OrderTypesState {
-  const row = db
-    .prepare('SELECT pickup_on, delivery_on, table_on, paused_until FROM accounts WHERE id = ?')
-    .get(accountId) as Row | undefined;
+export async function readOrderTypes(db: Db, accountId: number, now: number): Promise<OrderTypesState> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(['pickup_on', 'delivery_on', 'table_on', 'paused_until'])
+    .where('id', '=', accountId)
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, common.not_found);
   const pickup = row.pickup_on === 1;
   const delivery = row.delivery_on === 1;
@@ -46,28 +41,27 @@ export function readOrderTypes(db: Db, accountId: number, now: number): OrderTyp
   };
 }
 
-export function setOrderModes(
+export async function setOrderModes(
   db: Db,
   accountId: number,
   modes: { pickup: boolean; delivery: boolean; table: boolean },
   now: number,
-): OrderTypesState {
-  db.prepare('UPDATE accounts SET pickup_on = ?, delivery_on = ?, table_on = ? WHERE id = ?').run(
-    Number(modes.pickup),
-    Number(modes.delivery),
-    Number(modes.table),
-    accountId,
-  );
+): Promise<OrderTypesState> {
+  await db
+    .updateTable('accounts')
+    .set({ pickup_on: Number(modes.pickup), delivery_on: Number(modes.delivery), table_on: Number(modes.table) })
+    .where('id', '=', accountId)
+    .execute();
   return readOrderTypes(db, accountId, now);
 }
 
 /** A new pause replaces a running one, counted from now. */
-export function pauseIntake(db: Db, accountId: number, minutes: PauseMinutes, now: number): OrderTypesState {
-  db.prepare('UPDATE accounts SET paused_until = ? WHERE id = ?').run(now + minutes * MINUTE, accountId);
+export async function pauseIntake(db: Db, accountId: number, minutes: PauseMinutes, now: number): Promise<OrderTypesState> {
+  await db.updateTable('accounts').set({ paused_until: now + minutes * MINUTE }).where('id', '=', accountId).execute();
   return readOrderTypes(db, accountId, now);
 }
 
-export function resumeIntake(db: Db, accountId: number, now: number): OrderTypesState {
-  db.prepare('UPDATE accounts SET paused_until = NULL WHERE id = ?').run(accountId);
+export async function resumeIntake(db: Db, accountId: number, now: number): Promise<OrderTypesState> {
+  await db.updateTable('accounts').set({ paused_until: null }).where('id', '=', accountId).execute();
   return readOrderTypes(db, accountId, now);
 }

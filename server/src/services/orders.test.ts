@@ -37,101 +37,105 @@ describe('orders of a branch', () => {
   let t: TestServer;
   let branch: number;
   let other: number;
-  let menu: ReturnType<typeof addTestMenu>;
-  let otherMenu: ReturnType<typeof addTestMenu>;
+  let menu: Awaited<ReturnType<typeof addTestMenu>>;
+  let otherMenu: Awaited<ReturnType<typeof addTestMenu>>;
   beforeEach(async () => {
     t = await testServer();
-    const restaurant = addRestaurant(t.ctx);
-    branch = addBranch(t.ctx, restaurant, { timeZone: 'Africa/Tripoli' });
-    other = addBranch(t.ctx, restaurant);
-    menu = addTestMenu(t.ctx, branch);
-    otherMenu = addTestMenu(t.ctx, other);
+    const restaurant = await addRestaurant(t.ctx);
+    branch = await addBranch(t.ctx, restaurant, { timeZone: 'Africa/Tripoli' });
+    other = await addBranch(t.ctx, restaurant);
+    menu = await addTestMenu(t.ctx, branch);
+    otherMenu = await addTestMenu(t.ctx, other);
   });
 
-  const revs = () =>
-    Object.fromEntries((['active', 'done', 'cancelled'] as OrderFilter[]).map((f) => [f, listOrders(t.ctx.db, branch, f).rev]));
+  const revs = async () => {
+    const out: Partial<Record<OrderFilter, string>> = {};
+    for (const f of ['active', 'done', 'cancelled'] as OrderFilter[]) out[f] = (await listOrders(t.ctx.db, branch, f)).rev;
+    return out;
+  };
 
-  it('keeps every revision while nothing changes, and moves exactly the filters an order enters or leaves', () => {
-    const id = addTestOrder(t.ctx, branch, menu.burger);
-    const start = revs();
-    expect(revs()).toEqual(start);
+  it('keeps every revision while nothing changes, and moves exactly the filters an order enters or leaves', async () => {
+    const id = await addTestOrder(t.ctx, branch, menu.burger);
+    const start = await revs();
+    expect(await revs()).toEqual(start);
 
-    addTestOrder(t.ctx, other, otherMenu.burger);
-    expect(revs(), "another branch's order").toEqual(start);
+    await addTestOrder(t.ctx, other, otherMenu.burger);
+    expect(await revs(), "another branch's order").toEqual(start);
 
-    const next = addTestOrder(t.ctx, branch, menu.tea);
-    const afterNew = revs();
+    const next = await addTestOrder(t.ctx, branch, menu.tea);
+    const afterNew = await revs();
     expect(afterNew.active).not.toBe(start.active);
     expect([afterNew.done, afterNew.cancelled]).toEqual([start.done, start.cancelled]);
 
-    actOnOrder(t.ctx, branch, id, 'advance');
-    const afterStart = revs();
+    await actOnOrder(t.ctx, branch, id, 'advance');
+    const afterStart = await revs();
     expect(afterStart.active, 'new → preparing stays in active but changes it').not.toBe(afterNew.active);
     expect(afterStart.done).toBe(afterNew.done);
 
-    actOnOrder(t.ctx, branch, id, 'advance');
-    actOnOrder(t.ctx, branch, id, 'advance');
-    const afterDone = revs();
+    await actOnOrder(t.ctx, branch, id, 'advance');
+    await actOnOrder(t.ctx, branch, id, 'advance');
+    const afterDone = await revs();
     expect(afterDone.active).not.toBe(afterStart.active);
     expect(afterDone.done).not.toBe(afterStart.done);
     expect(afterDone.cancelled).toBe(afterStart.cancelled);
 
-    actOnOrder(t.ctx, branch, next, 'cancel');
-    const afterCancel = revs();
+    await actOnOrder(t.ctx, branch, next, 'cancel');
+    const afterCancel = await revs();
     expect(afterCancel.active).not.toBe(afterDone.active);
     expect(afterCancel.cancelled).not.toBe(afterDone.cancelled);
     expect(afterCancel.done).toBe(afterDone.done);
   });
 
-  it('changes the revision when an order leaves the list even though no newer order came', () => {
-    const older = addTestOrder(t.ctx, branch, menu.tea);
-    addTestOrder(t.ctx, branch, menu.tea);
-    const before = listOrders(t.ctx.db, branch, 'active').rev;
-    actOnOrder(t.ctx, branch, older, 'cancel');
-    expect(listOrders(t.ctx.db, branch, 'active').rev).not.toBe(before);
+  it('changes the revision when an order leaves the list even though no newer order came', async () => {
+    const older = await addTestOrder(t.ctx, branch, menu.tea);
+    await addTestOrder(t.ctx, branch, menu.tea);
+    const before = (await listOrders(t.ctx.db, branch, 'active')).rev;
+    await actOnOrder(t.ctx, branch, older, 'cancel');
+    expect((await listOrders(t.ctx.db, branch, 'active')).rev).not.toBe(before);
   });
 
-  it('changes the revision when an order changes in any other way, e.g. is paid', () => {
-    const id = addTestOrder(t.ctx, branch, menu.tea);
-    const before = listOrders(t.ctx.db, branch, 'active').rev;
-    t.ctx.db.prepare('UPDATE orders SET paid = 1 WHERE id = ?').run(id);
-    expect(listOrders(t.ctx.db, branch, 'active').rev).not.toBe(before);
+  it('changes the revision when an order changes in any other way, e.g. is paid', async () => {
+    const id = await addTestOrder(t.ctx, branch, menu.tea);
+    const before = (await listOrders(t.ctx.db, branch, 'active')).rev;
+    await t.ctx.db.updateTable('orders').set({ paid: 1 }).where('id', '=', id).execute();
+    expect((await listOrders(t.ctx.db, branch, 'active')).rev).not.toBe(before);
   });
 
-  it('lists the statuses of each filter, newest first, and only the branch’s own', () => {
-    const byStatus = Object.fromEntries(
-      (['new', 'preparing', 'ready', 'done', 'cancelled'] as OrderStatus[]).map((s) => [s, addTestOrder(t.ctx, branch, menu.tea, { status: s })]),
-    );
-    const later = addTestOrder(t.ctx, branch, menu.tea, { status: 'new' });
-    addTestOrder(t.ctx, other, otherMenu.tea);
-    const ids = (f: OrderFilter) => listOrders(t.ctx.db, branch, f).orders.map((o) => o.id);
-    expect(ids('active')).toEqual([later, byStatus.ready, byStatus.preparing, byStatus.new]);
-    expect(ids('done')).toEqual([byStatus.done]);
-    expect(ids('cancelled')).toEqual([byStatus.cancelled]);
+  it('lists the statuses of each filter, newest first, and only the branch’s own', async () => {
+    const byStatus: Partial<Record<OrderStatus, number>> = {};
+    for (const s of ['new', 'preparing', 'ready', 'done', 'cancelled'] as OrderStatus[]) {
+      byStatus[s] = await addTestOrder(t.ctx, branch, menu.tea, { status: s });
+    }
+    const later = await addTestOrder(t.ctx, branch, menu.tea, { status: 'new' });
+    await addTestOrder(t.ctx, other, otherMenu.tea);
+    const ids = async (f: OrderFilter) => (await listOrders(t.ctx.db, branch, f)).orders.map((o) => o.id);
+    expect(await ids('active')).toEqual([later, byStatus.ready, byStatus.preparing, byStatus.new]);
+    expect(await ids('done')).toEqual([byStatus.done]);
+    expect(await ids('cancelled')).toEqual([byStatus.cancelled]);
   });
 
-  it('refuses actions on finished orders with 409 and on other branches’ orders with 404, changing nothing', () => {
-    const done = addTestOrder(t.ctx, branch, menu.tea, { status: 'done' });
-    const cancelled = addTestOrder(t.ctx, branch, menu.tea, { status: 'cancelled' });
-    const foreign = addTestOrder(t.ctx, other, otherMenu.tea);
-    expect(() => actOnOrder(t.ctx, branch, done, 'advance')).toThrow(/already done/);
-    expect(() => actOnOrder(t.ctx, branch, cancelled, 'cancel')).toThrow(/already cancelled/);
-    expect(() => actOnOrder(t.ctx, branch, foreign, 'cancel')).toThrow(/not found/);
-    expect(listOrders(t.ctx.db, other, 'active').orders[0]).toMatchObject({ id: foreign, status: 'new' });
+  it('refuses actions on finished orders with 409 and on other branches’ orders with 404, changing nothing', async () => {
+    const done = await addTestOrder(t.ctx, branch, menu.tea, { status: 'done' });
+    const cancelled = await addTestOrder(t.ctx, branch, menu.tea, { status: 'cancelled' });
+    const foreign = await addTestOrder(t.ctx, other, otherMenu.tea);
+    await expect(actOnOrder(t.ctx, branch, done, 'advance')).rejects.toThrow(/already done/);
+    await expect(actOnOrder(t.ctx, branch, cancelled, 'cancel')).rejects.toThrow(/already cancelled/);
+    await expect(actOnOrder(t.ctx, branch, foreign, 'cancel')).rejects.toThrow(/not found/);
+    expect((await listOrders(t.ctx.db, other, 'active')).orders[0]).toMatchObject({ id: foreign, status: 'new' });
   });
 
-  it('places an order numbered per branch, announces it after the commit, and survives a failing listener', () => {
+  it('places an order numbered per branch, announces it after the commit, and survives a failing listener', async () => {
     const seen: unknown[] = [];
-    t.ctx.events.on('order_placed', (e) => {
-      seen.push({ ...e, stored: listOrders(t.ctx.db, e.accountId, 'active').orders.some((o) => o.id === e.orderId) });
+    t.ctx.events.on('order_placed', async (e) => {
+      seen.push({ ...e, stored: (await listOrders(t.ctx.db, e.accountId, 'active')).orders.some((o) => o.id === e.orderId) });
     });
     t.ctx.events.on('order_placed', () => {
       throw new Error('listener bug');
     });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const input = { mode: 'pickup' as const, name: ' Ali ', phone: '091 234 5678', lines: [{ itemId: menu.tea, qty: 1, options: [] }] };
-    const first = placeOrder(t.ctx, { ...input, accountId: branch });
-    const second = placeOrder(t.ctx, { ...input, accountId: branch });
+    const first = await placeOrder(t.ctx, { ...input, accountId: branch });
+    const second = await placeOrder(t.ctx, { ...input, accountId: branch });
     expect([first.no, second.no]).toEqual([1, 2]);
     expect(first).toMatchObject({ status: 'new', name: 'Ali', total: '3.000', paid: false, pay_online: false });
     expect(seen).toEqual([
@@ -142,15 +146,15 @@ describe('orders of a branch', () => {
     logged.mockRestore();
   });
 
-  it('leaves intake refusals to the branch’s order types, before anything is written', () => {
+  it('leaves intake refusals to the branch’s order types, before anything is written', async () => {
     const line = [{ itemId: menu.tea, qty: 1, options: [] }];
-    setOrderModes(t.ctx.db, branch, { pickup: true, delivery: false, table: true }, t.ctx.now());
-    expect(() => placeOrder(t.ctx, { accountId: branch, mode: 'delivery', name: 'A', phone: '0911111111', address: 'X', lines: line })).toThrow(
+    await setOrderModes(t.ctx.db, branch, { pickup: true, delivery: false, table: true }, t.ctx.now());
+    await expect(placeOrder(t.ctx, { accountId: branch, mode: 'delivery', name: 'A', phone: '0911111111', address: 'X', lines: line })).rejects.toThrow(
       /Delivery orders are not available/,
     );
-    pauseIntake(t.ctx.db, branch, 15, t.ctx.now());
-    expect(() => placeOrder(t.ctx, { accountId: branch, mode: 'pickup', name: 'A', phone: '0911111111', lines: line })).toThrow(/paused/);
-    expect(listOrders(t.ctx.db, branch, 'active').orders).toEqual([]);
+    await pauseIntake(t.ctx.db, branch, 15, t.ctx.now());
+    await expect(placeOrder(t.ctx, { accountId: branch, mode: 'pickup', name: 'A', phone: '0911111111', lines: line })).rejects.toThrow(/paused/);
+    expect((await listOrders(t.ctx.db, branch, 'active')).orders).toEqual([]);
   });
 
   it('gives the time in the branch’s zone in the receipt’s format', () => {

@@ -1,5 +1,6 @@
-import type { ServerContext, ServerEventMap } from '../context.js';
-import type { Db } from '../db/index.js';
+import type { Selectable } from 'kysely';
+import type { ServerContext } from '../context.js';
+import { inIds, transact, type Database, type Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { formatMilli } from './amounts.js';
@@ -115,63 +116,64 @@ export function checkCustomer(mode: OrderMode, input: Customer): Required<Custom
 }
 
 /** Writes the order and its lines with the branch's next number; the caller owns the transaction. */
-export function insertOrder(db: Db, order: StoredOrder): { id: number; no: number } {
-  const { next } = db
-    .prepare('SELECT coalesce(max(no), 0) + 1 AS next FROM orders WHERE account_id = ?')
-    .get(order.accountId) as { next: number };
+export async function insertOrder(db: Db, order: StoredOrder): Promise<{ id: number; no: number }> {
+  const { last_order_no: no } = await db
+    .updateTable('accounts')
+    .set((eb) => ({ last_order_no: eb('last_order_no', '+', 1) }))
+    .where('id', '=', order.accountId)
+    .returning('last_order_no')
+    .executeTakeFirstOrThrow();
   const p = order.priced;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (account_id, no, status, mode, table_label, customer_name, customer_phone, customer_address,
-                             note, subtotal_milli, discount_milli, coupon, total_milli, paid, pay_online,
-                             created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const { id } = await db
+    .insertInto('orders')
+    .values({
+      account_id: order.accountId,
+      no,
+      status: order.status,
+      mode: order.mode,
+      table_label: order.table ?? null,
+      customer_name: order.name ?? null,
+      customer_phone: order.phone ?? null,
+      customer_address: order.address ?? null,
+      note: order.note ?? null,
+      subtotal_milli: p.subtotalMilli,
+      discount_milli: p.discountMilli,
+      coupon: p.coupon,
+      total_milli: p.totalMilli,
+      paid: Number(order.paid),
+      pay_online: Number(order.payOnline),
+      created_at: order.createdAt,
+      updated_at: order.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (p.lines.length) {
+    await db
+      .insertInto('order_lines')
+      .values(
+        p.lines.map((l, i) => ({
+          order_id: id,
+          position: i,
+          item_id: l.itemId,
+          name: l.name,
+          qty: l.qty,
+          options: l.options,
+          unit_milli: l.unitMilli,
+          sum_milli: l.sumMilli,
+        })),
       )
-      .run(
-        order.accountId,
-        next,
-        order.status,
-        order.mode,
-        order.table ?? null,
-        order.name ?? null,
-        order.phone ?? null,
-        order.address ?? null,
-        order.note ?? null,
-        p.subtotalMilli,
-        p.discountMilli,
-        p.coupon,
-        p.totalMilli,
-        Number(order.paid),
-        Number(order.payOnline),
-        order.createdAt,
-        order.createdAt,
-      ).lastInsertRowid,
-  );
-  const insertLine = db.prepare(
-    `INSERT INTO order_lines (order_id, position, item_id, name, qty, options, unit_milli, sum_milli)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  p.lines.forEach((l, i) => insertLine.run(id, i, l.itemId, l.name, l.qty, l.options, l.unitMilli, l.sumMilli));
-  return { id, no: next };
-}
-
-/** Listeners run after the commit; one that fails must not turn a placed order into an error for the customer. */
-function announce<K extends keyof ServerEventMap>(ctx: ServerContext, event: K, ...args: ServerEventMap[K]): void {
-  try {
-    ctx.events.emit(event, ...(args as never));
-  } catch (err) {
-    console.error(`a listener of ${event} failed`, err);
+      .execute();
   }
+  return { id, no };
 }
 
 /** A customer's order: checked against intake and the menu, priced by the server, numbered, announced. */
-export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): OrderRecord {
-  assertOrderIntakeOpen(ctx, input.accountId, input.mode);
+export async function placeOrder(ctx: ServerContext, input: PlaceOrderInput): Promise<OrderRecord> {
+  await assertOrderIntakeOpen(ctx, input.accountId, input.mode);
   const customer = checkCustomer(input.mode, input);
-  const placed = ctx.db.transaction(() => {
-    const priced = priceOrder(ctx.db, input.accountId, input.lines, clean(input.coupon));
-    return insertOrder(ctx.db, {
+  const placed = await transact(ctx.db, async (trx) => {
+    const priced = await priceOrder(trx, input.accountId, input.lines, clean(input.coupon));
+    return insertOrder(trx, {
       ...customer,
       accountId: input.accountId,
       mode: input.mode,
@@ -181,39 +183,30 @@ export function placeOrder(ctx: ServerContext, input: PlaceOrderInput): OrderRec
       paid: false,
       payOnline: false,
     });
-  })();
-  announce(ctx, 'order_placed', { accountId: input.accountId, orderId: placed.id, no: placed.no });
+  });
+  await ctx.events.emit('order_placed', { accountId: input.accountId, orderId: placed.id, no: placed.no });
   return orderById(ctx.db, input.accountId, placed.id);
 }
 
-interface OrderRow {
-  id: number;
-  no: number;
-  status: OrderStatus;
-  mode: OrderMode;
-  table_label: string | null;
-  customer_name: string | null;
-  customer_phone: string | null;
-  customer_address: string | null;
-  note: string | null;
-  discount_milli: number | null;
-  coupon: string | null;
-  total_milli: number;
-  paid: number;
-  pay_online: number;
-  created_at: number;
-}
+const ORDER_COLUMNS = [
+  'id',
+  'no',
+  'status',
+  'mode',
+  'table_label',
+  'customer_name',
+  'customer_phone',
+  'customer_address',
+  'note',
+  'discount_milli',
+  'coupon',
+  'total_milli',
+  'paid',
+  'pay_online',
+  'created_at',
+] as const;
 
-interface LineRow {
-  order_id: number;
-  name: string;
-  qty: number;
-  options: string | null;
-  sum_milli: number;
-}
-
-const ORDER_COLUMNS = `id, no, status, mode, table_label, customer_name, customer_phone, customer_address, note,
-  discount_milli, coupon, total_milli, paid, pay_online, created_at`;
+type OrderRow = Pick<Selectable<Database['orders']>, (typeof ORDER_COLUMNS)[number]>;
 
 /** The receipt's clock format, so card and print read alike: "14:05  2026/12/18". */
 export function orderTimeText(ms: number, zone: string): string {
@@ -221,15 +214,22 @@ export function orderTimeText(ms: number, zone: string): string {
   return `${time}  ${date.replaceAll('-', '/')}`;
 }
 
-function toRecords(db: Db, accountId: number, rows: OrderRow[]): OrderRecord[] {
+async function toRecords(db: Db, accountId: number, rows: OrderRow[]): Promise<OrderRecord[]> {
   if (!rows.length) return [];
-  const zone = branchZone(db, accountId);
-  const lines = db
-    .prepare(
-      `SELECT order_id, name, qty, options, sum_milli FROM order_lines
-        WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, position`,
+  const zone = await branchZone(db, accountId);
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['order_id', 'name', 'qty', 'options', 'sum_milli'])
+    .where(
+      inIds(
+        db,
+        'order_id',
+        rows.map((r) => r.id),
+      ),
     )
-    .all(JSON.stringify(rows.map((r) => r.id))) as LineRow[];
+    .orderBy('order_id')
+    .orderBy('position')
+    .execute();
   const byOrder = new Map<number, OrderLineRecord[]>();
   for (const l of lines) {
     const list = byOrder.get(l.order_id) ?? [];
@@ -257,12 +257,15 @@ function toRecords(db: Db, accountId: number, rows: OrderRow[]): OrderRecord[] {
 }
 
 /** The order if it belongs to the branch; any other branch's order is "not found". */
-export function orderById(db: Db, accountId: number, orderId: number): OrderRecord {
-  const row = db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE id = ? AND account_id = ?`).get(orderId, accountId) as
-    | OrderRow
-    | undefined;
+export async function orderById(db: Db, accountId: number, orderId: number): Promise<OrderRecord> {
+  const row = await db
+    .selectFrom('orders')
+    .select(ORDER_COLUMNS)
+    .where('id', '=', orderId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
   if (!row) throw new HttpError(404, ordersText.order_not_found);
-  return toRecords(db, accountId, [row])[0];
+  return (await toRecords(db, accountId, [row]))[0];
 }
 
 export interface OrdersList {
@@ -270,22 +273,27 @@ export interface OrdersList {
   orders: OrderRecord[];
 }
 
-/** The branch's orders of one filter, newest first, with the filter's revision read in the same snapshot. */
-export function listOrders(db: Db, accountId: number, filter: OrderFilter): OrdersList {
-  return db.transaction(() => {
-    const rev = db.prepare('SELECT seq FROM order_revs WHERE account_id = ? AND filter = ?').get(accountId, filter) as
-      | { seq: number }
-      | undefined;
-    const statuses = FILTER_STATUSES[filter];
-    const rows = db
-      .prepare(
-        `SELECT ${ORDER_COLUMNS} FROM orders
-          WHERE account_id = ? AND status IN (${statuses.map(() => '?').join(', ')})
-          ORDER BY id DESC LIMIT ?`,
-      )
-      .all(accountId, ...statuses, LIST_LIMIT[filter]) as OrderRow[];
-    return { rev: `${filter}.${rev?.seq ?? 0}`, orders: toRecords(db, accountId, rows) };
-  })();
+/**
+ * The branch's orders of one filter, newest first, with the filter's revision. The revision is read before the
+ * rows, so the rows are never older than the revision they are sent with: a change in between only makes the
+ * next poll read them again.
+ */
+export async function listOrders(db: Db, accountId: number, filter: OrderFilter): Promise<OrdersList> {
+  const rev = await db
+    .selectFrom('order_revs')
+    .select('seq')
+    .where('account_id', '=', accountId)
+    .where('filter', '=', filter)
+    .executeTakeFirst();
+  const rows = await db
+    .selectFrom('orders')
+    .select(ORDER_COLUMNS)
+    .where('account_id', '=', accountId)
+    .where('status', 'in', FILTER_STATUSES[filter])
+    .orderBy('id', 'desc')
+    .limit(LIST_LIMIT[filter])
+    .execute();
+  return { rev: `${filter}.${rev?.seq ?? 0}`, orders: await toRecords(db, accountId, rows) };
 }
 
 /**
@@ -293,25 +301,35 @@ export function listOrders(db: Db, accountId: number, filter: OrderFilter): Orde
  * no target, so a caller that says which status it saw (`seen`) gets a 409 instead of a second step when
  * another device moved the order first.
  */
-export function actOnOrder(
+export async function actOnOrder(
   ctx: ServerContext,
   accountId: number,
   orderId: number,
   act: OrderAct,
   seen?: OrderStatus,
-): OrderRecord {
-  ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT status FROM orders WHERE id = ? AND account_id = ?').get(orderId, accountId) as
-      | { status: OrderStatus }
-      | undefined;
+): Promise<OrderRecord> {
+  for (;;) {
+    const row = await ctx.db
+      .selectFrom('orders')
+      .select('status')
+      .where('id', '=', orderId)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
     if (!row) throw new HttpError(404, ordersText.order_not_found);
     const next = nextStatus(row.status, act);
     if (!next) {
       throw new HttpError(409, row.status === 'cancelled' ? ordersText.order_already_cancelled : ordersText.order_already_done);
     }
     if (seen !== undefined && seen !== row.status) throw new HttpError(409, ordersText.order_changed_meanwhile);
-    ctx.db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?').run(next, ctx.now(), orderId);
-  })();
-  announce(ctx, 'order_changed', { accountId, orderId });
+    // Only from the status just read: of two devices acting at once, one moves the order and the other reads again.
+    const moved = await ctx.db
+      .updateTable('orders')
+      .set({ status: next, updated_at: ctx.now() })
+      .where('id', '=', orderId)
+      .where('status', '=', row.status)
+      .executeTakeFirst();
+    if (Number(moved.numUpdatedRows) === 1) break;
+  }
+  await ctx.events.emit('order_changed', { accountId, orderId });
   return orderById(ctx.db, accountId, orderId);
 }

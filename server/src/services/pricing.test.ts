@@ -8,11 +8,11 @@ import { priceOrder, type LineRequest } from './pricing.js';
 describe('priceOrder', () => {
   let t: TestServer;
   let branch: number;
-  let menu: ReturnType<typeof addTestMenu>;
+  let menu: Awaited<ReturnType<typeof addTestMenu>>;
   beforeEach(async () => {
     t = await testServer();
-    branch = addBranch(t.ctx, addRestaurant(t.ctx));
-    menu = addTestMenu(t.ctx, branch);
+    branch = await addBranch(t.ctx, await addRestaurant(t.ctx));
+    menu = await addTestMenu(t.ctx, branch);
   });
 
   it.each([
@@ -20,14 +20,14 @@ describe('priceOrder', () => {
     { what: 'a size replaces the base price', options: ['Double'], qty: 1, unit: 18_000, text: 'Double' },
     { what: 'add-ons add to the base price', options: ['Cheese', 'Bacon'], qty: 2, unit: 16_125, text: 'Cheese + Bacon' },
     { what: 'add-ons add to the size price', options: ['Kids', 'Cheese'], qty: 1, unit: 9_750, text: 'Kids + Cheese' },
-  ])('$what', ({ options, qty, unit, text }) => {
-    const p = priceOrder(t.ctx.db, branch, [{ itemId: menu.burger, qty, options }], null);
+  ])('$what', async ({ options, qty, unit, text }) => {
+    const p = await priceOrder(t.ctx.db, branch, [{ itemId: menu.burger, qty, options }], null);
     expect(p.lines).toEqual([{ itemId: menu.burger, name: 'Burger', qty, options: text, unitMilli: unit, sumMilli: unit * qty }]);
     expect(p).toMatchObject({ subtotalMilli: unit * qty, discountMilli: null, coupon: null, totalMilli: unit * qty });
   });
 
-  it('adds the lines up and applies a percentage coupon whatever its letter case', () => {
-    const p = priceOrder(
+  it('adds the lines up and applies a percentage coupon whatever its letter case', async () => {
+    const p = await priceOrder(
       t.ctx.db,
       branch,
       [
@@ -40,14 +40,14 @@ describe('priceOrder', () => {
     expect(p).toMatchObject({ subtotalMilli: 17_625, discountMilli: 1_763, coupon: 'TENOFF', totalMilli: 15_862 });
   });
 
-  it('never discounts more than the subtotal', () => {
-    const p = priceOrder(t.ctx.db, branch, [{ itemId: menu.tea, qty: 2, options: [] }], 'BIG');
+  it('never discounts more than the subtotal', async () => {
+    const p = await priceOrder(t.ctx.db, branch, [{ itemId: menu.tea, qty: 2, options: [] }], 'BIG');
     expect(p).toMatchObject({ subtotalMilli: 6_000, discountMilli: 6_000, totalMilli: 0 });
   });
 
-  it('refuses what the branch menu does not offer', () => {
-    const other = addBranch(t.ctx, addRestaurant(t.ctx, 'Other'));
-    const foreign = addTestMenu(t.ctx, other);
+  it('refuses what the branch menu does not offer', async () => {
+    const other = await addBranch(t.ctx, await addRestaurant(t.ctx, 'Other'));
+    const foreign = await addTestMenu(t.ctx, other);
     const cases: { lines: LineRequest[]; coupon?: string; error: RegExp }[] = [
       { lines: [{ itemId: 999_999, qty: 1, options: [] }], error: /not on the menu: 999999/ },
       { lines: [{ itemId: foreign.tea, qty: 1, options: [] }], error: /not on the menu/ },
@@ -61,7 +61,7 @@ describe('priceOrder', () => {
     for (const c of cases) {
       let caught: unknown;
       try {
-        priceOrder(t.ctx.db, branch, c.lines, c.coupon ?? null);
+        await priceOrder(t.ctx.db, branch, c.lines, c.coupon ?? null);
       } catch (e) {
         caught = e;
       }
@@ -71,8 +71,8 @@ describe('priceOrder', () => {
     }
   });
 
-  it('refuses an inactive coupon', () => {
-    t.ctx.db.prepare("UPDATE coupons SET active = 0 WHERE code = 'TENOFF'").run();
-    expect(() => priceOrder(t.ctx.db, branch, [{ itemId: menu.tea, qty: 1, options: [] }], 'TENOFF')).toThrow(/coupon/);
+  it('refuses an inactive coupon', async () => {
+    await t.ctx.db.updateTable('coupons').set({ active: 0 }).where('code', '=', 'TENOFF').execute();
+    await expect(priceOrder(t.ctx.db, branch, [{ itemId: menu.tea, qty: 1, options: [] }], 'TENOFF')).rejects.toThrow(/coupon/);
   });
 });

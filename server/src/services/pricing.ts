@@ -13,7 +13,8 @@ export interface LineRequest {
 }
 
 export interface PricedLine {
-  itemId: number;
+  /** Null when the line was not priced from a menu item. */
+  itemId: number | null;
   name: string;
   qty: number;
   /** The chosen options as one display text, null when none. */
@@ -61,8 +62,8 @@ function priceLine(item: MenuItem, req: LineRequest): PricedLine {
 }
 
 /** Prices the lines from the branch's own menu and coupons; refuses what the menu does not offer now. */
-export function priceOrder(db: Db, accountId: number, lines: LineRequest[], couponCode: string | null): PricedOrder {
-  const items = menuItemsByIds(
+export async function priceOrder(db: Db, accountId: number, lines: LineRequest[], couponCode: string | null): Promise<PricedOrder> {
+  const items = await menuItemsByIds(
     db,
     accountId,
     lines.map((l) => l.itemId),
@@ -77,7 +78,7 @@ export function priceOrder(db: Db, accountId: number, lines: LineRequest[], coup
   let discountMilli: Milli | null = null;
   let coupon: string | null = null;
   if (couponCode) {
-    const found = findCoupon(db, accountId, couponCode);
+    const found = await findCoupon(db, accountId, couponCode);
     if (!found) throw new HttpError(400, ordersText.coupon_invalid, `: ${couponCode}`);
     discountMilli = discountFor(found, subtotalMilli);
     coupon = found.code;

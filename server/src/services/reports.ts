@@ -22,45 +22,58 @@ function roundedQuotient(sum: number, n: number): number {
 }
 
 /** The branch's figures by its own calendar days, from every order that was not cancelled. */
-export function buildReport(db: Db, accountId: number, now: number): Report {
-  const zone = branchZone(db, accountId);
+export async function buildReport(db: Db, accountId: number, now: number): Promise<Report> {
+  const zone = await branchZone(db, accountId);
   const today = localDate(now, zone);
   const dates = Array.from({ length: CHART_DAYS }, (_, i) => addDays(today, i - (CHART_DAYS - 1)));
   const starts = [...dates, addDays(today, 1)].map((d) => startOfLocalDay(d, zone));
   const from = starts[0];
   const until = starts[CHART_DAYS];
+  const counted = db
+    .selectFrom('orders')
+    .where('account_id', '=', accountId)
+    .where('status', '<>', 'cancelled')
+    .where('created_at', '>=', from)
+    .where('created_at', '<', until);
 
-  const dayStmt = db.prepare(
-    `SELECT COUNT(*) AS n, coalesce(SUM(total_milli), 0) AS sum FROM orders
-      WHERE account_id = ? AND status <> 'cancelled' AND created_at >= ? AND created_at < ?`,
+  const perDay = await Promise.all(
+    dates.map(async (d, i) => {
+      const day = await counted
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('total_milli'), eb.lit(0)).as('sum')])
+        .where('created_at', '>=', starts[i])
+        .where('created_at', '<', starts[i + 1])
+        .executeTakeFirstOrThrow();
+      return { d, ...day };
+    }),
   );
-  const perDay = dates.map((d, i) => ({ d, ...(dayStmt.get(accountId, starts[i], starts[i + 1]) as { n: number; sum: number }) }));
   const todays = perDay[CHART_DAYS - 1];
   const weekSum = perDay.slice(-WEEK_DAYS).reduce((s, day) => s + day.sum, 0);
 
   const modes: Record<OrderMode, number> = { pickup: 0, delivery: 0, table: 0 };
-  const modeRows = db
-    .prepare(
-      `SELECT mode, COUNT(*) AS n FROM orders
-        WHERE account_id = ? AND status <> 'cancelled' AND created_at >= ? AND created_at < ? GROUP BY mode`,
-    )
-    .all(accountId, from, until) as { mode: OrderMode; n: number }[];
+  const modeRows = await counted.select((eb) => ['mode', eb.fn.countAll<number>().as('n')]).groupBy('mode').execute();
   for (const r of modeRows) modes[r.mode] = r.n;
 
-  const top = db
-    .prepare(
-      `SELECT l.name, SUM(l.qty) AS qty FROM order_lines l JOIN orders o ON o.id = l.order_id
-        WHERE o.account_id = ? AND o.status <> 'cancelled' AND o.created_at >= ? AND o.created_at < ?
-        GROUP BY l.name ORDER BY qty DESC, l.name LIMIT ?`,
-    )
-    .all(accountId, from, until, TOP_COUNT) as { name: string; qty: number }[];
+  const top = await db
+    .selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select((eb) => ['l.name', eb.fn.sum<number>('l.qty').as('qty')])
+    .where('o.account_id', '=', accountId)
+    .where('o.status', '<>', 'cancelled')
+    .where('o.created_at', '>=', from)
+    .where('o.created_at', '<', until)
+    .groupBy('l.name')
+    .orderBy('qty', 'desc')
+    .orderBy('l.name')
+    .limit(TOP_COUNT)
+    .execute();
 
-  const views = db
-    .prepare(
-      `SELECT COUNT(*) AS total, COUNT(DISTINCT visitor) AS "unique" FROM menu_visits
-        WHERE account_id = ? AND visited_at >= ? AND visited_at < ?`,
-    )
-    .get(accountId, from, until) as { total: number; unique: number };
+  const views = await db
+    .selectFrom('menu_visits')
+    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.count<number>('visitor').distinct().as('unique')])
+    .where('account_id', '=', accountId)
+    .where('visited_at', '>=', from)
+    .where('visited_at', '<', until)
+    .executeTakeFirstOrThrow();
 
   return {
     kpi: {

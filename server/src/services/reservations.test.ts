@@ -10,17 +10,17 @@ let branch: number;
 // The fake clock starts at 2026-12-18 09:00 UTC, 11:00 in Tripoli.
 beforeEach(async () => {
   t = await testServer();
-  branch = addBranch(t.ctx, addRestaurant(t.ctx), { timeZone: 'Africa/Tripoli' });
+  branch = await addBranch(t.ctx, await addRestaurant(t.ctx), { timeZone: 'Africa/Tripoli' });
 });
 afterEach(() => t.app.close());
 
 const valid = { guests: 4, date: '2026-12-20', time: '19:30', name: 'Salma', phone: '+218 91 234 5678' };
 
 describe('placeReservation', () => {
-  it('stores a full reservation as new, with exact amounts, and announces it', () => {
+  it('stores a full reservation as new, with exact amounts, and announces it', async () => {
     const placed: unknown[] = [];
     t.ctx.events.on('reservation_placed', (e) => placed.push(e));
-    const record = placeReservation(t.ctx, branch, {
+    const record = await placeReservation(t.ctx, branch, {
       ...valid,
       floor: ' 2 ',
       table: 'Garden hall',
@@ -55,11 +55,11 @@ describe('placeReservation', () => {
     expect(placed).toEqual([{ accountId: branch, reservationId: record.id }]);
   });
 
-  it("accepts today's date in the branch's zone", () => {
+  it("accepts today's date in the branch's zone", async () => {
     // 23:30 UTC on the 18th is already the 19th in Tripoli.
     t.advance(14.5 * 3_600_000);
-    expect(placeReservation(t.ctx, branch, { ...valid, date: '2026-12-19' }).date).toBe('2026-12-19');
-    expect(() => placeReservation(t.ctx, branch, { ...valid, date: '2026-12-18' })).toThrow(HttpError);
+    expect((await placeReservation(t.ctx, branch, { ...valid, date: '2026-12-19' })).date).toBe('2026-12-19');
+    await expect(placeReservation(t.ctx, branch, { ...valid, date: '2026-12-18' })).rejects.toThrow(HttpError);
   });
 
   it.each([
@@ -77,14 +77,14 @@ describe('placeReservation', () => {
     ['a dish without quantity', { ...valid, dishes: [{ name: 'Soup' }] }],
     ['an unknown field', { ...valid, vip: true }],
     ['not an object', 'book me'],
-  ])('refuses %s with a 400 and stores nothing', (_, input) => {
+  ])('refuses %s with a 400 and stores nothing', async (_, input) => {
     let status = 0;
     try {
-      placeReservation(t.ctx, branch, input);
+      await placeReservation(t.ctx, branch, input);
     } catch (e) {
       status = e instanceof HttpError ? e.status : -1;
     }
     expect(status).toBe(400);
-    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservations').get()).toEqual({ n: 0 });
+    expect(await t.ctx.db.selectFrom('reservations').selectAll().execute()).toEqual([]);
   });
 });

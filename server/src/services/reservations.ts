@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { ServerContext } from '../context.js';
-import type { Db } from '../db/index.js';
+import { sql, type Selectable } from 'kysely';
+import type { Database, Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { common } from '../i18n/common.js';
 import { venue } from '../i18n/venue.js';
@@ -92,7 +93,7 @@ const PHONE = /^\+?[\d\s()-]{6,30}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** Validates and stores a customer's reservation (status "new"), then announces it. */
-export function placeReservation(ctx: ServerContext, accountId: number, input: unknown): ReservationRecord {
+export async function placeReservation(ctx: ServerContext, accountId: number, input: unknown): Promise<ReservationRecord> {
   if (!checkInput.Check(input)) {
     const first = checkInput.Errors(input).First();
     throw invalid(first?.path.replace(/^\//, '').replace(/\//g, '.') || 'body');
@@ -103,7 +104,7 @@ export function placeReservation(ctx: ServerContext, accountId: number, input: u
   const date = optional(input.date);
   if (date !== null) {
     if (!isCalendarDate(date)) throw invalid('date');
-    if (date < localDate(ctx.now(), branchZone(ctx.db, accountId))) throw new HttpError(400, venue.reservation_past);
+    if (date < localDate(ctx.now(), await branchZone(ctx.db, accountId))) throw new HttpError(400, venue.reservation_past);
   }
   const time = optional(input.time);
   if (time !== null && !TIME.test(time)) throw invalid('time');
@@ -115,51 +116,49 @@ export function placeReservation(ctx: ServerContext, accountId: number, input: u
   const total = input.total === undefined || input.total === null ? null : amount(input.total, 'total');
 
   const now = ctx.now();
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO reservations (account_id, guests, floor, table_label, date, time, name, phone, residence, note,
-                                   services, dishes, total_milli, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        accountId,
-        input.guests,
-        optional(input.floor),
-        optional(input.table),
-        date,
-        time,
-        name,
-        phone,
-        optional(input.residence),
-        optional(input.note),
-        JSON.stringify(services),
-        JSON.stringify(dishes),
-        total,
-        now,
-        now,
-      ).lastInsertRowid,
-  );
-  ctx.events.emit('reservation_placed', { accountId, reservationId: id });
-  return getReservation(ctx.db, accountId, id)!;
+  const { id } = await ctx.db
+    .insertInto('reservations')
+    .values({
+      account_id: accountId,
+      guests: input.guests,
+      floor: optional(input.floor),
+      table_label: optional(input.table),
+      date,
+      time,
+      name,
+      phone,
+      residence: optional(input.residence),
+      note: optional(input.note),
+      services: JSON.stringify(services),
+      dishes: JSON.stringify(dishes),
+      total_milli: total,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await ctx.events.emit('reservation_placed', { accountId, reservationId: id });
+  return (await getReservation(ctx.db, accountId, id))!;
 }
 
-interface Row {
-  id: number;
-  status: ReservationStatus;
-  guests: number;
-  floor: string | null;
-  table_label: string | null;
-  date: string | null;
-  time: string | null;
-  name: string;
-  phone: string;
-  residence: string | null;
-  note: string | null;
-  services: string;
-  dishes: string;
-  total_milli: number | null;
-}
+const COLUMNS = [
+  'id',
+  'status',
+  'guests',
+  'floor',
+  'table_label',
+  'date',
+  'time',
+  'name',
+  'phone',
+  'residence',
+  'note',
+  'services',
+  'dishes',
+  'total_milli',
+] as const;
+
+type Row = Pick<Selectable<Database['reservations']>, (typeof COLUMNS)[number]>;
 
 function toRecord(row: Row): ReservationRecord {
   const services = JSON.parse(row.services) as { name: string; price: number }[];
@@ -181,30 +180,34 @@ function toRecord(row: Row): ReservationRecord {
   };
 }
 
-export function getReservation(db: Db, accountId: number, id: number): ReservationRecord | null {
-  const row = db.prepare('SELECT * FROM reservations WHERE id = ? AND account_id = ?').get(id, accountId) as Row | undefined;
+
+export async function getReservation(db: Db, accountId: number, id: number): Promise<ReservationRecord | null> {
+  const row = await db.selectFrom('reservations').select(COLUMNS).where('id', '=', id).where('account_id', '=', accountId).executeTakeFirst();
   return row ? toRecord(row) : null;
 }
 
 const DONE_LIST_LIMIT = 200;
 
 /** Active ones soonest first (undated last); finished ones latest change first. */
-export function listReservations(db: Db, accountId: number, filter: ReservationFilter): ReservationRecord[] {
+export async function listReservations(db: Db, accountId: number, filter: ReservationFilter): Promise<ReservationRecord[]> {
+  const query = db.selectFrom('reservations').select(COLUMNS).where('account_id', '=', accountId);
   const rows =
     filter === 'active'
-      ? db
-          .prepare(
-            `SELECT * FROM reservations WHERE account_id = ? AND status IN ('new', 'confirmed')
-              ORDER BY date IS NULL, date, time IS NULL, time, id`,
-          )
-          .all(accountId)
-      : db
-          .prepare(
-            `SELECT * FROM reservations WHERE account_id = ? AND status IN ('done', 'cancelled')
-              ORDER BY updated_at DESC, id DESC LIMIT ?`,
-          )
-          .all(accountId, DONE_LIST_LIMIT);
-  return (rows as Row[]).map(toRecord);
+      ? await query
+          .where('status', 'in', ['new', 'confirmed'])
+          .orderBy(sql`date is null`)
+          .orderBy('date')
+          .orderBy(sql`time is null`)
+          .orderBy('time')
+          .orderBy('id')
+          .execute()
+      : await query
+          .where('status', 'in', ['done', 'cancelled'])
+          .orderBy('updated_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(DONE_LIST_LIMIT)
+          .execute();
+  return rows.map(toRecord);
 }
 
 const allowedFrom: Record<Exclude<ReservationStatus, 'new'>, ReservationStatus[]> = {
@@ -214,22 +217,22 @@ const allowedFrom: Record<Exclude<ReservationStatus, 'new'>, ReservationStatus[]
 };
 
 /** Moves a reservation one allowed step; 404 when the branch has no such reservation, 409 for any other step. */
-export function setReservationStatus(
+export async function setReservationStatus(
   ctx: ServerContext,
   accountId: number,
   id: number,
   status: Exclude<ReservationStatus, 'new'>,
-): ReservationRecord {
-  const from = allowedFrom[status];
+): Promise<ReservationRecord> {
   // One conditional update, so two staff tapping at once cannot both move it.
-  const changed = ctx.db
-    .prepare(
-      `UPDATE reservations SET status = ?, updated_at = ?
-        WHERE id = ? AND account_id = ? AND status IN (${from.map(() => '?').join(', ')})`,
-    )
-    .run(status, ctx.now(), id, accountId, ...from).changes;
-  const record = getReservation(ctx.db, accountId, id);
+  const changed = await ctx.db
+    .updateTable('reservations')
+    .set({ status, updated_at: ctx.now() })
+    .where('id', '=', id)
+    .where('account_id', '=', accountId)
+    .where('status', 'in', allowedFrom[status])
+    .executeTakeFirst();
+  const record = await getReservation(ctx.db, accountId, id);
   if (!record) throw new HttpError(404, common.not_found);
-  if (changed === 0) throw new HttpError(409, venue.reservation_step);
+  if (Number(changed.numUpdatedRows) === 0) throw new HttpError(409, venue.reservation_step);
   return record;
 }

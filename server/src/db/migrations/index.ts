@@ -1,11 +1,10 @@
 import { core } from './001_core.js';
 import { orders } from './002_orders.js';
 import { venue } from './003_venue.js';
+import { dataLayer } from './004_data_layer.js';
 
-export interface Migration {
-  version: number;
-  sql: string;
-}
+/** One script for both engines, or one for each where their SQL differs. */
+export type Migration = { version: number } & ({ sql: string } | { sqlite: string; postgres: string });
 
 /** Applied in order; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, orders, venue];
+export const migrations: Migration[] = [core, orders, venue, dataLayer];

@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addBranch, addOrder, addRestaurant } from '../services/branch-fixture.js';
+import { listOrders } from '../services/orders.js';
+import { buildReport } from '../services/reports.js';
+import { testServer, type TestServer } from '../testing.js';
+import { inIds } from './index.js';
+
+let t: TestServer;
+let branch: number;
+beforeEach(async () => {
+  t = await testServer();
+  branch = await addBranch(t.ctx, await addRestaurant(t.ctx), { timeZone: 'UTC' });
+});
+afterEach(() => t.app.close());
+
+describe('the data layer on the engine in use', () => {
+  it('gives amounts, sums and times beyond 32 bits back as exact numbers', async () => {
+    const at = t.ctx.now();
+    const huge = { name: 'Banquet', qty: 2, unitMilli: 4_000_000_000_123 };
+    await addOrder(t.ctx, branch, { at, status: 'done', lines: [huge] });
+    await addOrder(t.ctx, branch, { at: at + 1, status: 'done', lines: [huge] });
+    const [order] = (await listOrders(t.ctx.db, branch, 'done')).orders;
+    expect(order.total).toBe('8000000000.246');
+    const stored = await t.ctx.db.selectFrom('orders').select(['total_milli', 'created_at']).where('id', '=', order.id).executeTakeFirstOrThrow();
+    expect(stored).toEqual({ total_milli: 8_000_000_000_246, created_at: at + 1 });
+    const report = await buildReport(t.ctx.db, branch, t.ctx.now());
+    expect(report.kpi).toMatchObject({ sales_today: '16000000000.492', orders_today: 2, sales_week: '16000000000.492' });
+  });
+
+  it('matches a list of ids of any length with one statement', async () => {
+    const placed = [];
+    for (let i = 0; i < 5; i++) placed.push((await addOrder(t.ctx, branch, { at: i })).id);
+    const ids = [...Array.from({ length: 2000 }, (_, i) => 1_000_000 + i), placed[1], placed[3]];
+    const found = await t.ctx.db.selectFrom('orders').select('id').where(inIds(t.ctx.db, 'id', ids)).orderBy('id').execute();
+    expect(found.map((r) => r.id)).toEqual([placed[1], placed[3]]);
+    expect(await t.ctx.db.selectFrom('orders').select('id').where(inIds(t.ctx.db, 'id', [])).execute()).toEqual([]);
+  });
+});

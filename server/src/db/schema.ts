@@ -1,0 +1,166 @@
+import type { Generated, Kysely } from 'kysely';
+
+/**
+ * The tables as the services read and write them, on both engines. Amounts (`*_milli`) are integer
+ * thousandths of the branch's currency; times (`*_at`, `paused_until`) are UTC epoch milliseconds;
+ * flags are 0 or 1.
+ */
+export interface Database {
+  schema_version: { version: number };
+  server_meta: { key: string; value: string };
+  restaurants: { id: Generated<number>; name: string; created_at: number };
+  accounts: {
+    id: Generated<number>;
+    restaurant_id: number;
+    name: string;
+    display_name: string | null;
+    currency: Generated<string>;
+    slug: string;
+    wa: Generated<string>;
+    time_zone: string | null;
+    created_at: number;
+    pickup_on: Generated<number>;
+    delivery_on: Generated<number>;
+    table_on: Generated<number>;
+    paused_until: number | null;
+    /** The number of the branch's latest order; orders take the next one. */
+    last_order_no: Generated<number>;
+  };
+  users: {
+    id: Generated<number>;
+    restaurant_id: number;
+    name: string;
+    email: string;
+    password_hash: string;
+    role: 'owner' | 'cashier';
+    active: Generated<number>;
+    is_primary: Generated<number>;
+    created_at: number;
+  };
+  user_accounts: { user_id: number; account_id: number };
+  tokens: {
+    hash: string;
+    user_id: number;
+    account_id: number;
+    device: Generated<string>;
+    created_at: number;
+    revoked_at: number | null;
+  };
+  menu_categories: {
+    id: Generated<number>;
+    account_id: number;
+    name: string;
+    icon: Generated<string>;
+    position: Generated<number>;
+    created_at: number;
+  };
+  menu_items: {
+    id: Generated<number>;
+    account_id: number;
+    category_id: number | null;
+    name: string;
+    description: string | null;
+    ingredients: string | null;
+    price_milli: number;
+    calories: number | null;
+    is_available: Generated<number>;
+    is_popular: Generated<number>;
+    image_path: string | null;
+    /** JSON list of tag keys. */
+    tags: Generated<string>;
+    position: Generated<number>;
+    created_at: number;
+    updated_at: number;
+  };
+  menu_item_options: {
+    id: Generated<number>;
+    item_id: number;
+    type: 'size' | 'addon';
+    value: string;
+    price_milli: number;
+    position: number;
+  };
+  coupons: {
+    id: Generated<number>;
+    account_id: number;
+    code: string;
+    kind: 'percent' | 'amount';
+    /** Whole percent for "percent", thousandths for "amount". */
+    value: number;
+    active: Generated<number>;
+    created_at: number;
+  };
+  orders: {
+    id: Generated<number>;
+    account_id: number;
+    no: number;
+    status: 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
+    mode: 'pickup' | 'delivery' | 'table';
+    table_label: string | null;
+    customer_name: string | null;
+    customer_phone: string | null;
+    customer_address: string | null;
+    note: string | null;
+    subtotal_milli: number;
+    discount_milli: number | null;
+    coupon: string | null;
+    total_milli: number;
+    paid: Generated<number>;
+    pay_online: Generated<number>;
+    created_at: number;
+    updated_at: number;
+  };
+  order_lines: {
+    id: Generated<number>;
+    order_id: number;
+    position: number;
+    item_id: number | null;
+    name: string;
+    qty: number;
+    options: string | null;
+    unit_milli: number;
+    sum_milli: number;
+  };
+  order_revs: { account_id: number; filter: 'active' | 'done' | 'cancelled'; seq: number };
+  push_devices: {
+    token: string;
+    user_id: number;
+    account_id: number;
+    session_hash: string;
+    platform: string;
+    created_at: number;
+    updated_at: number;
+  };
+  reservations: {
+    id: Generated<number>;
+    account_id: number;
+    status: Generated<'new' | 'confirmed' | 'done' | 'cancelled'>;
+    guests: number;
+    floor: string | null;
+    table_label: string | null;
+    date: string | null;
+    time: string | null;
+    name: string;
+    phone: string;
+    residence: string | null;
+    note: string | null;
+    services: Generated<string>;
+    dishes: Generated<string>;
+    total_milli: number | null;
+    created_at: number;
+    updated_at: number;
+  };
+  notifications: {
+    id: Generated<number>;
+    account_id: number;
+    kind: 'order' | 'reservation';
+    params: Generated<string>;
+    created_at: number;
+    read_at: number | null;
+  };
+  menu_visits: { id: Generated<number>; account_id: number; visitor: string; visited_at: number };
+  stored_files: { name: string; content_type: string; bytes: Buffer; created_at: number };
+}
+
+/** The data layer every service works through: the database itself or a transaction of it. */
+export type Db = Kysely<Database>;

@@ -1,0 +1,86 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Kysely, PostgresDialect } from 'kysely';
+import type pg from 'pg';
+import { migrations } from './migrations/index.js';
+import { migratePostgres, postgresPool } from './postgres.js';
+import type { Database, Db } from './schema.js';
+import { openSqlite } from './sqlite.js';
+
+/** PostgreSQL server for the tests; unset: every test database is SQLite in memory. */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+export interface TestDatabase {
+  db: Db;
+  /** Closes the database and throws it away. */
+  drop(): Promise<void>;
+}
+
+function withDatabase(url: string, name: string): string {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+let admin: pg.Pool | undefined;
+let template: Promise<string> | undefined;
+
+/** Named after the schema, so a changed migration gets a template of its own. */
+function templateName(): string {
+  const hash = createHash('sha1').update(JSON.stringify(migrations)).digest('hex').slice(0, 16);
+  return `zelvano_test_tpl_${hash}`;
+}
+
+/** One migrated database per schema, made once by whichever test worker comes first; each test copies it. */
+async function migratedTemplate(url: string): Promise<string> {
+  const name = templateName();
+  admin ??= postgresPool(url, 2);
+  const client = await admin.connect();
+  try {
+    // CREATE DATABASE cannot run in a transaction, so the workers take turns by a session lock.
+    await client.query('select pg_advisory_lock(hashtext($1))', [name]);
+    const found = await client.query('select 1 from pg_database where datname = $1', [name]);
+    if (!found.rowCount) {
+      const building = `${name}_building`;
+      await client.query(`drop database if exists ${building} with (force)`);
+      await client.query(`create database ${building}`);
+      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(withDatabase(url, building), 1) }) });
+      try {
+        await migratePostgres(db);
+      } finally {
+        await db.destroy();
+      }
+      // Renamed only once complete, so a run cut short never leaves a half-made template behind.
+      await client.query(`alter database ${building} rename to ${name}`);
+    }
+    await client.query('select pg_advisory_unlock(hashtext($1))', [name]);
+  } finally {
+    client.release();
+  }
+  return name;
+}
+
+export async function openTestDatabase(): Promise<TestDatabase> {
+  if (!testDatabaseUrl) {
+    const db = openSqlite(':memory:');
+    return { db, drop: () => db.destroy() };
+  }
+  const url = testDatabaseUrl;
+  const source = await (template ??= migratedTemplate(url));
+  const name = `zelvano_test_${randomBytes(8).toString('hex')}`;
+  await admin!.query(`create database ${name} template ${source}`);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(withDatabase(url, name), 4) }) });
+  return {
+    db,
+    drop: async () => {
+      await db.destroy();
+      // The pool closes its connections without waiting for the server to see them go; forcing them out early
+      // would report each as lost.
+      for (let i = 0; i < 50; i++) {
+        const open = await admin!.query('select 1 from pg_stat_activity where datname = $1', [name]);
+        if (!open.rowCount) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await admin!.query(`drop database if exists ${name} with (force)`);
+    },
+  };
+}
