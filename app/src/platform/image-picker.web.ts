@@ -1,4 +1,5 @@
-import type { ImagePicker, ImageSource, PickImageOptions } from './image-picker';
+import { chooseFile } from './file-input.web';
+import type { ImagePicker, PickImageOptions } from './image-picker';
 
 /** The size of a picture scaled to fit `maxWidth`: never enlarged, proportions kept, at least 1 px each way. */
 export function scaledSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
@@ -10,25 +11,6 @@ export function scaledSize(width: number, height: number, maxWidth: number): { w
 export function jpegName(name: string): string {
   const base = name.replace(/\.[^.]*$/, '');
   return `${base === '' ? 'image' : base}.jpg`;
-}
-
-function chooseFile(source: ImageSource): Promise<File | null> {
-  const input = document.createElement('input');
-  input.type = 'file';
-  input.accept = 'image/*';
-  // Phones open the camera straight away for `capture`; desktops ignore it and show their file chooser.
-  if (source === 'camera') input.setAttribute('capture', 'environment');
-  input.hidden = true;
-  document.body.append(input);
-  return new Promise((resolve) => {
-    const settle = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => settle(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => settle(null), { once: true });
-    input.click();
-  });
 }
 
 function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
@@ -65,7 +47,7 @@ export async function encodeJpeg(file: Blob & { name?: string }, maxWidth: numbe
 
 export const webImagePicker = {
   async pickImage({ source, maxWidth, quality }: PickImageOptions) {
-    const file = await chooseFile(source);
+    const file = await chooseFile('image/*', source === 'camera');
     return file === null ? null : encodeJpeg(file, maxWidth, quality);
   },
 } satisfies ImagePicker;

@@ -16,7 +16,7 @@ import { L } from '../core/l10n';
 import { AppColors } from '../core/theme';
 import type { PageProps, ScreenProps } from './navigator';
 import { CenteredAppBar } from '../widgets/centered-app-bar';
-import { MessageBarInset } from '../widgets/message-bar';
+import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { CategoriesScreen } from '../menu/categories-screen';
 import { ImportScreen } from '../import/import-screen';
 import { ItemsScreen } from '../menu/items-screen';
@@ -58,7 +58,8 @@ function _tabs(isAdmin: boolean): TabEntry[] {
   ];
 }
 
-const menuEntries: { value: string; icon: ComponentType; textKey: string; screen: ComponentType<PageProps> }[] = [
+// A page that closes with a text (the import's success) has it shown here, over Home.
+const menuEntries: { value: string; icon: ComponentType; textKey: string; screen: ComponentType<PageProps<unknown>> }[] = [
   { value: 'items', icon: FastfoodIcon, textKey: 'manage_items', screen: ItemsScreen },
   { value: 'categories', icon: CategoryIcon, textKey: 'manage_categories', screen: CategoriesScreen },
   { value: 'staff', icon: GroupsIcon, textKey: 'manage_staff', screen: StaffScreen },
@@ -70,6 +71,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
   const colors = AppColors.of(session.dark);
   const [_index, _setIndex] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const { bar: messageBar, show: showMessage } = useMessageBar();
   const tabs = _tabs(session.isAdmin);
   // The list shrinks when the refreshed user is no longer an owner; fall back to Orders.
   if (_index >= tabs.length) _setIndex(0);
@@ -78,7 +80,9 @@ export function HomeScreen({ session, nav }: ScreenProps) {
   function open(entry: (typeof menuEntries)[number]) {
     setMenuAnchor(null);
     const Screen = entry.screen;
-    void nav.push((route) => <Screen session={session} nav={nav} route={route} />);
+    void nav.push<unknown>((route) => <Screen session={session} nav={nav} route={route} />).then((result) => {
+      if (typeof result === 'string') showMessage(result);
+    });
   }
 
   const menuButton = session.isAdmin ? (
@@ -137,6 +141,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
             </Box>
           ))}
         </Box>
+        {messageBar}
       </MessageBarInset.Provider>
       <Box
         role="tablist"

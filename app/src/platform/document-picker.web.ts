@@ -1,0 +1,13 @@
+import type { DocumentPicker } from './document-picker';
+import { chooseFile } from './file-input.web';
+
+export const webDocumentPicker = {
+  async pickDocument(extensions: string[]) {
+    const file = await chooseFile(extensions.map((e) => `.${e}`).join(','));
+    if (file === null) return null;
+    // The chooser's filter is a hint some systems let the user switch off.
+    const ending = /\.([^.]+)$/.exec(file.name)?.[1]?.toLowerCase() ?? '';
+    if (!extensions.includes(ending)) throw new Error(`.${ending || '?'} files are not accepted`);
+    return file;
+  },
+} satisfies DocumentPicker;
