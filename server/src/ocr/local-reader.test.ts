@@ -17,7 +17,7 @@ async function read(bytes: Buffer, signal = AbortSignal.timeout(35_000)) {
 
 describe('the local reader on rendered menus', () => {
   // The benchmark scores every fixture; these hold the floor on each kind of input.
-  test.concurrent.each([
+  test.each([
     ['en-1col.png', 0.95],
     ['fr-2col.png', 0.95],
     ['en-photo.jpg', 0.85],
