@@ -94,7 +94,7 @@ describe('LoginScreen', () => {
     const page = push.mock.calls[0][0];
     const element = page({ close: () => {} });
     expect(isValidElement(element) && element.type).toBe(ForgotPasswordScreen);
-    expect((element as { props: { initialEmail: string } }).props.initialEmail).toBe('Owner@Diwan.ly');
+    expect((element as { props: object }).props).toMatchObject({ initialEmail: 'Owner@Diwan.ly', codeSent: false });
 
     expect(await screen.findByText('Password updated. Sign in now.')).toBeTruthy();
     expect(email.value).toBe('owner@diwan.ly');
@@ -108,6 +108,18 @@ describe('LoginScreen', () => {
     await vi.waitFor(() => expect(push).toHaveBeenCalled());
     expect(email.value).toBe('a@b.ly');
     expect(screen.queryByText('Password updated. Sign in now.')).toBeNull();
+  });
+
+  it('opens the password reset at the code when the app was opened from the link of a reset e-mail', async () => {
+    window.history.replaceState(null, '', '/?x=1#reset=owner%40diwan.ly');
+    const { push } = setup({ pageResult: undefined });
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    const element = push.mock.calls[0][0]({ close: () => {} });
+    expect(isValidElement(element) && element.type).toBe(ForgotPasswordScreen);
+    expect((element as { props: object }).props).toMatchObject({ initialEmail: 'owner@diwan.ly', codeSent: true });
+    // taken off the address, so a reload does not open it again
+    expect(window.location.hash).toBe('');
+    expect(window.location.search).toBe('?x=1');
   });
 
   it('keeps the e-mail field left to right in Arabic', () => {

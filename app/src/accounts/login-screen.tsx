@@ -1,19 +1,18 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { L } from '../core/l10n';
 import { AppColors, type Palette } from '../core/theme';
 import type { ScreenProps } from '../shell/navigator';
 import { filledInput } from '../widgets/field-style';
 import { useMessageBar } from '../widgets/message-bar';
+import { exampleEmail } from './account-field';
 import { ForgotPasswordScreen } from './forgot-password-screen';
+import { PasswordEyeButton } from './password-eye-button';
+import { takeResetLink } from './reset-link';
 import { SignupScreen } from './signup-screen';
 
 const logoSrc = `${import.meta.env.BASE_URL}assets/logo.png`;
@@ -50,6 +49,13 @@ export function LoginScreen({ session, nav }: ScreenProps) {
     };
   }, []);
 
+  useEffect(() => {
+    const linked = takeResetLink();
+    if (linked !== null) void _forgotPassword(linked, true);
+    // only the address the app was opened with counts
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   async function _submit(event?: FormEvent) {
     event?.preventDefault();
     if (busyNow.current) return;
@@ -69,10 +75,9 @@ export function LoginScreen({ session, nav }: ScreenProps) {
     }
   }
 
-  async function _forgotPassword() {
-    const initialEmail = email.trim();
+  async function _forgotPassword(initialEmail = email.trim(), codeSent = false) {
     const resetEmail = await nav.push<string>((route) => (
-      <ForgotPasswordScreen session={session} nav={nav} route={route} initialEmail={initialEmail} />
+      <ForgotPasswordScreen session={session} nav={nav} route={route} initialEmail={initialEmail} codeSent={codeSent} />
     ));
     if (resetEmail === undefined || !shown.current) return;
     setEmail(resetEmail);
@@ -92,19 +97,8 @@ export function LoginScreen({ session, nav }: ScreenProps) {
       {text}
     </Typography>
   );
-  const passwordToggle = (
-    <Tooltip title={L.t(obscure ? 'show_password' : 'hide_password')}>
-      <IconButton
-        aria-label={L.t(obscure ? 'show_password' : 'hide_password')}
-        onClick={() => setObscure((o) => !o)}
-        edge="end"
-        sx={{ color: colors.muted }}
-      >
-        {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
-      </IconButton>
-    </Tooltip>
-  );
-  const emailDec = dec(colors, 'name@restaurant.com');
+  const passwordToggle = <PasswordEyeButton obscure={obscure} onFlip={() => setObscure((o) => !o)} color={colors.muted} />;
+  const emailDec = dec(colors, exampleEmail);
   const passwordDec = dec(colors, '••••••••', passwordToggle);
 
   return (
@@ -175,7 +169,7 @@ export function LoginScreen({ session, nav }: ScreenProps) {
         <Button
           variant="text"
           disabled={busy}
-          onClick={_forgotPassword}
+          onClick={() => void _forgotPassword()}
           sx={{ alignSelf: leftEdge, mt: 1, px: 1, color: AppColors.brand, fontWeight: 600 }}
         >
           {L.t('forgot_password_q')}

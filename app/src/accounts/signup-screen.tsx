@@ -1,7 +1,209 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LinkIcon from '@mui/icons-material/Link';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
+import { publicMenuBase } from '../core/config';
 import { L } from '../core/l10n';
+import { AppColors } from '../core/theme';
 import type { PageProps } from '../shell/navigator';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
+import { useMessageBar } from '../widgets/message-bar';
+import { useShown } from '../widgets/use-shown';
+import { errorText } from '../orders/orders-state';
+import { AccountField, exampleEmail } from './account-field';
+import { digitsOnly, linkNameChars } from './account-rules';
+import { BusyButton } from './busy-button';
+import { CrossFade } from './cross-fade';
+import { NoteBox } from './note-box';
+import { PasswordEyeButton } from './password-eye-button';
+import { emptySignup, lastStep, signupInput, signupStepProblem, type SignupStep, type SignupValues } from './signup-state';
+import { StepIndicator } from './step-indicator';
 
-export function SignupScreen({ route }: PageProps) {
-  return <CenteredAppBar title={L.t('new_account')} leading={<BackButton onClick={() => route.close()} />} />;
+export const stepFadeMs = 180;
+const stepTitles = ['restaurant_data', 'menu_link_step', 'login_data'];
+const contentWidth = 560;
+
+/** The three-step sign-up of a new restaurant; on success the owner lands on Home. */
+export function SignupScreen({ session, nav, route }: PageProps) {
+  const colors = AppColors.of(session.dark);
+  const [values, setValues] = useState<SignupValues>(emptySignup);
+  const [_step, setStep] = useState<SignupStep>(0);
+  const [_busy, setBusy] = useState(false);
+  const [_obscure, setObscure] = useState(true);
+  // The state flag lags a render behind; the ref stops a second done action in the same moment.
+  const busyNow = useRef(false);
+  const shown = useShown();
+  const { bar, show: _snack } = useMessageBar();
+
+  const set = (key: keyof SignupValues) => (value: string) => setValues((v) => ({ ...v, [key]: value }));
+
+  function _validateStep(): boolean {
+    const problem = signupStepProblem(_step, values);
+    if (problem !== null) _snack(L.t(problem));
+    return problem === null;
+  }
+
+  function _next() {
+    if (_validateStep() && _step < lastStep) setStep((_step + 1) as SignupStep);
+  }
+
+  async function _submit() {
+    if (!_validateStep() || busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      await session.signup(signupInput(values));
+      if (shown()) nav.popToRoot();
+    } catch (error) {
+      if (shown()) _snack(errorText(error));
+    } finally {
+      busyNow.current = false;
+      if (shown()) setBusy(false);
+    }
+  }
+
+  const eye = <PasswordEyeButton obscure={_obscure} onFlip={() => setObscure((o) => !o)} color={colors.muted} />;
+  const icon = (Icon: typeof LinkIcon) => <Icon fontSize="small" />;
+
+  const _stepBody = [
+    <>
+      <AccountField
+        colors={colors}
+        label={L.t('restaurant_name')}
+        hint={L.t('restaurant_name_hint')}
+        icon={icon(StorefrontOutlinedIcon)}
+        value={values.restaurantName}
+        onChange={set('restaurantName')}
+        autoComplete="organization"
+      />
+      <AccountField
+        colors={colors}
+        label={L.t('wa_number')}
+        hint="09XXXXXXXXX"
+        icon={icon(PhoneOutlinedIcon)}
+        type="tel"
+        inputMode="tel"
+        filter={digitsOnly}
+        value={values.whatsapp}
+        onChange={set('whatsapp')}
+        autoComplete="tel"
+      />
+    </>,
+    <>
+      <Typography sx={{ fontSize: 13.5, color: colors.muted, mb: 2 }}>{L.t('link_desc')}</Typography>
+      <AccountField
+        colors={colors}
+        label={L.t('link_name_opt')}
+        hint="aldiwan"
+        icon={icon(LinkIcon)}
+        prefix={publicMenuBase()}
+        ltr
+        filter={linkNameChars}
+        value={values.slug}
+        onChange={set('slug')}
+        autoComplete="off"
+      />
+      <NoteBox colors={colors}>{L.t('link_auto_hint')}</NoteBox>
+    </>,
+    <>
+      <AccountField
+        colors={colors}
+        label={L.t('email_label')}
+        hint={exampleEmail}
+        icon={icon(AlternateEmailIcon)}
+        type="email"
+        inputMode="email"
+        value={values.email}
+        onChange={set('email')}
+        autoComplete="email"
+      />
+      <AccountField
+        colors={colors}
+        label={L.t('password_min8_label')}
+        hint="••••••••"
+        icon={icon(LockOutlinedIcon)}
+        obscure={_obscure}
+        trailing={eye}
+        value={values.password}
+        onChange={set('password')}
+        autoComplete="new-password"
+      />
+      <AccountField
+        colors={colors}
+        label={L.t('confirm_password')}
+        hint="••••••••"
+        icon={icon(LockResetIcon)}
+        obscure={_obscure}
+        value={values.confirm}
+        onChange={set('confirm')}
+        autoComplete="new-password"
+        onDone={() => void _submit()}
+      />
+      <NoteBox colors={colors} icon={<InfoOutlinedIcon fontSize="small" sx={{ color: AppColors.brand }} />}>
+        {L.t('signup_note')}
+      </NoteBox>
+    </>,
+  ][_step];
+
+  // Arrows point back and forward in the reading direction.
+  const flip = L.rtl ? { transform: 'scaleX(-1)' } : undefined;
+  const column = { width: '100%', maxWidth: contentWidth, mx: 'auto', px: 2.5 };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
+      <CenteredAppBar title={L.t('new_account')} leading={<BackButton onClick={() => route.close()} disabled={_busy} />} />
+      <Box sx={{ ...column, pt: 2.5, pb: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 800, color: colors.ink }}>
+          {L.t('create_free_account')}
+        </Typography>
+        <Typography sx={{ fontSize: 13.5, color: colors.muted, mt: 0.5 }}>{L.t('prep_menu_trial')}</Typography>
+        <StepIndicator labels={stepTitles.map((key) => L.t(key))} current={_step} colors={colors} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ ...column, py: 2 }}>
+          <CrossFade id={_step} ms={stepFadeMs}>
+            <Typography component="h3" sx={{ fontSize: 17, fontWeight: 800, color: colors.ink, mb: 2 }}>
+              {L.t(stepTitles[_step])}
+            </Typography>
+            {_stepBody}
+          </CrossFade>
+        </Box>
+      </Box>
+      <Box sx={{ bgcolor: colors.card, borderTop: `1px solid ${colors.line}`, pb: 'env(safe-area-inset-bottom, 0px)' }}>
+        <Box sx={{ ...column, py: 1.5, display: 'flex', gap: 1.25 }}>
+          {_step > 0 && (
+            <Button
+              variant="outlined"
+              disabled={_busy}
+              onClick={() => setStep((_step - 1) as SignupStep)}
+              startIcon={<ArrowBackIcon sx={flip} />}
+              sx={{ height: 52, px: 2.5, flexShrink: 0, borderColor: colors.line, color: colors.ink, '&:hover': { borderColor: colors.line } }}
+            >
+              {L.t('previous')}
+            </Button>
+          )}
+          {_step < lastStep ? (
+            <BusyButton busy={false} onClick={_next} fill={colors.ink} ink={colors.bg} icon={<ArrowForwardIcon sx={flip} />}>
+              {L.t('next')}
+            </BusyButton>
+          ) : (
+            <BusyButton busy={_busy} onClick={() => void _submit()} icon={<PersonAddAlt1Icon />}>
+              {L.t(_busy ? 'creating_account' : 'create_free_account_btn')}
+            </BusyButton>
+          )}
+        </Box>
+      </Box>
+      {bar}
+    </Box>
+  );
 }

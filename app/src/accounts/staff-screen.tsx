@@ -1,7 +1,210 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
+import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
+import { Api, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
+import { AppColors, type Palette } from '../core/theme';
+import { display } from '../orders/order-record';
+import { errorText } from '../orders/orders-state';
 import type { PageProps } from '../shell/navigator';
+import { AppLoader } from '../widgets/app-loader';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
+import { ErrorView } from '../widgets/error-view';
+import { useMessageBar } from '../widgets/message-bar';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { useShown } from '../widgets/use-shown';
+import { AddStaffSheet } from './add-staff-sheet';
+import { _maps, staffId, staffTile, type StaffRecord } from './staff-record';
 
-export function StaffScreen({ route }: PageProps) {
-  return <CenteredAppBar title={L.t('manage_staff')} leading={<BackButton onClick={() => route.close()} />} />;
+const deleteRed = '#F44336';
+
+function _badge(text: string, ink: string, fill: string) {
+  return (
+    <Box
+      component="span"
+      sx={{ flexShrink: 0, px: 1, py: 0.25, borderRadius: 999, bgcolor: fill, color: ink, fontSize: 11.5, fontWeight: 700, lineHeight: 1.6 }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function useStaffState(showMessage: (text: string) => void) {
+  const [_staff, setStaff] = useState<StaffRecord[]>([]);
+  const [_loading, setLoading] = useState(true);
+  const [_error, setError] = useState<string | null>(null);
+  const shown = useShown();
+
+  const _load = useCallback(async () => {
+    let answer: JsonMap;
+    try {
+      answer = await Api.staff();
+    } catch (error) {
+      if (!shown()) return;
+      setLoading(false);
+      setError(errorText(error));
+      return;
+    }
+    if (!shown()) return;
+    setStaff(_maps(answer));
+    setLoading(false);
+    setError(null);
+  }, [shown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  // No busy state: several may run at once, and the last answer's list is the one shown.
+  const replaceBy = async (request: () => Promise<JsonMap>) => {
+    try {
+      const answer = await request();
+      if (shown()) setStaff(_maps(answer));
+    } catch (error) {
+      if (shown()) showMessage(errorText(error));
+    }
+  };
+  const _toggle = (record: StaffRecord) => replaceBy(() => Api.toggleStaff(staffId(record)));
+  const _delete = (record: StaffRecord) => replaceBy(() => Api.deleteStaff(staffId(record)));
+
+  return { _staff, _loading, _error, _load, _toggle, _delete };
+}
+
+function _tile(record: StaffRecord, c: Palette, onToggle: () => void, onDelete: () => void) {
+  const tile = staffTile(record);
+  const stateColour = tile.active ? c.success : c.danger;
+  const StateIcon = tile.active ? CheckCircleIcon : PauseCircleFilledIcon;
+  return (
+    <Box component="article" sx={{ bgcolor: c.card, border: `1px solid ${c.line}`, borderRadius: '16px', p: '12px 14px', mb: '10px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: 15.5, color: c.ink, minWidth: 0 }}>
+          {display(record.name)}
+        </Typography>
+        {tile.badge === 'owner_badge' && _badge(L.t('owner_badge'), '#C24A1E', '#FDE7DC')}
+        {tile.badge === 'you_badge' && _badge(L.t('you_badge'), c.muted, c.chip)}
+        <Box sx={{ flex: 1 }} />
+        {tile.role === 'manager_role' ? _badge(L.t('manager_role'), '#0E8A6E', '#EDF8F3') : _badge(L.t('cashier_role'), '#7A5BE0', '#F3F0FD')}
+      </Box>
+      <Typography noWrap dir="ltr" sx={{ color: c.muted, fontSize: 13.5, mt: 0.25, textAlign: L.rtl ? 'right' : 'left' }}>
+        {display(record.email)}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, minHeight: 40 }}>
+        <StateIcon sx={{ fontSize: 18, color: stateColour }} />
+        <Typography sx={{ color: stateColour, fontWeight: 700, fontSize: 13.5 }}>{L.t(tile.active ? 'active_state' : 'suspended_state')}</Typography>
+        <Box sx={{ flex: 1 }} />
+        {tile.actions ? (
+          <>
+            <Button variant="outlined" size="small" onClick={onToggle} sx={{ borderColor: c.line, color: c.ink, '&:hover': { borderColor: c.line } }}>
+              {L.t(tile.active ? 'disable_staff' : 'enable_staff')}
+            </Button>
+            <IconButton aria-label={L.t('delete')} onClick={onDelete} sx={{ color: c.danger }}>
+              <DeleteOutlinedIcon />
+            </IconButton>
+          </>
+        ) : (
+          <Typography sx={{ color: c.muted, px: 1 }}>—</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The branch's staff accounts: add, suspend or re-enable, and delete; who may do what is the server's call. */
+export function StaffScreen({ session, route }: PageProps) {
+  const c = AppColors.of(session.dark);
+  const { bar, show } = useMessageBar();
+  const s = useStaffState(show);
+  const [adding, setAdding] = useState(false);
+  // The record stays while the dialog fades out, so its text does not blank on the way.
+  const [deleting, setDeleting] = useState<StaffRecord | null>(null);
+  const [askDelete, setAskDelete] = useState(false);
+
+  function _added(added: boolean) {
+    setAdding(false);
+    if (!added) return;
+    show(L.t('staff_added_ok'));
+    void s._load();
+  }
+
+  function _askDelete(record: StaffRecord) {
+    setDeleting(record);
+    setAskDelete(true);
+  }
+
+  function _answerDelete(yes: boolean) {
+    if (!askDelete) return;
+    setAskDelete(false);
+    if (yes && deleting !== null) void s._delete(deleting);
+  }
+
+  let body;
+  if (s._loading) body = <AppLoader size={56} />;
+  else if (s._error !== null) body = <ErrorView message={s._error} onRetry={() => void s._load()} />;
+  else
+    body = (
+      <PullToRefresh onRefresh={s._load}>
+        <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', px: 1.5, pt: 1.5, pb: 12 }}>
+          <Typography sx={{ color: c.muted, fontSize: 13, mb: 1.5, px: 0.5 }}>{L.t('staff_hint_m')}</Typography>
+          {s._staff.length === 0 ? (
+            <Typography sx={{ color: c.muted, textAlign: 'center', py: 6 }}>{L.t('no_staff_m')}</Typography>
+          ) : (
+            s._staff.map((record, i) => (
+              <Box key={display(record.id) || `row-${i}`}>
+                {_tile(record, c, () => void s._toggle(record), () => _askDelete(record))}
+              </Box>
+            ))
+          )}
+        </Box>
+      </PullToRefresh>
+    );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: c.bg }}>
+      <CenteredAppBar title={L.t('manage_staff')} leading={<BackButton onClick={() => route.close()} />} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Fab
+        variant="extended"
+        onClick={() => setAdding(true)}
+        sx={{
+          position: 'fixed',
+          insetInlineEnd: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          bgcolor: AppColors.brand,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: AppColors.brand },
+          gap: 1,
+          fontWeight: 700,
+        }}
+      >
+        <PersonAddAlt1Icon />
+        {L.t('add_staff_m')}
+      </Fab>
+      <AddStaffSheet open={adding} onClose={_added} />
+      <Dialog open={askDelete} onClose={() => _answerDelete(false)}>
+        <DialogTitle>{L.t('delete_staff_q_m')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{display(deleting?.name)}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => _answerDelete(false)}>{L.t('cancel')}</Button>
+          <Button onClick={() => _answerDelete(true)} sx={{ color: deleteRed }}>
+            {L.t('delete')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {bar}
+    </Box>
+  );
 }

@@ -152,6 +152,8 @@ export class Api {
   static jsonTimeoutMs = 20_000;
   /** Limit for an upload's response to begin; its body is then read without a limit. */
   static uploadHeadersTimeoutMs = 40_000;
+  /** Told of each token that a request carried and the server refused with 401. */
+  static onTokenRefused: ((token: string) => void) | null = null;
 
   static async _req(path: string, { auth = true, body, method = 'GET' }: RequestOptions = {}): Promise<JsonMap> {
     const headers: [string, string][] = [['Accept', 'application/json']];
@@ -180,7 +182,7 @@ export class Api {
     } finally {
       clearTimeout(timer);
     }
-    return Api._decode(response);
+    return Api._answer(response, auth ? token : null);
   }
 
   /** Sends a form with text fields and, when `file` is given, one file part "image". */
@@ -202,13 +204,18 @@ export class Api {
       }
       const sent = await fetch(apiUrl(path), { ...fetchDefaults, method: 'POST', headers, body: form, signal: abort.signal });
       clearTimeout(timer);
-      return Api._decode(await readToEnd(sent));
+      return Api._answer(await readToEnd(sent), token);
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw unreachable();
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private static _answer(response: CompleteResponse, sentToken: string | null): JsonMap {
+    if (response.status === 401 && sentToken !== null) Api.onTokenRefused?.(sentToken);
+    return Api._decode(response);
   }
 
   static _decode(response: CompleteResponse): JsonMap {

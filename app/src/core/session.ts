@@ -41,6 +41,9 @@ export class Session extends Notifier {
   dark = false;
   lang: string = 'ar';
 
+  // The token whose refusal is already signing this device out.
+  private _refused: string | null = null;
+
   constructor(private readonly prefs: Preferences = preferences) {
     super();
   }
@@ -55,6 +58,7 @@ export class Session extends Notifier {
   }
 
   async boot(): Promise<void> {
+    Api.onTokenRefused = (token) => this._tokenRefused(token);
     this.dark = (await this.prefs.getBool('dark')) ?? false;
     this.lang = (await this.prefs.getString('lang')) ?? 'ar';
     L.lang = this.lang;
@@ -140,6 +144,14 @@ export class Session extends Notifier {
     this.account = asRecord(r.account);
     await this._persist();
     this.notify();
+  }
+
+  // A token refused while the app runs (the account suspended or deleted, the password reset)
+  // signs this device out; the refusal at start-up is `boot`'s own.
+  private _tokenRefused(token: string): void {
+    if (!this.ready || token !== this.token || this._refused === token) return;
+    this._refused = token;
+    void this.logout();
   }
 
   private async _resyncAccount(): Promise<void> {

@@ -17,11 +17,12 @@ vi.mock('./home-screen', async () => {
   const { useTheme } = await import('@mui/material/styles');
   const { default: TablePagination } = await import('@mui/material/TablePagination');
   return {
-    HomeScreen: function HomeProbe() {
+    HomeScreen: function HomeProbe({ nav }: { nav: { push(build: () => unknown): unknown } }) {
       const theme = useTheme();
       return createElement(
         'section',
         { 'aria-label': 'home' },
+        createElement('button', { onClick: () => nav.push(() => createElement('h2', null, 'Probe page')) }, 'open page'),
         createElement('output', null, `${theme.palette.mode} ${theme.direction}`),
         createElement(TablePagination as unknown as ComponentType<Record<string, unknown>>, { component: 'div', count: 0, page: 0, rowsPerPage: 10, onPageChange: () => {} }),
       );
@@ -124,6 +125,26 @@ describe('ZelvanoCashier', () => {
     expect(themeShown()).toBe('dark rtl');
     expect(classes.contains(themeSwitchClass)).toBe(true);
     await waitFor(() => expect(classes.contains(themeSwitchClass)).toBe(false));
+  });
+
+  it('signs out to Login, taking down the open pages, when the server refuses the token while running', async () => {
+    // once the token is refused, every request that carries it is refused, the sign-out's own too
+    let refused = false;
+    fetchMock.mockImplementation((url: URL) => {
+      refused ||= String(url).includes('orders.php');
+      return Promise.resolve(refused ? json(401, { ok: false, error: 'Signed out' }) : json(200, { ok: true }));
+    });
+    start(signedIn);
+    await waitFor(() => expect(home()).not.toBeNull());
+    await userEvent.setup().click(screen.getByRole('button', { name: 'open page' }));
+    expect(await screen.findByRole('heading', { name: 'Probe page' })).toBeTruthy();
+
+    await expect(Api.orders('active')).rejects.toMatchObject({ status: 401 });
+    await waitFor(() => expect(loginShown()).toBe(true));
+    expect(screen.queryByRole('heading', { name: 'Probe page' })).toBeNull();
+    expect(Api.token).toBeNull();
+    // the refused sign-out request started no second sign-out
+    expect(fetchMock.mock.calls.filter(([url]) => String(url).includes('me.php')).length).toBe(2);
   });
 
   it('opens pages above Login in the current direction and closes them with the browser’s Back', async () => {

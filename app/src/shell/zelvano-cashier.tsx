@@ -55,6 +55,14 @@ export function ZelvanoCashier({ session }: { session: Session }) {
   const theme = useMemo(() => _theme(AppColors.of(dark), dark, lang, dir), [dark, lang, dir]);
   useThemeSwitchAnimation(dark);
 
+  // Pages opened above Home are the signed-in user's: a sign-out takes them down with Home.
+  const signedIn = session.token !== null;
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) pages.popToRoot();
+    wasSignedIn.current = signedIn;
+  }, [signedIn, pages]);
+
   useLayoutEffect(() => {
     document.documentElement.dir = dir;
     document.documentElement.lang = lang;
