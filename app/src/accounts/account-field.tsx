@@ -74,7 +74,8 @@ export function AccountField(p: AccountFieldProps) {
             // The direction of the whole row, so the prefix stays before the input in Arabic too.
             dir: latin ? 'ltr' : undefined,
             startAdornment: (
-              <InputAdornment position="start" sx={{ color: colors.muted, gap: 1 }}>
+              // logical margins: the page's right-to-left styling would otherwise flip them inside a left-to-right field
+              <InputAdornment position="start" sx={{ color: colors.muted, gap: 1, mx: 0, marginInlineEnd: p.prefix === undefined ? 1 : 0 }}>
                 {p.icon}
                 {p.prefix !== undefined && <Box component="span" sx={{ color: colors.muted, fontSize: 14 }}>{p.prefix}</Box>}
               </InputAdornment>
