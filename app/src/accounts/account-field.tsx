@@ -4,6 +4,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppColors, type Palette } from '../core/theme';
+import { filledInput } from '../widgets/field-style';
 import type { InputFilter } from './account-rules';
 
 export const exampleEmail = 'name@restaurant.com';
@@ -58,11 +59,8 @@ export function AccountField(p: AccountFieldProps) {
         }}
         sx={{
           '& .MuiOutlinedInput-root': {
-            bgcolor: colors.field,
+            ...filledInput(colors),
             borderRadius: '12px',
-            color: colors.ink,
-            '& fieldset': { borderColor: colors.line },
-            '&:hover fieldset': { borderColor: colors.line },
             '&.Mui-focused fieldset': { borderColor: AppColors.brand, borderWidth: 1.4 },
             '&.Mui-disabled fieldset': { borderColor: colors.line },
           },

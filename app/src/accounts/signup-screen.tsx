@@ -17,7 +17,7 @@ import { L } from '../core/l10n';
 import { AppColors } from '../core/theme';
 import type { PageProps } from '../shell/navigator';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
-import { useMessageBar } from '../widgets/message-bar';
+import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { useShown } from '../widgets/use-shown';
 import { errorText } from '../orders/orders-state';
 import { AccountField, exampleEmail } from './account-field';
@@ -32,9 +32,19 @@ import { StepIndicator } from './step-indicator';
 export const stepFadeMs = 180;
 const stepTitles = ['restaurant_data', 'menu_link_step', 'login_data'];
 const contentWidth = 560;
+// The bottom bar: a 52 px button between 12 px paddings, over a 1 px border; message bars stay above it.
+const bottomBarHeight = 77;
 
 /** The three-step sign-up of a new restaurant; on success the owner lands on Home. */
-export function SignupScreen({ session, nav, route }: PageProps) {
+export function SignupScreen(props: PageProps) {
+  return (
+    <MessageBarInset.Provider value={bottomBarHeight}>
+      <SignupWizard {...props} />
+    </MessageBarInset.Provider>
+  );
+}
+
+function SignupWizard({ session, nav, route }: PageProps) {
   const colors = AppColors.of(session.dark);
   const [values, setValues] = useState<SignupValues>(emptySignup);
   const [_step, setStep] = useState<SignupStep>(0);
@@ -180,7 +190,7 @@ export function SignupScreen({ session, nav, route }: PageProps) {
         </Box>
       </Box>
       <Box sx={{ bgcolor: colors.card, borderTop: `1px solid ${colors.line}`, pb: 'env(safe-area-inset-bottom, 0px)' }}>
-        <Box sx={{ ...column, py: 1.5, display: 'flex', gap: 1.25 }}>
+        <Box sx={{ ...column, py: 1.5, display: 'flex', gap: 1.25, boxSizing: 'border-box', height: bottomBarHeight - 1 }}>
           {_step > 0 && (
             <Button
               variant="outlined"
