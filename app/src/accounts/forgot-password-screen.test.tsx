@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, ApiException } from '../core/api';
 import { L } from '../core/l10n';
@@ -20,9 +20,9 @@ function setup(initialEmail = '', codeSent = false) {
   const user = userEvent.setup();
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
   const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+  // set in one change, as a paste would: typing each character only slows the tests down
   const fill = async (label: string, text: string) => {
-    await user.click(field(label));
-    await user.paste(text);
+    fireEvent.change(field(label), { target: { value: text } });
   };
   return { forgot, reset, route, user, field, button, fill };
 }
@@ -102,6 +102,7 @@ describe('ForgotPasswordScreen, setting the new password', () => {
   it('sends the code with both passwords and closes with the e-mail', async () => {
     const s = setup('Owner@Diwan.ly ', true);
     await fillCodePhase(s, '042133', ' new pass ');
+    await s.user.click(s.field('Confirm password'));
     await s.user.keyboard('{Enter}');
     expect(s.reset).toHaveBeenCalledWith('owner@diwan.ly', '042133', ' new pass ', ' new pass ');
     await waitFor(() => expect(s.route.close).toHaveBeenCalledWith('owner@diwan.ly'));
@@ -112,6 +113,7 @@ describe('ForgotPasswordScreen, setting the new password', () => {
     const pending = deferred<Record<string, unknown>>();
     s.reset.mockReturnValue(pending.promise);
     await fillCodePhase(s, '123456', 'secret-pw');
+    await s.user.click(s.field('Confirm password'));
     await s.user.keyboard('{Enter}{Enter}');
     expect(s.reset).toHaveBeenCalledTimes(1);
     for (const name of ['Please wait…', 'Resend code', 'Back']) expect(s.button(name).disabled).toBe(true);

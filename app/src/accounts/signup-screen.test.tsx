@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiException } from '../core/api';
 import { L } from '../core/l10n';
@@ -18,10 +18,9 @@ function setup() {
   render(<SignupScreen session={session} nav={nav} route={route} />);
   const user = userEvent.setup();
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-  // pasted in one go: typing each character would only slow the tests down
+  // set in one change, as a paste would: typing each character only slows the tests down
   const fill = async (label: string, text: string) => {
-    await user.click(field(label));
-    await user.paste(text);
+    fireEvent.change(field(label), { target: { value: text } });
   };
   const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
   const stepTitle = () => screen.getByRole('heading', { level: 3 }).textContent;
@@ -75,26 +74,31 @@ describe('SignupScreen', () => {
     expect(screen.queryByRole('button', { name: 'Previous' })).toBeNull();
   });
 
-  it('filters the number and the link name, shows the menu address before it, and keeps values across steps', async () => {
+  it('filters the number and the link name, and shows the menu address before the link name', async () => {
     const s = setup();
     await s.fill('Restaurant name', 'مطعم الديوان');
-    await s.user.type(s.field('Restaurant WhatsApp number'), '+218 91-abc 234');
-    expect(s.field('Restaurant WhatsApp number').value).toBe('21891234');
+    await s.user.type(s.field('Restaurant WhatsApp number'), '+218 91-a 2');
+    expect(s.field('Restaurant WhatsApp number').value).toBe('218912');
     await s.user.click(s.button('Next'));
 
     expect(s.stepTitle()).toBe('Menu link');
     const link = s.field('Link name (optional)');
     expect(link.closest('.MuiInputBase-root')!.textContent).toContain(`${window.location.origin}/m/`);
     expect(link.dir).toBe('ltr');
-    await s.user.type(link, 'al diwan.');
-    await s.user.paste('ly الديوان');
-    expect(link.value).toBe('aldiwanlyالديوان');
-    await s.user.click(s.button('Next'));
+    await s.user.type(link, 'a b.');
+    await s.user.paste('c الديوان/');
+    expect(link.value).toBe('abcالديوان');
+  });
 
+  it('keeps what was typed when moving back and forth', async () => {
+    const s = setup();
+    await s.fill('Restaurant name', 'Diwan');
+    await s.fill('Restaurant WhatsApp number', '0912');
+    await toLastStep(s, 'Diwan');
     await fillLogin(s, 'owner@diwan.ly', 'secret-pw');
     await s.user.click(s.button('Previous'));
     await s.user.click(s.button('Previous'));
-    expect(s.field('Restaurant WhatsApp number').value).toBe('21891234');
+    expect(s.field('Restaurant WhatsApp number').value).toBe('0912');
     await s.user.click(s.button('Next'));
     await s.user.click(s.button('Next'));
     expect(s.field('Email').value).toBe('owner@diwan.ly');
@@ -143,6 +147,7 @@ describe('SignupScreen', () => {
     s.signup.mockReturnValue(pending.promise);
     await toLastStep(s);
     await fillLogin(s, 'owner@diwan.ly', 'secret-pw');
+    await s.user.click(s.field('Confirm password'));
     await s.user.keyboard('{Enter}{Enter}');
 
     expect(s.signup).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
@@ -141,8 +141,7 @@ describe('the add sheet', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Add staff member' });
     const fill = async (label: string, text: string) => {
       if (text === '') return;
-      await s.user.click(within(sheet).getByLabelText(label));
-      await s.user.paste(text);
+      fireEvent.change(within(sheet).getByLabelText(label), { target: { value: text } });
     };
     await fill('Name', name);
     await fill('Email', email);
