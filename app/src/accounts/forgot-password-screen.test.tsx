@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fastUser } from '../testing/fast-user';
 import { Api, ApiException } from '../core/api';
 import { L } from '../core/l10n';
 import { Session } from '../core/session';
@@ -17,7 +17,7 @@ function setup(initialEmail = '', codeSent = false) {
   render(
     <ForgotPasswordScreen session={new Session(new FakePreferences())} nav={nav} route={route} initialEmail={initialEmail} codeSent={codeSent} />,
   );
-  const user = userEvent.setup();
+  const user = fastUser();
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
   const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
   // set in one change, as a paste would: typing each character only slows the tests down

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fastUser } from '../testing/fast-user';
 import { ApiException } from '../core/api';
 import { L } from '../core/l10n';
 import { Session } from '../core/session';
@@ -16,7 +16,7 @@ function setup() {
   const nav: Navigator = { push: vi.fn(), popToRoot: vi.fn() };
   const route = { close: vi.fn() };
   render(<SignupScreen session={session} nav={nav} route={route} />);
-  const user = userEvent.setup();
+  const user = fastUser();
   const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
   // set in one change, as a paste would: typing each character only slows the tests down
   const fill = async (label: string, text: string) => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { fastUser } from '../testing/fast-user';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
 import { Session } from '../core/session';
@@ -22,7 +22,7 @@ function setup(first: Promise<JsonMap> | JsonMap = { ok: true, staff: [huda, oma
   const add = vi.spyOn(Api, 'addStaff');
   const nav: Navigator = { push: vi.fn(), popToRoot: vi.fn() };
   render(<StaffScreen session={new Session(new FakePreferences())} nav={nav} route={{ close: vi.fn() }} />);
-  return { staff, toggle, remove, add, user: userEvent.setup() };
+  return { staff, toggle, remove, add, user: fastUser() };
 }
 
 const tileOf = (name: string) => screen.getByText(name).closest('article') as HTMLElement;
