@@ -375,6 +375,12 @@ export const translations: ReadonlyMap<string, TranslationRow> = new Map<string,
   ['sound_locked_banner', { ar: 'صوت تنبيه الطلبات متوقف — المس هنا مرة واحدة لتشغيله.', en: 'The new-order alert sound is off — tap here once to turn it on.', fr: "Le son d'alerte des nouvelles commandes est coupé — touchez ici une fois pour l'activer." }],
   ['enable_sound', { ar: 'تشغيل الصوت', en: 'Turn on sound', fr: 'Activer le son' }],
   ['copy_failed_m', { ar: 'تعذّر النسخ — حدّد الرابط وانسخه يدويًا.', en: 'Could not copy — select the address and copy it by hand.', fr: "Copie impossible — sélectionnez l'adresse et copiez-la à la main." }],
+  ['reorder_handle', { ar: 'اسحب لتغيير الترتيب', en: 'Drag to reorder', fr: 'Glisser pour réordonner' }],
+  ['reorder_instructions', { ar: 'للترتيب بلوحة المفاتيح: اضغط المسافة أو Enter لالتقاط القسم، ثم الأسهم لنقله، ثم المسافة أو Enter لوضعه، أو Escape للإلغاء.', en: 'To reorder with the keyboard: press space or Enter to pick up the category, the arrow keys to move it, space or Enter to drop it, or Escape to cancel.', fr: 'Pour réordonner au clavier : appuyez sur espace ou Entrée pour saisir la catégorie, sur les flèches pour la déplacer, sur espace ou Entrée pour la déposer, ou sur Échap pour annuler.' }],
+  ['reorder_position', { ar: 'الموضع', en: 'position', fr: 'position' }],
+  ['reorder_cancelled', { ar: 'أُلغي النقل.', en: 'Move cancelled.', fr: 'Déplacement annulé.' }],
+  ['image_from_camera', { ar: '📷 التقاط صورة', en: '📷 Take a photo', fr: '📷 Prendre une photo' }],
+  ['image_from_gallery', { ar: '🖼️ من المعرض', en: '🖼️ From the gallery', fr: '🖼️ Depuis la galerie' }],
 ]);
 
 /** The current language and the texts and layout direction that follow from it. */

@@ -58,7 +58,8 @@ export const AppColors = {
   },
 } as const;
 
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** A decimal number as typed or sent: an optional sign, digits with one optional point, an optional exponent. */
+export const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function parseAmount(value: unknown): number {
   if (typeof value === 'number') return value;

@@ -1,7 +1,144 @@
+import { useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { Api } from '../core/api';
 import { L } from '../core/l10n';
+import { AppColors, type Palette } from '../core/theme';
+import { useScreenState } from '../core/use-notifier';
+import { display } from '../orders/order-record';
 import type { PageProps } from '../shell/navigator';
+import { AppLoader } from '../widgets/app-loader';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
+import { ErrorView } from '../widgets/error-view';
+import { useMessageBar } from '../widgets/message-bar';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { _CategoriesScreenState } from './categories-state';
+import { AddFab, fabClearance } from './add-fab';
+import { CategoryEditorDialog } from './category-editor-dialog';
+import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { noIconPlaceholder, type CategoryRecord } from './menu-records';
+import { SortableList, type SortableRowProps } from './sortable-list';
 
-export function CategoriesScreen({ route }: PageProps) {
-  return <CenteredAppBar title={L.t('manage_categories')} leading={<BackButton onClick={() => route.close()} />} />;
+export function IconTile({ icon, size, fontSize, colors }: { icon: unknown; size: number; fontSize: number; colors: Palette }) {
+  const text = display(icon);
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '12px',
+        bgcolor: colors.field,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize,
+        lineHeight: 1,
+      }}
+    >
+      {text === '' ? noIconPlaceholder : text}
+    </Box>
+  );
+}
+
+function _row(category: CategoryRecord, colors: Palette, s: _CategoriesScreenState, { handle }: SortableRowProps): ReactNode {
+  return (
+    <Box
+      data-category={display(category.id)}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, py: 1, bgcolor: colors.card, borderBottom: `1px solid ${colors.line}` }}
+    >
+      <IconTile icon={category.icon} size={44} fontSize={24} colors={colors} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: colors.ink, overflowWrap: 'anywhere' }}>{display(category.name)}</Typography>
+        <Typography sx={{ fontSize: 13, color: colors.muted }}>
+          {display(category.item_count)} {L.t('item_count_suffix')}
+        </Typography>
+      </Box>
+      <Tooltip title={L.t('edit')}>
+        <IconButton aria-label={L.t('edit')} onClick={() => void s._edit(category)} sx={{ color: colors.ink }}>
+          <EditIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={L.t('delete')}>
+        <IconButton aria-label={L.t('delete')} onClick={() => void s._delete(category)} sx={{ color: colors.danger }}>
+          <DeleteIcon />
+        </IconButton>
+      </Tooltip>
+      {handle}
+    </Box>
+  );
+}
+
+function useCategoriesState(): _CategoriesScreenState {
+  return useScreenState(
+    () =>
+      new _CategoriesScreenState({
+        categories: Api.categories,
+        saveCategory: Api.saveCategory,
+        deleteCategory: Api.deleteCategory,
+        reorderCategories: Api.reorderCategories,
+      }),
+  );
+}
+
+/** The owner's list of the menu's categories: add, rename, pick an icon, reorder by the handle, delete. */
+export function CategoriesScreen({ session, route }: PageProps) {
+  const s = useCategoriesState();
+  const colors = AppColors.of(session.dark);
+  const { bar, show } = useMessageBar();
+  const message = s._message;
+  useEffect(() => {
+    if (message) show(message.text);
+  }, [message, show]);
+
+  let body: ReactNode;
+  if (s._loading) {
+    body = <AppLoader size={56} />;
+  } else if (s._error !== null) {
+    body = <ErrorView message={s._error} onRetry={() => void s._load()} />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={() => s._load()}>
+        {s._categories.length === 0 ? (
+          <Box sx={{ pt: '180px', textAlign: 'center' }}>
+            <Typography sx={{ color: colors.muted }}>{L.t('no_categories')}</Typography>
+          </Box>
+        ) : (
+          <Box sx={{ pb: `${fabClearance}px` }}>
+            <SortableList
+              rows={s._categories}
+              nameOf={(c) => display(c.name)}
+              colors={colors}
+              onMove={(from, to) => void s._reorder(from, to)}
+              renderRow={(category, row) => _row(category, colors, s, row)}
+            />
+          </Box>
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  const editing = s._editor.subject;
+  const deleting = s._deleteAsk.subject;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
+      <CenteredAppBar title={L.t('manage_categories')} leading={<BackButton onClick={() => route.close()} />} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <AddFab label={L.t('add_category')} onClick={() => void s._edit()} />
+      {editing !== null && (
+        <CategoryEditorDialog category={editing.category} colors={colors} onClose={(draft) => s._editorClosed(draft)} />
+      )}
+      <ConfirmDeleteDialog
+        title={L.t('del_cat_q')}
+        question={deleting === null ? null : s._deleteQuestion(deleting)}
+        onAnswer={(yes) => s._deleteAsk.answer(yes)}
+      />
+      {bar}
+    </Box>
+  );
 }

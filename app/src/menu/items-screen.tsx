@@ -1,7 +1,122 @@
+import { useEffect, useMemo, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import SearchIcon from '@mui/icons-material/Search';
+import { Api } from '../core/api';
 import { L } from '../core/l10n';
-import type { PageProps } from '../shell/navigator';
+import { AppColors } from '../core/theme';
+import { useScreenState } from '../core/use-notifier';
+import { display } from '../orders/order-record';
+import type { Navigator, PageProps } from '../shell/navigator';
+import type { Session } from '../core/session';
+import { AppLoader } from '../widgets/app-loader';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
+import { ErrorView } from '../widgets/error-view';
+import { useMessageBar } from '../widgets/message-bar';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { AddFab, fabClearance } from './add-fab';
+import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { CategoryChoice } from './category-choice';
+import { ItemEditorScreen } from './item-editor-screen';
+import { _ItemTile, type ItemTileActions } from './item-tile';
+import { _ItemsScreenState } from './items-state';
 
-export function ItemsScreen({ route }: PageProps) {
-  return <CenteredAppBar title={L.t('manage_items')} leading={<BackButton onClick={() => route.close()} />} />;
+function useItemsState(session: Session, nav: Navigator): _ItemsScreenState {
+  return useScreenState(
+    () =>
+      new _ItemsScreenState({
+        items: Api.items,
+        toggleItem: Api.toggleItem,
+        deleteItem: Api.deleteItem,
+        openEditor: (item, categories, currency) =>
+          nav.push<boolean>((route) => (
+            <ItemEditorScreen session={session} nav={nav} route={route} item={item} categories={categories} currency={currency} />
+          )),
+      }),
+  );
+}
+
+/** The owner's list of every item of the branch: search, category filter, the two switches, edit and delete. */
+export function ItemsScreen({ session, nav, route }: PageProps) {
+  const s = useItemsState(session, nav);
+  const colors = AppColors.of(session.dark);
+  const { bar, show } = useMessageBar();
+  const message = s._message;
+  useEffect(() => {
+    if (message) show(message.text);
+  }, [message, show]);
+  const actions = useMemo<ItemTileActions>(
+    () => ({
+      onEdit: (item) => void s._openEditor(item),
+      onDelete: (item) => void s._delete(item),
+      onToggleAvailable: (item) => void s._toggle(item, 'available'),
+      onTogglePopular: (item) => void s._toggle(item, 'popular'),
+    }),
+    [s],
+  );
+
+  let body: ReactNode;
+  if (s._loading) {
+    body = <AppLoader size={56} />;
+  } else if (s._error !== null) {
+    body = <ErrorView message={s._error} onRetry={() => void s._load()} />;
+  } else {
+    const visible = s._visible;
+    body = (
+      <PullToRefresh onRefresh={() => s._load()}>
+        <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', px: 1.5, pt: 1.5, pb: `${fabClearance}px` }}>
+          <TextField
+            fullWidth
+            placeholder={L.t('search_item')}
+            value={s._query}
+            onChange={(e) => s._setQuery(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': L.t('search_item'), type: 'search' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <CategoryChoice
+            label={L.t('category_label')}
+            noneLabel={L.t('all_categories')}
+            categories={s._categories}
+            value={s._categoryFilter}
+            onChange={(id) => s._setCategoryFilter(id)}
+            sx={{ mt: 1.25, mb: 1.5 }}
+          />
+          {visible.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
+              <Typography sx={{ color: colors.muted }}>{L.t('no_matching_items')}</Typography>
+            </Box>
+          ) : (
+            visible.map((item, i) => (
+              <_ItemTile key={item.id === undefined ? `at-${i}` : display(item.id)} item={item} currency={s._currency} colors={colors} actions={actions} />
+            ))
+          )}
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  const deleting = s._deleteAsk.subject;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
+      <CenteredAppBar title={L.t('manage_items')} leading={<BackButton onClick={() => route.close()} />} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <AddFab label={L.t('add_item')} onClick={() => void s._openEditor()} />
+      <ConfirmDeleteDialog
+        title={L.t('del_item_q')}
+        question={deleting === null ? null : s._deleteQuestion(deleting)}
+        onAnswer={(yes) => s._deleteAsk.answer(yes)}
+      />
+      {bar}
+    </Box>
+  );
 }

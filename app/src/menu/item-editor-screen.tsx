@@ -1,0 +1,279 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import DeleteIcon from '@mui/icons-material/Delete';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import SaveIcon from '@mui/icons-material/Save';
+import { Api } from '../core/api';
+import { L } from '../core/l10n';
+import { AppColors, type Palette } from '../core/theme';
+import { useScreenState } from '../core/use-notifier';
+import { imagePicker, type ImageSource } from '../platform/image-picker';
+import type { PageProps } from '../shell/navigator';
+import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
+import { useMessageBar } from '../widgets/message-bar';
+import { CategoryChoice } from './category-choice';
+import { FieldHelper } from './field-helper';
+import { itemNameMax, itemTextMax, _ItemEditorScreenState } from './item-editor-state';
+import { ItemPicture } from './item-tile';
+import { itemTags, tagLabel, type CategoryRecord, type ItemRecord } from './menu-records';
+import { _OptionEditor } from './option-editor';
+
+const chipOnFill = 'rgba(224, 86, 42, 0.12)';
+
+/** An object address for the chosen file while it is shown, released when it changes or the page goes. */
+function useFileUrl(file: File | null): string {
+  const [url, setUrl] = useState('');
+  useEffect(() => {
+    if (file === null) return setUrl('');
+    const made = URL.createObjectURL(file);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  return url;
+}
+
+function SwitchRow({
+  icon,
+  label,
+  checked,
+  color,
+  onChange,
+}: {
+  icon: ReactNode;
+  label: string;
+  checked: boolean;
+  color: 'primary' | 'success';
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 52, cursor: 'pointer' }}>
+      {icon}
+      <Typography sx={{ flex: 1 }}>{label}</Typography>
+      <Switch checked={checked} color={color} onChange={(e) => onChange(e.target.checked)} />
+    </Box>
+  );
+}
+
+function PictureRow({ s, colors }: { s: _ItemEditorScreenState; colors: Palette }) {
+  const pickedUrl = useFileUrl(s._picked);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const url = s._picked !== null ? pickedUrl : s._removeImage ? '' : s._imageUrl;
+
+  // Runs inside the tap, so the browser lets the picker open its file chooser.
+  function pick(source: ImageSource) {
+    setMenu(null);
+    void s._pickImage(source);
+  }
+
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
+      <Box data-testid="item-picture">
+        <ItemPicture url={url} size={92} colors={colors} fallback={<ImageOutlinedIcon sx={{ fontSize: 34, color: colors.muted }} />} />
+      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Button variant="outlined" startIcon={<PhotoLibraryIcon />} aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)}>
+          {L.t(s._picked === null ? 'choose_image' : 'change_image')}
+        </Button>
+        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+          <MenuItem onClick={() => pick('camera')}>
+            <ListItemText>{L.t('image_from_camera')}</ListItemText>
+          </MenuItem>
+          <MenuItem onClick={() => pick('gallery')}>
+            <ListItemText>{L.t('image_from_gallery')}</ListItemText>
+          </MenuItem>
+        </Menu>
+        {s._hasPicture && (
+          <Button startIcon={<DeleteIcon />} onClick={() => s._removePicture()} sx={{ color: colors.danger }}>
+            {L.t('remove_image')}
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function TagChips({ s, colors }: { s: _ItemEditorScreenState; colors: Palette }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
+      {itemTags.map((key) => {
+        const on = s._tags.includes(key);
+        return (
+          <ButtonBase
+            key={key}
+            aria-pressed={on}
+            onClick={() => s._toggleTag(key)}
+            sx={{
+              px: 1.5,
+              py: 0.75,
+              borderRadius: 999,
+              fontSize: 12.5,
+              bgcolor: on ? chipOnFill : colors.field,
+              border: on ? `1.5px solid ${AppColors.brand}` : `1px solid ${colors.line}`,
+              color: on ? AppColors.brand : colors.ink,
+              fontWeight: on ? 700 : 400,
+            }}
+          >
+            {tagLabel(key)}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+export interface ItemEditorProps extends PageProps<boolean> {
+  item: ItemRecord | null;
+  categories: readonly CategoryRecord[];
+  currency: string;
+}
+
+/** Adds or edits one menu item, sent whole in one save with its picture; answers true once saved. */
+export function ItemEditorScreen({ session, route, item, categories, currency }: ItemEditorProps) {
+  const s = useScreenState(
+    () => new _ItemEditorScreenState(item, { saveItem: Api.saveItem, picker: imagePicker, closeSaved: () => route.close(true) }),
+  );
+  const colors = AppColors.of(session.dark);
+  const { bar, show } = useMessageBar();
+  const message = s._message;
+  useEffect(() => {
+    if (message) show(message.text);
+  }, [message, show]);
+  const errors = s._errors;
+  const isNew = item === null;
+  const counted = (max: number) => ({ htmlInput: { maxLength: max }, formHelperText: { component: 'div' } }) as const;
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
+      <CenteredAppBar title={L.t(isNew ? 'add_item' : 'edit_item')} leading={<BackButton onClick={() => route.close()} />} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        <TextField
+          label={L.t('item_name')}
+          placeholder={L.t('item_name_hint')}
+          value={s._name}
+          onChange={(e) => s._set('_name', e.target.value)}
+          error={Boolean(errors?.name)}
+          helperText={<FieldHelper error={errors?.name ?? null} count={s._name.length} max={itemNameMax} />}
+          slotProps={counted(itemNameMax)}
+        />
+        <CategoryChoice
+          label={L.t('category_label')}
+          noneLabel={L.t('no_category')}
+          categories={categories}
+          value={s._categoryId}
+          onChange={(id) => s._set('_categoryId', id)}
+        />
+        <TextField
+          label={L.t('description')}
+          placeholder={L.t('description_hint')}
+          multiline
+          rows={3}
+          value={s._description}
+          onChange={(e) => s._set('_description', e.target.value)}
+          helperText={<FieldHelper error={null} count={s._description.length} max={itemTextMax} />}
+          slotProps={counted(itemTextMax)}
+        />
+        <TextField
+          label={L.t('ingredients')}
+          placeholder={L.t('ingredients_hint')}
+          value={s._ingredients}
+          onChange={(e) => s._set('_ingredients', e.target.value)}
+          helperText={<FieldHelper error={null} count={s._ingredients.length} max={itemTextMax} />}
+          slotProps={counted(itemTextMax)}
+        />
+        <TextField
+          label={`${L.t('price')} (${currency})`}
+          value={s._price}
+          onChange={(e) => s._set('_price', e.target.value)}
+          error={Boolean(errors?.price)}
+          helperText={errors?.price ?? undefined}
+          slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
+        />
+        <Typography sx={{ fontWeight: 700, color: colors.ink }}>{L.t('item_image')}</Typography>
+        <PictureRow s={s} colors={colors} />
+        <Box>
+          <SwitchRow
+            icon={<LocalFireDepartmentIcon sx={{ color: colors.ink }} />}
+            label={L.t('in_popular')}
+            checked={s._popular}
+            color="primary"
+            onChange={(on) => s._set('_popular', on)}
+          />
+          <SwitchRow
+            icon={<Inventory2OutlinedIcon sx={{ color: colors.ink }} />}
+            label={L.t('item_available')}
+            checked={s._available}
+            color="success"
+            onChange={(on) => s._set('_available', on)}
+          />
+        </Box>
+        <Divider sx={{ borderColor: colors.line }} />
+        <Box>
+          <Typography sx={{ fontSize: 15, fontWeight: 800, color: colors.ink }}>{L.t('item_tags_m')}</Typography>
+          <Typography sx={{ fontSize: 12, color: colors.muted, mb: 1 }}>{L.t('item_tags_hint_m')}</Typography>
+          <TagChips s={s} colors={colors} />
+        </Box>
+        <TextField
+          label={L.t('calories_m')}
+          value={s._calories}
+          onChange={(e) => s._set('_calories', e.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', dir: 'ltr' },
+            input: { endAdornment: <InputAdornment position="end">kcal</InputAdornment> },
+          }}
+        />
+        <Divider sx={{ borderColor: colors.line }} />
+        <Box>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 800, color: colors.ink }}>{L.t('item_options')}</Typography>
+            <Tooltip title={L.t('add_option')}>
+              <IconButton aria-label={L.t('add_option')} onClick={() => s._addOption()} sx={{ color: AppColors.brand }}>
+                <AddCircleOutlineIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Typography sx={{ fontSize: 12, color: colors.muted }}>{L.t('options_hint')}</Typography>
+        </Box>
+        {s._options.map((option, index) => (
+          <_OptionEditor
+            key={option.key}
+            option={option}
+            currency={currency}
+            colors={colors}
+            error={errors?.options.has(option.key) ? L.t('invalid_price') : null}
+            onDelete={() => s._removeOption(index)}
+            onType={(type) => s._setOptionType(option, type)}
+            onText={(field, text) => s._setOptionText(option, field, text)}
+          />
+        ))}
+        <Button
+          variant="contained"
+          onClick={() => void s._save()}
+          disabled={s._saving}
+          startIcon={s._saving ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#FFFFFF' }} /> : <SaveIcon />}
+          sx={{ height: 50, color: '#FFFFFF', '&.Mui-disabled': { bgcolor: AppColors.brand, color: '#FFFFFF', opacity: 0.7 } }}
+        >
+          {L.t(isNew ? 'add_item_btn' : 'save_edits')}
+        </Button>
+      </Box>
+      {bar}
+    </Box>
+  );
+}
