@@ -16,6 +16,7 @@ import { AppColors, type Palette } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
 import type { _CategoryDraft } from './categories-state';
 import { categoryNameMax, _CategoryEditorDialogState } from './category-editor-state';
+import { filledInput } from '../widgets/field-style';
 import { FieldHelper } from './field-helper';
 import { iconGroups, noIconPlaceholder, type CategoryRecord } from './menu-records';
 
@@ -42,7 +43,7 @@ export function CategoryEditorDialog({
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
       <DialogTitle>{L.t(category === null ? 'add_category' : 'edit_category')}</DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ '& .MuiOutlinedInput-root': filledInput(colors) }}>
         <TextField
           autoFocus
           fullWidth

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,7 +9,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -27,7 +26,9 @@ import { useScreenState } from '../core/use-notifier';
 import { imagePicker, type ImageSource } from '../platform/image-picker';
 import type { PageProps } from '../shell/navigator';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
+import { filledInput } from '../widgets/field-style';
 import { useMessageBar } from '../widgets/message-bar';
+import { SwitchRow } from '../widgets/switch-row';
 import { CategoryChoice } from './category-choice';
 import { FieldHelper } from './field-helper';
 import { itemNameMax, itemTextMax, _ItemEditorScreenState } from './item-editor-state';
@@ -47,28 +48,6 @@ function useFileUrl(file: File | null): string {
     return () => URL.revokeObjectURL(made);
   }, [file]);
   return url;
-}
-
-function SwitchRow({
-  icon,
-  label,
-  checked,
-  color,
-  onChange,
-}: {
-  icon: ReactNode;
-  label: string;
-  checked: boolean;
-  color: 'primary' | 'success';
-  onChange: (on: boolean) => void;
-}) {
-  return (
-    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 52, cursor: 'pointer' }}>
-      {icon}
-      <Typography sx={{ flex: 1 }}>{label}</Typography>
-      <Switch checked={checked} color={color} onChange={(e) => onChange(e.target.checked)} />
-    </Box>
-  );
 }
 
 function PictureRow({ s, colors }: { s: _ItemEditorScreenState; colors: Palette }) {
@@ -162,7 +141,15 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <CenteredAppBar title={L.t(isNew ? 'add_item' : 'edit_item')} leading={<BackButton onClick={() => route.close()} />} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          p: 2,
+          pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          '& .MuiOutlinedInput-root': filledInput(colors),
+        }}
       >
         <TextField
           label={L.t('item_name')}
@@ -204,12 +191,13 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
           onChange={(e) => s._set('_price', e.target.value)}
           error={Boolean(errors?.price)}
           helperText={errors?.price ?? undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <Typography sx={{ fontWeight: 700, color: colors.ink }}>{L.t('item_image')}</Typography>
         <PictureRow s={s} colors={colors} />
         <Box>
           <SwitchRow
+            c={colors}
             icon={<LocalFireDepartmentIcon sx={{ color: colors.ink }} />}
             label={L.t('in_popular')}
             checked={s._popular}
@@ -217,6 +205,7 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
             onChange={(on) => s._set('_popular', on)}
           />
           <SwitchRow
+            c={colors}
             icon={<Inventory2OutlinedIcon sx={{ color: colors.ink }} />}
             label={L.t('item_available')}
             checked={s._available}
@@ -235,7 +224,7 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
           value={s._calories}
           onChange={(e) => s._set('_calories', e.target.value)}
           slotProps={{
-            htmlInput: { inputMode: 'numeric', dir: 'ltr' },
+            htmlInput: { inputMode: 'numeric' },
             input: { endAdornment: <InputAdornment position="end">kcal</InputAdornment> },
           }}
         />

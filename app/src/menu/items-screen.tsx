@@ -14,6 +14,7 @@ import type { Session } from '../core/session';
 import { AppLoader } from '../widgets/app-loader';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { ErrorView } from '../widgets/error-view';
+import { filledInput } from '../widgets/field-style';
 import { useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { AddFab, fabClearance } from './add-fab';
@@ -66,7 +67,17 @@ export function ItemsScreen({ session, nav, route }: PageProps) {
     const visible = s._visible;
     body = (
       <PullToRefresh onRefresh={() => s._load()}>
-        <Box sx={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', px: 1.5, pt: 1.5, pb: `${fabClearance}px` }}>
+        <Box
+          sx={{
+            minHeight: 'calc(100% + 1px)',
+            display: 'flex',
+            flexDirection: 'column',
+            px: 1.5,
+            pt: 1.5,
+            pb: `${fabClearance}px`,
+            '& .MuiOutlinedInput-root': filledInput(colors),
+          }}
+        >
           <TextField
             fullWidth
             placeholder={L.t('search_item')}

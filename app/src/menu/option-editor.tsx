@@ -70,7 +70,7 @@ export function _OptionEditor({
           error={error !== null}
           helperText={error ?? undefined}
           slotProps={{
-            htmlInput: { inputMode: 'decimal', dir: 'ltr' },
+            htmlInput: { inputMode: 'decimal' },
             input: { endAdornment: <InputAdornment position="end">{currency}</InputAdornment> },
           }}
           sx={{ flex: 2 }}

@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Api } from '../core/api';
+import type { ScreenProps } from '../shell/navigator';
+import { renderTab } from '../testing/tab-screen.test-surface';
+import { CategoriesScreen } from './categories-screen';
+
+const route = { close: vi.fn() };
+const Page = (props: ScreenProps) => <CategoriesScreen {...props} route={route} />;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('CategoriesScreen', () => {
+  it('shows each row with its icon or the placeholder, its count, and a handle that is the only drag starter', async () => {
+    vi.spyOn(Api, 'categories').mockResolvedValue({
+      categories: [
+        { id: 1, name: 'Grills', icon: '🔥', item_count: 3 },
+        { id: 2, name: 'Misc', icon: '', item_count: 0 },
+      ],
+    });
+    renderTab(Page);
+    const row = await screen.findByText('Misc');
+    const misc = row.closest('[data-category]') as HTMLElement;
+    expect(misc.textContent).toContain('🗂️');
+    expect(misc.textContent).toContain('0 items');
+    expect(within(misc).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Edit', 'Delete', 'Drag to reorder']);
+  });
+
+  it('says there are none yet, and opens the editor with a 7-column grid from the add button', async () => {
+    vi.spyOn(Api, 'categories').mockResolvedValue({ categories: [] });
+    renderTab(Page);
+    await screen.findByText('No categories yet.');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Add category' }));
+    const dialog = screen.getByRole('dialog', { name: 'Add category' });
+    const name = within(dialog).getByRole('textbox', { name: 'Category name' });
+    expect([document.activeElement === name, name.getAttribute('maxlength')]).toEqual([true, '80']);
+    const grid = within(dialog).getByRole('group', { name: 'Most used' });
+    expect(within(grid).getAllByRole('button')).toHaveLength(12);
+    await user.click(within(grid).getByRole('button', { name: '🍕' }));
+    expect(within(grid).getByRole('button', { name: '🍕' }).getAttribute('aria-pressed')).toBe('true');
+    expect(within(dialog).getByTestId('icon-preview').textContent).toBe('🍕');
+  });
+});

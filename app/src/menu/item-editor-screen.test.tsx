@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Api, type JsonMap } from '../core/api';
+import type { ScreenProps } from '../shell/navigator';
+import { deferred } from '../testing/deferred';
+import { renderTab } from '../testing/tab-screen.test-surface';
+import { ItemEditorScreen } from './item-editor-screen';
+import type { ItemRecord } from './menu-records';
+
+function open(item: ItemRecord | null) {
+  const route = { close: vi.fn() };
+  const Page = (props: ScreenProps) => (
+    <ItemEditorScreen {...props} route={route} item={item} categories={[{ id: 3, name: 'Grills', icon: '🔥' }]} currency="LYD" />
+  );
+  renderTab(Page);
+  return route;
+}
+
+const rows = () => [...document.querySelectorAll('[data-option-row]')].map((r) => [...r.querySelectorAll('input:not([aria-hidden])')].map((i) => (i as HTMLInputElement).value));
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ItemEditorScreen', () => {
+  it('deleting the first option row leaves the second with its texts; a type change relabels the row only', async () => {
+    open({ id: 1, name: 'Pizza', price: 10, options: [{ type: 'size', value: 'Small', price: 8 }, { type: 'size', value: 'Large', price: 12 }] });
+    const user = userEvent.setup();
+    await user.type(screen.getAllByRole('textbox', { name: 'Size name' })[1], ' XL');
+    await user.click(screen.getAllByRole('button', { name: 'Delete option' })[0]);
+    expect(rows()).toEqual([['Large XL', '12']]);
+    await user.click(screen.getByRole('combobox', { name: 'Type' }));
+    await user.click(screen.getByRole('option', { name: 'Add-on' }));
+    expect(screen.getByRole('textbox', { name: 'Add-on name' })).toHaveProperty('value', 'Large XL');
+    expect(screen.getByRole('textbox', { name: '+ price' })).toHaveProperty('value', '12');
+  });
+
+  it('shows each field’s message under it and keeps the page open', async () => {
+    const save = vi.spyOn(Api, 'saveItem');
+    open(null);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Add option' }));
+    await user.type(screen.getByRole('textbox', { name: 'Size name' }), 'Large');
+    await user.click(screen.getByRole('button', { name: 'Add item' }));
+    expect(screen.getByText('Item name is required.')).toBeTruthy();
+    expect(screen.getByText('Enter a valid price.')).toBeTruthy();
+    expect(screen.getByText('Invalid price')).toBeTruthy();
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('shows the progress circle on a disabled Save while saving, and closes answering true', async () => {
+    const answer = deferred<JsonMap>();
+    const save = vi.spyOn(Api, 'saveItem').mockReturnValue(answer.promise);
+    const route = open({ id: 4, name: 'Soup', price: '12.50' });
+    expect(screen.getByRole('textbox', { name: 'Price (LYD)' })).toHaveProperty('value', '12.5');
+    const button = screen.getByRole('button', { name: 'Save changes' });
+    await userEvent.setup().click(button);
+    expect(button).toHaveProperty('disabled', true);
+    expect(within(button).getByRole('progressbar')).toBeTruthy();
+    expect(save).toHaveBeenCalledTimes(1);
+    answer.resolve({ ok: true });
+    await vi.waitFor(() => expect(route.close).toHaveBeenCalledWith(true));
+  });
+
+  it('offers Remove image only while a picture shows', async () => {
+    open({ id: 4, name: 'Soup', price: 3, image_url: 'https://x.test/soup.jpg' });
+    const user = userEvent.setup();
+    expect(screen.getByTestId('item-picture').querySelector('img')?.getAttribute('src')).toBe('https://x.test/soup.jpg');
+    await user.click(screen.getByRole('button', { name: 'Remove image' }));
+    expect(screen.queryByRole('button', { name: 'Remove image' })).toBeNull();
+    expect(screen.getByTestId('item-picture').querySelector('img')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Choose image' })).toBeTruthy();
+  });
+});

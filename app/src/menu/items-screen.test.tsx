@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Api, type JsonMap } from '../core/api';
+import type { ScreenProps } from '../shell/navigator';
+import { renderTab } from '../testing/tab-screen.test-surface';
+import { ItemsScreen } from './items-screen';
+
+const route = { close: vi.fn() };
+const Page = (props: ScreenProps) => <ItemsScreen {...props} route={route} />;
+
+async function shown(items: JsonMap[], answer: JsonMap = {}) {
+  vi.spyOn(Api, 'items').mockResolvedValue({ items, categories: [{ id: 1, name: 'Grills', icon: '🔥' }], ...answer });
+  renderTab(Page);
+  return screen.findAllByRole('article');
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ItemsScreen', () => {
+  it.each([
+    ['an item without a picture', { image_url: '' }, '🍽️'],
+    ['an item whose picture is null', { image_url: null }, '🍽️'],
+  ])('shows the dish for %s', async (_name, item, text) => {
+    const [tile] = await shown([{ id: 1, name: 'Soup', price: 4, ...item }]);
+    expect(tile.textContent).toContain(text);
+    expect(tile.querySelector('img')).toBeNull();
+  });
+
+  it('shows the broken-image icon when the picture cannot be loaded, preferring the list-size variant', async () => {
+    const [tile] = await shown([{ id: 1, name: 'Soup', image_url: 'https://x.test/a.jpg', image_thumb_url: 'https://x.test/a.thumb.jpg' }]);
+    const img = tile.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('https://x.test/a.thumb.jpg');
+    fireEvent.error(img);
+    expect(tile.querySelector('[data-broken-image]')).not.toBeNull();
+  });
+
+  it('counts only true as available and popular, with the price in the currency of the answer (د.ل when absent)', async () => {
+    const [out, on] = await shown([
+      { id: 1, name: 'Cola', price: '3.50', category_id: null },
+      { id: 2, name: 'Kebab', price: 'x', is_available: true, is_popular: true, category_id: 1, category_name: 'Grills', category_icon: '🔥' },
+    ]);
+    expect(within(out).getByRole('switch', { name: 'Item available' })).toHaveProperty('checked', false);
+    expect(within(out).getByText('Out')).toBeTruthy();
+    expect(out.textContent).toContain('No category');
+    expect(out.textContent).toContain('3.5 د.ل');
+    expect(within(out).getByRole('button', { name: 'Add to most ordered' })).toBeTruthy();
+    expect(within(on).getByRole('switch', { name: 'Item available' })).toHaveProperty('checked', true);
+    expect(on.textContent).toContain('🔥 Grills');
+    expect(on.textContent).toContain('0 د.ل');
+    expect(within(on).getByRole('button', { name: 'Remove from most ordered' })).toBeTruthy();
+  });
+
+  it('switches availability at once in the list and sends the toggle', async () => {
+    const toggle = vi.spyOn(Api, 'toggleItem').mockReturnValue(new Promise(() => {}));
+    const [tile] = await shown([{ id: 5, name: 'Cola', is_available: false }], { cur: 'LYD' });
+    await userEvent.setup().click(within(tile).getByRole('switch', { name: 'Item available' }));
+    expect(toggle).toHaveBeenCalledWith(5, 'available');
+    const shownNow = screen.getByRole('article');
+    expect(within(shownNow).getByRole('switch', { name: 'Item available' })).toHaveProperty('checked', true);
+    expect(within(shownNow).getByText('Available')).toBeTruthy();
+  });
+
+  it('filters by the search and the category choice, and says when nothing matches', async () => {
+    await shown([
+      { id: 1, name: 'Kebab', category_id: 1 },
+      { id: 2, name: 'Cola', description: 'Cold can', category_id: null },
+    ]);
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('searchbox', { name: 'Search for an item' }), 'COLD');
+    expect(screen.getAllByRole('article').map((a) => a.getAttribute('data-item'))).toEqual(['2']);
+    await user.click(screen.getByRole('combobox', { name: 'Category' }));
+    await user.click(screen.getByRole('option', { name: '🔥 Grills' }));
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(screen.getByText('No matching items.')).toBeTruthy();
+  });
+});
