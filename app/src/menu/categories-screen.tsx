@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,15 +11,11 @@ import { AppColors, type Palette } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
 import { display } from '../orders/order-record';
 import type { PageProps } from '../shell/navigator';
-import { AppLoader } from '../widgets/app-loader';
-import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
-import { ErrorView } from '../widgets/error-view';
-import { useMessageBar } from '../widgets/message-bar';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { _CategoriesScreenState } from './categories-state';
-import { AddFab, fabClearance } from './add-fab';
+import { fabClearance } from './add-fab';
 import { CategoryEditorDialog } from './category-editor-dialog';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { ListPage } from './list-page';
 import { noIconPlaceholder, type CategoryRecord } from './menu-records';
 import { SortableList, type SortableRowProps } from './sortable-list';
 
@@ -90,21 +86,18 @@ function useCategoriesState(): _CategoriesScreenState {
 export function CategoriesScreen({ session, route }: PageProps) {
   const s = useCategoriesState();
   const colors = AppColors.of(session.dark);
-  const { bar, show } = useMessageBar();
-  const message = s._message;
-  useEffect(() => {
-    if (message) show(message.text);
-  }, [message, show]);
-
-  let body: ReactNode;
-  if (s._loading) {
-    body = <AppLoader size={56} />;
-  } else if (s._error !== null) {
-    body = <ErrorView message={s._error} onRetry={() => void s._load()} />;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={() => s._load()}>
-        {s._categories.length === 0 ? (
+  const editing = s._editor.subject;
+  const deleting = s._deleteAsk.subject;
+  return (
+    <ListPage
+      title={L.t('manage_categories')}
+      route={route}
+      colors={colors}
+      state={s}
+      addLabel={L.t('add_category')}
+      onAdd={() => void s._edit()}
+      list={() =>
+        s._categories.length === 0 ? (
           <Box sx={{ pt: '180px', textAlign: 'center' }}>
             <Typography sx={{ color: colors.muted }}>{L.t('no_categories')}</Typography>
           </Box>
@@ -118,18 +111,9 @@ export function CategoriesScreen({ session, route }: PageProps) {
               renderRow={(category, row) => _row(category, colors, s, row)}
             />
           </Box>
-        )}
-      </PullToRefresh>
-    );
-  }
-
-  const editing = s._editor.subject;
-  const deleting = s._deleteAsk.subject;
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
-      <CenteredAppBar title={L.t('manage_categories')} leading={<BackButton onClick={() => route.close()} />} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      <AddFab label={L.t('add_category')} onClick={() => void s._edit()} />
+        )
+      }
+    >
       {editing !== null && (
         <CategoryEditorDialog category={editing.category} colors={colors} onClose={(draft) => s._editorClosed(draft)} />
       )}
@@ -138,7 +122,6 @@ export function CategoriesScreen({ session, route }: PageProps) {
         question={deleting === null ? null : s._deleteQuestion(deleting)}
         onAnswer={(yes) => s._deleteAsk.answer(yes)}
       />
-      {bar}
-    </Box>
+    </ListPage>
   );
 }

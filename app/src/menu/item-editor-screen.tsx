@@ -27,7 +27,7 @@ import { imagePicker, type ImageSource } from '../platform/image-picker';
 import type { PageProps } from '../shell/navigator';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { filledInput } from '../widgets/field-style';
-import { useMessageBar } from '../widgets/message-bar';
+import { useStateMessageBar } from '../widgets/message-bar';
 import { SwitchRow } from '../widgets/switch-row';
 import { CategoryChoice } from './category-choice';
 import { FieldHelper } from './field-helper';
@@ -129,11 +129,7 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
     () => new _ItemEditorScreenState(item, { saveItem: Api.saveItem, picker: imagePicker, closeSaved: () => route.close(true) }),
   );
   const colors = AppColors.of(session.dark);
-  const { bar, show } = useMessageBar();
-  const message = s._message;
-  useEffect(() => {
-    if (message) show(message.text);
-  }, [message, show]);
+  const bar = useStateMessageBar(s._message);
   const errors = s._errors;
   const isNew = item === null;
   const counted = (max: number) => ({ htmlInput: { maxLength: max }, formHelperText: { component: 'div' } }) as const;

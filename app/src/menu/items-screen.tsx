@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -11,14 +11,10 @@ import { useScreenState } from '../core/use-notifier';
 import { display } from '../orders/order-record';
 import type { Navigator, PageProps } from '../shell/navigator';
 import type { Session } from '../core/session';
-import { AppLoader } from '../widgets/app-loader';
-import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
-import { ErrorView } from '../widgets/error-view';
 import { filledInput } from '../widgets/field-style';
-import { useMessageBar } from '../widgets/message-bar';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
-import { AddFab, fabClearance } from './add-fab';
+import { fabClearance } from './add-fab';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { ListPage } from './list-page';
 import { CategoryChoice } from './category-choice';
 import { ItemEditorScreen } from './item-editor-screen';
 import { _ItemTile, type ItemTileActions } from './item-tile';
@@ -43,11 +39,6 @@ function useItemsState(session: Session, nav: Navigator): _ItemsScreenState {
 export function ItemsScreen({ session, nav, route }: PageProps) {
   const s = useItemsState(session, nav);
   const colors = AppColors.of(session.dark);
-  const { bar, show } = useMessageBar();
-  const message = s._message;
-  useEffect(() => {
-    if (message) show(message.text);
-  }, [message, show]);
   const actions = useMemo<ItemTileActions>(
     () => ({
       onEdit: (item) => void s._openEditor(item),
@@ -58,76 +49,77 @@ export function ItemsScreen({ session, nav, route }: PageProps) {
     [s],
   );
 
-  let body: ReactNode;
-  if (s._loading) {
-    body = <AppLoader size={56} />;
-  } else if (s._error !== null) {
-    body = <ErrorView message={s._error} onRetry={() => void s._load()} />;
-  } else {
-    const visible = s._visible;
-    body = (
-      <PullToRefresh onRefresh={() => s._load()}>
-        <Box
-          sx={{
-            minHeight: 'calc(100% + 1px)',
-            display: 'flex',
-            flexDirection: 'column',
-            px: 1.5,
-            pt: 1.5,
-            pb: `${fabClearance}px`,
-            '& .MuiOutlinedInput-root': filledInput(colors),
-          }}
-        >
-          <TextField
-            fullWidth
-            placeholder={L.t('search_item')}
-            value={s._query}
-            onChange={(e) => s._setQuery(e.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': L.t('search_item'), type: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <CategoryChoice
-            label={L.t('category_label')}
-            noneLabel={L.t('all_categories')}
-            categories={s._categories}
-            value={s._categoryFilter}
-            onChange={(id) => s._setCategoryFilter(id)}
-            sx={{ mt: 1.25, mb: 1.5 }}
-          />
-          {visible.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-              <Typography sx={{ color: colors.muted }}>{L.t('no_matching_items')}</Typography>
-            </Box>
-          ) : (
-            visible.map((item, i) => (
-              <_ItemTile key={item.id === undefined ? `at-${i}` : display(item.id)} item={item} currency={s._currency} colors={colors} actions={actions} />
-            ))
-          )}
-        </Box>
-      </PullToRefresh>
-    );
-  }
-
   const deleting = s._deleteAsk.subject;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
-      <CenteredAppBar title={L.t('manage_items')} leading={<BackButton onClick={() => route.close()} />} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      <AddFab label={L.t('add_item')} onClick={() => void s._openEditor()} />
+    <ListPage
+      title={L.t('manage_items')}
+      route={route}
+      colors={colors}
+      state={s}
+      addLabel={L.t('add_item')}
+      onAdd={() => void s._openEditor()}
+      list={() => {
+        const visible = s._visible;
+        return (
+          <Box
+            sx={{
+              minHeight: 'calc(100% + 1px)',
+              display: 'flex',
+              flexDirection: 'column',
+              px: 1.5,
+              pt: 1.5,
+              pb: `${fabClearance}px`,
+              '& .MuiOutlinedInput-root': filledInput(colors),
+            }}
+          >
+            <TextField
+              fullWidth
+              placeholder={L.t('search_item')}
+              value={s._query}
+              onChange={(e) => s._setQuery(e.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': L.t('search_item'), type: 'search' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <CategoryChoice
+              label={L.t('category_label')}
+              noneLabel={L.t('all_categories')}
+              categories={s._categories}
+              value={s._categoryFilter}
+              onChange={(id) => s._setCategoryFilter(id)}
+              sx={{ mt: 1.25, mb: 1.5 }}
+            />
+            {visible.length === 0 ? (
+              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
+                <Typography sx={{ color: colors.muted }}>{L.t('no_matching_items')}</Typography>
+              </Box>
+            ) : (
+              visible.map((item, i) => (
+                <_ItemTile
+                  key={item.id === undefined ? `at-${i}` : display(item.id)}
+                  item={item}
+                  currency={s._currency}
+                  colors={colors}
+                  actions={actions}
+                />
+              ))
+            )}
+          </Box>
+        );
+      }}
+    >
       <ConfirmDeleteDialog
         title={L.t('del_item_q')}
         question={deleting === null ? null : s._deleteQuestion(deleting)}
         onAnswer={(yes) => s._deleteAsk.answer(yes)}
       />
-      {bar}
-    </Box>
+    </ListPage>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 
 /** Height of a bar fixed at the bottom of the screen (Home's tab bar), which message bars stay above. */
@@ -26,4 +26,13 @@ export function useMessageBar(): { bar: ReactNode; show: (text: string) => void 
     />
   );
   return { bar, show };
+}
+
+/** The message bar of a screen state's `_message`: each new message (a new id) shows once. */
+export function useStateMessageBar(message: { text: string; id: number } | null): ReactNode {
+  const { bar, show } = useMessageBar();
+  useEffect(() => {
+    if (message) show(message.text);
+  }, [message, show]);
+  return bar;
 }
