@@ -32,7 +32,6 @@ export class _CategoriesScreenState extends MenuListState {
   _categories: CategoryRecord[] = [];
   /** The editor while it is open: for a category, or for a new one (`category` null). */
   readonly _editor = new Asking<{ category: CategoryRecord | null }, _CategoryDraft | null>(null);
-  readonly _deleteAsk = new Asking<CategoryRecord, boolean>(false);
 
   constructor(private readonly deps: CategoriesDeps) {
     super();
@@ -68,21 +67,8 @@ export class _CategoriesScreenState extends MenuListState {
     this._editor.answer(draft);
   }
 
-  async _delete(category: CategoryRecord): Promise<void> {
-    const asked = this._deleteAsk.ask(category);
-    this.notify();
-    const yes = await asked;
-    this.notify();
-    if (!yes || !this._shown) return;
-    try {
-      const id = recordId(category);
-      const turn = this._turn();
-      const response = await this.deps.deleteCategory(id);
-      this._answer(turn, response, this._takeList);
-      this._show(L.t('cat_deleted'));
-    } catch (error) {
-      this._fail(error);
-    }
+  _delete(category: CategoryRecord): Promise<void> {
+    return this._deleteAfterYes(category, (id) => this.deps.deleteCategory(id), this._takeList, 'cat_deleted');
   }
 
   _deleteQuestion(category: CategoryRecord): string {

@@ -1,7 +1,6 @@
 import type { JsonMap } from '../core/api';
 import { L } from '../core/l10n';
 import { display, present } from '../orders/order-record';
-import { Asking } from './asking';
 import { MenuListState } from './menu-list-state';
 import { _maps, perLanguage, recordId, type CategoryRecord, type ItemRecord } from './menu-records';
 
@@ -50,7 +49,6 @@ export class _ItemsScreenState extends MenuListState {
   _currency = defaultCurrency;
   _query = '';
   _categoryFilter: number | null = null;
-  readonly _deleteAsk = new Asking<ItemRecord, boolean>(false);
 
   constructor(private readonly deps: ItemsDeps) {
     super();
@@ -114,21 +112,9 @@ export class _ItemsScreenState extends MenuListState {
     }
   }
 
-  async _delete(item: ItemRecord): Promise<void> {
-    const asked = this._deleteAsk.ask(item);
-    this.notify();
-    const yes = await asked;
-    this.notify();
-    if (!yes || !this._shown) return;
-    try {
-      const id = recordId(item);
-      const turn = this._turn();
-      const response = await this.deps.deleteItem(id);
-      this._answer(turn, response, (r) => (this._items = _maps(r.items)));
-      this._show(L.t('item_deleted'));
-    } catch (error) {
-      this._fail(error);
-    }
+  /** The categories of the filter stay as they were. */
+  _delete(item: ItemRecord): Promise<void> {
+    return this._deleteAfterYes(item, (id) => this.deps.deleteItem(id), (r) => (this._items = _maps(r.items)), 'item_deleted');
   }
 
   _deleteQuestion(item: ItemRecord): string {

@@ -1,6 +1,9 @@
 import type { JsonMap } from '../core/api';
 import { Notifier } from '../core/notifier';
+import { L } from '../core/l10n';
 import { errorText } from '../orders/orders-state';
+import { Asking } from './asking';
+import { recordId } from './menu-records';
 
 /**
  * What the categories and items screens share: the first-load flags, the message bar, and the rule
@@ -12,6 +15,8 @@ export abstract class MenuListState extends Notifier {
   _loading = true;
   _error: string | null = null;
   _message: { text: string; id: number } | null = null;
+  /** The record whose deletion waits for the user's answer. */
+  readonly _deleteAsk = new Asking<JsonMap, boolean>(false);
 
   protected _shown = false;
   private _sent = 0;
@@ -63,6 +68,29 @@ export abstract class MenuListState extends Notifier {
         this._loading = false;
         this.notify();
       }
+    }
+  }
+
+  /** Asks about deleting `record`; only on yes sends the deletion, takes its answer and says `doneKey`. */
+  protected async _deleteAfterYes(
+    record: JsonMap,
+    send: (id: number) => Promise<JsonMap>,
+    apply: (response: JsonMap) => void,
+    doneKey: string,
+  ): Promise<void> {
+    const asked = this._deleteAsk.ask(record);
+    this.notify();
+    const yes = await asked;
+    this.notify();
+    if (!yes || !this._shown) return;
+    try {
+      const id = recordId(record);
+      const turn = this._turn();
+      const response = await send(id);
+      this._answer(turn, response, apply);
+      this._show(L.t(doneKey));
+    } catch (error) {
+      this._fail(error);
     }
   }
 
