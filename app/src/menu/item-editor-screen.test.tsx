@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, type JsonMap } from '../core/api';
 import type { ScreenProps } from '../shell/navigator';
@@ -24,23 +24,22 @@ afterEach(() => vi.restoreAllMocks());
 describe('ItemEditorScreen', () => {
   it('deleting the first option row leaves the second with its texts; a type change relabels the row only', async () => {
     open({ id: 1, name: 'Pizza', price: 10, options: [{ type: 'size', value: 'Small', price: 8 }, { type: 'size', value: 'Large', price: 12 }] });
-    const user = userEvent.setup();
-    await user.type(screen.getAllByRole('textbox', { name: 'Size name' })[1], ' XL');
-    await user.click(screen.getAllByRole('button', { name: 'Delete option' })[0]);
+    const row = (i: number) => within(document.querySelectorAll<HTMLElement>('[data-option-row]')[i]);
+    fireEvent.change(row(1).getByLabelText('Size name'), { target: { value: 'Large XL' } });
+    fireEvent.click(row(0).getByLabelText('Delete option'));
     expect(rows()).toEqual([['Large XL', '12']]);
-    await user.click(screen.getByRole('combobox', { name: 'Type' }));
-    await user.click(screen.getByRole('option', { name: 'Add-on' }));
-    expect(screen.getByRole('textbox', { name: 'Add-on name' })).toHaveProperty('value', 'Large XL');
-    expect(screen.getByRole('textbox', { name: '+ price' })).toHaveProperty('value', '12');
+    fireEvent.mouseDown(row(0).getByLabelText('Type'));
+    fireEvent.click(screen.getByRole('option', { name: 'Add-on' }));
+    expect(row(0).getByLabelText('Add-on name')).toHaveProperty('value', 'Large XL');
+    expect(row(0).getByLabelText('+ price')).toHaveProperty('value', '12');
   });
 
   it('shows each field’s message under it and keeps the page open', async () => {
     const save = vi.spyOn(Api, 'saveItem');
     open(null);
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Add option' }));
-    await user.type(screen.getByRole('textbox', { name: 'Size name' }), 'Large');
-    await user.click(screen.getByRole('button', { name: 'Add item' }));
+    fireEvent.click(screen.getByLabelText('Add option'));
+    fireEvent.change(screen.getByLabelText('Size name'), { target: { value: 'Large' } });
+    fireEvent.click(screen.getByText('Add item', { selector: 'button' }));
     expect(screen.getByText('Item name is required.')).toBeTruthy();
     expect(screen.getByText('Enter a valid price.')).toBeTruthy();
     expect(screen.getByText('Invalid price')).toBeTruthy();
@@ -51,8 +50,8 @@ describe('ItemEditorScreen', () => {
     const answer = deferred<JsonMap>();
     const save = vi.spyOn(Api, 'saveItem').mockReturnValue(answer.promise);
     const route = open({ id: 4, name: 'Soup', price: '12.50' });
-    expect(screen.getByRole('textbox', { name: 'Price (LYD)' })).toHaveProperty('value', '12.5');
-    const button = screen.getByRole('button', { name: 'Save changes' });
+    expect(screen.getByLabelText('Price (LYD)')).toHaveProperty('value', '12.5');
+    const button = screen.getByText('Save changes', { selector: 'button' });
     await userEvent.setup().click(button);
     expect(button).toHaveProperty('disabled', true);
     expect(within(button).getByRole('progressbar')).toBeTruthy();
@@ -65,9 +64,9 @@ describe('ItemEditorScreen', () => {
     open({ id: 4, name: 'Soup', price: 3, image_url: 'https://x.test/soup.jpg' });
     const user = userEvent.setup();
     expect(screen.getByTestId('item-picture').querySelector('img')?.getAttribute('src')).toBe('https://x.test/soup.jpg');
-    await user.click(screen.getByRole('button', { name: 'Remove image' }));
-    expect(screen.queryByRole('button', { name: 'Remove image' })).toBeNull();
+    await user.click(screen.getByText('Remove image', { selector: 'button' }));
+    expect(screen.queryByText('Remove image', { selector: 'button' })).toBeNull();
     expect(screen.getByTestId('item-picture').querySelector('img')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Choose image' })).toBeTruthy();
+    expect(screen.getByText('Choose image', { selector: 'button' })).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -33,7 +33,7 @@ import { CategoryChoice } from './category-choice';
 import { FieldHelper } from './field-helper';
 import { itemNameMax, itemTextMax, _ItemEditorScreenState } from './item-editor-state';
 import { ItemPicture } from './item-tile';
-import { itemTags, tagLabel, type CategoryRecord, type ItemRecord } from './menu-records';
+import { itemTags, tagLabel, type CategoryRecord, type ItemRecord, type ItemTag } from './menu-records';
 import { _OptionEditor } from './option-editor';
 
 const chipOnFill = 'rgba(224, 86, 42, 0.12)';
@@ -50,10 +50,70 @@ function useFileUrl(file: File | null): string {
   return url;
 }
 
-function PictureRow({ s, colors }: { s: _ItemEditorScreenState; colors: Palette }) {
-  const pickedUrl = useFileUrl(s._picked);
+type PlainField = '_name' | '_description' | '_ingredients' | '_price' | '_calories';
+
+/**
+ * One text field of the form, bound to its field of the state. Each part of the form redraws only
+ * when its own values change, so typing in one field does not redraw the whole page.
+ */
+const EditorField = memo(function EditorField({
+  s,
+  field,
+  value,
+  label,
+  hint,
+  error,
+  max,
+  rows,
+  inputMode,
+  endText,
+}: {
+  s: _ItemEditorScreenState;
+  field: PlainField;
+  value: string;
+  label: string;
+  hint?: string;
+  error?: string | null;
+  /** Typing stops here, with a counter under the field. */
+  max?: number;
+  rows?: number;
+  inputMode?: 'decimal' | 'numeric';
+  endText?: string;
+}) {
+  return (
+    <TextField
+      label={label}
+      placeholder={hint}
+      value={value}
+      multiline={rows !== undefined}
+      rows={rows}
+      onChange={(e) => s._set(field, e.target.value)}
+      error={Boolean(error)}
+      helperText={max === undefined ? (error ?? undefined) : <FieldHelper error={error ?? null} count={value.length} max={max} />}
+      slotProps={{
+        htmlInput: { maxLength: max, inputMode },
+        input: endText === undefined ? undefined : { endAdornment: <InputAdornment position="end">{endText}</InputAdornment> },
+        formHelperText: { component: 'div' },
+      }}
+    />
+  );
+});
+
+const PictureRow = memo(function PictureRow({
+  s,
+  picked,
+  storedUrl,
+  colors,
+}: {
+  s: _ItemEditorScreenState;
+  picked: File | null;
+  /** The stored picture while it is kept, else empty. */
+  storedUrl: string;
+  colors: Palette;
+}) {
+  const pickedUrl = useFileUrl(picked);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
-  const url = s._picked !== null ? pickedUrl : s._removeImage ? '' : s._imageUrl;
+  const url = picked !== null ? pickedUrl : storedUrl;
 
   // Runs inside the tap, so the browser lets the picker open its file chooser.
   function pick(source: ImageSource) {
@@ -68,7 +128,7 @@ function PictureRow({ s, colors }: { s: _ItemEditorScreenState; colors: Palette 
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Button variant="outlined" startIcon={<PhotoLibraryIcon />} aria-haspopup="menu" onClick={(e) => setMenu(e.currentTarget)}>
-          {L.t(s._picked === null ? 'choose_image' : 'change_image')}
+          {L.t(picked === null ? 'choose_image' : 'change_image')}
         </Button>
         <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
           <MenuItem onClick={() => pick('camera')}>
@@ -78,7 +138,7 @@ function PictureRow({ s, colors }: { s: _ItemEditorScreenState; colors: Palette 
             <ListItemText>{L.t('image_from_gallery')}</ListItemText>
           </MenuItem>
         </Menu>
-        {s._hasPicture && (
+        {(picked !== null || storedUrl !== '') && (
           <Button startIcon={<DeleteIcon />} onClick={() => s._removePicture()} sx={{ color: colors.danger }}>
             {L.t('remove_image')}
           </Button>
@@ -86,13 +146,13 @@ function PictureRow({ s, colors }: { s: _ItemEditorScreenState; colors: Palette 
       </Box>
     </Box>
   );
-}
+});
 
-function TagChips({ s, colors }: { s: _ItemEditorScreenState; colors: Palette }) {
+const TagChips = memo(function TagChips({ s, tags, colors }: { s: _ItemEditorScreenState; tags: readonly ItemTag[]; colors: Palette }) {
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
       {itemTags.map((key) => {
-        const on = s._tags.includes(key);
+        const on = tags.includes(key);
         return (
           <ButtonBase
             key={key}
@@ -115,7 +175,7 @@ function TagChips({ s, colors }: { s: _ItemEditorScreenState; colors: Palette })
       })}
     </Box>
   );
-}
+});
 
 export interface ItemEditorProps extends PageProps<boolean> {
   item: ItemRecord | null;
@@ -132,7 +192,6 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
   const bar = useStateMessageBar(s._message);
   const errors = s._errors;
   const isNew = item === null;
-  const counted = (max: number) => ({ htmlInput: { maxLength: max }, formHelperText: { component: 'div' } }) as const;
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
@@ -147,15 +206,7 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
           '& .MuiOutlinedInput-root': filledInput(colors),
         }}
       >
-        <TextField
-          label={L.t('item_name')}
-          placeholder={L.t('item_name_hint')}
-          value={s._name}
-          onChange={(e) => s._set('_name', e.target.value)}
-          error={Boolean(errors?.name)}
-          helperText={<FieldHelper error={errors?.name ?? null} count={s._name.length} max={itemNameMax} />}
-          slotProps={counted(itemNameMax)}
-        />
+        <EditorField s={s} field="_name" value={s._name} label={L.t('item_name')} hint={L.t('item_name_hint')} error={errors?.name} max={itemNameMax} />
         <CategoryChoice
           label={L.t('category_label')}
           noneLabel={L.t('no_category')}
@@ -163,34 +214,26 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
           value={s._categoryId}
           onChange={(id) => s._set('_categoryId', id)}
         />
-        <TextField
-          label={L.t('description')}
-          placeholder={L.t('description_hint')}
-          multiline
-          rows={3}
+        <EditorField
+          s={s}
+          field="_description"
           value={s._description}
-          onChange={(e) => s._set('_description', e.target.value)}
-          helperText={<FieldHelper error={null} count={s._description.length} max={itemTextMax} />}
-          slotProps={counted(itemTextMax)}
+          label={L.t('description')}
+          hint={L.t('description_hint')}
+          max={itemTextMax}
+          rows={3}
         />
-        <TextField
-          label={L.t('ingredients')}
-          placeholder={L.t('ingredients_hint')}
+        <EditorField
+          s={s}
+          field="_ingredients"
           value={s._ingredients}
-          onChange={(e) => s._set('_ingredients', e.target.value)}
-          helperText={<FieldHelper error={null} count={s._ingredients.length} max={itemTextMax} />}
-          slotProps={counted(itemTextMax)}
+          label={L.t('ingredients')}
+          hint={L.t('ingredients_hint')}
+          max={itemTextMax}
         />
-        <TextField
-          label={`${L.t('price')} (${currency})`}
-          value={s._price}
-          onChange={(e) => s._set('_price', e.target.value)}
-          error={Boolean(errors?.price)}
-          helperText={errors?.price ?? undefined}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-        />
+        <EditorField s={s} field="_price" value={s._price} label={`${L.t('price')} (${currency})`} error={errors?.price} inputMode="decimal" />
         <Typography sx={{ fontWeight: 700, color: colors.ink }}>{L.t('item_image')}</Typography>
-        <PictureRow s={s} colors={colors} />
+        <PictureRow s={s} picked={s._picked} storedUrl={s._removeImage ? '' : s._imageUrl} colors={colors} />
         <Box>
           <SwitchRow
             c={colors}
@@ -213,17 +256,9 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
         <Box>
           <Typography sx={{ fontSize: 15, fontWeight: 800, color: colors.ink }}>{L.t('item_tags_m')}</Typography>
           <Typography sx={{ fontSize: 12, color: colors.muted, mb: 1 }}>{L.t('item_tags_hint_m')}</Typography>
-          <TagChips s={s} colors={colors} />
+          <TagChips s={s} tags={s._tags} colors={colors} />
         </Box>
-        <TextField
-          label={L.t('calories_m')}
-          value={s._calories}
-          onChange={(e) => s._set('_calories', e.target.value)}
-          slotProps={{
-            htmlInput: { inputMode: 'numeric' },
-            input: { endAdornment: <InputAdornment position="end">kcal</InputAdornment> },
-          }}
-        />
+        <EditorField s={s} field="_calories" value={s._calories} label={L.t('calories_m')} inputMode="numeric" endText="kcal" />
         <Divider sx={{ borderColor: colors.line }} />
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -236,14 +271,14 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
           </Box>
           <Typography sx={{ fontSize: 12, color: colors.muted }}>{L.t('options_hint')}</Typography>
         </Box>
-        {s._options.map((option, index) => (
+        {s._options.map((option) => (
           <_OptionEditor
             key={option.key}
             option={option}
             currency={currency}
             colors={colors}
             error={errors?.options.has(option.key) ? L.t('invalid_price') : null}
-            onDelete={() => s._removeOption(index)}
+            onDelete={() => s._removeOption(s._options.findIndex((o) => o.key === option.key))}
             onType={(type) => s._setOptionType(option, type)}
             onText={(field, text) => s._setOptionText(option, field, text)}
           />

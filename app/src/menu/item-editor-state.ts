@@ -35,15 +35,16 @@ export function caloriesValue(typed: string): number | null {
 
 let optionKeys = 0;
 
-/** One option row being edited: its type and the two texts as typed. */
+/** One option row being edited: its type and the two texts as typed. A change makes a new row with the same key. */
 export class _OptionValue {
   /** Ties the row's view to it, so removing one row leaves the others' texts where they are. */
-  readonly key = ++optionKeys;
-  type: OptionType;
-  name: string;
-  price: string;
+  readonly key: number;
+  readonly type: OptionType;
+  readonly name: string;
+  readonly price: string;
 
-  constructor({ type = 'size', value = '', price = '' }: { type?: OptionType; value?: string; price?: string } = {}) {
+  constructor({ type = 'size', value = '', price = '' }: { type?: OptionType; value?: string; price?: string } = {}, key = ++optionKeys) {
+    this.key = key;
     this.type = type;
     this.name = value;
     this.price = price;
@@ -55,6 +56,10 @@ export class _OptionValue {
       value: display(option.value),
       price: money(option.price),
     });
+  }
+
+  with(change: { type?: OptionType; name?: string; price?: string }): _OptionValue {
+    return new _OptionValue({ type: change.type ?? this.type, value: change.name ?? this.name, price: change.price ?? this.price }, this.key);
   }
 
   /** A row left completely empty passes; otherwise its price must be valid. */
@@ -159,12 +164,15 @@ export class _ItemEditorScreenState extends Notifier {
 
   /** Changes a row's type; its texts stay and only their labels change. */
   _setOptionType(option: _OptionValue, type: OptionType): void {
-    option.type = type;
-    this.notify();
+    this._replaceOption(option, option.with({ type }));
   }
 
   _setOptionText(option: _OptionValue, field: 'name' | 'price', text: string): void {
-    option[field] = text;
+    this._replaceOption(option, option.with({ [field]: text }));
+  }
+
+  private _replaceOption(old: _OptionValue, row: _OptionValue): void {
+    this._options = this._options.map((o) => (o.key === old.key ? row : o));
     this.notify();
   }
 

@@ -66,11 +66,10 @@ describe('ItemsScreen', () => {
       { id: 1, name: 'Kebab', category_id: 1 },
       { id: 2, name: 'Cola', description: 'Cold can', category_id: null },
     ]);
-    const user = userEvent.setup();
-    await user.type(screen.getByRole('searchbox', { name: 'Search for an item' }), 'COLD');
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search for an item' }), { target: { value: 'COLD' } });
     expect(screen.getAllByRole('article').map((a) => a.getAttribute('data-item'))).toEqual(['2']);
-    await user.click(screen.getByRole('combobox', { name: 'Category' }));
-    await user.click(screen.getByRole('option', { name: '🔥 Grills' }));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Category' }));
+    fireEvent.click(screen.getByRole('option', { name: '🔥 Grills' }));
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(screen.getByText('No matching items.')).toBeTruthy();
   });

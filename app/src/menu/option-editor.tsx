@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -9,8 +10,23 @@ import { L } from '../core/l10n';
 import type { Palette } from '../core/theme';
 import { optionNameMax, type _OptionValue, type OptionType } from './item-editor-state';
 
+interface OptionEditorProps {
+  option: _OptionValue;
+  currency: string;
+  colors: Palette;
+  /** The price's message from the last press of Save. */
+  error: string | null;
+  /** The actions find their row by its key, so a row that did not change need not redraw for new ones. */
+  onDelete: () => void;
+  onType: (type: OptionType) => void;
+  onText: (field: 'name' | 'price', text: string) => void;
+}
+
+const sameRow = (a: OptionEditorProps, b: OptionEditorProps) =>
+  a.option === b.option && a.currency === b.currency && a.colors === b.colors && a.error === b.error;
+
 /** One size or add-on row of the item editor: its type, name and price. */
-export function _OptionEditor({
+export const _OptionEditor = memo(function _OptionEditor({
   option,
   currency,
   colors,
@@ -18,16 +34,7 @@ export function _OptionEditor({
   onDelete,
   onType,
   onText,
-}: {
-  option: _OptionValue;
-  currency: string;
-  colors: Palette;
-  /** The price's message from the last press of Save. */
-  error: string | null;
-  onDelete: () => void;
-  onType: (type: OptionType) => void;
-  onText: (field: 'name' | 'price', text: string) => void;
-}) {
+}: OptionEditorProps) {
   const size = option.type === 'size';
   return (
     <Box
@@ -78,4 +85,4 @@ export function _OptionEditor({
       </Box>
     </Box>
   );
-}
+}, sameRow);
