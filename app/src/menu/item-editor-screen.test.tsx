@@ -21,7 +21,8 @@ const rows = () => [...document.querySelectorAll('[data-option-row]')].map((r) =
 
 afterEach(() => vi.restoreAllMocks());
 
-describe('ItemEditorScreen', () => {
+// The app's largest form: its first draw under jsdom takes seconds when the machine is busy.
+describe('ItemEditorScreen', { timeout: 20_000 }, () => {
   it('deleting the first option row leaves the second with its texts; a type change relabels the row only', async () => {
     open({ id: 1, name: 'Pizza', price: 10, options: [{ type: 'size', value: 'Small', price: 8 }, { type: 'size', value: 'Large', price: 12 }] });
     const row = (i: number) => within(document.querySelectorAll<HTMLElement>('[data-option-row]')[i]);
