@@ -8,6 +8,7 @@ import { bearer, resolveToken } from './auth.js';
 import { common } from './i18n/common.js';
 import { pickLang, type Text } from './i18n/text.js';
 import { routes } from './routes/index.js';
+import { httpDelivery } from './http-delivery.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
@@ -58,6 +59,7 @@ export async function buildApp(
     },
   });
   app.decorateRequest('auth', null);
+  await httpDelivery(app, { appDir: ctx.settings.appDir });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const lang = pickLang(req.headers['accept-language']);
