@@ -1,8 +1,71 @@
-/* global self, URL */
-// Shows the app's notifications (the page hands them over) and brings the app forward when one is tapped.
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+/* global self, caches, fetch, Response, URL */
+// The app's service worker: keeps this build's shell so the installed app opens without a network,
+// and shows the app's notifications. Each concern has its own listeners below; Web Push joins the
+// notifications section with a 'push' listener of its own.
 
+// Filled in by the build (app/build/shell-manifest.ts): the build's id and the files of its shell.
+const SHELL = { build: 'dev', files: [] };
+
+// ---- Shell cache -------------------------------------------------------------------------------
+
+const cachePrefix = 'zv-shell-';
+const cacheName = cachePrefix + SHELL.build;
+const appPage = '/index.html';
+// Without a built shell (the development server) every request goes to the network.
+const caching = SHELL.files.length > 0;
+
+self.addEventListener('install', (event) => {
+  // All of this build's shell, or the install fails and the build before stays in charge.
+  if (caching) event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(SHELL.files)));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(cachePrefix) && n !== cacheName).map((n) => caches.delete(n))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'skip-waiting') void self.skipWaiting();
+});
+
+/**
+ * Every address of the app gets this build's page. A build that arrived during the last run takes
+ * over at this start, when no other window still runs the old one: the page reloads once into it.
+ */
+async function page(request) {
+  const waiting = self.registration.waiting;
+  if (waiting && (await self.clients.matchAll({ type: 'window' })).length < 2) {
+    waiting.postMessage({ type: 'skip-waiting' });
+    return new Response('', { headers: { Refresh: '0' } });
+  }
+  return (await caches.match(appPage, { cacheName })) ?? fetch(request);
+}
+
+/** A file of the shell from this build's cache; another same-site file (the other sound format, a rare font) joins it on first use. */
+async function shellFile(request) {
+  const cache = await caches.open(cacheName);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') void cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  // The interface always goes to the server: its answers are never kept here.
+  if (!caching || request.method !== 'GET' || url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
+  event.respondWith(request.mode === 'navigate' ? page(request) : shellFile(request));
+});
+
+// ---- Notifications -----------------------------------------------------------------------------
+
+// Shows the app's notifications (the page hands them over) and brings the app forward when one is tapped.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const target = new URL(event.notification.data?.url ?? '/', self.location.origin).href;

@@ -99,7 +99,7 @@ export async function buildApp(
 
   const appDir = ctx.settings.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, preCompressed: true });
     // Client-side routes get the app; unknown API scripts keep their JSON 404.
     app.get('/*', (req, reply) => {
       if (req.url.startsWith('/api/')) {

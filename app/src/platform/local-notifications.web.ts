@@ -6,22 +6,28 @@ type ShowOptions = NotificationOptions & { vibrate?: number[]; renotify?: boolea
 const iconFiles: Record<string, string> = { '@mipmap/ic_launcher': 'assets/logo.png' };
 const alarmVibration = [400, 150, 400, 150, 400];
 const defaultVibration = [200, 100, 200];
-const startWaitMs = 5_000;
 const showWaitMs = 1_000;
 
 const channels = new Map<string, NotificationChannel>();
-let registered = false;
-let registration: ServiceWorkerRegistration | null = null;
 let defaultIconFile = iconFiles['@mipmap/ic_launcher'];
 
 const supported = () => typeof Notification === 'function';
 
-/** The worker that shows notifications (Android Chrome has no other way); one slow to activate must not hold anything up. */
+/**
+ * The worker that shows notifications (Android Chrome has no other way), registered by the shell once
+ * the page has loaded; one still installing is waited for briefly, never at start-up.
+ */
 async function activeRegistration(waitMs: number): Promise<ServiceWorkerRegistration | null> {
-  if (registration || !registered) return registration;
-  const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs));
-  registration = await Promise.race([navigator.serviceWorker.ready, timeout]);
-  return registration;
+  if (!('serviceWorker' in navigator)) return null;
+  try {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) return null;
+    if (registration.active) return registration;
+    const timeout = new Promise<null>((resolve) => setTimeout(() => resolve(null), waitMs));
+    return await Promise.race([navigator.serviceWorker.ready, timeout]);
+  } catch {
+    return null;
+  }
 }
 
 function iconUrl(icon: string): string {
@@ -46,14 +52,6 @@ function options(id: number, body: string, details: NotificationDetails): ShowOp
 export const webLocalNotifications = {
   async initialize(defaultIcon: string) {
     defaultIconFile = iconFiles[defaultIcon] ?? defaultIconFile;
-    if (!('serviceWorker' in navigator)) return;
-    try {
-      await navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`);
-      registered = true;
-    } catch {
-      return;
-    }
-    await activeRegistration(startWaitMs);
   },
   async createChannel(channel: NotificationChannel) {
     channels.set(channel.id, channel);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -8,13 +8,16 @@ import { Session } from '../core/session';
 import { useSession } from '../core/session-react';
 import { useNotifier } from '../core/use-notifier';
 import { AppColors } from '../core/theme';
-import { HomeScreen } from './home-screen';
 import { LoginScreen } from '../accounts/login-screen';
 import { AppLoader } from '../widgets/app-loader';
 import { VirtualPrinterView } from '../printing/virtual-printer-view';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
 import { PageStack } from './navigator';
+
+// Home and its tabs come in a file of their own: a first visit's sign-in form waits only for what it shows.
+const loadHome = () => import('./home-screen');
+const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
 
 /** Animates the colours for one theme switch (not at the first paint). */
 function useThemeSwitchAnimation(dark: boolean) {
@@ -68,14 +71,22 @@ export function ZelvanoCashier({ session }: { session: Session }) {
     document.documentElement.lang = lang;
   }, [dir, lang]);
 
-  const root = !session.ready ? (
+  // Fetched while the user signs in, so Home opens at once afterwards.
+  useEffect(() => void loadHome(), []);
+
+  const loader = (
     <Box sx={{ height: '100dvh', display: 'flex', bgcolor: AppColors.of(dark).bg }}>
       <AppLoader size={56} />
     </Box>
+  );
+  const root = !session.ready ? (
+    loader
   ) : session.token === null ? (
     <LoginScreen session={session} nav={pages} />
   ) : (
-    <HomeScreen session={session} nav={pages} />
+    <Suspense fallback={loader}>
+      <HomeScreen session={session} nav={pages} />
+    </Suspense>
   );
   const stack = pages.current;
 
