@@ -381,6 +381,9 @@ export const translations: ReadonlyMap<string, TranslationRow> = new Map<string,
   ['reorder_cancelled', { ar: 'أُلغي النقل.', en: 'Move cancelled.', fr: 'Déplacement annulé.' }],
   ['image_from_camera', { ar: '📷 التقاط صورة', en: '📷 Take a photo', fr: '📷 Prendre une photo' }],
   ['image_from_gallery', { ar: '🖼️ من المعرض', en: '🖼️ From the gallery', fr: '🖼️ Depuis la galerie' }],
+  ['offline_orders', { ar: 'لا يوجد اتصال — هذه آخر الطلبات التي وصلت، وتتحدّث القائمة وحدها عند عودة الاتصال.', en: 'No connection — these are the last orders received; the list updates by itself when the connection is back.', fr: 'Pas de connexion — voici les dernières commandes reçues ; la liste se met à jour seule au retour de la connexion.' }],
+  ['order_types_load_fail', { ar: 'تعذّر تحميل أنواع الطلب لهذا الفرع.', en: "This branch's order types could not be loaded.", fr: "Les types de commande de cette succursale n'ont pas pu être chargés." }],
+  ['print_order_no', { ar: 'طباعة الطلب', en: 'Print order', fr: 'Imprimer la commande' }],
 ]);
 
 /** The current language and the texts and layout direction that follow from it. */

@@ -79,7 +79,7 @@ describe('order card', () => {
       expect(card(1).textContent).toContain(text);
     }
     expect(c.getByRole('button', { name: 'Start preparing ←' })).toBeTruthy();
-    expect(card(1).style.animationDelay).not.toBe('');
+    expect(card(1).style.getPropertyValue('--zv-glow-delay')).not.toBe('');
   });
 
   it.each([
@@ -96,16 +96,16 @@ describe('order card', () => {
     expect(c.queryByText('Fully paid via the platform') !== null).toBe(want.banner);
     expect(c.queryByText(/Discount/) !== null).toBe(want.discount);
     // Only a card whose status is exactly "new" glows.
-    expect(card(id).style.animationDelay).toBe('');
+    expect(card(id).style.getPropertyValue('--zv-glow-delay')).toBe('');
   });
 
   it('the glow keeps its phase through later redraws', async () => {
     await shown();
-    const phase = card(1).style.animationDelay;
+    const phase = card(1).style.getPropertyValue('--zv-glow-delay');
     await new Promise((resolve) => setTimeout(resolve, 40));
-    fireEvent.click(within(card(1)).getByRole('button', { name: '🖨️' })); // a message bar redraws the screen
+    fireEvent.click(within(card(1)).getByRole('button', { name: /^Print order #/ })); // a message bar redraws the screen
     await screen.findByText('Choose a printer first in Settings.');
-    expect(card(1).style.animationDelay).toBe(phase);
+    expect(card(1).style.getPropertyValue('--zv-glow-delay')).toBe(phase);
   });
 
   it('passes over item lines that are not records', async () => {
@@ -162,7 +162,7 @@ describe('taps', () => {
 
   it('the printer button without a printer asks to choose one first', async () => {
     await shown();
-    fireEvent.click(within(card(3)).getByRole('button', { name: '🖨️' }));
+    fireEvent.click(within(card(3)).getByRole('button', { name: /^Print order #/ }));
     expect(await screen.findByText('Choose a printer first in Settings.')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type Ref } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { keyframes } from '@emotion/react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -22,7 +22,9 @@ import {
   type OrderFilter,
   type OrderRecord,
 } from './order-record';
+import { webConnectivity } from '../platform/connectivity.web';
 import { webHaptics } from '../platform/haptics.web';
+import { preferences } from '../platform/preferences';
 import { webWakeLock } from '../platform/wake-lock.web';
 import { PrinterService } from '../printing/printer-service';
 import { AppColors, type Palette } from '../core/theme';
@@ -32,18 +34,39 @@ import { AppLoader } from '../widgets/app-loader';
 import { FilterPills } from '../widgets/filter-pills';
 import { useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { OrdersSnapshot } from './orders-snapshot';
 import { _OrdersScreenState, pulseMs } from './orders-state';
+import type { Session } from '../core/session';
 import { useSettledTaps } from './use-settled-taps';
 
 const newBorder = '#12B886';
 
 // The glow of a new card: v runs 0 → 1 → 0, opacity 0.22 + 0.33·v, spread 0.5 + 2.5·v, blur 8 + 16·v.
-const glow = keyframes`
-  from { box-shadow: 0 0 8px 0.5px rgba(18, 184, 134, 0.22); }
-  to { box-shadow: 0 0 24px 3px rgba(18, 184, 134, 0.55); }
+// Its two ends are drawn once, as shadows of two layers, and cross-faded: only their opacity changes,
+// which the compositor animates without the page's thread, so glowing cards cannot delay an alert.
+const glowLow = '0 0 8px 0.5px rgba(18, 184, 134, 0.22)';
+const glowHigh = '0 0 24px 3px rgba(18, 184, 134, 0.55)';
+const fadeIn = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
 `;
 
-function useOrdersState(): _OrdersScreenState {
+function glowLayer(shadow: string, direction: 'alternate' | 'alternate-reverse') {
+  return {
+    content: '""',
+    position: 'absolute',
+    // Over the 2-pixel border, so the shadow starts at the card's outer edge.
+    inset: '-2px',
+    borderRadius: 'inherit',
+    boxShadow: shadow,
+    pointerEvents: 'none',
+    willChange: 'opacity',
+    animation: `${fadeIn} ${pulseMs}ms linear infinite ${direction}`,
+    animationDelay: 'var(--zv-glow-delay, 0ms)',
+  } as const;
+}
+
+function useOrdersState(session: Session): _OrdersScreenState {
   return useScreenState(
     () =>
       new _OrdersScreenState({
@@ -52,6 +75,9 @@ function useOrdersState(): _OrdersScreenState {
         printer: PrinterService.instance,
         alert: FcmService.instance,
         haptics: webHaptics,
+        snapshot: new OrdersSnapshot(preferences),
+        connectivity: webConnectivity,
+        signedIn: () => session.token !== null,
       }),
   );
 }
@@ -143,15 +169,16 @@ function CardFrame({
       data-order={display(o.id)}
       data-status={display(o.status)}
       sx={{
+        position: 'relative',
         bgcolor: c.card,
         borderRadius: '18px',
         p: '14px',
         mb: '12px',
         border: isNew ? `2px solid ${newBorder}` : `1px solid ${c.line}`,
-        animation: isNew ? `${glow} ${pulseMs}ms linear infinite alternate` : undefined,
+        ...(isNew && { '&::before': glowLayer(glowLow, 'alternate-reverse'), '&::after': glowLayer(glowHigh, 'alternate') }),
       }}
       // Inline, not in sx: a class per phase would pile up one style rule per card.
-      style={delayMs !== null ? { animationDelay: `${-delayMs}ms` } : undefined}
+      style={delayMs !== null ? ({ '--zv-glow-delay': `${-delayMs}ms` } as CSSProperties) : undefined}
     >
       {children}
     </Box>
@@ -195,7 +222,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
         }
         end={
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <IconButton aria-label="🖨️" onClick={settled(a.onPrint)} size="small" sx={{ fontSize: 20 }}>
+            <IconButton aria-label={`${L.t('print_order_no')} #${display(o.no)}`} onClick={settled(a.onPrint)} size="small" sx={{ fontSize: 20 }}>
               🖨️
             </IconButton>
             {_pill(L.t(status.labelKey), status.pillBg, status.pillInk)}
@@ -329,7 +356,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
 
 /** The cashier's first tab: the orders of one filter, kept current, with the new-order alert. */
 export function OrdersScreen({ session }: ScreenProps) {
-  const s = useOrdersState();
+  const s = useOrdersState(session);
   const colors = AppColors.of(session.dark);
   const { bar, show } = useMessageBar();
   s._drawnWith(session.currency, session.account);
@@ -388,6 +415,11 @@ export function OrdersScreen({ session }: ScreenProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <SoundLockedBanner />
+      {s._offline && (
+        <Alert severity="warning" role="status" icon={<span aria-hidden>📡</span>} sx={{ mx: 1.5, mt: 1.5, fontWeight: 700 }}>
+          {L.t('offline_orders')}
+        </Alert>
+      )}
       <FilterPills<OrderFilter> pills={pills} selected={s._filter} onSelect={(f) => s._setFilter(f)} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       <Dialog open={s._cancelAsk !== null} onClose={() => s._answerCancel(false)}>

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../core/api';
 import { L } from '../core/l10n';
 import type { OrderAct, OrderFilter, OrderRecord } from './order-record';
+import { FakeConnectivity } from '../platform/connectivity.fake';
 import { FakeHaptics } from '../platform/haptics.fake';
+import { FakePreferences } from '../platform/preferences.fake';
+import { OrdersSnapshot } from './orders-snapshot';
 import { deferred, type Deferred } from '../testing/deferred';
 import { _OrdersScreenState, pollMs, type OrdersPrinter } from './orders-state';
 
@@ -20,6 +24,8 @@ class FakeOrdersServer {
   /** When set, the next requests wait for the test to answer them. */
   held: Deferred<Record<string, unknown>>[] | null = null;
   failAction: Error | null = null;
+  /** No answer at all, as with the network down. */
+  unreachable = false;
   private revs = 0;
 
   set(filter: OrderFilter, orders: OrderRecord[]) {
@@ -28,6 +34,7 @@ class FakeOrdersServer {
 
   orders = async (filter: OrderFilter): Promise<Record<string, unknown>> => {
     this.requests.push(filter);
+    if (this.unreachable) throw new ApiException('No connection to the server', 0);
     if (this.held) {
       const d = deferred<Record<string, unknown>>();
       this.held.push(d);
@@ -75,8 +82,10 @@ class FakePrinter implements OrdersPrinter {
   lastArgs: [string, string] | null = null;
 }
 
-function setup() {
+function setup({ prefs = new FakePreferences(), signedIn = true } = {}) {
   const server = new FakeOrdersServer();
+  const connectivity = new FakeConnectivity();
+  const snapshot = new OrdersSnapshot(prefs);
   const printer = new FakePrinter();
   const haptics = new FakeHaptics();
   const alerts: string[] = [];
@@ -88,7 +97,17 @@ function setup() {
       return () => (pushListener = null);
     },
   };
-  const state = new _OrdersScreenState({ orders: server.orders, orderAction: server.orderAction, printer, alert, haptics });
+  const state = new _OrdersScreenState({
+    orders: server.orders,
+    orderAction: server.orderAction,
+    printer,
+    alert,
+    haptics,
+    snapshot,
+    connectivity,
+    signedIn: () => signedIn,
+  });
+  state._drawnWith('د.ل', { id: 7, name: 'Centre' });
   const messages = () => {
     const seen: string[] = [];
     state.subscribe(() => {
@@ -96,7 +115,7 @@ function setup() {
     });
     return () => seen.map((s) => s.slice(s.indexOf(':') + 1));
   };
-  return { server, printer, haptics, alerts, state, messages, push: () => pushListener?.() };
+  return { server, printer, haptics, alerts, state, messages, push: () => pushListener?.(), connectivity, prefs };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -324,6 +343,71 @@ describe('answers that come late or out of turn', () => {
     server.held[1].reject(new Error('again'));
     await settle();
     expect(seen()).toEqual(['Could not reach the server']);
+    state.dispose();
+  });
+});
+
+describe('without a network', () => {
+  it('a start without a network shows the orders kept from the last run with the offline state; the return reloads', async () => {
+    const first = setup();
+    first.server.set('active', [order(1), order(2, 'preparing')]);
+    first.state.start();
+    await settle();
+    first.state.dispose(); // the page closes; still signed in
+
+    const { server, state, connectivity, alerts, messages } = setup({ prefs: first.prefs });
+    const seen = messages();
+    server.unreachable = true;
+    state.start();
+    await settle();
+    expect([state._offline, state._fromSnapshot, state._loading]).toEqual([true, true, false]);
+    expect(state._orders.map((o) => o.id)).toEqual([1, 2]);
+    expect(seen()).toEqual(['No connection to the server']);
+
+    server.unreachable = false;
+    server.set('active', [order(3), order(1), order(2, 'preparing')]);
+    connectivity.reconnect();
+    await settle();
+    expect([state._offline, state._fromSnapshot]).toEqual([false, false]);
+    expect(state._orders.map((o) => o.id)).toEqual([3, 1, 2]);
+    // As at any start: what waits in the first answer is recorded, not announced.
+    expect(alerts).toEqual([]);
+    state.dispose();
+  });
+
+  it("keeps another branch's orders out, and a sign-out removes the kept list", async () => {
+    const first = setup();
+    first.server.set('active', [order(1)]);
+    first.state.start();
+    await settle();
+    const other = setup({ prefs: first.prefs });
+    other.state._drawnWith('د.ل', { id: 8, name: 'Airport' });
+    other.server.unreachable = true;
+    other.state.start();
+    await settle();
+    expect([other.state._offline, other.state._orders]).toEqual([true, []]);
+    other.state.dispose();
+
+    first.state.dispose();
+    const signedOut = setup({ prefs: first.prefs, signedIn: false });
+    signedOut.state.start();
+    await settle();
+    signedOut.state.dispose();
+    expect(await first.prefs.getString('orders_snapshot')).toBeNull();
+  });
+
+  it('a poll without an answer keeps the list and shows the offline state until the next answer', async () => {
+    const { server, state, alerts } = setup();
+    server.set('active', [order(1)]);
+    state.start();
+    await settle();
+    server.unreachable = true;
+    await poll();
+    expect([state._offline, state._orders.map((o) => o.id)]).toEqual([true, [1]]);
+    server.unreachable = false;
+    server.set('active', [order(2), order(1)]);
+    await poll();
+    expect([state._offline, alerts]).toEqual([false, ['2']]);
     state.dispose();
   });
 });

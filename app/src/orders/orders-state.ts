@@ -1,6 +1,9 @@
+import { ApiException } from '../core/api';
 import { L } from '../core/l10n';
 import { Notifier } from '../core/notifier';
+import type { Connectivity } from '../platform/connectivity';
 import type { Haptics } from '../platform/haptics';
+import type { OrdersSnapshot } from './orders-snapshot';
 import { isNewOrder, orderId, statusInfo, type OrderAct, type OrderFilter, type OrderRecord } from './order-record';
 
 export const pollMs = 9_000;
@@ -26,6 +29,11 @@ export interface OrdersScreenDeps {
   printer: OrdersPrinter;
   alert: OrdersAlert;
   haptics: Haptics;
+  /** The last incoming list kept on the device, for a start without a network. */
+  snapshot?: Pick<OrdersSnapshot, 'save' | 'load' | 'clear'>;
+  connectivity?: Connectivity;
+  /** Read when the screen goes away: a sign-out removes the kept list with the customers' details in it. */
+  signedIn?: () => boolean;
 }
 
 /** The text to show for anything thrown: our exceptions carry it as their message, the printer throws the text itself. */
@@ -73,6 +81,10 @@ export class _OrdersScreenState extends Notifier {
   /** Orders whose action is on its way, until the list shows its outcome: a second tap must not advance twice. */
   readonly _acting = new Set<number>();
   _message: { text: string; id: number } | null = null;
+  /** The last load got no answer at all: the list is what the app had, not what the server has now. */
+  _offline = false;
+  /** The list shown is the one kept on the device from an earlier run. */
+  _fromSnapshot = false;
   /**
    * The tail of the prints under way. Passes overlap (a push loads at once), but the printer takes one at a
    * time: a print that starts while another is still connecting fails, and an automatic print is never retried.
@@ -81,6 +93,9 @@ export class _OrdersScreenState extends Notifier {
 
   private _shown = false;
   private _stopPushListener: (() => void) | null = null;
+  private _stopOnlineListener: (() => void) | null = null;
+  /** The branch the list belongs to, as last drawn. */
+  private _account = '';
   // Every load is numbered; `_filterFrom` is the first number of the current filter, `_acceptedLoad` the newest accepted.
   private _loadCount = 0;
   private _filterFrom = 1;
@@ -97,6 +112,8 @@ export class _OrdersScreenState extends Notifier {
     void this._load();
     this._poll = setInterval(() => void this._load({ silent: true }), pollMs);
     this._stopPushListener = this.deps.alert.onOrderPush?.(() => void this._load({ silent: true })) ?? null;
+    // Back online: the list is read at once instead of at the next poll.
+    this._stopOnlineListener = this.deps.connectivity?.onOnline(() => void this._load({ silent: true })) ?? null;
   }
 
   /** End hook: nothing that arrives later changes anything. */
@@ -107,12 +124,16 @@ export class _OrdersScreenState extends Notifier {
     this._poll = null;
     this._stopPushListener?.();
     this._stopPushListener = null;
+    this._stopOnlineListener?.();
+    this._stopOnlineListener = null;
+    if (this.deps.signedIn?.() === false) this.deps.snapshot?.clear();
   }
 
   /** Taken at each draw: automatic printing uses the last drawn values. */
   _drawnWith(currency: string, account: Record<string, unknown> | null): void {
     this._currency = currency;
     this._brand = brandOf(account);
+    this._account = String(account?.id ?? '');
   }
 
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -122,6 +143,10 @@ export class _OrdersScreenState extends Notifier {
     const current = () => load >= this._filterFrom;
     try {
       const response = await this.deps.orders(filter);
+      if (this._offline && this._shown) {
+        this._offline = false;
+        this.notify();
+      }
       // An older load answering after a newer one was accepted would put an old list back.
       if (!current() || load < this._acceptedLoad) return;
       const rev = response.rev;
@@ -130,12 +155,18 @@ export class _OrdersScreenState extends Notifier {
       this._rev = rev;
       if (!this._shown) return;
       this._acceptedLoad = load;
-      this._orders = ordersOf(response.orders);
+      const orders = ordersOf(response.orders);
+      this._orders = orders;
+      this._fromSnapshot = false;
+      if (filter === 'active') {
+        // Before the redraw: the alert must not wait for the list to be drawn.
+        this._detectNew();
+        void this._autoPrintNew();
+        this.deps.snapshot?.save(this._account, orders);
+      }
       this.notify();
-      if (filter !== 'active') return;
-      this._detectNew();
-      void this._autoPrintNew();
     } catch (error) {
+      if (error instanceof ApiException && error.status === 0 && this._shown && current()) await this._noAnswer(filter);
       if (!silent && this._shown && current()) this._snack(errorText(error));
     } finally {
       if (this._shown && current()) {
@@ -143,6 +174,19 @@ export class _OrdersScreenState extends Notifier {
         this.notify();
       }
     }
+  }
+
+  /** No answer at all: the offline state, and on an empty screen the list kept from the last run. */
+  private async _noAnswer(filter: OrderFilter): Promise<void> {
+    this._offline = true;
+    if (filter === 'active' && this._acceptedLoad === 0 && this._orders.length === 0) {
+      const kept = (await this.deps.snapshot?.load(this._account)) ?? null;
+      if (kept !== null && this._shown && this._acceptedLoad === 0 && this._filter === 'active') {
+        this._orders = kept;
+        this._fromSnapshot = true;
+      }
+    }
+    this.notify();
   }
 
   private _detectNew(): void {

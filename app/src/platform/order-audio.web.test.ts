@@ -92,6 +92,10 @@ describe('webOrderAudio', () => {
     expect(ctx.decoded).toEqual([1234]);
     // The unlock's silent blip, then the alert twice from the same buffer.
     expect(ctx.started).toEqual([{ silent: true }, { decodedFrom: 1234 }, { decodedFrom: 1234 }]);
+
+    // Once decoded, the sound starts before the call returns: nothing queued behind it (a redraw) comes first.
+    void audio.playOrderAlert();
+    expect(ctx.started).toHaveLength(4);
   });
 
   it('a pen lifted from the screen unlocks it too', async () => {

@@ -6,6 +6,8 @@ const resumeWaitMs = 300;
 const listeners = new Set<() => void>();
 let context: AudioContext | null = null;
 let decoded: Promise<AudioBuffer> | null = null;
+/** The decoded sound once it is there, for a start without waiting. */
+let ready: AudioBuffer | null = null;
 
 function soundUrl(): string {
   const ogg = typeof Audio === 'function' && new Audio().canPlayType('audio/ogg; codecs="vorbis"') !== '';
@@ -27,7 +29,8 @@ function alertBuffer(ctx: AudioContext): Promise<AudioBuffer> {
       if (!res.ok) throw new Error(`order alert sound: HTTP ${res.status}`);
       return res.arrayBuffer();
     })
-    .then((bytes) => ctx.decodeAudioData(bytes));
+    .then((bytes) => ctx.decodeAudioData(bytes))
+    .then((buffer) => (ready = buffer));
   // A failed download is tried again on the next alert, not cached.
   decoded.catch(() => (decoded = null));
   return decoded;
@@ -71,6 +74,9 @@ export const webOrderAudio = {
   async playOrderAlert() {
     if (typeof AudioContext !== 'function') throw new Error('this browser cannot play sound');
     const ctx = audioContext();
+    // Started within the caller's own turn whenever it can be, before the redraw the caller has queued:
+    // a list of glowing cards on a slow phone must not delay the alert.
+    if (ctx.state === 'running' && ready) return start(ctx, ready);
     await resume(ctx);
     if (ctx.state !== 'running') throw new Error('sound is locked until the page is tapped');
     start(ctx, await alertBuffer(ctx));

@@ -1,0 +1,7 @@
+/** Whether the device has a network, as far as it can tell. */
+export interface Connectivity {
+  /** False when the device knows it has no network at all; true does not promise the server answers. */
+  readonly online: boolean;
+  /** Called each time the network comes back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
+}
