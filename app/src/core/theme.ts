@@ -23,11 +23,12 @@ const light: Palette = {
   bg: '#F5F1EB',
   card: '#FFFFFF',
   ink: '#17130F',
-  muted: '#8A8177',
+  // Muted, success and warning are a shade darker than first drawn, so their texts reach 4.5:1 on every light surface.
+  muted: '#746C64',
   line: '#EDE4D7',
   field: '#FBF7F1',
-  success: '#0E8A6E',
-  warning: '#C9821E',
+  success: '#0D7C63',
+  warning: '#976116',
   danger: '#C0402A',
   chip: '#F5EFE6',
 };
@@ -52,6 +53,10 @@ export const AppColors = {
   brand: '#E0562A',
   /** The theme's secondary colour, the same in both themes. */
   amber: '#F2A03D',
+  /** Text on a filled button or badge (the scheme's on-primary): white in the light theme, black in the dark one. */
+  onFill(isDark: boolean): string {
+    return isDark ? '#000000' : '#FFFFFF';
+  },
   /** The palette for the session's `dark` flag. */
   of(isDark: boolean): Palette {
     return isDark ? dark : light;

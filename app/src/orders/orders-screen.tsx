@@ -136,7 +136,8 @@ function Row({ start, end, sx }: { start: ReactNode; end?: ReactNode; sx?: objec
 // Values from the server sit in <bdi>, so an Arabic name keeps its place in an English line and a date its order in an Arabic one.
 function Text({ children, color, bold, size = 14 }: { children: ReactNode; color: string; bold?: boolean; size?: number }) {
   return (
-    <Typography component="div" sx={{ color, fontWeight: bold ? 800 : 400, fontSize: size, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
+    // pre-wrap: a server text keeps its spaces and line breaks as sent (a time written with two spaces keeps both).
+    <Typography component="div" sx={{ color, fontWeight: bold ? 800 : 400, fontSize: size, lineHeight: 1.5, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>
       {children}
     </Typography>
   );

@@ -77,9 +77,9 @@ function Halves({ c, ruled, figures }: { c: Palette; ruled?: boolean; figures: [
 }
 
 /** A fully rounded bar on the `chip` track, filled from the reading start. */
-function ShareBar({ c, height, fraction, color }: { c: Palette; height: number; fraction: number; color: string }) {
+function ShareBar({ c, height, fraction, color, label }: { c: Palette; height: number; fraction: number; color: string; label: string }) {
   return (
-    <Box role="meter" aria-valuenow={Math.round(fraction * 100)} aria-valuemin={0} aria-valuemax={100} sx={{ flex: 1, height, borderRadius: 999, bgcolor: c.chip, overflow: 'hidden' }}>
+    <Box role="meter" aria-label={label} aria-valuenow={Math.round(fraction * 100)} aria-valuemin={0} aria-valuemax={100} sx={{ flex: 1, height, borderRadius: 999, bgcolor: c.chip, overflow: 'hidden' }}>
       <Box sx={{ width: `${fraction * 100}%`, height: '100%', borderRadius: 999, bgcolor: color }} />
     </Box>
   );
@@ -156,7 +156,7 @@ function Report({ view, c, currency }: { view: ReportView; c: Palette; currency:
         {view.modes.map((m) => (
           <Box key={m.mode} data-mode={m.mode} sx={{ display: 'flex', alignItems: 'center', py: 0.75 }}>
             <Typography sx={{ width: 70, flexShrink: 0, color: c.ink, fontSize: 14 }}>{L.t(m.labelKey)}</Typography>
-            <ShareBar c={c} height={12} fraction={m.fraction} color={m.color} />
+            <ShareBar c={c} height={12} fraction={m.fraction} color={m.color} label={L.t(m.labelKey)} />
             <Typography sx={{ width: 64, flexShrink: 0, color: c.muted, fontSize: 12.5, whiteSpace: 'pre' }}>
               {`  ${m.count} (${m.percent}%)`}
             </Typography>
@@ -173,7 +173,7 @@ function Report({ view, c, currency }: { view: ReportView; c: Palette; currency:
               <Typography noWrap sx={{ width: 110, flexShrink: 0, color: c.ink, fontSize: 14 }}>
                 {t.name}
               </Typography>
-              <ShareBar c={c} height={11} fraction={t.fraction} color={AppColors.amber} />
+              <ShareBar c={c} height={11} fraction={t.fraction} color={AppColors.amber} label={String(t.name)} />
               <Typography sx={{ width: 34, flexShrink: 0, color: c.muted, fontSize: 12.5, whiteSpace: 'pre' }}>{`  ${t.qty}`}</Typography>
             </Box>
           ))

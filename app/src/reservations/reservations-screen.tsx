@@ -124,6 +124,8 @@ function _card(
   const canAct = id !== null && !busy;
   const primary = info.primary;
   const primaryFill = primary?.to === 'confirmed' ? AppColors.brand : c.success;
+  // White on the dark theme's light green is unreadable (2:1); that green takes the dark theme's black.
+  const primaryInk = primary?.to === 'confirmed' ? '#FFFFFF' : AppColors.onFill(c === AppColors.dark);
 
   return (
     <Box
@@ -226,7 +228,7 @@ function _card(
               sx={{
                 flex: 1,
                 bgcolor: primaryFill,
-                color: '#FFFFFF',
+                color: primaryInk,
                 fontWeight: 800,
                 borderRadius: '12px',
                 py: 1.1,

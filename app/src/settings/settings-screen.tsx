@@ -159,7 +159,7 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
             variant="contained"
             disabled={held}
             onClick={() => void s._resume()}
-            sx={{ mt: 1, bgcolor: c.success, color: '#FFFFFF', '&:hover': { bgcolor: c.success } }}
+            sx={{ mt: 1, bgcolor: c.success, color: AppColors.onFill(c === AppColors.dark), '&:hover': { bgcolor: c.success } }}
           >
             {L.t('resume_now')}
           </Button>
@@ -183,6 +183,20 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
         </Box>
       )}
     </TitledCard>
+  );
+}
+
+/** The card after a branch change whose order types could not be read: the old branch's switches are gone, a retry brings the new ones. */
+function _orderTypesRetryCard(c: Palette, s: _SettingsScreenState) {
+  return (
+    <Card c={c} title={L.t('order_types_ctrl')}>
+      <Typography role="alert" sx={{ color: c.muted, fontSize: 14 }}>
+        {L.t('order_types_load_fail')}
+      </Typography>
+      <Button fullWidth variant="outlined" disabled={s._typesLoading} onClick={() => s._retryTypes()} sx={{ mt: 1, borderColor: c.line, color: c.ink }}>
+        {L.t('retry')}
+      </Button>
+    </Card>
   );
 }
 
@@ -286,13 +300,14 @@ export function SettingsScreen({ session }: ScreenProps) {
   const printer = useNotifier(PrinterService.instance);
   const s = useSettingsState();
   const c = AppColors.of(session.dark);
-  const { bar, show } = useMessageBar();
+  const { bar, show, hide } = useMessageBar();
   const showError = useCallback((error: unknown) => show(errorText(error)), [show]);
 
   const message = s._message;
   useEffect(() => {
     if (message) show(message.text);
-  }, [message, show]);
+    else hide();
+  }, [message, show, hide]);
 
   const printers = useLastSet(s._printers);
   const branches = useLastSet(s._branches);
@@ -302,7 +317,9 @@ export function SettingsScreen({ session }: ScreenProps) {
     <Box sx={{ bgcolor: c.bg, flex: 1 }}>
       <Box sx={{ maxWidth: 720, mx: 'auto', px: 1.5, pt: 1.5, pb: 3 }}>
         {_identityCard(session, c, () => s._chooseBranch(session))}
-        {s._types !== null && _orderTypesCard(s._types, c, s, session.isAdmin)}
+        {s._types !== null
+          ? _orderTypesCard(s._types, c, s, session.isAdmin)
+          : s._typesFailed && _orderTypesRetryCard(c, s)}
         {_printerCard(printer, c, s, session, showError)}
         {_alertsCard(c, s)}
         {_deviceCard(session, c, showError)}

@@ -198,6 +198,18 @@ describe('pause and resume', () => {
     expect(messages).toEqual([]);
   });
 
+  it('takes the pause message down when resumed, but not a later one', async () => {
+    const { state } = await started();
+    await state._pause(15);
+    await state._resume();
+    expect(state._message).toBeNull();
+
+    await state._pause(15);
+    await state._testOrderSound();
+    await state._resume();
+    expect(state._message?.text).toBe('New-order tone played.');
+  });
+
   it.each([
     ['pause', (s: _SettingsScreenState) => s._pause(15)],
     ['resume', (s: _SettingsScreenState) => s._resume()],
@@ -383,6 +395,42 @@ describe('branches', () => {
     await vi.waitFor(() => expect(state._types).not.toBeNull());
     await state._setType('delivery', false, true);
     expect(deps.setOrderTypes).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['took the server\'s branch', 2],
+    ['could not ask the server either', 1],
+  ])('after a switch that got no answer and whose session %s, reads the order types again, the card hidden until then', async (_case, heldId) => {
+    const { state, deps, messages } = await started();
+    const session = sessionOf();
+    session.switchBranch = vi.fn(async () => {
+      session.account = { id: heldId, name: heldId === 2 ? 'Airport' : 'Centre' };
+      throw new ApiException('No connection to the server', 0);
+    });
+    const reload = deferred<JsonMap>();
+    deps.orderTypes.mockReturnValueOnce(reload.promise);
+    await state._switchBranch(session, { id: 2, name: 'Airport', current: false });
+    expect(messages).toEqual(['No connection to the server']);
+    expect(state._types).toBeNull();
+    await state._setType('delivery', false, true);
+    expect(deps.setOrderTypes).not.toHaveBeenCalled();
+
+    reload.resolve({ ok: true, state: { pickup: false, delivery: false, table: true } });
+    await vi.waitFor(() => expect(isOn(state._types, 'table')).toBe(true));
+    expect(state._typesLoading).toBe(false);
+  });
+
+  it('offers another try when the new branch\'s order types cannot be read, and shows them once they can', async () => {
+    const { state, deps } = await started();
+    deps.orderTypes.mockRejectedValueOnce(new ApiException('No connection to the server', 0));
+    await state._switchBranch(sessionOf(), { id: 2, name: 'Airport', current: false });
+    await vi.waitFor(() => expect(state._typesFailed).toBe(true));
+    expect([state._types, state._typesLoading]).toEqual([null, false]);
+
+    state._retryTypes();
+    expect([state._typesFailed, state._typesLoading]).toEqual([true, true]);
+    await vi.waitFor(() => expect(state._types).not.toBeNull());
+    expect([state._typesFailed, state._typesLoading]).toEqual([false, false]);
   });
 
   it('shows a failed switch and keeps the order types', async () => {

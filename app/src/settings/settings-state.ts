@@ -1,4 +1,4 @@
-import type { JsonMap, OrderTypesInput } from '../core/api';
+import { ApiException, type JsonMap, type OrderTypesInput } from '../core/api';
 import { L } from '../core/l10n';
 import { Notifier } from '../core/notifier';
 import type { AppSettings, NotificationAccess } from '../platform/app-settings';
@@ -82,8 +82,15 @@ export class _SettingsScreenState extends Notifier {
    * session, so a write built from the old branch's switches would land on the new one.
    */
   _switching = false;
+  /** The order types of the branch just switched to could not be read: the card offers to try again. */
+  _typesFailed = false;
+  /** A read of the order types after a branch change is under way. */
+  _typesLoading = false;
 
   private _shown = false;
+  private _messageCount = 0;
+  /** The message that confirmed the last pause. */
+  private _pausedMessage: number | null = null;
   // Moves at each switch to another branch: answers to requests sent before it belong to that branch.
   private _branchTurn = 0;
 
@@ -106,10 +113,38 @@ export class _SettingsScreenState extends Notifier {
       const r = await this.deps.orderTypes();
       if (!this._current(turn)) return;
       this._types = asMap(r.state);
+      this._typesFailed = false;
       this.notify();
     } catch {
-      // the card keeps what it showed (hidden before the first load)
+      // The card keeps what it showed (hidden before the first load); after a branch change it had
+      // nothing of this branch to show, so it offers another try instead of vanishing.
+      if (!this._current(turn) || this._types !== null) return;
+      this._typesFailed = turn > 0;
+      this.notify();
+    } finally {
+      if (this._current(turn) && this._typesLoading) {
+        this._typesLoading = false;
+        this.notify();
+      }
     }
+  }
+
+  /** The retry of the card after a failed read for a new branch; the card stays, its button held, until the answer. */
+  _retryTypes(): void {
+    if (this._typesLoading) return;
+    this._typesLoading = true;
+    this.notify();
+    void this._loadTypes();
+  }
+
+  /** The session holds another branch: the old switches must neither show under its name nor be written to it. */
+  private _typesForNewBranch(): void {
+    this._branchTurn++;
+    this._types = null;
+    this._typesFailed = false;
+    this._typesLoading = true;
+    this.notify();
+    void this._loadTypes();
   }
 
   async _setType(key: OrderTypeKey, value: boolean, isAdmin: boolean): Promise<void> {
@@ -132,12 +167,17 @@ export class _SettingsScreenState extends Notifier {
     if (this._switching) return;
     if (await this._write(() => this.deps.pause(minutes))) {
       this._show(`${L.t('paused_for')} ${minutes} ${L.t('minute_word')}`);
+      this._pausedMessage = this._message?.id ?? null;
     }
   }
 
   async _resume(): Promise<void> {
     if (this._switching) return;
-    await this._write(() => this.deps.resume());
+    // "Receiving paused …" still up would contradict the resumed state.
+    if ((await this._write(() => this.deps.resume())) && this._message !== null && this._message.id === this._pausedMessage) {
+      this._message = null;
+      this.notify();
+    }
   }
 
   async _pickPrinter(): Promise<void> {
@@ -246,21 +286,22 @@ export class _SettingsScreenState extends Notifier {
     }
     this._switching = !entry.current;
     this._closeBranches();
+    const before = session.account?.id;
     try {
       await session.switchBranch(entry.id);
     } catch (error) {
       this._switching = false;
-      if (this._shown) this._show(errorText(error));
+      if (!this._shown) return;
+      // Without an answer the server may have moved anyway, and the session may have taken its branch.
+      const unknown = error instanceof ApiException && error.status === 0;
+      if (unknown || session.account?.id !== before) this._typesForNewBranch();
+      this._show(errorText(error));
       return;
     }
     this._switching = false;
     if (!this._shown) return;
-    if (!entry.current) {
-      // The old branch's switches must not stay under the new branch's name, nor be written to it.
-      this._branchTurn++;
-      this._types = null;
-    }
-    void this._loadTypes();
+    if (entry.current) void this._loadTypes();
+    else this._typesForNewBranch();
     this._show(L.t('current_branch_prefix') + entry.name);
   }
 
@@ -298,7 +339,7 @@ export class _SettingsScreenState extends Notifier {
   }
 
   private _show(text: string): void {
-    this._message = { text, id: (this._message?.id ?? 0) + 1 };
+    this._message = { text, id: ++this._messageCount };
     this.notify();
   }
 }

@@ -17,6 +17,7 @@ import { AppColors } from '../core/theme';
 import type { PageProps, ScreenProps } from './navigator';
 import { CenteredAppBar } from '../widgets/centered-app-bar';
 import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
+import { TabLabel } from './tab-label';
 import { CategoriesScreen } from '../menu/categories-screen';
 import { ImportScreen } from '../import/import-screen';
 import { ItemsScreen } from '../menu/items-screen';
@@ -120,7 +121,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <CenteredAppBar title={tabs[index].title} actions={menuButton} />
       <MessageBarInset.Provider value={bottomBarHeight}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabs.map((tab, i) => (
             // Hidden tabs stay laid out (visibility, not display), so they keep their scroll positions.
             <Box
@@ -167,12 +168,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
               <Box component="span" aria-hidden sx={{ fontSize: on ? 22 : 19, lineHeight: 1.15 }}>
                 {tab.icon}
               </Box>
-              <Box
-                component="span"
-                sx={{ fontSize: 11.5, fontWeight: 600, maxWidth: '100%', px: 0.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-              >
-                {tab.label}
-              </Box>
+              <TabLabel text={tab.label} />
             </ButtonBase>
           );
         })}

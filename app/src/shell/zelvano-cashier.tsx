@@ -80,9 +80,11 @@ export function ZelvanoCashier({ session }: { session: Session }) {
     </Box>
   );
   const root = !session.ready ? (
-    loader
+    <main>{loader}</main>
   ) : session.token === null ? (
-    <LoginScreen session={session} nav={pages} />
+    <main>
+      <LoginScreen session={session} nav={pages} />
+    </main>
   ) : (
     <Suspense fallback={loader}>
       <HomeScreen session={session} nav={pages} />

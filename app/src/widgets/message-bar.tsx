@@ -6,12 +6,13 @@ export const MessageBarInset = createContext(0);
 
 /**
  * A screen's message bar: `show(text)` puts the text up for four seconds, replacing any message
- * still showing. Render `bar` once in the screen.
+ * still showing; `hide()` takes it down before then. Render `bar` once in the screen.
  */
-export function useMessageBar(): { bar: ReactNode; show: (text: string) => void } {
+export function useMessageBar(): { bar: ReactNode; show: (text: string) => void; hide: () => void } {
   const inset = useContext(MessageBarInset);
   const [message, setMessage] = useState({ text: '', id: 0, open: false });
   const show = useCallback((text: string) => setMessage((old) => ({ text, id: old.id + 1, open: true })), []);
+  const hide = useCallback(() => setMessage((old) => (old.open ? { ...old, open: false } : old)), []);
   const above = (gap: number) => `calc(${inset + gap}px + env(safe-area-inset-bottom, 0px))`;
   const bar = (
     <Snackbar
@@ -25,7 +26,7 @@ export function useMessageBar(): { bar: ReactNode; show: (text: string) => void 
       sx={inset > 0 ? { bottom: { xs: above(8), sm: above(24) } } : undefined}
     />
   );
-  return { bar, show };
+  return { bar, show, hide };
 }
 
 /** The message bar of a screen state's `_message`: each new message (a new id) shows once. */
