@@ -1,4 +1,4 @@
-/* global self, caches, fetch, Response, URL */
+/* global self, caches, fetch, Request, URL */
 // The app's service worker: keeps this build's shell so the installed app opens without a network,
 // and shows the app's notifications. Each concern has its own listeners below; Web Push joins the
 // notifications section with a 'push' listener of its own.
@@ -15,8 +15,9 @@ const appPage = '/index.html';
 const caching = SHELL.files.length > 0;
 
 self.addEventListener('install', (event) => {
-  // All of this build's shell, or the install fails and the build before stays in charge.
-  if (caching) event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(SHELL.files)));
+  // All of this build's shell, or the install fails and the build before stays in charge. Checked with the
+  // server, so an unhashed file (the page) cannot come from an older build in the browser's cache.
+  if (caching) event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(SHELL.files.map((f) => new Request(f, { cache: 'no-cache' })))));
 });
 
 self.addEventListener('activate', (event) => {
@@ -32,16 +33,8 @@ self.addEventListener('message', (event) => {
   if (event.data?.type === 'skip-waiting') void self.skipWaiting();
 });
 
-/**
- * Every address of the app gets this build's page. A build that arrived during the last run takes
- * over at this start, when no other window still runs the old one: the page reloads once into it.
- */
+/** Every address of the app gets this build's page; a newer build waits until a start hands over to it. */
 async function page(request) {
-  const waiting = self.registration.waiting;
-  if (waiting && (await self.clients.matchAll({ type: 'window' })).length < 2) {
-    waiting.postMessage({ type: 'skip-waiting' });
-    return new Response('', { headers: { Refresh: '0' } });
-  }
   return (await caches.match(appPage, { cacheName })) ?? fetch(request);
 }
 

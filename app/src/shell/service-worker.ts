@@ -1,11 +1,27 @@
 /**
+ * A build fetched during an earlier run takes over at this start: the page hands over to it and
+ * reloads once, so no page ever runs one build's scripts with another's files.
+ */
+function takeOverWaitingBuild(registration: ServiceWorkerRegistration): void {
+  const waiting = registration.waiting;
+  if (!waiting || !navigator.serviceWorker.controller) return;
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage({ type: 'skip-waiting' });
+}
+
+/**
  * Registers the worker that keeps the shell for offline starts. Only once the page has loaded: its
  * first downloads then come from the browser's cache instead of competing with the page's own, and
- * start-up never waits for it. A browser that blocks workers runs the app without them.
+ * start-up never waits for it. A browser that blocks workers runs the app without them. A new build
+ * is fetched in the background and takes over at the next start, never under a running page.
  */
 export function registerShellWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  const register = () => void navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+  const register = () =>
+    void navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`)
+      .then(takeOverWaitingBuild)
+      .catch(() => undefined);
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
