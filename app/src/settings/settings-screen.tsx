@@ -189,14 +189,14 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
 /** The card after a branch change whose order types could not be read: the old branch's switches are gone, a retry brings the new ones. */
 function _orderTypesRetryCard(c: Palette, s: _SettingsScreenState) {
   return (
-    <Card c={c} title={L.t('order_types_ctrl')}>
+    <TitledCard c={c} title={L.t('order_types_ctrl')}>
       <Typography role="alert" sx={{ color: c.muted, fontSize: 14 }}>
         {L.t('order_types_load_fail')}
       </Typography>
       <Button fullWidth variant="outlined" disabled={s._typesLoading} onClick={() => s._retryTypes()} sx={{ mt: 1, borderColor: c.line, color: c.ink }}>
         {L.t('retry')}
       </Button>
-    </Card>
+    </TitledCard>
   );
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
@@ -49,6 +49,9 @@ const themeShown = () => home()!.querySelector('output')!.textContent;
 const rowsPerPageLabel = () => home()!.querySelector('.MuiTablePagination-selectLabel')!.textContent;
 
 let fetchMock: ReturnType<typeof vi.fn>;
+// Home is loaded on demand; its first transform in the test runner takes longer than the waits below allow.
+beforeAll(() => import('./home-screen'), 30_000);
+
 beforeEach(() => {
   fetchMock = vi.fn();
   vi.stubGlobal('fetch', fetchMock);
