@@ -9,6 +9,7 @@ import { common } from './i18n/common.js';
 import { pickLang, type Text } from './i18n/text.js';
 import { routes } from './routes/index.js';
 import { httpDelivery } from './http-delivery.js';
+import { sandboxPages } from './gateway/sandbox-pages.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
@@ -96,6 +97,7 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
+  await sandboxPages(app, ctx);
 
   const appDir = ctx.settings.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {

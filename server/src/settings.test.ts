@@ -14,6 +14,9 @@ describe('readSettings', () => {
       demoOrdersEvery: 0,
       publicMenuBase: 'http://localhost:8080/m/',
       appDir: undefined,
+      publicUrl: 'http://localhost:8080/',
+      paymentSecretsKey: undefined,
+      paymentGateway: undefined,
     });
   });
 
@@ -28,6 +31,8 @@ describe('readSettings', () => {
       DEMO_ORDERS_EVERY: '30',
       PUBLIC_MENU_BASE: 'https://menu.example/r',
       APP_DIR: '/srv/app',
+      PUBLIC_URL: 'https://api.example/zelvano',
+      PAYMENT_SECRETS_KEY: 'ab'.repeat(32),
     });
     expect(s).toEqual({
       port: 9000,
@@ -39,7 +44,12 @@ describe('readSettings', () => {
       demoOrdersEvery: 30,
       publicMenuBase: 'https://menu.example/r/',
       appDir: '/srv/app',
+      publicUrl: 'https://api.example/zelvano/',
+      paymentSecretsKey: Buffer.alloc(32, 0xab),
+      paymentGateway: undefined,
     });
+    expect(readSettings({ PUBLIC_MENU_BASE: 'https://menu.example/r' }).publicUrl).toBe('https://menu.example/');
+    expect(readSettings({ PAYMENT_SECRETS_KEY: Buffer.alloc(32, 7).toString('base64') }).paymentSecretsKey).toEqual(Buffer.alloc(32, 7));
     expect(readSettings({ PORT: '9000' }).publicMenuBase).toBe('http://localhost:9000/m/');
   });
 
@@ -53,6 +63,10 @@ describe('readSettings', () => {
     [{ PUBLIC_MENU_BASE: 'ftp://menu.example/' }, 'PUBLIC_MENU_BASE'],
     [{ DATABASE_URL: 'mysql://root:secret@db/zelvano' }, 'DATABASE_URL'],
     [{ DATABASE_URL: 'not an address' }, 'DATABASE_URL'],
+    [{ PUBLIC_URL: 'api.example' }, 'PUBLIC_URL'],
+    [{ PAYMENT_SECRETS_KEY: 'secret' }, 'PAYMENT_SECRETS_KEY'],
+    [{ PAYMENT_SECRETS_KEY: `${'ab'.repeat(31)}secret` }, 'PAYMENT_SECRETS_KEY'],
+    [{ PAYMENT_GATEWAY: 'mystery' }, 'PAYMENT_GATEWAY'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { productionGatewayNames } from './gateway/production.js';
 
 export interface Settings {
   port: number;
@@ -18,6 +19,12 @@ export interface Settings {
   publicMenuBase: string;
   /** Folder of the built app served at "/"; absent in API-only tests. */
   appDir: string | undefined;
+  /** Where customers and payment gateways reach this server, ending in "/": webhook and return addresses start with it. */
+  publicUrl: string;
+  /** Key of the gateway secrets at rest (32 bytes); unset: a key file generated in dataDir. */
+  paymentSecretsKey: Buffer | undefined;
+  /** The adapter that production mode pays through; unset: production mode is refused. */
+  paymentGateway: string | undefined;
 }
 
 /** A setting that cannot be used; the server refuses to start with it. */
@@ -71,6 +78,27 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function secretsKeySetting(env: NodeJS.ProcessEnv): Buffer | undefined {
+  const raw = env.PAYMENT_SECRETS_KEY?.trim();
+  if (!raw) return undefined;
+  const key = /^[0-9a-f]{64}$/i.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
+  // The key itself is never repeated in a message.
+  if (key.length !== 32 || (!/^[0-9a-f]{64}$/i.test(raw) && key.toString('base64') !== raw)) {
+    throw new SettingsError('PAYMENT_SECRETS_KEY must be 32 bytes written as 64 hex digits or in base64 (openssl rand -hex 32)');
+  }
+  return key;
+}
+
+function paymentGatewaySetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.PAYMENT_GATEWAY?.trim();
+  if (!raw) return undefined;
+  if (!productionGatewayNames.includes(raw)) {
+    const known = productionGatewayNames.length ? productionGatewayNames.join(', ') : 'none yet';
+    throw new SettingsError(`PAYMENT_GATEWAY names no gateway adapter of this server, got "${raw}" (known: ${known})`);
+  }
+  return raw;
+}
+
 function demoPasswordSetting(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.DEMO_PASSWORD;
   if (raw === undefined || raw === '') return undefined;
@@ -81,6 +109,7 @@ function demoPasswordSetting(env: NodeJS.ProcessEnv): string | undefined {
 /** Reads and checks every setting once; throws SettingsError with a message fit for the operator. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const publicMenuBase = urlPrefixSetting(env, 'PUBLIC_MENU_BASE', `http://localhost:${port || 8080}/m/`);
   return {
     port,
     host: env.HOST?.trim() || '0.0.0.0',
@@ -89,8 +118,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: demoPasswordSetting(env),
     demo: flagSetting(env, 'DEMO', true),
     demoOrdersEvery: intSetting(env, 'DEMO_ORDERS_EVERY', 0, 0, 86400),
-    publicMenuBase: urlPrefixSetting(env, 'PUBLIC_MENU_BASE', `http://localhost:${port || 8080}/m/`),
+    publicMenuBase,
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : undefined,
+    publicUrl: urlPrefixSetting(env, 'PUBLIC_URL', `${new URL(publicMenuBase).origin}/`),
+    paymentSecretsKey: secretsKeySetting(env),
+    paymentGateway: paymentGatewaySetting(env),
   };
 }
 

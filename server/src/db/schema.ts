@@ -109,6 +109,8 @@ export interface Database {
     pay_online: Generated<number>;
     created_at: number;
     updated_at: number;
+    /** 1 while the order waits for its online payment: the branch does not see it yet. */
+    awaiting_payment: Generated<number>;
   };
   order_lines: {
     id: Generated<number>;
@@ -160,6 +162,51 @@ export interface Database {
   };
   menu_visits: { id: Generated<number>; account_id: number; visitor: string; visited_at: number };
   stored_files: { name: string; content_type: string; bytes: Buffer; created_at: number };
+  payment_gateways: {
+    account_id: number;
+    online: Generated<number>;
+    cod: Generated<number>;
+    mode: Generated<'sandbox' | 'production'>;
+    client_id: Generated<string>;
+    /** Sealed with the server's payment secrets key. */
+    secret_sealed: string | null;
+    wh_secret_sealed: string | null;
+    webhook_token: string;
+    updated_at: number;
+  };
+  payments: {
+    id: Generated<number>;
+    account_id: number;
+    order_id: number;
+    method: 'online' | 'cod';
+    status: 'pending' | 'paid' | 'failed' | 'unpaid';
+    mode: 'sandbox' | 'production' | null;
+    invoice: string | null;
+    gateway_ref: string | null;
+    pay_url: string | null;
+    amount_milli: number;
+    currency: string;
+    created_at: number;
+    updated_at: number;
+    checked_at: number | null;
+  };
+  payment_events: { account_id: number; event_id: string; received_at: number };
+  sandbox_payments: {
+    id: string;
+    client_id: string;
+    secret_hash: string;
+    wh_secret_sealed: string | null;
+    reference: string;
+    description: string;
+    amount_milli: number;
+    currency: string;
+    return_url: string;
+    webhook_url: string;
+    status: 'open' | 'paid' | 'failed';
+    event_id: string | null;
+    created_at: number;
+    updated_at: number;
+  };
 }
 
 /** The data layer every service works through: the database itself or a transaction of it. */

@@ -12,6 +12,8 @@ import { orderActionRoute } from './order_action.js';
 import { fcmRoute } from './fcm.js';
 import { pushStreamRoute } from './push_stream.js';
 import { publicOrderRoute } from './public_order.js';
+import { paymentsRoute } from './payments.js';
+import { paymentWebhookRoute } from './payment_webhook.js';
 
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -29,4 +31,6 @@ export const routes: Route[] = [
   fcmRoute,
   pushStreamRoute,
   publicOrderRoute,
+  paymentsRoute,
+  paymentWebhookRoute,
 ];

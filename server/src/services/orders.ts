@@ -7,6 +7,7 @@ import { formatMilli } from './amounts.js';
 import { branchZone, localDateTime } from './local-time.js';
 import { assertOrderIntakeOpen } from './order-intake.js';
 import type { OrderMode } from './order-types.js';
+import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
 
 export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
@@ -57,6 +58,8 @@ export interface PlaceOrderInput extends Customer {
   mode: OrderMode;
   coupon?: string | null;
   lines: LineRequest[];
+  /** How the customer pays; on pickup unless said. */
+  payment?: PaymentChoice;
 }
 
 /** An order as it is written, already priced. */
@@ -68,6 +71,8 @@ export interface StoredOrder extends Customer {
   createdAt: number;
   paid: boolean;
   payOnline: boolean;
+  /** Held from the branch until its online payment is confirmed. */
+  awaitingPayment?: boolean;
 }
 
 const FILTER_STATUSES: Record<OrderFilter, OrderStatus[]> = {
@@ -142,6 +147,7 @@ export async function insertOrder(db: Db, order: StoredOrder): Promise<{ id: num
       total_milli: p.totalMilli,
       paid: Number(order.paid),
       pay_online: Number(order.payOnline),
+      awaiting_payment: Number(order.awaitingPayment ?? false),
       created_at: order.createdAt,
       updated_at: order.createdAt,
     })
@@ -167,24 +173,34 @@ export async function insertOrder(db: Db, order: StoredOrder): Promise<{ id: num
   return { id, no };
 }
 
-/** A customer's order: checked against intake and the menu, priced by the server, numbered, announced. */
+/**
+ * A customer's order: checked against intake and the menu, priced by the server, numbered, announced. An order
+ * paid online is announced only once its payment is confirmed (services/payments.ts); until then the branch does
+ * not see it.
+ */
 export async function placeOrder(ctx: ServerContext, input: PlaceOrderInput): Promise<OrderRecord> {
+  const payment = input.payment ?? 'cod';
   await assertOrderIntakeOpen(ctx, input.accountId, input.mode);
   const customer = checkCustomer(input.mode, input);
+  await assertPayWayOpen(ctx.db, input.accountId, payment);
   const placed = await transact(ctx.db, async (trx) => {
     const priced = await priceOrder(trx, input.accountId, input.lines, clean(input.coupon));
-    return insertOrder(trx, {
+    const createdAt = ctx.now();
+    const order = await insertOrder(trx, {
       ...customer,
       accountId: input.accountId,
       mode: input.mode,
       priced,
       status: 'new',
-      createdAt: ctx.now(),
+      createdAt,
       paid: false,
       payOnline: false,
+      awaitingPayment: payment === 'online',
     });
+    if (payment === 'cod') await recordPayOnPickup(trx, { accountId: input.accountId, orderId: order.id, totalMilli: priced.totalMilli, at: createdAt });
+    return order;
   });
-  await ctx.events.emit('order_placed', { accountId: input.accountId, orderId: placed.id, no: placed.no });
+  if (payment === 'cod') await ctx.events.emit('order_placed', { accountId: input.accountId, orderId: placed.id, no: placed.no });
   return orderById(ctx.db, input.accountId, placed.id);
 }
 
@@ -290,6 +306,7 @@ export async function listOrders(db: Db, accountId: number, filter: OrderFilter)
     .select(ORDER_COLUMNS)
     .where('account_id', '=', accountId)
     .where('status', 'in', FILTER_STATUSES[filter])
+    .where('awaiting_payment', '=', 0)
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT[filter])
     .execute();
@@ -314,6 +331,8 @@ export async function actOnOrder(
       .select('status')
       .where('id', '=', orderId)
       .where('account_id', '=', accountId)
+      // Not the branch's yet: it waits for its online payment.
+      .where('awaiting_payment', '=', 0)
       .executeTakeFirst();
     if (!row) throw new HttpError(404, ordersText.order_not_found);
     const next = nextStatus(row.status, act);

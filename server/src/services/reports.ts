@@ -9,7 +9,6 @@ export interface Report {
   modes: Record<OrderMode, number>;
   top: { name: string; qty: number }[];
   views: { total: number; unique: number };
-  has_pay: boolean;
 }
 
 const CHART_DAYS = 14;
@@ -21,18 +20,32 @@ function roundedQuotient(sum: number, n: number): number {
   return Math.floor((2 * sum + n) / (2 * n));
 }
 
-/** The branch's figures by its own calendar days, from every order that was not cancelled. */
-export async function buildReport(db: Db, accountId: number, now: number): Promise<Report> {
-  const zone = await branchZone(db, accountId);
+/** The report's days in the branch's calendar, today last, with the instant each begins and the end of today. */
+function reportDays(zone: string, now: number) {
   const today = localDate(now, zone);
   const dates = Array.from({ length: CHART_DAYS }, (_, i) => addDays(today, i - (CHART_DAYS - 1)));
   const starts = [...dates, addDays(today, 1)].map((d) => startOfLocalDay(d, zone));
-  const from = starts[0];
-  const until = starts[CHART_DAYS];
+  return { dates, starts, from: starts[0], until: starts[CHART_DAYS] };
+}
+
+/** The instants that the report's 14 days span, for figures that follow the same days. */
+export async function reportWindow(db: Db, accountId: number, now: number): Promise<{ from: number; until: number }> {
+  const { from, until } = reportDays(await branchZone(db, accountId), now);
+  return { from, until };
+}
+
+/**
+ * The branch's figures by its own calendar days, from every order that was not cancelled; an order still waiting
+ * for its online payment is no sale yet.
+ */
+export async function buildReport(db: Db, accountId: number, now: number): Promise<Report> {
+  const zone = await branchZone(db, accountId);
+  const { dates, starts, from, until } = reportDays(zone, now);
   const counted = db
     .selectFrom('orders')
     .where('account_id', '=', accountId)
     .where('status', '<>', 'cancelled')
+    .where('awaiting_payment', '=', 0)
     .where('created_at', '>=', from)
     .where('created_at', '<', until);
 
@@ -59,6 +72,7 @@ export async function buildReport(db: Db, accountId: number, now: number): Promi
     .select((eb) => ['l.name', eb.fn.sum<number>('l.qty').as('qty')])
     .where('o.account_id', '=', accountId)
     .where('o.status', '<>', 'cancelled')
+    .where('o.awaiting_payment', '=', 0)
     .where('o.created_at', '>=', from)
     .where('o.created_at', '<', until)
     .groupBy('l.name')
@@ -86,7 +100,5 @@ export async function buildReport(db: Db, accountId: number, now: number): Promi
     modes,
     top,
     views,
-    // Online payments report here once the branch has a payment gateway.
-    has_pay: false,
   };
 }

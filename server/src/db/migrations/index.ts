@@ -2,9 +2,10 @@ import { core } from './001_core.js';
 import { orders } from './002_orders.js';
 import { venue } from './003_venue.js';
 import { dataLayer } from './004_data_layer.js';
+import { paymentsMigration } from './005_payments.js';
 
 /** One script for both engines, or one for each where their SQL differs. */
 export type Migration = { version: number } & ({ sql: string } | { sqlite: string; postgres: string });
 
 /** Applied in order; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, orders, venue, dataLayer];
+export const migrations: Migration[] = [core, orders, venue, dataLayer, paymentsMigration];
