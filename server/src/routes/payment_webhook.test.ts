@@ -77,6 +77,14 @@ describe('payment_webhook.php', () => {
     expect(await t.ctx.db.selectFrom('notifications').select('id').where('account_id', '=', s.branch).execute()).toHaveLength(1);
   });
 
+  it('applies one of two identical calls that arrive together', async () => {
+    const s = await setUp();
+    const call = callOf(s.settled);
+    const results = await Promise.all([deliver(s.hookPath, call), deliver(s.hookPath, call)]);
+    expect(results.map((r) => r.json().result).sort()).toEqual(['applied', 'replay']);
+    expect(sent(s.branch)).toBe(1);
+  });
+
   it.each<[string, (p: SandboxPayment) => Call, number, string]>([
     ['signed with another secret', (p) => callOf(p, { secret: 'whsec_guessed' }), 401, 'not signed'],
     ['not signed', (p) => callOf(p, { secret: null }), 401, 'not signed'],

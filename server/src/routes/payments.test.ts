@@ -71,6 +71,8 @@ describe('payments.php', () => {
     const shown = (await get(owner)).json().gateway;
     expect([shown.secret_id, shown.wh_secret]).toEqual([SECRET_MASK, SECRET_MASK]);
     expect(JSON.stringify(shown)).not.toContain(SANDBOX_ACCOUNT.secret_id.slice(-4));
+    const stored = JSON.stringify(await t.ctx.db.selectFrom('payment_gateways').selectAll().execute());
+    expect([stored.includes(SANDBOX_ACCOUNT.secret_id), stored.includes(SANDBOX_ACCOUNT.wh_secret)]).toEqual([false, false]);
 
     // The app sends every value back as it shows it.
     await save(owner, { ...sandbox, secret_id: shown.secret_id, wh_secret: shown.wh_secret, client_id: 'sbx-client-2' });
