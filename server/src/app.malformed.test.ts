@@ -3,6 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { hashPassword } from './auth.js';
 import { createBranch, createRestaurant } from './restaurants.js';
 import { addTestMenu, addTestOrder } from './services/order-fixture.js';
+import { paymentSettings } from './services/payment-fixture.js';
 import { placeReservation } from './services/reservations.js';
 import { testServer, type TestServer } from './testing.js';
 import { createUser } from './users.js';
@@ -35,7 +36,7 @@ let reservationId: number;
 let signups = 0;
 
 beforeAll(async () => {
-  t = await testServer();
+  t = await testServer({ settings: paymentSettings });
   const now = t.ctx.now();
   const restaurantId = await createRestaurant(t.ctx.db, 'Garbage', now);
   ({ id: branchId, slug } = await createBranch(t.ctx.db, { restaurantId, name: 'garbage-branch' }, now));
@@ -90,6 +91,14 @@ const scripts: Script[] = [
     required: ['order_id', 'act'],
     ids: ['order_id'],
   },
+  { method: 'GET', url: '/api/payments.php' },
+  {
+    method: 'POST',
+    url: '/api/payments.php',
+    valid: () => ({ online: true, cod: true, client_id: 'garbage-client', secret_id: 'garbage-secret', mode: 'sandbox', wh_secret: '' }),
+    required: ['online', 'cod', 'client_id', 'secret_id', 'mode', 'wh_secret'],
+  },
+  { method: 'POST', url: '/api/payment_webhook.php?r=garbage-garbage-garbage' },
   { method: 'POST', url: '/api/fcm.php', valid: () => ({ token: 'garbage-device', platform: 'android' }), required: ['token'] },
   { method: 'GET', url: '/api/push_stream.php?device=garbage-device' },
   {

@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from './demo/index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL, demoIds } from './demo/restaurant.js';
 import { testServer, type TestServer } from './testing.js';
+import { placeOrder } from './services/orders.js';
+import { heldOrder, paymentSettings, SANDBOX_ACCOUNT } from './services/payment-fixture.js';
+import { startOnlinePayment } from './services/payments.js';
 
 // The records as the app reads them, key by key; members the app does not read may come along.
 const Text = Type.String();
@@ -70,6 +73,34 @@ const Report = Type.Object({
   top: Type.Array(Type.Object({ name: Scalar, qty: Int })),
   views: Type.Object({ total: Int, unique: Int }),
   has_pay: Type.Boolean(),
+  pay: Type.Optional(Type.Object({ orders: Int, collected: Amount, pending: Int, failed: Int })),
+});
+
+const Gateway = Type.Object({
+  online: Type.Boolean(),
+  cod: Type.Boolean(),
+  client_id: Text,
+  secret_id: Text,
+  mode: oneOf('sandbox', 'production'),
+  wh_secret: Text,
+  webhook_url: Type.String({ pattern: '^https?://' }),
+});
+const PaymentRecord = Type.Object({
+  status: oneOf('paid', 'pending', 'failed', 'unpaid'),
+  invoice: Type.Optional(Text),
+  order_no: Scalar,
+  name: Nullable(Text),
+  phone: Nullable(Text),
+  items: Type.Array(Text),
+  total: Amount,
+  method: oneOf('online', 'cod'),
+  date: Text,
+});
+const PaymentsAnswer = Type.Object({
+  gateway: Gateway,
+  kpi: Type.Object({ orders: Int, paid: Int, paid_sum: Amount, pending: Int }),
+  rows: Type.Array(PaymentRecord),
+  cur: Text,
 });
 
 const Notification = Type.Object({ title: Text, body: Nullable(Text), created_at: Text, is_read: Type.Boolean() });
@@ -92,7 +123,7 @@ const call = (token: string, method: 'GET' | 'POST', url: string, payload?: obje
 const login = (email: string) => t.app.inject({ method: 'POST', url: '/api/login.php', payload: { email, password: PASSWORD, device: 'Android' } });
 
 beforeAll(async () => {
-  t = await testServer();
+  t = await testServer({ settings: paymentSettings });
   await seedDemo(t.ctx, PASSWORD);
   owner = (await login(DEMO_OWNER_EMAIL)).json().token;
   cashier = (await login(DEMO_CASHIER_EMAIL)).json().token;
@@ -138,6 +169,19 @@ describe('the records the app reads, on the demo restaurant', () => {
     const body = (await call(owner, 'GET', 'reports.php')).json();
     expectShape(Report, body);
     expect(body.kpi.orders_today).toBeGreaterThan(0);
+  });
+
+  it('payments.php, with an order paid on pickup and one paying online', async () => {
+    const saved = (await call(owner, 'POST', 'payments.php', { online: true, cod: true, mode: 'sandbox', ...SANDBOX_ACCOUNT })).json();
+    expectShape(Type.Object({ gateway: Gateway }), saved);
+    const { firstBranchId: branchId } = await demoIds(t.ctx.db);
+    const item = await t.ctx.db.selectFrom('menu_items').select('id').where('account_id', '=', branchId).where('is_available', '=', 1).executeTakeFirstOrThrow();
+    await placeOrder(t.ctx, { accountId: branchId, mode: 'pickup', name: 'Ali', phone: '0912345678', lines: [{ itemId: item.id, qty: 1, options: [] }] });
+    await startOnlinePayment(t.ctx, branchId, (await heldOrder(t.ctx, branchId)).id, 'https://menu.example/m/demo?order=r');
+    const body = (await call(owner, 'GET', 'payments.php')).json();
+    expectShape(PaymentsAnswer, body);
+    expect(body.rows.map((r: { method: string }) => r.method)).toEqual(['online', 'cod']);
+    expectShape(Report, (await call(owner, 'GET', 'reports.php')).json());
   });
 
   it('notifications.php, read and unread', async () => {
