@@ -1,5 +1,6 @@
 import type { Db } from './db/index.js';
 import type { Settings } from './settings.js';
+import type { MenuReading } from './services/menu-reading.js';
 import type { FileStore } from './storage/index.js';
 
 /** A message for the devices of one branch, as the app's push layer receives it. */
@@ -54,4 +55,6 @@ export interface ServerContext {
   push: PushHub;
   /** Uploaded files: pictures of the menu and the like. */
   files: FileStore;
+  /** The menu reader of AI import with its limits; when absent, the local reader with the default limits. */
+  menuReading?: MenuReading;
 }

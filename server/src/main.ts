@@ -9,11 +9,23 @@ import { simulateDemoOrders } from './demo/simulator.js';
 import { PushStreams, wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
 import { openFileStore } from './storage/index.js';
+import { createMenuReader, readMenuReaderSettings, readsPerHourSetting } from './ocr/index.js';
+import { DEFAULT_READS_PER_HOUR, MenuReading } from './services/menu-reading.js';
 import { bundledAppDir, readSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
   console.error(`Cannot start the server: ${message}`);
   process.exit(1);
+}
+
+function menuReadingFromSettings(): MenuReading {
+  try {
+    const reader = createMenuReader(readMenuReaderSettings(process.env));
+    return new MenuReading({ reader, readsPerHour: readsPerHourSetting(process.env, DEFAULT_READS_PER_HOUR), now: Date.now });
+  } catch (e) {
+    if (e instanceof SettingsError) fail(e.message);
+    throw e;
+  }
 }
 
 function loadSettings(): Settings {
@@ -47,7 +59,7 @@ async function main(): Promise<void> {
   const db = await openDatabaseOf(settings);
   const push = new PushStreams(Date.now);
   const files = openFileStore(db, settings.dataDir);
-  const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push, files };
+  const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push, files, menuReading: menuReadingFromSettings() };
 
   wireNotifications(ctx);
   wirePush(ctx);

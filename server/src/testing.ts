@@ -29,7 +29,9 @@ export interface TestServer {
  * A real server instance over a fresh database and a fake clock: SQLite in memory, or a new PostgreSQL
  * database when TEST_DATABASE_URL is set. Closing the app throws the database away.
  */
-export async function testServer(opts: { settings?: Partial<Settings>; startAt?: number } = {}): Promise<TestServer> {
+export async function testServer(
+  opts: { settings?: Partial<Settings>; startAt?: number; menuReading?: ServerContext['menuReading'] } = {},
+): Promise<TestServer> {
   let clock = opts.startAt ?? Date.UTC(2026, 11, 18, 9, 0, 0);
   const push = new RecordingPush();
   const { db, drop } = await openTestDatabase();
@@ -41,6 +43,7 @@ export async function testServer(opts: { settings?: Partial<Settings>; startAt?:
     events: new ServerEvents(),
     push,
     files: openFileStore(db, settings.dataDir),
+    menuReading: opts.menuReading,
   };
   wireNotifications(ctx);
   wirePush(ctx);

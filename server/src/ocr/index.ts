@@ -33,6 +33,14 @@ export function readMenuReaderSettings(env: NodeJS.ProcessEnv): MenuReaderSettin
   throw new SettingsError(`MENU_READER must be local, gemini or openai, got "${env.MENU_READER}"`);
 }
 
+/** MENU_READS_PER_HOUR: readings a restaurant may start in an hour (30 unless set). */
+export function readsPerHourSetting(env: NodeJS.ProcessEnv, fallback: number): number {
+  const raw = env.MENU_READS_PER_HOUR?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 100_000) throw new SettingsError(`MENU_READS_PER_HOUR must be a whole number from 1, got "${raw}"`);
+  return Number(raw);
+}
+
 export function createMenuReader(s: MenuReaderSettings): MenuReader {
   if (s.kind === 'local') return new LocalMenuReader();
   const service = s.kind === 'gemini' ? new GeminiService(s) : new OpenAiService(s);

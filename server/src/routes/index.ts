@@ -14,6 +14,8 @@ import { pushStreamRoute } from './push_stream.js';
 import { publicOrderRoute } from './public_order.js';
 import { paymentsRoute } from './payments.js';
 import { paymentWebhookRoute } from './payment_webhook.js';
+import { menuImportRoute } from './menu_import.js';
+import { menuOcrRoute } from './menu_ocr.js';
 
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -33,4 +35,6 @@ export const routes: Route[] = [
   publicOrderRoute,
   paymentsRoute,
   paymentWebhookRoute,
+  menuImportRoute,
+  menuOcrRoute,
 ];

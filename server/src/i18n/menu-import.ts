@@ -1,0 +1,63 @@
+import type { Text } from './text.js';
+
+export const menuImportTexts = {
+  file_missing: {
+    ar: 'أرسل صورة القائمة أو ملف PDF في الحقل "image"',
+    en: 'Send the menu photo or PDF as the file part "image"',
+    fr: 'Envoyez la photo ou le PDF du menu dans la partie de fichier « image »',
+  },
+  file_type: {
+    ar: 'يجب أن يكون الملف صورة (JPEG أو PNG أو WebP) أو ملف PDF',
+    en: 'The file must be a photo (JPEG, PNG or WebP) or a PDF',
+    fr: 'Le fichier doit être une photo (JPEG, PNG ou WebP) ou un PDF',
+  },
+  file_too_large: {
+    ar: 'حجم الملف أكبر من 15 ميغابايت',
+    en: 'The file is larger than 15 MB',
+    fr: 'Le fichier dépasse 15 Mo',
+  },
+  too_many_pages: {
+    ar: 'ملف PDF فيه أكثر من 10 صفحات؛ أرسل صفحات القائمة فقط',
+    en: 'The PDF has more than 10 pages; send only the menu pages',
+    fr: 'Le PDF a plus de 10 pages ; envoyez seulement les pages du menu',
+  },
+  unreadable: {
+    ar: 'تعذّرت قراءة الملف؛ جرّب صورة أخرى أو ملف PDF',
+    en: 'The file could not be read; try another photo or PDF',
+    fr: 'Le fichier est illisible ; essayez une autre photo ou un autre PDF',
+  },
+  too_slow: {
+    ar: 'استغرقت قراءة الملف وقتًا طويلًا؛ جرّب صورة أوضح أو صفحات أقل',
+    en: 'Reading the file took too long; try a clearer photo or fewer pages',
+    fr: 'La lecture du fichier a pris trop de temps ; essayez une photo plus nette ou moins de pages',
+  },
+  hourly_limit: {
+    ar: 'بلغ مطعمك حد قراءات القوائم لهذه الساعة؛ حاول لاحقًا',
+    en: 'Your restaurant has used its menu readings for this hour; please try again later',
+    fr: 'Votre restaurant a utilisé ses lectures de menu pour cette heure ; réessayez plus tard',
+  },
+  reader_busy: {
+    ar: 'قارئ القوائم مشغول الآن؛ حاول بعد لحظات',
+    en: 'The menu reader is busy; please try again in a moment',
+    fr: 'Le lecteur de menus est occupé ; réessayez dans un instant',
+  },
+  reader_off: {
+    ar: 'الاستيراد بالذكاء الاصطناعي غير مفعّل على هذا الخادم',
+    en: 'AI import is not enabled on this server',
+    fr: "L'import par IA n'est pas activé sur ce serveur",
+  },
+  service_failed: {
+    ar: 'تعذّر على خدمة الذكاء الاصطناعي قراءة الملف؛ حاول مرة أخرى',
+    en: 'The AI service could not read the file; please try again',
+    fr: "Le service d'IA n'a pas pu lire le fichier ; réessayez",
+  },
+  row_name_required: { ar: 'اسم الصنف مطلوب في الصف', en: 'The item name is required in row', fr: "Le nom de l'article est requis à la ligne" },
+  row_name_long: { ar: 'اسم الصنف طويل جدًا في الصف', en: 'The item name is too long in row', fr: "Le nom de l'article est trop long à la ligne" },
+  row_price_invalid: {
+    ar: 'السعر غير صالح في الصف',
+    en: 'The price is not a valid amount in row',
+    fr: "Le prix n'est pas un montant valide à la ligne",
+  },
+  row_category_long: { ar: 'اسم التصنيف طويل جدًا في الصف', en: 'The category name is too long in row', fr: 'Le nom de la catégorie est trop long à la ligne' },
+  row_ingredients_long: { ar: 'المكونات طويلة جدًا في الصف', en: 'The ingredients are too long in row', fr: 'Les ingrédients sont trop longs à la ligne' },
+} satisfies Record<string, Text>;

@@ -1,0 +1,34 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { Route } from './index.js';
+import { authOf } from '../auth.js';
+import { categoryNames, importRows, MAX_IMPORT_ROWS } from '../services/menu-import.js';
+import { menuReadingOf } from '../services/menu-reading.js';
+
+const Row = Type.Object(
+  {
+    category: Type.String({ maxLength: 1000 }),
+    name: Type.String({ maxLength: 1000 }),
+    price: Type.Number({ minimum: 0 }),
+    ingredients: Type.String({ maxLength: 5000 }),
+  },
+  { additionalProperties: false },
+);
+const Body = Type.Object({ rows: Type.Array(Row, { minItems: 1, maxItems: MAX_IMPORT_ROWS }) }, { additionalProperties: false });
+
+export const menuImportRoute: Route = (api, ctx) => {
+  const reading = menuReadingOf(ctx);
+  // Checked at start-up, so the log says at once what the reader lacks.
+  void reading.available();
+
+  api.get('/menu_import.php', { config: { access: 'owner' } }, async (req) => {
+    const { accountId } = authOf(req);
+    const [aiEnabled, categories] = await Promise.all([reading.available(), categoryNames(ctx.db, accountId)]);
+    return { ok: true, ai_enabled: aiEnabled, categories };
+  });
+
+  api.post('/menu_import.php', { config: { access: 'owner' }, schema: { body: Body } }, async (req) => {
+    const { accountId } = authOf(req);
+    const { rows } = req.body as Static<typeof Body>;
+    return { ok: true, ...(await importRows(ctx.db, accountId, rows, ctx.now())) };
+  });
+};

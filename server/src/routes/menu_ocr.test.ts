@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import { afterEach, describe, expect, test } from 'vitest';
+import { FakeReader } from '../ocr/fake-reader.js';
+import { fixtureMenus } from '../ocr/fixture-menus.js';
+import { LocalMenuReader } from '../ocr/local-reader.js';
+import type { MenuReader, MenuRow } from '../ocr/index.js';
+import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { MenuReading } from '../services/menu-reading.js';
+import { testServer, type TestServer } from '../testing.js';
+
+function gate() {
+  let open!: () => void;
+  const promise = new Promise<void>((r) => (open = r));
+  return { promise, resolve: () => open() };
+}
+
+let t: TestServer;
+afterEach(() => t?.app.close());
+
+async function setUp(reader: MenuReader, limits: { readsPerHour?: number; limitMs?: number; concurrent?: number } = {}) {
+  t = await testServer({ menuReading: new MenuReading({ reader, readsPerHour: 30, now: Date.now, log: () => {}, ...limits }) });
+  const restaurant = await addRestaurant(t.ctx);
+  const branch = await addBranch(t.ctx, restaurant);
+  return { owner: await signedIn(t.ctx, restaurant, [branch], 'owner'), cashier: await signedIn(t.ctx, restaurant, [branch], 'cashier') };
+}
+
+const fixture = (file: string) => fs.readFileSync(fixtureMenus().find((f) => f.file === file)!.path);
+
+/** The upload as the app sends it: one file part "image", octet-stream, whatever the file is. */
+function upload(token: string, bytes: Buffer | null, field = 'image') {
+  const boundary = '----zelvano-test';
+  const parts: Buffer[] = [];
+  if (bytes) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="menu"\r\nContent-Type: application/octet-stream\r\n\r\n`), bytes, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/menu_ocr.php',
+    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'accept-language': 'en' },
+    payload: Buffer.concat(parts),
+  });
+}
+
+const rowsOf = (n: number): MenuRow[] => [{ name: `Item ${n}`, price: n, ingredients: '', category: '' }];
+
+test('the real local reader reads a photo sent through the interface, and keeps nothing of it', async () => {
+  const { owner } = await setUp(new LocalMenuReader());
+  const before = fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('zelvano-menu-'));
+  const res = await upload(owner, fixture('en-1col.png'));
+  expect(res.statusCode).toBe(200);
+  expect(res.json().rows).toContainEqual({ name: 'Beef Burger', price: 28.5, ingredients: 'Beef patty, cheddar, lettuce, tomato', category: 'Main Courses' });
+  const scan = await upload(owner, fixture('fr-scan.pdf'));
+  expect(scan.json().rows.length).toBeGreaterThan(10);
+  expect(fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('zelvano-menu-'))).toEqual(before);
+}, 60_000);
+
+describe('what is refused', () => {
+  test.each([
+    ['no file part', null, 'image', 'Send the menu photo or PDF as the file part "image"'],
+    ['the file under another name', Buffer.from('%PDF-1.4'), 'file', 'Send the menu photo or PDF as the file part "image"'],
+    ['a file that is no picture or PDF', Buffer.from('GIF89a......'), 'image', 'The file must be a photo (JPEG, PNG or WebP) or a PDF'],
+    ['a file over 15 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(15 * 1024 * 1024)]), 'image', 'The file is larger than 15 MB'],
+  ])('%s: 400 with a clear text', async (_, bytes, field, error) => {
+    const reader = new FakeReader();
+    const { owner } = await setUp(reader);
+    const res = await upload(owner, bytes, field);
+    expect([res.statusCode, res.json()]).toEqual([400, { ok: false, error }]);
+  });
+
+  test('a PDF of more than 10 pages, and a picture that cannot be decoded', async () => {
+    const { owner } = await setUp(new LocalMenuReader({ maxPdfPages: 1 }));
+    const pdf = await upload(owner, fixture('en-text.pdf'));
+    expect([pdf.statusCode, pdf.json().error]).toEqual([400, 'The PDF has more than 10 pages; send only the menu pages']);
+    const broken = await upload(owner, fixture('en-photo.jpg').subarray(0, 3000));
+    expect([broken.statusCode, broken.json().error]).toEqual([400, 'The file could not be read; try another photo or PDF']);
+  }, 30_000);
+
+  test('a body that is not multipart, and a cashier', async () => {
+    const { owner, cashier } = await setUp(new FakeReader());
+    const json = await t.app.inject({ method: 'POST', url: '/api/menu_ocr.php', headers: { authorization: `Bearer ${owner}` }, payload: { image: 'x' } });
+    expect([json.statusCode, json.json().ok]).toEqual([400, false]);
+    expect((await upload(cashier, fixture('en-1col.png'))).statusCode).toBe(403);
+  });
+
+  test('with AI import off the upload is refused', async () => {
+    const reader = new FakeReader();
+    reader.status = { ready: false, missing: ['x'] };
+    const { owner } = await setUp(reader);
+    expect((await upload(owner, fixture('en-1col.png'))).statusCode).toBe(503);
+  });
+});
+
+describe('limits', () => {
+  test('past the hourly allowance of the restaurant: 429', async () => {
+    const reader = new FakeReader();
+    reader.answer = async () => rowsOf(1);
+    const { owner } = await setUp(reader, { readsPerHour: 2 });
+    const png = fixture('en-1col.png');
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await upload(owner, png)).statusCode);
+    expect(codes).toEqual([200, 200, 429]);
+    expect((await upload(owner, png)).json().error).toBe('Your restaurant has used its menu readings for this hour; please try again later');
+  });
+
+  test('two readings at a time: the third waits its turn', async () => {
+    const reader = new FakeReader();
+    const gates = [gate(), gate()];
+    let started = 0;
+    reader.answer = async () => {
+      const n = ++started;
+      if (n <= 2) await gates[n - 1].promise;
+      return rowsOf(n);
+    };
+    const { owner } = await setUp(reader);
+    const png = fixture('en-1col.png');
+    const all = [upload(owner, png), upload(owner, png), upload(owner, png)];
+    await new Promise((r) => setTimeout(r, 200));
+    expect(started).toBe(2);
+    gates[0].resolve();
+    await all[0];
+    await new Promise((r) => setTimeout(r, 50));
+    expect(started).toBe(3);
+    gates[1].resolve();
+    expect((await Promise.all(all)).map((r) => r.json().rows[0].price).sort()).toEqual([1, 2, 3]);
+  });
+
+  test('a reading past the time limit is stopped and answered as too slow', async () => {
+    const reader = new FakeReader();
+    let stopped = false;
+    reader.answer = (_, signal) =>
+      new Promise((_resolve, reject) => {
+        signal.addEventListener('abort', () => {
+          stopped = true;
+          reject(signal.reason);
+        });
+      });
+    const { owner } = await setUp(reader, { limitMs: 300 });
+    const res = await upload(owner, fixture('en-1col.png'));
+    expect([res.statusCode, res.json().error, stopped]).toEqual([504, 'Reading the file took too long; try a clearer photo or fewer pages', true]);
+  });
+});

@@ -1,0 +1,76 @@
+import { engineOf, transact, type Db } from '../db/index.js';
+import { HttpError } from '../errors.js';
+import { menuImportTexts as T } from '../i18n/menu-import.js';
+import { ITEM_LIMITS } from '../ocr/menu-rows.js';
+import { parseMilli } from './amounts.js';
+import { addCategory, addItem } from './menu.js';
+
+export interface ImportRow {
+  category: string;
+  name: string;
+  price: number;
+  ingredients: string;
+}
+
+export const MAX_IMPORT_ROWS = 500;
+
+/** The branch's category names in menu order. */
+export async function categoryNames(db: Db, accountId: number): Promise<string[]> {
+  const rows = await db.selectFrom('menu_categories').select('name').where('account_id', '=', accountId).orderBy('position').orderBy('id').execute();
+  return rows.map((r) => r.name);
+}
+
+const key = (name: string) => name.trim().toLowerCase();
+
+/** Each row as the menu's own fields; the first bad one refuses the whole import, naming its row (from 1). */
+function checked(rows: ImportRow[]) {
+  return rows.map((r, i) => {
+    const at = ` ${i + 1}`;
+    const name = r.name.trim();
+    const category = r.category.trim();
+    const ingredients = r.ingredients.trim();
+    const priceMilli = parseMilli(r.price);
+    if (!name) throw new HttpError(400, T.row_name_required, at);
+    if (name.length > ITEM_LIMITS.name) throw new HttpError(400, T.row_name_long, at);
+    if (priceMilli === null) throw new HttpError(400, T.row_price_invalid, at);
+    if (category.length > ITEM_LIMITS.category) throw new HttpError(400, T.row_category_long, at);
+    if (ingredients.length > ITEM_LIMITS.ingredients) throw new HttpError(400, T.row_ingredients_long, at);
+    return { name, category, ingredients, priceMilli };
+  });
+}
+
+/**
+ * Adds the rows to the branch's menu in one transaction: categories are matched by name whatever the case
+ * and surrounding spaces, missing ones are appended in the order first met, and a row whose name is
+ * already in its category (on the menu or earlier in the rows) is skipped, so a second confirm adds nothing.
+ */
+export async function importRows(db: Db, accountId: number, rows: ImportRow[], now: number): Promise<{ added: number; skipped: number }> {
+  const items = checked(rows);
+  return transact(db, async (trx) => {
+    // Two devices confirming the same rows at once would otherwise both find them missing.
+    if (engineOf(trx) === 'postgres') await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().execute();
+    const categories = new Map<string, number>();
+    for (const c of await trx.selectFrom('menu_categories').select(['id', 'name']).where('account_id', '=', accountId).orderBy('position').orderBy('id').execute()) {
+      if (!categories.has(key(c.name))) categories.set(key(c.name), c.id);
+    }
+    const existing = await trx.selectFrom('menu_items').select(['category_id', 'name']).where('account_id', '=', accountId).execute();
+    const taken = new Set(existing.map((it) => `${it.category_id ?? ''}|${key(it.name)}`));
+    let added = 0;
+    for (const item of items) {
+      let categoryId: number | null = null;
+      if (item.category) {
+        categoryId = categories.get(key(item.category)) ?? null;
+        if (categoryId === null) {
+          categoryId = await addCategory(trx, accountId, { name: item.category, icon: '' }, now);
+          categories.set(key(item.category), categoryId);
+        }
+      }
+      const slot = `${categoryId ?? ''}|${key(item.name)}`;
+      if (taken.has(slot)) continue;
+      taken.add(slot);
+      await addItem(trx, accountId, { categoryId, name: item.name, ingredients: item.ingredients || null, priceMilli: item.priceMilli }, now);
+      added++;
+    }
+    return { added, skipped: items.length - added };
+  });
+}

@@ -1,0 +1,116 @@
+import { HttpError } from '../errors.js';
+import { menuImportTexts as T } from '../i18n/menu-import.js';
+import type { ServerContext } from '../context.js';
+import { LocalMenuReader } from '../ocr/local-reader.js';
+import { MenuReadError, type MenuFile, type MenuReader, type MenuRow, type ReaderStatus } from '../ocr/index.js';
+import { RollingLimiter } from '../rate-limit.js';
+
+export interface MenuReadingOptions {
+  reader: MenuReader;
+  readsPerHour: number;
+  now: () => number;
+  /** Readings at once on this server; more wait their turn within their time limit. */
+  concurrent?: number;
+  /** Past this the reading is stopped and answered as too slow; under the app's 40 s wait. */
+  limitMs?: number;
+  /** Readings that may wait for a turn; past that the reader is busy. */
+  queue?: number;
+  log?: (line: string) => void;
+}
+
+const RECHECK_MS = 60_000;
+
+/** The server's menu reader with its limits: availability, turns, the hourly allowance and the time limit. */
+export class MenuReading {
+  private status: Promise<ReaderStatus> | null = null;
+  private checkedAt = 0;
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  private readonly hourly: RollingLimiter;
+
+  constructor(private readonly o: MenuReadingOptions) {
+    this.hourly = new RollingLimiter(o.readsPerHour, 3_600_000, o.now);
+  }
+
+  /** Checked at start-up; a reader found wanting is checked again a minute later, as packages or keys get fixed. */
+  async available(): Promise<boolean> {
+    const stale = this.status && (await this.status).ready === false && this.o.now() - this.checkedAt > RECHECK_MS;
+    if (!this.status || stale) {
+      this.checkedAt = this.o.now();
+      this.status = this.o.reader.check().then((s) => {
+        const log = this.o.log ?? ((line: string) => console.warn(line));
+        if (!s.ready) log(`Menu reader "${this.o.reader.name}" is not available, AI import is off. Missing: ${s.missing.join('; ')}`);
+        return s;
+      });
+    }
+    return (await this.status).ready;
+  }
+
+  async read(restaurantId: number, file: MenuFile): Promise<MenuRow[]> {
+    if (!(await this.available())) throw new HttpError(503, T.reader_off);
+    const key = String(restaurantId);
+    if (this.hourly.isBlocked(key)) throw new HttpError(429, T.hourly_limit);
+    const slow = new HttpError(504, T.too_slow);
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(slow), this.o.limitMs ?? 35_000);
+    try {
+      await this.turn(deadline.signal);
+      try {
+        this.hourly.record(key);
+        return await this.o.reader.read(file, deadline.signal);
+      } finally {
+        this.release();
+      }
+    } catch (e) {
+      if (deadline.signal.aborted) throw slow;
+      if (e instanceof MenuReadError) throw new HttpError(e.reason === 'service_failed' ? 502 : 400, readErrorText(e));
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async turn(signal: AbortSignal): Promise<void> {
+    if (this.running < (this.o.concurrent ?? 2)) {
+      this.running++;
+      return;
+    }
+    if (this.waiting.length >= (this.o.queue ?? 8)) throw new HttpError(503, T.reader_busy);
+    await new Promise<void>((resolve, reject) => {
+      const go = () => {
+        signal.removeEventListener('abort', give);
+        resolve();
+      };
+      const give = () => {
+        this.waiting.splice(this.waiting.indexOf(go), 1);
+        reject(signal.reason);
+      };
+      this.waiting.push(go);
+      signal.addEventListener('abort', give, { once: true });
+    });
+  }
+
+  /** Hands the turn straight to the next in line, or frees it. */
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running--;
+  }
+}
+
+function readErrorText(e: MenuReadError) {
+  if (e.reason === 'too_many_pages') return T.too_many_pages;
+  if (e.reason === 'service_failed') return T.service_failed;
+  return T.unreadable;
+}
+
+export const DEFAULT_READS_PER_HOUR = 30;
+const defaults = new WeakMap<ServerContext, MenuReading>();
+
+/** The context's menu reading, or one local reader per context when none was set. */
+export function menuReadingOf(ctx: ServerContext): MenuReading {
+  if (ctx.menuReading) return ctx.menuReading;
+  let reading = defaults.get(ctx);
+  if (!reading) defaults.set(ctx, (reading = new MenuReading({ reader: new LocalMenuReader(), readsPerHour: DEFAULT_READS_PER_HOUR, now: ctx.now })));
+  return reading;
+}
