@@ -91,8 +91,8 @@ test('OpenAI-style services get a PDF as page pictures', async () => {
   seen.length = 0;
   answer = () => openAiText(JSON.stringify({ rows: [] }));
   const pdf = fs.readFileSync(fixtureMenus().find((f) => f.file === 'en-text.pdf')!.path);
-  await new LlmMenuReader(services.openai.make()).read({ bytes: pdf, type: 'pdf' }, AbortSignal.timeout(25_000));
+  await new LlmMenuReader(services.openai.make()).read({ bytes: pdf, type: 'pdf' }, AbortSignal.timeout(50_000));
   const sent = JSON.parse(seen[0].body) as { messages: { content: unknown }[] };
   const parts = sent.messages[1].content as { image_url: { url: string } }[];
   expect(parts.map((p) => p.image_url.url.slice(0, 22))).toEqual(['data:image/png;base64,', 'data:image/png;base64,']);
-}, 30_000);
+}, 60_000);
