@@ -29,6 +29,9 @@ interface Blob {
   pixels: number;
 }
 
+// One thread per picture: a menu reading must not take every core from the orders the server is serving.
+sharp.concurrency(1);
+
 const MIN_WIDTH = 1400;
 const MAX_WIDTH = 2400;
 // The largest picture the decoder accepts: 15 MB of JPEG can declare far more pixels than it holds.

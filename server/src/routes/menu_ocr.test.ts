@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeReader } from '../ocr/fake-reader.js';
 import { fixtureMenus } from '../ocr/fixture-menus.js';
 import { LocalMenuReader } from '../ocr/local-reader.js';
@@ -111,12 +111,11 @@ describe('limits', () => {
     const { owner } = await setUp(reader);
     const png = fixture('en-1col.png');
     const all = [upload(owner, png), upload(owner, png), upload(owner, png)];
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.waitFor(() => expect(started).toBe(2), { timeout: 10_000 });
+    await new Promise((r) => setTimeout(r, 100));
     expect(started).toBe(2);
     gates[0].resolve();
-    await all[0];
-    await new Promise((r) => setTimeout(r, 50));
-    expect(started).toBe(3);
+    await vi.waitFor(() => expect(started).toBe(3), { timeout: 10_000 });
     gates[1].resolve();
     expect((await Promise.all(all)).map((r) => r.json().rows[0].price).sort()).toEqual([1, 2, 3]);
   });
