@@ -1,9 +1,6 @@
-// The page the ticket benchmark opens in Chromium: the app's own receipt and ticket code, its fonts.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-800.css';
-import '@fontsource/noto-sans-arabic/arabic-400.css';
-import '@fontsource/noto-sans-arabic/arabic-800.css';
+// The page the ticket benchmark opens in Chromium: the app's own receipt and ticket code, with its fonts.
 import type { OrderRecord } from '../../app/src/orders/order-record';
+import { decodeEscPos } from '../../app/src/printing/escpos-decode';
 import { _buildTicket } from '../../app/src/printing/ticket';
 
 const dishes = ['برجر لحم مشوي', 'شاورما دجاج', 'بيتزا مارغريتا', 'سلطة سيزر', 'عصير برتقال طازج', 'Cappuccino'];
@@ -15,9 +12,9 @@ function bigOrder(lines: number): OrderRecord {
     mode: 'delivery',
     time: '20:15  2025/03/07',
     name: 'سارة عبد الله',
-    phone: '0912345678',
+    phone: '+218 91 555 0134',
     address: 'طرابلس، سوق الجمعة، شارع الجمهورية، بجانب المسجد',
-    note: 'بدون بصل من فضلكم',
+    note: 'بدون بصل من فضلكم 🙏',
     items: Array.from({ length: lines }, (_, i) => ({
       name: `${dishes[i % dishes.length]} ${i + 1}`,
       qty: 1 + (i % 3),
@@ -41,8 +38,17 @@ async function run(times: number, lines: number) {
     runs.push(performance.now() - start);
   }
   runs.sort((a, b) => a - b);
-  const height = first[11] | (first[12] << 8);
-  return { warmUpMs, medianMs: runs[Math.floor(runs.length / 2)], minMs: runs[0], maxMs: runs[runs.length - 1], bytes: first.length, height };
+  const [picture] = decodeEscPos(first).pictures;
+  return {
+    warmUpMs,
+    medianMs: runs[Math.floor(runs.length / 2)],
+    minMs: runs[0],
+    maxMs: runs[runs.length - 1],
+    bytes: first.length,
+    width: picture.width,
+    height: picture.height,
+    bands: picture.bands.length,
+  };
 }
 
 (window as unknown as { runTicketBench: typeof run }).runTicketBench = run;

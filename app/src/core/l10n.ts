@@ -384,6 +384,12 @@ export const translations: ReadonlyMap<string, TranslationRow> = new Map<string,
   ['offline_orders', { ar: 'لا يوجد اتصال — هذه آخر الطلبات التي وصلت، وتتحدّث القائمة وحدها عند عودة الاتصال.', en: 'No connection — these are the last orders received; the list updates by itself when the connection is back.', fr: 'Pas de connexion — voici les dernières commandes reçues ; la liste se met à jour seule au retour de la connexion.' }],
   ['order_types_load_fail', { ar: 'تعذّر تحميل أنواع الطلب لهذا الفرع.', en: "This branch's order types could not be loaded.", fr: "Les types de commande de cette succursale n'ont pas pu être chargés." }],
   ['print_order_no', { ar: 'طباعة الطلب', en: 'Print order', fr: 'Imprimer la commande' }],
+  ['virtual_printer', { ar: 'الطابعة الافتراضية', en: 'Virtual printer', fr: 'Imprimante virtuelle' }],
+  ['virtual_printer_show', { ar: '🧾 الفواتير المطبوعة على الطابعة الافتراضية', en: '🧾 Receipts printed on the virtual printer', fr: "🧾 Reçus imprimés sur l'imprimante virtuelle" }],
+  ['paper_width', { ar: 'عرض الورق', en: 'Paper width', fr: 'Largeur du papier' }],
+  ['mm_short', { ar: 'مم', en: 'mm', fr: 'mm' }],
+  ['printers_unsupported', { ar: 'هذا المتصفح لا يستطيع الوصول إلى الطابعات. تعمل الطباعة في Chrome أو Edge على أندرويد أو على الكمبيوتر، من عنوان آمن (https).', en: 'This browser cannot reach printers. Printing works in Chrome or Edge, on Android or a computer, from a secure (https) address.', fr: "Ce navigateur ne peut pas accéder aux imprimantes. L'impression fonctionne dans Chrome ou Edge, sur Android ou un ordinateur, depuis une adresse sécurisée (https)." }],
+  ['printer_choose_again', { ar: 'لم يعد ممكنًا تمييز الطابعة المختارة عن طابعة أخرى — اخترها من جديد في الإعدادات.', en: 'The chosen printer can no longer be told apart from another one — choose it again in Settings.', fr: "L'imprimante choisie ne se distingue plus d'une autre — choisissez-la de nouveau dans les Paramètres." }],
 ]);
 
 /** The current language and the texts and layout direction that follow from it. */

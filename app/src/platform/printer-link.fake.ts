@@ -1,4 +1,4 @@
-import type { PairedDevice, PermissionAnswers, PrinterLink } from './printer-link';
+import type { ConnectAnswer, PairedDevice, PermissionAnswers, PrinterLink } from './printer-link';
 
 /** A scriptable printer link for tests; the public fields are what a test sets and inspects. */
 export class FakePrinterLink implements PrinterLink {
@@ -10,6 +10,8 @@ export class FakePrinterLink implements PrinterLink {
   chooserPick: PairedDevice | null = null;
   /** Addresses that answer a connection. */
   reachable = new Set<string>();
+  /** Addresses that can no longer be told apart from another printer's. */
+  ambiguous = new Set<string>();
   acceptWrites = true;
 
   connectedTo: string | null = null;
@@ -50,12 +52,13 @@ export class FakePrinterLink implements PrinterLink {
     return this.chooserPick;
   }
 
-  async connect(address: string) {
+  async connect(address: string): Promise<ConnectAnswer> {
     this.connectCalls.push(address);
     if (this.held) await new Promise<void>((resume) => this.held!.push(resume));
-    const ok = this.enabled && this.reachable.has(address);
+    const ok = this.enabled && this.reachable.has(address) && !this.ambiguous.has(address);
     this.connectedTo = ok ? address : null;
-    return ok;
+    if (this.ambiguous.has(address)) return 'ambiguous';
+    return ok ? 'connected' : 'failed';
   }
 
   async isConnected() {

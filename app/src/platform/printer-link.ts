@@ -12,14 +12,23 @@ export interface PairedDevice {
 export type PermissionAnswers = Partial<Record<'bluetoothConnect' | 'bluetoothScan' | 'location', 'granted' | 'denied'>>;
 
 /**
+ * What a connection attempt came to. `ambiguous`: the chosen printer can no longer be told apart
+ * from another allowed one, so connecting to either could print on the wrong printer.
+ */
+export type ConnectAnswer = 'connected' | 'failed' | 'ambiguous';
+
+/**
  * The serial link to a receipt printer. Every operation answers; a platform error shows as
- * false, an empty list or null, never as a failure.
+ * false, `failed`, an empty list or null, never as a failure.
  */
 export interface PrinterLink {
   /** False where the browser offers no serial ports at all. */
   readonly serialSupported: boolean;
   requestPermissions(): Promise<PermissionAnswers>;
-  /** The adapter is on (Bluetooth) or the port facility is there (Web Serial). */
+  /**
+   * Printers can be reached: false where the platform has no way to them (no Web Serial), or
+   * where it tells that the Bluetooth adapter is off.
+   */
   isEnabled(): Promise<boolean>;
   /** The printers the user has allowed (paired), in the platform's order. */
   pairedDevices(): Promise<PairedDevice[]>;
@@ -28,7 +37,7 @@ export interface PrinterLink {
    * closes it or the platform has none. Must run during a user gesture.
    */
   requestDevice(): Promise<PairedDevice | null>;
-  connect(address: string): Promise<boolean>;
+  connect(address: string): Promise<ConnectAnswer>;
   isConnected(): Promise<boolean>;
   write(bytes: Uint8Array): Promise<boolean>;
   disconnect(): Promise<void>;

@@ -6,7 +6,7 @@ import { PrinterService } from '../printing/printer-service';
 import { nodeSurface } from '../printing/receipt.test-surface';
 import { _buildTicket } from '../printing/ticket';
 import { FakePrinterLink } from './printer-link.fake';
-import { KEPT_RECEIPTS, VIRTUAL_PRINTER_DEVICE, VirtualPrinter, fillPixels, withVirtualPrinter, type PictureEncoder } from './printer-link.virtual';
+import { KEPT_RECEIPTS, VirtualPrinter, fillPixels, virtualPrinterDevice, withVirtualPrinter, type PictureEncoder } from './printer-link.virtual';
 
 const pngEncoder: PictureEncoder = async (picture) => {
   const canvas = createCanvas(picture.width, picture.height);
@@ -28,18 +28,18 @@ describe('virtual printer', () => {
   it('is offered first, before the real paired devices', async () => {
     const { real, link } = setUp();
     real.devices = [{ name: 'XP-80', address: 'AA' }];
-    expect(await link.pairedDevices()).toEqual([VIRTUAL_PRINTER_DEVICE, real.devices[0]]);
+    expect(await link.pairedDevices()).toEqual([virtualPrinterDevice(), real.devices[0]]);
     real.enabled = false;
     expect(await link.isEnabled()).toBe(true);
-    expect(await link.pairedDevices()).toEqual([VIRTUAL_PRINTER_DEVICE]);
+    expect(await link.pairedDevices()).toEqual([virtualPrinterDevice()]);
   });
 
   it('shows the receipt the printer service prints, newest first', async () => {
     const { virtual, link } = setUp();
-    const service = new PrinterService(link, new FakePreferences(), (brand, currency, order) =>
-      _buildTicket(brand, currency, order, nodeSurface),
+    const service = new PrinterService(link, new FakePreferences(), (brand, currency, order, paper) =>
+      _buildTicket(brand, currency, order, paper, nodeSurface),
     );
-    await service.select(VIRTUAL_PRINTER_DEVICE);
+    await service.select(virtualPrinterDevice());
     const heard = vi.fn();
     virtual.addListener(heard);
 
@@ -49,7 +49,10 @@ describe('virtual printer', () => {
     expect(heard).toHaveBeenCalledTimes(2);
     const [latest, first] = virtual.receipts;
     expect([latest.id, first.id]).toEqual([2, 1]);
+    // Sent in bands of at most 255 rows, shown as the one picture they make.
+    expect(first.decoded.pictures).toHaveLength(1);
     const picture = first.decoded.pictures[0];
+    expect(picture.bands.length).toBeGreaterThan(1);
     expect(picture.width).toBe(576);
     expect(inkIn(picture, 0, 0, 576, picture.height)).toBeGreaterThan(1000);
     expect(first.decoded.commands.at(-1)).toEqual({ op: 'cut', partial: false });
@@ -58,10 +61,14 @@ describe('virtual printer', () => {
     expect(latest.decoded.pictures[0].height).toBeGreaterThan(picture.height);
   });
 
-  it('refuses a stream a printer would not understand, and the service reports it', async () => {
+  it.each([
+    ['a picture cut short', Uint8Array.of(0x1d, 0x76, 0x30, 0, 72, 0, 10, 0, 1, 2)],
+    // Cheap printers read only the low byte of the height, then print the rest of the picture as text.
+    ['a picture command of 256 rows', Uint8Array.of(0x1d, 0x76, 0x30, 0, 1, 0, 0, 1, ...Array(256).fill(0))],
+  ])('refuses %s, as a real printer would choke on it, and the service reports it', async (_case, stream) => {
     const { virtual, link } = setUp();
-    const service = new PrinterService(link, new FakePreferences(), async () => Uint8Array.of(0x1d, 0x76, 0x30, 0, 72, 0, 10, 0, 1, 2));
-    await service.select(VIRTUAL_PRINTER_DEVICE);
+    const service = new PrinterService(link, new FakePreferences(), async () => stream);
+    await service.select(virtualPrinterDevice());
     await expect(service.printOrder('B', 'LYD', { no: 1 })).rejects.toMatchObject({ key: 'print_fail_retry' });
     expect(virtual.receipts).toEqual([]);
   });
@@ -69,15 +76,15 @@ describe('virtual printer', () => {
   it('routes to the real printer once it is chosen, and back', async () => {
     const { real, virtual, link } = setUp();
     real.reachable.add('AA');
-    expect(await link.connect(VIRTUAL_PRINTER_DEVICE.address)).toBe(true);
+    expect(await link.connect(virtualPrinterDevice().address)).toBe('connected');
     expect(await link.write(Uint8Array.of(0x0a))).toBe(true);
-    expect(await link.connect('AA')).toBe(true);
+    expect(await link.connect('AA')).toBe('connected');
     expect([await link.isConnected(), virtual.connected]).toEqual([true, false]);
     expect(await link.write(Uint8Array.of(0x0a, 0x0a))).toBe(true);
     expect(real.written).toEqual([Uint8Array.of(0x0a, 0x0a)]);
     expect(virtual.receipts).toHaveLength(1);
 
-    await link.connect(VIRTUAL_PRINTER_DEVICE.address);
+    await link.connect(virtualPrinterDevice().address);
     expect(real.connectedTo).toBeNull();
     await link.disconnect();
     expect(await link.isConnected()).toBe(false);

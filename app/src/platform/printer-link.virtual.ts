@@ -1,6 +1,8 @@
 import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from '../printing/escpos-decode';
+import { MAX_BAND_ROWS } from '../printing/raster';
+import { L } from '../core/l10n';
 import { Notifier } from '../core/notifier';
-import type { PairedDevice, PrinterLink } from './printer-link';
+import type { ConnectAnswer, PairedDevice, PrinterLink } from './printer-link';
 
 /** One receipt as it came out of the virtual printer; `pictures` are PNG data URLs. */
 export interface PrintedReceipt {
@@ -13,7 +15,12 @@ export interface PrintedReceipt {
 
 export type PictureEncoder = (picture: DecodedPicture) => Promise<string>;
 
-export const VIRTUAL_PRINTER_DEVICE: PairedDevice = { name: 'Virtual printer', address: 'virtual:printer' };
+export const VIRTUAL_PRINTER_ADDRESS = 'virtual:printer';
+
+/** The virtual printer as the chooser lists it, named in the current language. */
+export function virtualPrinterDevice(): PairedDevice {
+  return { name: L.t('virtual_printer'), address: VIRTUAL_PRINTER_ADDRESS };
+}
 
 // Enough to look back over a service; an all-day demo must not grow without end.
 export const KEPT_RECEIPTS = 50;
@@ -56,12 +63,16 @@ export class VirtualPrinter extends Notifier {
     return this.kept;
   }
 
-  /** Takes one job; a stream a real printer would choke on is refused, so the app reports it. */
+  /**
+   * Takes one job; a stream a real printer would choke on is refused, so the app reports it. Like
+   * the cheapest printers it takes no picture command of more than `MAX_BAND_ROWS` rows.
+   */
   async print(bytes: Uint8Array): Promise<boolean> {
     let decoded: DecodedStream;
     let pictures: string[];
     try {
       decoded = decodeEscPos(bytes);
+      if (decoded.pictures.some((picture) => picture.bands.some((rows) => rows > MAX_BAND_ROWS))) return false;
       pictures = await Promise.all(decoded.pictures.map(this.encode));
     } catch {
       return false;
@@ -93,18 +104,18 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter = 
     },
     async pairedDevices() {
       const others = (await real.isEnabled()) ? await real.pairedDevices() : [];
-      return [VIRTUAL_PRINTER_DEVICE, ...others];
+      return [virtualPrinterDevice(), ...others];
     },
     requestDevice: () => real.requestDevice(),
-    async connect(address: string) {
-      onVirtual = address === VIRTUAL_PRINTER_DEVICE.address;
+    async connect(address: string): Promise<ConnectAnswer> {
+      onVirtual = address === VIRTUAL_PRINTER_ADDRESS;
       if (!onVirtual) {
         printer.connected = false;
         return real.connect(address);
       }
       await real.disconnect();
       printer.connected = true;
-      return true;
+      return 'connected';
     },
     async isConnected() {
       return onVirtual ? printer.connected : real.isConnected();

@@ -63,14 +63,45 @@ const usb = (vendor: number, product: number) => new FakePort({ usbVendorId: ven
 const bluetooth = (service: string) => new FakePort({ bluetoothServiceClassId: service });
 
 describe('Web Serial printer link', () => {
-  it('names allowed ports by kind and place among identical ones', () => {
+  it('names allowed ports by kind, place among identical ones and how many there are', () => {
     const devices = describePorts([usb(0x1a86, 0x7523), bluetooth(SPP_SERVICE_CLASS_ID), usb(0x1a86, 0x7523), new FakePort({})]);
     expect(devices).toEqual([
-      { name: 'USB 1a86:7523', address: 'usb:1a86:7523#1' },
-      { name: 'Bluetooth serial', address: `bt:${SPP_SERVICE_CLASS_ID}#1` },
-      { name: 'USB 1a86:7523 (2)', address: 'usb:1a86:7523#2' },
-      { name: 'Serial port', address: 'serial#1' },
+      { name: 'USB 1a86:7523', address: 'usb:1a86:7523#1/2' },
+      { name: 'Bluetooth serial', address: `bt:${SPP_SERVICE_CLASS_ID}#1/1` },
+      { name: 'USB 1a86:7523 (2)', address: 'usb:1a86:7523#2/2' },
+      { name: 'Serial port', address: 'serial#1/1' },
     ]);
+  });
+
+  describe('a chosen printer among the ports allowed later', () => {
+    const [a, b] = [usb(1, 2), usb(1, 2)];
+    const other = bluetooth(SPP_SERVICE_CLASS_ID);
+    it.each<[string, FakePort[], FakePort | string, FakePort[], FakePort | 'failed' | 'ambiguous']>([
+      ['alone, still alone', [a], a, [a], a],
+      ['one of two identical ones, both still there', [a, b], b, [a, b], b],
+      ['the first of two identical ones, when it was forgotten', [a, b], a, [b], 'ambiguous'],
+      ['the second of two identical ones, when the first was forgotten', [a, b], b, [b], 'ambiguous'],
+      ['alone, when an identical one was allowed', [a], a, [a, b], 'ambiguous'],
+      ['alone, when a printer of another kind came', [a], a, [other, a], a],
+      ['alone, when a printer of another kind went', [other, a], a, [a], a],
+      ['unplugged', [a], a, [other], 'failed'],
+      ['stored before counts were kept, still alone', [], 'usb:0001:0002#1/1', [a], a],
+      ['stored before counts were kept, beside an identical one', [], 'usb:0001:0002#1/1', [a, b], 'ambiguous'],
+    ])('%s', async (_case, before, chosen, after, expected) => {
+      const address = typeof chosen === 'string' ? chosen : describePorts(before)[before.indexOf(chosen)].address;
+      const serial = new FakeSerial();
+      serial.allowed = after;
+      const link = createWebPrinterLink(() => serial);
+      const answer = await link.connect(address);
+      const opened = after.filter((port) => port.opened);
+      await link.disconnect();
+      if (typeof expected === 'string') {
+        expect([answer, opened]).toEqual([expected, []]);
+      } else {
+        expect(answer).toBe('connected');
+        expect(opened).toEqual([expected]);
+      }
+    });
   });
 
   it('says so when the browser has no Web Serial, and answers every operation without failing', async () => {
@@ -79,7 +110,7 @@ describe('Web Serial printer link', () => {
     expect(await link.isEnabled()).toBe(false);
     expect(await link.pairedDevices()).toEqual([]);
     expect(await link.requestDevice()).toBeNull();
-    expect(await link.connect('usb:1a86:7523#1')).toBe(false);
+    expect(await link.connect('usb:1a86:7523#1/1')).toBe('failed');
     expect(await link.write(Uint8Array.of(1))).toBe(false);
   });
 
@@ -88,23 +119,24 @@ describe('Web Serial printer link', () => {
     const [first, second] = [usb(1, 2), usb(1, 2)];
     serial.allowed = [first, second];
     const link = createWebPrinterLink(() => serial);
-    expect(await link.connect('usb:0001:0002#2')).toBe(true);
+    expect(await link.connect('usb:0001:0002#2/2')).toBe('connected');
     expect(second.opened).toEqual({ baudRate: SERIAL_BAUD_RATE });
     expect(first.opened).toBeNull();
     expect(await link.write(Uint8Array.of(1, 2))).toBe(true);
-    expect(await link.connect('usb:0001:0002#2')).toBe(true);
+    expect(await link.connect('usb:0001:0002#2/2')).toBe('connected');
     expect(await link.write(Uint8Array.of(3))).toBe(true);
     expect(second.received).toEqual([Uint8Array.of(1, 2), Uint8Array.of(3)]);
   });
 
-  it('answers false for an unknown address or a port that will not open', async () => {
+  it('fails for an unknown address or a port that will not open', async () => {
     const serial = new FakeSerial();
     const port = usb(1, 2);
     serial.allowed = [port];
     const link = createWebPrinterLink(() => serial);
-    expect(await link.connect('usb:0001:0002#2')).toBe(false);
+    expect(await link.connect('usb:9999:0002#1/1')).toBe('failed');
+    expect(await link.connect('AA:BB:CC:DD:EE:FF')).toBe('failed');
     port.refuseOpen = true;
-    expect(await link.connect('usb:0001:0002#1')).toBe(false);
+    expect(await link.connect('usb:0001:0002#1/1')).toBe('failed');
     expect(await link.isConnected()).toBe(false);
   });
 
@@ -113,12 +145,12 @@ describe('Web Serial printer link', () => {
     const port = usb(1, 2);
     serial.allowed = [port];
     const link = createWebPrinterLink(() => serial);
-    await link.connect('usb:0001:0002#1');
+    await link.connect('usb:0001:0002#1/1');
     port.failWrites = true;
     expect(await link.write(Uint8Array.of(1))).toBe(false);
     expect([await link.isConnected(), port.opened]).toEqual([false, null]);
     port.failWrites = false;
-    expect(await link.connect('usb:0001:0002#1')).toBe(true);
+    expect(await link.connect('usb:0001:0002#1/1')).toBe('connected');
     expect(await link.write(Uint8Array.of(2))).toBe(true);
   });
 
@@ -128,7 +160,7 @@ describe('Web Serial printer link', () => {
     port.slowWrites = true;
     serial.allowed = [port];
     const link = createWebPrinterLink(() => serial);
-    await link.connect('usb:0001:0002#1');
+    await link.connect('usb:0001:0002#1/1');
     const answers = await Promise.all([link.write(Uint8Array.of(1)), link.write(Uint8Array.of(2))]);
     expect(answers).toEqual([true, true]);
     expect(port.received).toEqual([Uint8Array.of(1), Uint8Array.of(2)]);
@@ -141,12 +173,12 @@ describe('Web Serial printer link', () => {
     first.slowWrites = true;
     serial.allowed = [first, second];
     const link = createWebPrinterLink(() => serial);
-    await link.connect('usb:0001:0002#1');
+    await link.connect('usb:0001:0002#1/1');
     const sending = link.write(Uint8Array.of(1));
-    expect(await link.connect('usb:0003:0004#1')).toBe(true);
+    expect(await link.connect('usb:0003:0004#1/1')).toBe('connected');
     expect(await sending).toBe(true);
     expect([first.received, first.opened]).toEqual([[Uint8Array.of(1)], null]);
-    expect(await link.connect('usb:0001:0002#1')).toBe(true);
+    expect(await link.connect('usb:0001:0002#1/1')).toBe('connected');
   });
 
   it('forgets a connection when the browser reports the port gone', async () => {
@@ -154,11 +186,11 @@ describe('Web Serial printer link', () => {
     const port = usb(1, 2);
     serial.allowed = [port];
     const link = createWebPrinterLink(() => serial);
-    await link.connect('usb:0001:0002#1');
+    await link.connect('usb:0001:0002#1/1');
     serial.dispatchEvent(Object.defineProperty(new Event('disconnect'), 'target', { value: port }));
     expect(await link.isConnected()).toBe(false);
     await vi.waitFor(() => expect(port.opened).toBeNull());
-    expect(await link.connect('usb:0001:0002#1')).toBe(true);
+    expect(await link.connect('usb:0001:0002#1/1')).toBe('connected');
   });
 
   it("offers Bluetooth serial printers in the browser's chooser and names the one allowed", async () => {
@@ -167,7 +199,7 @@ describe('Web Serial printer link', () => {
     const link = createWebPrinterLink(() => serial);
     expect(await link.requestDevice()).toBeNull();
     serial.offer = bluetooth(SPP_SERVICE_CLASS_ID);
-    expect(await link.requestDevice()).toEqual({ name: 'Bluetooth serial (2)', address: `bt:${SPP_SERVICE_CLASS_ID}#2` });
+    expect(await link.requestDevice()).toEqual({ name: 'Bluetooth serial (2)', address: `bt:${SPP_SERVICE_CLASS_ID}#2/2` });
     expect(serial.lastRequest).toEqual({ allowedBluetoothServiceClassIds: [SPP_SERVICE_CLASS_ID] });
   });
 });

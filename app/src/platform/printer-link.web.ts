@@ -1,4 +1,4 @@
-import type { PairedDevice, PrinterLink } from './printer-link';
+import type { ConnectAnswer, PairedDevice, PrinterLink } from './printer-link';
 
 // Bluetooth printers ignore the rate; USB serial bridges (CH340, PL2303) need one, and a
 // receipt picture of ~60 KB takes a minute at 9600 baud but five seconds at this one.
@@ -44,17 +44,38 @@ function kindOf(info: SerialPortInfo): { key: string; name: string } {
 }
 
 /**
- * Web Serial does not reveal a port's own name or address, so each allowed port is known by its
- * kind plus its place among the ports of that kind, in the order the browser lists them.
+ * Web Serial reveals no name or address of a port, only its kind and the ids of its kind, so
+ * ports of one kind are told apart by their place in the browser's list, which holds only while
+ * the set of such ports stays the same. An address keeps the kind, the place and how many such
+ * ports there were: `usb:1a86:7523#2/2`.
  */
 export function describePorts(ports: readonly WebSerialPort[]): PairedDevice[] {
+  const kinds = ports.map((port) => kindOf(port.getInfo()));
+  const total = new Map<string, number>();
+  for (const { key } of kinds) total.set(key, (total.get(key) ?? 0) + 1);
   const seen = new Map<string, number>();
-  return ports.map((port) => {
-    const { key, name } = kindOf(port.getInfo());
+  return kinds.map(({ key, name }) => {
     const n = (seen.get(key) ?? 0) + 1;
     seen.set(key, n);
-    return { address: `${key}#${n}`, name: n === 1 ? name : `${name} (${n})` };
+    return { address: `${key}#${n}/${total.get(key)}`, name: n === 1 ? name : `${name} (${n})` };
   });
+}
+
+/**
+ * The allowed port an address names: `missing` when no port of its kind is there (unplugged,
+ * forgotten), `ambiguous` when ports of its kind came or went since it was chosen, so that its
+ * place may now be another printer's.
+ */
+export function findPort(ports: readonly WebSerialPort[], address: string): WebSerialPort | 'missing' | 'ambiguous' {
+  const parts = /^(.+)#(\d+)(?:\/(\d+))?$/.exec(address);
+  if (!parts) return 'missing';
+  const [, key, place, count] = parts;
+  const same = ports.filter((port) => kindOf(port.getInfo()).key === key);
+  if (same.length === 0) return 'missing';
+  // An address stored before the count was kept is sure only of a port that was and is alone.
+  if (count === undefined) return same.length === 1 && place === '1' ? same[0] : 'ambiguous';
+  if (same.length !== Number(count)) return 'ambiguous';
+  return same[Number(place) - 1] ?? 'missing';
 }
 
 async function closePort(port: WebSerialPort): Promise<void> {
@@ -99,6 +120,7 @@ export function createWebPrinterLink(serial: () => WebSerial | undefined) {
       return {};
     },
 
+    // Web Serial does not tell whether Bluetooth is on: only whether there are ports at all.
     async isEnabled() {
       return serial() !== undefined;
     },
@@ -119,22 +141,22 @@ export function createWebPrinterLink(serial: () => WebSerial | undefined) {
       }
     },
 
-    async connect(address: string): Promise<boolean> {
-      if (open?.address === address && (await link.isConnected())) return true;
+    async connect(address: string): Promise<ConnectAnswer> {
+      if (open?.address === address && (await link.isConnected())) return 'connected';
       await link.disconnect();
       const api = serial();
-      if (!api) return false;
-      const all = await ports();
-      const port = all[describePorts(all).findIndex((device) => device.address === address)];
-      if (!port) return false;
+      if (!api) return 'failed';
+      const port = findPort(await ports(), address);
+      if (port === 'ambiguous') return 'ambiguous';
+      if (port === 'missing') return 'failed';
       try {
         await port.open({ baudRate: SERIAL_BAUD_RATE });
       } catch {
-        return false;
+        return 'failed';
       }
       watchDisconnects(api);
       open = { address, port };
-      return true;
+      return 'connected';
     },
 
     async isConnected(): Promise<boolean> {

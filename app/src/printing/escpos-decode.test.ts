@@ -14,6 +14,15 @@ describe('ESC/POS decoder', () => {
     expect(decodeEscPos(Uint8Array.from(bytes)).commands).toEqual(commands);
   });
 
+  it('rebuilds one picture from bands sent one right after the other, and keeps apart what is not one', () => {
+    const band = (bytesPerRow: number, rows: number[][]) => [0x1d, 0x76, 0x30, 0, bytesPerRow, 0, rows.length, 0, ...rows.flat()];
+    const stream = [...band(1, [[0x80], [0x01]]), ...band(1, [[0xff]]), ...band(2, [[0, 1]]), 0x0a, ...band(2, [[2, 3]])];
+    const { pictures, commands } = decodeEscPos(Uint8Array.from(stream));
+    expect(commands).toEqual([{ op: 'raster', picture: 0 }, { op: 'raster', picture: 1 }, { op: 'line_feed' }, { op: 'raster', picture: 2 }]);
+    expect(pictures.map(({ width, height, bands }) => [width, height, bands])).toEqual([[8, 3, [2, 1]], [16, 1, [1]], [16, 1, [1]]]);
+    expect(pictures[0].rows.map((row) => [...row])).toEqual([[0x80], [0x01], [0xff]]);
+  });
+
   it('reads a raster picture of several bytes per row and two pictures in one stream', () => {
     const picture = [0x1d, 0x76, 0x30, 0, 2, 0, 2, 0, 0x80, 0x01, 0xff, 0x00];
     const { pictures, commands } = decodeEscPos(Uint8Array.from([...picture, 0x0a, ...picture]));

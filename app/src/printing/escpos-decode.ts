@@ -4,13 +4,18 @@
  * tests assert on the picture that would come out of the paper slot.
  */
 
-/** One GS v 0 raster picture; `rows[y]` holds `bytesPerRow` bytes, leftmost dot in the top bit. */
+/**
+ * One picture as it comes out of the paper slot: GS v 0 bands sent one right after the other, of
+ * one width and mode, print as one picture. `rows[y]` holds `bytesPerRow` bytes, leftmost dot in
+ * the top bit; `bands` are the heights of the commands it was sent in.
+ */
 export interface DecodedPicture {
   readonly width: number;
   readonly height: number;
   readonly bytesPerRow: number;
   readonly mode: number;
   readonly rows: readonly Uint8Array[];
+  readonly bands: readonly number[];
 }
 
 export type EscPosCommand =
@@ -35,6 +40,12 @@ export class EscPosDecodeError extends Error {
     super(`${message} at byte ${offset}`);
     this.name = 'EscPosDecodeError';
   }
+}
+
+interface PictureInProgress extends Omit<DecodedPicture, 'height' | 'rows' | 'bands'> {
+  height: number;
+  rows: Uint8Array[];
+  bands: number[];
 }
 
 const ESC = 0x1b;
@@ -63,7 +74,7 @@ export function inkIn(picture: DecodedPicture, x0: number, y0: number, x1: numbe
 
 /** Decodes a whole stream; a command the printer would not understand, or one cut short, throws. */
 export function decodeEscPos(bytes: Uint8Array): DecodedStream {
-  const pictures: DecodedPicture[] = [];
+  const pictures: PictureInProgress[] = [];
   const commands: EscPosCommand[] = [];
   let i = 0;
 
@@ -121,8 +132,16 @@ export function decodeEscPos(bytes: Uint8Array): DecodedStream {
         need(bytesPerRow * height, 'GS v 0 raster data');
         const rows: Uint8Array[] = [];
         for (let y = 0; y < height; y++, i += bytesPerRow) rows.push(bytes.slice(i, i + bytesPerRow));
-        pictures.push({ width: bytesPerRow * 8, height, bytesPerRow, mode, rows });
-        commands.push({ op: 'raster', picture: pictures.length - 1 });
+        const last = commands[commands.length - 1];
+        const previous = last?.op === 'raster' ? pictures[last.picture] : undefined;
+        if (previous && previous.bytesPerRow === bytesPerRow && previous.mode === mode) {
+          previous.rows.push(...rows);
+          previous.bands.push(height);
+          previous.height += height;
+        } else {
+          pictures.push({ width: bytesPerRow * 8, height, bytesPerRow, mode, rows, bands: [height] });
+          commands.push({ op: 'raster', picture: pictures.length - 1 });
+        }
       } else if (c === 0x56) {
         need(3, 'GS V');
         const m = bytes[i + 2];

@@ -5,6 +5,7 @@ import { FakePreferences } from '../platform/preferences.fake';
 import { FakePrinterLink } from '../platform/printer-link.fake';
 import { PrinterError, PrinterService } from './printer-service';
 import { receiptLines } from './receipt';
+import { visibleText } from './receipt-bidi';
 
 const printer = { name: 'XP-80', address: '00:11:22:33:44:55' };
 const ticket = Uint8Array.of(1, 2, 3);
@@ -35,10 +36,10 @@ afterEach(() => {
 });
 
 describe('printer choice', () => {
-  it('starts with no printer and automatic printing off', async () => {
+  it('starts with no printer, automatic printing off and 80 mm paper', async () => {
     const { service } = setUp();
     await service.boot();
-    expect([service.configured, service.autoPrint, service.mac, service.printerName]).toEqual([false, false, null, null]);
+    expect([service.configured, service.autoPrint, service.mac, service.printerName, service.paperWidth]).toEqual([false, false, null, null, 80]);
   });
 
   it('keeps the chosen printer and the switch across a restart, notifying each change', async () => {
@@ -47,20 +48,26 @@ describe('printer choice', () => {
     service.addListener(heard);
     await service.select(printer);
     await service.setAuto(true);
-    expect(heard).toHaveBeenCalledTimes(2);
+    await service.setPaperWidth(58);
+    expect(heard).toHaveBeenCalledTimes(3);
 
     const restarted = new PrinterService(new FakePrinterLink(), prefs);
     await restarted.boot();
-    expect([restarted.configured, restarted.mac, restarted.printerName, restarted.autoPrint]).toEqual([
-      true, printer.address, printer.name, true,
+    expect([restarted.configured, restarted.mac, restarted.printerName, restarted.autoPrint, restarted.paperWidth]).toEqual([
+      true, printer.address, printer.name, true, 58,
     ]);
-    expect(Object.fromEntries(prefs.values)).toEqual({ printer_mac: printer.address, printer_name: printer.name, printer_auto: true });
+    expect(Object.fromEntries(prefs.values)).toEqual({
+      printer_mac: printer.address,
+      printer_name: printer.name,
+      printer_auto: true,
+      printer_paper: '58',
+    });
   });
 
-  it('reads an empty stored address as no printer', async () => {
-    const { service } = setUp({ printer_mac: '' });
+  it('reads an empty stored address as no printer, and a paper width it does not know as 80 mm', async () => {
+    const { service } = setUp({ printer_mac: '', printer_paper: '112' });
     await service.boot();
-    expect(service.configured).toBe(false);
+    expect([service.configured, service.paperWidth]).toEqual([false, 80]);
   });
 
   it('lists the paired devices in the platform order, after asking for permissions', async () => {
@@ -84,6 +91,15 @@ describe('printer choice', () => {
     link.enabled = false;
     const error = await failureOf(service.paired());
     expect([error.key, error.message, String(error)]).toEqual(['bt_off', 'Bluetooth is off — enable it in phone settings.', error.message]);
+  });
+
+  it('says in plain words that a browser without serial ports cannot reach printers', async () => {
+    const { service, link } = setUp();
+    link.enabled = false;
+    link.serialSupported = false;
+    const error = await failureOf(service.paired());
+    expect(error.key).toBe('printers_unsupported');
+    expect(error.message).toMatch(/^This browser cannot reach printers\. Printing works in Chrome or Edge/);
   });
 
   it.each([
@@ -117,11 +133,12 @@ describe('printing', () => {
     return parts;
   }
 
-  it('builds the ticket, connects once and reuses the open connection', async () => {
+  it('builds the ticket for the paper width, connects once and reuses the open connection', async () => {
     const { service, link, buildTicket } = await chosen();
     await service.printOrder('Grill', 'LYD', order);
+    await service.setPaperWidth(58);
     await service.printOrder('Grill', 'LYD', order);
-    expect(buildTicket).toHaveBeenCalledWith('Grill', 'LYD', order);
+    expect(buildTicket.mock.calls).toEqual([['Grill', 'LYD', order, 80], ['Grill', 'LYD', order, 58]]);
     expect(link.connectCalls).toEqual([printer.address]);
     expect(link.written).toEqual([ticket, ticket]);
   });
@@ -141,6 +158,20 @@ describe('printing', () => {
     breakLink(link);
     const error = await failureOf(service.printOrder('B', 'LYD', order));
     expect([error.key, error.message]).toEqual([key, L.t(key)]);
+  });
+
+  it('asks to choose the printer again, and prints nothing, when it can no longer be told apart from another', async () => {
+    const { service, link } = await chosen();
+    link.ambiguous.add(printer.address);
+    const error = await failureOf(service.printOrder('B', 'LYD', order));
+    expect([error.key, error.message]).toEqual(['printer_choose_again', 'The chosen printer can no longer be told apart from another one — choose it again in Settings.']);
+    expect(link.written).toEqual([]);
+    // Chosen again, it prints.
+    link.ambiguous.clear();
+    await service.select({ ...printer, address: 'usb:0001:0002#1/1' });
+    link.reachable.add('usb:0001:0002#1/1');
+    await service.printOrder('B', 'LYD', order);
+    expect(link.written).toHaveLength(1);
   });
 
   it('fails a second print at once while the first is still connecting, and the first still prints', async () => {
@@ -196,10 +227,11 @@ describe('printing', () => {
     const { service, buildTicket } = await chosen();
     await service.testPrint('Grill');
     const [brand, currency, demo] = buildTicket.mock.calls[0] as unknown as [string, string, OrderRecord];
+    const text = (lines: ReturnType<typeof receiptLines>) => lines.map((line) => visibleText(line.text));
     expect([brand, currency]).toEqual(['Grill', 'د.ل']);
     expect(demo).toMatchObject({ no: '000', mode: 'pickup', total: '26' });
     expect(demo.time).toMatch(/^\d\d:\d\d {2}\d{4}\/\d\d\/\d\d$/);
-    const lines = receiptLines(brand, currency, demo).map((line) => line.text);
+    const lines = text(receiptLines(brand, currency, demo));
     expect(lines.slice(7, 11)).toEqual(['1× Test coffee', '   10 د.ل', '2× Croissant', '   16 د.ل']);
     expect(lines).toContain('Total: 26 د.ل');
   });

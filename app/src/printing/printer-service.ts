@@ -3,13 +3,20 @@ import { Notifier } from '../core/notifier';
 import type { OrderRecord } from '../orders/order-record';
 import { preferences, type Preferences } from '../platform/preferences';
 import { printerLink, type PairedDevice, type PrinterLink } from '../platform/printer-link';
+import { DEFAULT_PAPER_WIDTH, paperWidthOf, type PaperWidth } from './paper';
 import { _now } from './receipt';
 import { _buildTicket } from './ticket';
 
 /** A printer the user can choose, with the name and address the platform reports. */
 export type BtDevice = PairedDevice;
 
-export type PrinterErrorKey = 'no_printer_set' | 'printer_connect_fail' | 'print_fail_retry' | 'bt_off';
+export type PrinterErrorKey =
+  | 'no_printer_set'
+  | 'printer_connect_fail'
+  | 'print_fail_retry'
+  | 'bt_off'
+  | 'printers_unsupported'
+  | 'printer_choose_again';
 
 /** A failure of the printer service; its message is the translated text shown to the user. */
 export class PrinterError extends Error {
@@ -23,11 +30,12 @@ export class PrinterError extends Error {
   }
 }
 
-type BuildTicket = (brand: string, currency: string, order: OrderRecord) => Promise<Uint8Array>;
+type BuildTicket = (brand: string, currency: string, order: OrderRecord, paper: PaperWidth) => Promise<Uint8Array>;
 
 const PRINTER_MAC = 'printer_mac';
 const PRINTER_NAME = 'printer_name';
 const PRINTER_AUTO = 'printer_auto';
+const PRINTER_PAPER = 'printer_paper';
 
 /** The app's one receipt printer: the choice, the automatic-printing switch, and printing. */
 export class PrinterService extends Notifier {
@@ -40,6 +48,8 @@ export class PrinterService extends Notifier {
   mac: string | null = null;
   printerName: string | null = null;
   autoPrint = false;
+  /** The width of the roll in the chosen printer, in millimetres. */
+  paperWidth: PaperWidth = DEFAULT_PAPER_WIDTH;
   private _connecting = false;
   // The printer the open connection was made to: one still being made when another printer was
   // chosen must not take the new printer's receipts.
@@ -57,6 +67,7 @@ export class PrinterService extends Notifier {
     this.mac = await this.prefs.getString(PRINTER_MAC);
     this.printerName = await this.prefs.getString(PRINTER_NAME);
     this.autoPrint = (await this.prefs.getBool(PRINTER_AUTO)) ?? false;
+    this.paperWidth = paperWidthOf(await this.prefs.getString(PRINTER_PAPER));
     this.notify();
   }
 
@@ -84,7 +95,7 @@ export class PrinterService extends Notifier {
 
   async paired(): Promise<BtDevice[]> {
     await this._ensurePermissions();
-    if (!(await this.link.isEnabled())) throw new PrinterError('bt_off');
+    if (!(await this.link.isEnabled())) throw new PrinterError(this.link.serialSupported ? 'bt_off' : 'printers_unsupported');
     const devices = await this.link.pairedDevices();
     if (devices.length > 0) return devices;
     // In a browser nothing is paired until the user allows a printer in the browser's own chooser.
@@ -113,6 +124,12 @@ export class PrinterService extends Notifier {
     this.notify();
   }
 
+  async setPaperWidth(width: PaperWidth): Promise<void> {
+    this.paperWidth = width;
+    await this.prefs.setString(PRINTER_PAPER, String(width));
+    this.notify();
+  }
+
   async _connect(): Promise<boolean> {
     if (!this.configured) throw new PrinterError('no_printer_set');
     const mac = this.mac!;
@@ -121,9 +138,11 @@ export class PrinterService extends Notifier {
     this._connecting = true;
     try {
       await this._ensurePermissions();
-      const connected = await this.link.connect(mac);
-      this.connectedTo = connected ? mac : null;
-      return connected;
+      const answer = await this.link.connect(mac);
+      this.connectedTo = answer === 'connected' ? mac : null;
+      // Printing on whichever printer now holds the old place could send receipts elsewhere.
+      if (answer === 'ambiguous') throw new PrinterError('printer_choose_again');
+      return answer === 'connected';
     } finally {
       this._connecting = false;
     }
@@ -135,7 +154,7 @@ export class PrinterService extends Notifier {
   }
 
   async printOrder(brand: string, currency: string, order: OrderRecord): Promise<void> {
-    await this._send(await this.buildTicket(brand, currency, order));
+    await this._send(await this.buildTicket(brand, currency, order, this.paperWidth));
   }
 
   async testPrint(brand: string): Promise<void> {

@@ -1,17 +1,19 @@
 /**
- * Geometry of a printed receipt: every line is a right-to-left paragraph wrapped at the layout
- * width, stacked from the top with fixed margins and gaps. Pure, so it is tested with a fake
- * text measurer; `paintReceipt` only replays the result on a 2D canvas.
+ * Geometry of a printed receipt: every line is a paragraph in the receipt's direction, wrapped
+ * at the layout width, its rows put in visual order from the levels of the whole paragraph, and
+ * stacked from the top with fixed margins and gaps. Pure, so it is tested with a fake text
+ * measurer; `paintReceipt` only replays the result on a 2D canvas.
  */
+import { resolveParagraph, visualRuns, type TextDirection } from './receipt-bidi';
+import { DEFAULT_PAPER_WIDTH, paperGeometry, type PaperWidth } from './paper';
 
-export const RECEIPT_WIDTH = 576;
-export const LAYOUT_WIDTH = 544;
-export const RECEIPT_MARGIN = 16;
+export const TOP_MARGIN = 16;
+export const BOTTOM_MARGIN = 16;
 export const LINE_GAP = 6;
 export const LINE_HEIGHT = 1.3;
 
-// Arabic glyphs first: the receipt is Arabic in every UI language; emoji for "🙏" and friends.
-export const RECEIPT_FONT_FAMILY = '"Noto Sans Arabic", Roboto, "Noto Sans", "Noto Color Emoji", sans-serif';
+// Arabic glyphs first, then Latin; emoji from the monochrome font, which prints solid black.
+export const RECEIPT_FONT_FAMILY = '"Noto Sans Arabic", Roboto, "Noto Emoji", sans-serif';
 
 export interface ReceiptLine {
   readonly text: string;
@@ -22,22 +24,58 @@ export interface ReceiptLine {
   readonly color: string;
 }
 
-/** Width in dots of `text` drawn in the CSS `font`. */
-export type MeasureText = (text: string, font: string) => number;
+/** The paper and the paragraph direction of one receipt (right to left in Arabic). */
+export interface ReceiptPage {
+  readonly paper: PaperWidth;
+  readonly direction: TextDirection;
+}
 
-/** One visual line of a wrapped paragraph; `right` is where its right edge is drawn. */
-export interface PlacedRow {
+export const DEFAULT_PAGE: ReceiptPage = { paper: DEFAULT_PAPER_WIDTH, direction: 'rtl' };
+
+/**
+ * A text's advance width and how far its ink reaches, in dots: left and right of the point it is
+ * drawn from (its left edge), above and below its middle line (positive outwards).
+ */
+export interface TextBox {
+  readonly width: number;
+  readonly inkLeft: number;
+  readonly inkRight: number;
+  readonly inkAbove: number;
+  readonly inkBelow: number;
+}
+
+/** The box of `text` drawn in the CSS `font`. */
+export type MeasureText = (text: string, font: string) => TextBox;
+
+/** A run of one direction, drawn with its left edge at `x`. */
+export interface PlacedRun {
   readonly text: string;
+  readonly rtl: boolean;
+  readonly x: number;
+  readonly width: number;
+}
+
+/** Where a row's ink lies on the paper; glyphs may reach past the row's own height. */
+export interface InkBounds {
+  readonly left: number;
   readonly right: number;
   readonly top: number;
+  readonly bottom: number;
+}
+
+/** One visual row of a wrapped paragraph; `ink` is null for a row that draws nothing. */
+export interface PlacedRow {
+  readonly left: number;
   readonly width: number;
+  readonly top: number;
+  /** The vertical middle of the row, where its text is drawn from. */
+  readonly middle: number;
+  readonly runs: readonly PlacedRun[];
+  readonly ink: InkBounds | null;
 }
 
 export interface PlacedLine extends ReceiptLine {
   readonly font: string;
-  /** Left edge and laid-out width (the widest row) of the paragraph. */
-  readonly x: number;
-  readonly width: number;
   readonly top: number;
   readonly height: number;
   readonly rows: readonly PlacedRow[];
@@ -53,78 +91,127 @@ export function fontOf(line: Pick<ReceiptLine, 'size' | 'bold'>): string {
   return `${line.bold ? 800 : 400} ${line.size}px ${RECEIPT_FONT_FAMILY}`;
 }
 
+/** The widest a row may be on this paper. */
+export function layoutWidth(paper: PaperWidth): number {
+  const { dots, margin } = paperGeometry(paper);
+  return dots - 2 * margin;
+}
+
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 // A canvas draws a line break as a space; customers' notes and addresses keep theirs.
-const LINE_BREAK = /\r\n|[\n\v\f\r\x85\u2028\u2029]/;
+const LINE_BREAK = /\r\n|[\n\v\f\r\x85\u2028\u2029]/g;
+const HAS_LINE_BREAK = /[\n\v\f\r\x85\u2028\u2029]/;
+
+/** A row as [start, end) offsets into its paragraph's text. */
+export type RowRange = readonly [number, number];
+
+/** Width in dots of the paragraph's text between two offsets. */
+export type RangeWidth = (start: number, end: number) => number;
 
 /**
  * Greedy wrapping in logical order at white space, starting a new row at every line break; a word
  * wider than the limit is broken between graphemes. Leading white space of a line is kept (the
  * receipt indents with it), white space at a break is dropped.
  */
-export function wrapText(text: string, maxWidth: number, width: (text: string) => number): string[] {
-  return text.split(LINE_BREAK).flatMap((line) => wrapLine(line, maxWidth, width));
-}
-
-function wrapLine(text: string, maxWidth: number, width: (text: string) => number): string[] {
-  const rows: string[] = [];
-  let row = '';
-  for (const token of text.match(/\s+|\S+/g) ?? []) {
-    if (/^\s/.test(token)) {
-      row += token;
-      continue;
-    }
-    if (row.trim() !== '' && width(row + token) > maxWidth) {
-      rows.push(row.trimEnd());
-      row = '';
-    }
-    row += token;
-    if (width(row) > maxWidth) {
-      const pieces = breakWord(row, maxWidth, width);
-      rows.push(...pieces.slice(0, -1));
-      row = pieces[pieces.length - 1];
-    }
+export function wrapRows(text: string, maxWidth: number, width: RangeWidth): RowRange[] {
+  // Most receipt lines are one short row: one measurement tells.
+  if (!HAS_LINE_BREAK.test(text) && width(0, text.length) <= maxWidth) return [[0, text.trimEnd().length]];
+  const rows: RowRange[] = [];
+  let lineStart = 0;
+  for (const lineBreak of text.matchAll(LINE_BREAK)) {
+    wrapLine(text, lineStart, lineBreak.index, maxWidth, width, rows);
+    lineStart = lineBreak.index + lineBreak[0].length;
   }
-  rows.push(row.trimEnd());
+  wrapLine(text, lineStart, text.length, maxWidth, width, rows);
   return rows;
 }
 
-function breakWord(text: string, maxWidth: number, width: (text: string) => number): string[] {
-  const pieces: string[] = [];
-  let piece = '';
-  for (const { segment } of graphemes.segment(text)) {
-    if (piece !== '' && width(piece + segment) > maxWidth) {
-      pieces.push(piece);
-      piece = '';
+function wrapLine(text: string, start: number, end: number, maxWidth: number, width: RangeWidth, rows: RowRange[]): void {
+  const tokens = /\s+|\S+/g;
+  tokens.lastIndex = start;
+  let rowStart = start;
+  let rowEnd = start;
+  let hasWord = false;
+  for (let token = tokens.exec(text); token && token.index < end; token = tokens.exec(text)) {
+    const tokenEnd = Math.min(end, token.index + token[0].length);
+    if (/^\s/.test(token[0])) continue;
+    if (hasWord && width(rowStart, tokenEnd) > maxWidth) {
+      rows.push([rowStart, rowEnd]);
+      rowStart = token.index;
     }
-    piece += segment;
+    hasWord = true;
+    rowEnd = tokenEnd;
+    if (width(rowStart, rowEnd) > maxWidth) {
+      const pieces = breakWord(text, rowStart, rowEnd, maxWidth, width);
+      rows.push(...pieces.slice(0, -1));
+      rowStart = pieces[pieces.length - 1][0];
+    }
   }
-  pieces.push(piece);
+  rows.push([rowStart, rowEnd]);
+}
+
+function breakWord(text: string, start: number, end: number, maxWidth: number, width: RangeWidth): RowRange[] {
+  const pieces: RowRange[] = [];
+  let pieceStart = start;
+  for (const { index, segment } of graphemes.segment(text.slice(start, end))) {
+    const at = start + index;
+    if (at > pieceStart && width(pieceStart, at + segment.length) > maxWidth) {
+      pieces.push([pieceStart, at]);
+      pieceStart = at;
+    }
+  }
+  pieces.push([pieceStart, end]);
   return pieces;
 }
 
-export function layoutReceipt(lines: readonly ReceiptLine[], measure: MeasureText): ReceiptLayout {
-  let y = RECEIPT_MARGIN;
+export function layoutReceipt(lines: readonly ReceiptLine[], measure: MeasureText, page: ReceiptPage = DEFAULT_PAGE): ReceiptLayout {
+  const { dots, margin } = paperGeometry(page.paper);
+  const maxWidth = layoutWidth(page.paper);
+  // A single-run row measures the same text its wrapping did; separators and amounts repeat.
+  const measured = new Map<string, TextBox>();
+  const boxOf = (text: string, font: string) => {
+    const key = `${font}\n${text}`;
+    let box = measured.get(key);
+    if (!box) measured.set(key, (box = measure(text, font)));
+    return box;
+  };
+  let y = TOP_MARGIN;
   const placed = lines.map((line): PlacedLine => {
     const font = fontOf(line);
-    const widthOf = (text: string) => measure(text, font);
-    const texts = wrapText(line.text, LAYOUT_WIDTH, widthOf);
-    const widths = texts.map(widthOf);
-    const width = Math.max(...widths);
-    const x = line.center ? (RECEIPT_WIDTH - width) / 2 : RECEIPT_WIDTH - RECEIPT_MARGIN - width;
+    const widthOf = (start: number, end: number) => boxOf(line.text.slice(start, end), font).width;
     const rowHeight = line.size * LINE_HEIGHT;
-    const rows = texts.map((text, i): PlacedRow => ({
-      text,
-      width: widths[i],
-      right: line.center ? x + (width + widths[i]) / 2 : x + width,
-      top: y + i * rowHeight,
-    }));
-    const result = { ...line, font, x, width, top: y, height: rows.length * rowHeight, rows };
+    const ranges = wrapRows(line.text, maxWidth, widthOf);
+    // A paragraph of one row is drawn whole: the canvas's own bidi then resolves the whole
+    // paragraph, as the runs would. Only wrapped paragraphs are cut into runs.
+    const paragraph = ranges.length > 1 ? resolveParagraph(line.text, page.direction) : null;
+    const rows = ranges.map(([start, end], i): PlacedRow => {
+      const logical = paragraph ? visualRuns(paragraph, start, end) : [{ text: line.text.slice(start, end), rtl: page.direction === 'rtl' }];
+      const runs = logical.map((run) => ({ ...run, box: boxOf(run.text, font) }));
+      const width = runs.reduce((sum, run) => sum + run.box.width, 0);
+      const left = line.center ? (dots - width) / 2 : page.direction === 'rtl' ? dots - margin - width : margin;
+      const top = y + i * rowHeight;
+      const middle = top + rowHeight / 2;
+      const placedRuns: PlacedRun[] = [];
+      let ink: InkBounds | null = null;
+      let x = left;
+      for (const { box, ...run } of runs) {
+        placedRuns.push({ ...run, x, width: box.width });
+        const runInk = { left: x - box.inkLeft, right: x + box.inkRight, top: middle - box.inkAbove, bottom: middle + box.inkBelow };
+        if (runInk.right > runInk.left) ink = ink ? unite(ink, runInk) : runInk;
+        x += box.width;
+      }
+      return { left, width, top, middle, runs: placedRuns, ink };
+    });
+    const result = { ...line, font, top: y, height: rows.length * rowHeight, rows };
     y += result.height + LINE_GAP;
     return result;
   });
-  return { width: RECEIPT_WIDTH, height: Math.ceil(y + RECEIPT_MARGIN), lines: placed };
+  return { width: dots, height: Math.ceil(y + BOTTOM_MARGIN), lines: placed };
+}
+
+function unite(a: InkBounds, b: InkBounds): InkBounds {
+  return { left: Math.min(a.left, b.left), right: Math.max(a.right, b.right), top: Math.min(a.top, b.top), bottom: Math.max(a.bottom, b.bottom) };
 }
 
 /** The subset of a 2D context that painting and measuring use (browser and @napi-rs/canvas alike). */
@@ -136,26 +223,44 @@ export interface ReceiptContext {
   textBaseline: unknown;
   fillRect(x: number, y: number, width: number, height: number): void;
   fillText(text: string, x: number, y: number): void;
-  measureText(text: string): { width: number };
+  measureText(text: string): TextMetrics;
+}
+
+type TextMetrics = Pick<
+  globalThis.TextMetrics,
+  'width' | 'actualBoundingBoxLeft' | 'actualBoundingBoxRight' | 'actualBoundingBoxAscent' | 'actualBoundingBoxDescent'
+>;
+
+/** Runs are drawn from their left edge, from the middle of their row. */
+function drawFrom(ctx: ReceiptContext): void {
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
 }
 
 export function canvasMeasurer(ctx: ReceiptContext): MeasureText {
+  drawFrom(ctx);
+  // Setting a font parses it: only when it changes.
+  let current = '';
   return (text, font) => {
-    ctx.font = font;
-    return ctx.measureText(text).width;
+    if (font !== current) ctx.font = current = font;
+    const metrics = ctx.measureText(text);
+    return {
+      width: metrics.width,
+      inkLeft: metrics.actualBoundingBoxLeft,
+      inkRight: metrics.actualBoundingBoxRight,
+      inkAbove: metrics.actualBoundingBoxAscent,
+      inkBelow: metrics.actualBoundingBoxDescent,
+    };
   };
 }
 
-export function paintReceipt(layout: ReceiptLayout, ctx: ReceiptContext): void {
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, layout.width, layout.height);
-  ctx.direction = 'rtl';
-  ctx.textAlign = 'right';
-  ctx.textBaseline = 'middle';
-  for (const line of layout.lines) {
-    ctx.font = line.font;
-    ctx.fillStyle = line.color;
-    const rowHeight = line.size * LINE_HEIGHT;
-    for (const row of line.rows) ctx.fillText(row.text, row.right, row.top + rowHeight / 2);
+/** Paints one row, `shift` dots higher than its place on the paper; runs are already in visual order. */
+export function paintRow(ctx: ReceiptContext, line: PlacedLine, row: PlacedRow, shift = 0): void {
+  drawFrom(ctx);
+  ctx.font = line.font;
+  ctx.fillStyle = line.color;
+  for (const run of row.runs) {
+    ctx.direction = run.rtl ? 'rtl' : 'ltr';
+    ctx.fillText(run.text, run.x, row.middle - shift);
   }
 }

@@ -1,18 +1,25 @@
-// Draws receipts in Node for tests, with the system's Noto fonts standing in for the bundled ones.
+// Draws receipts in Node for tests, in the very font files the app ships for the receipt.
+import { readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { GlobalFonts, createCanvas } from '@napi-rs/canvas';
 import type { ReceiptSurface } from './receipt';
 
-const NOTO = '/usr/share/fonts/truetype/noto/';
+const require = createRequire(import.meta.url);
 
-for (const [file, family, weight] of [
-  ['NotoSansArabic-Regular.ttf', 'Noto Sans Arabic', '400'],
-  ['NotoSansArabic-Bold.ttf', 'Noto Sans Arabic', '700'],
-  ['NotoSans-Regular.ttf', 'Noto Sans', '400'],
-  ['NotoSans-Bold.ttf', 'Noto Sans', '700'],
-  ['NotoColorEmoji.ttf', 'Noto Color Emoji', '400'],
-] as const) {
-  if (!GlobalFonts.registerFromPath(NOTO + file, family, { weight })) throw new Error(`font ${file} is missing`);
+function register(pkg: string, family: string, file: RegExp): void {
+  const dir = join(dirname(require.resolve(`${pkg}/package.json`)), 'files');
+  const files = readdirSync(dir).filter((name) => file.test(name));
+  if (files.length === 0) throw new Error(`no font files of ${pkg} match ${file}`);
+  for (const name of files) {
+    const weight = /-(\d{3})-normal/.exec(name)![1];
+    if (!GlobalFonts.registerFromPath(join(dir, name), family, { weight })) throw new Error(`font ${name} did not load`);
+  }
 }
+
+register('@fontsource/noto-sans-arabic', 'Noto Sans Arabic', /^noto-sans-arabic-arabic-(400|800)-normal\.woff2$/);
+register('@fontsource/roboto', 'Roboto', /^roboto-latin(-ext)?-(400|800)-normal\.woff2$/);
+register('@fontsource/noto-emoji', 'Noto Emoji', /^noto-emoji-\d+-(400|700)-normal\.woff2$/);
 
 export const nodeSurface: ReceiptSurface = {
   createCanvas: (width, height) => createCanvas(width, height),

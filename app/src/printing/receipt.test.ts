@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
 import type { OrderRecord } from '../orders/order-record';
 import { _modeLabel, _now, receiptLines } from './receipt';
-import { LAYOUT_WIDTH, layoutReceipt, paintReceipt, wrapText, type MeasureText, type ReceiptContext, type ReceiptLine } from './receipt-layout';
+import { visibleText } from './receipt-bidi';
+import { layoutReceipt, layoutWidth, paintRow, wrapRows, type MeasureText, type ReceiptContext, type ReceiptLine } from './receipt-layout';
 
 const SEP = '— — — — — — — — — — — — —';
 const fixedNow = () => '09:05  2025/03/07';
+const FSI = '\u2068';
+const LRI = '\u2066';
+const PDI = '\u2069';
 
 const full: OrderRecord = {
   no: 42,
@@ -23,7 +27,8 @@ const full: OrderRecord = {
   total: '29.500',
 };
 
-const texts = (lines: ReceiptLine[]) => lines.map((line) => line.text);
+/** The lines as they read once the bidi controls are left out. */
+const texts = (lines: ReceiptLine[]) => lines.map((line) => visibleText(line.text));
 
 describe('receipt lines', () => {
   beforeEach(() => {
@@ -35,7 +40,7 @@ describe('receipt lines', () => {
 
   it('lays out a full order in the fixed order, sizes and styles', () => {
     const lines = receiptLines('Grill House', 'LYD', full, fixedNow);
-    const rows = lines.map(({ text, size, bold, center, color }) => [text, size, bold, center, color]);
+    const rows = lines.map(({ text, size, bold, center, color }) => [visibleText(text), size, bold, center, color]);
     expect(rows).toEqual([
       ['Grill House', 40, true, true, '#000000'],
       ['Order receipt', 26, false, true, '#000000'],
@@ -60,6 +65,28 @@ describe('receipt lines', () => {
       ['Thank you 🙏', 26, false, true, '#000000'],
       ['زيلفانو', 20, false, true, '#666666'],
     ]);
+  });
+
+  it('isolates every inserted value: numbers left to right, texts by their first strong letter', () => {
+    const order: OrderRecord = { ...full, mode: 'table', table: 'A 12', note: 'Line one\nسطر ٢' };
+    const lines = receiptLines('مطعم الشام', 'د.ل', order, fixedNow).map((line) => line.text);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `${FSI}مطعم الشام${PDI}`,
+        `Order #${LRI}42${PDI}`,
+        `Dine-in — table ${LRI}A 12${PDI}`,
+        `Time: ${FSI}2025-03-07 20:15${PDI}`,
+        `Name: ${FSI}Sara${PDI}`,
+        `Phone: ${LRI}0912345678${PDI}`,
+        // A line break ends every isolate, so each line of a note is isolated on its own.
+        `Note: ${FSI}Line one${PDI}\n${FSI}سطر ٢${PDI}`,
+        `${LRI}2${PDI}× ${FSI}Burger${PDI}`,
+        `   ${FSI}Large${PDI}`,
+        `   ${LRI}30${PDI} ${FSI}د.ل${PDI}`,
+        `Discount: ${LRI}−5${PDI} ${FSI}د.ل${PDI}`,
+        `Total: ${LRI}29.500${PDI} ${FSI}د.ل${PDI}`,
+      ]),
+    );
   });
 
   it('prints the head, two adjacent separators and the totals for an order without items', () => {
@@ -106,7 +133,7 @@ describe('receipt lines', () => {
     [{ mode: 'drone' }, 'Pickup at branch'],
     [{}, 'Pickup at branch'],
   ])('mode label of %o is %s', (order, label) => {
-    expect(_modeLabel(order)).toBe(label);
+    expect(visibleText(_modeLabel(order))).toBe(label);
   });
 
   it('uses the current language for labels and keeps the product name in Arabic', () => {
@@ -127,8 +154,12 @@ describe('_now', () => {
   });
 });
 
-// Every grapheme is half the font size wide; the font text carries the size.
-const fakeMeasure: MeasureText = (text, font) => [...text].length * Number(/(\d+)px/.exec(font)![1]) * 0.5;
+// Every grapheme is half the font size wide, its ink a quarter of the size above and below the middle.
+const fakeMeasure: MeasureText = (text, font) => {
+  const size = Number(/(\d+)px/.exec(font)![1]);
+  const width = [...new Intl.Segmenter().segment(visibleText(text))].length * size * 0.5;
+  return { width, inkLeft: 0, inkRight: width, inkAbove: size / 4, inkBelow: size / 4 };
+};
 
 describe('receipt layout', () => {
   const line = (text: string, size: number, center = false): ReceiptLine => ({ text, size, bold: false, center, color: '#000' });
@@ -136,11 +167,25 @@ describe('receipt layout', () => {
   it('stacks lines with margins and gaps, right-aligns at 560 and centres on the page', () => {
     const layout = layoutReceipt([line('abcd', 20, true), line('ab', 30)], fakeMeasure);
     const [centred, right] = layout.lines;
-    expect(centred).toMatchObject({ top: 16, width: 40, x: 268, height: 26 });
-    expect(centred.rows).toEqual([{ text: 'abcd', width: 40, right: 308, top: 16 }]);
-    expect(right).toMatchObject({ top: 16 + 26 + 6, width: 30, x: 530, height: 39 });
-    expect(right.rows[0].right).toBe(560);
+    expect(centred).toMatchObject({ top: 16, height: 26 });
+    expect(centred.rows).toEqual([
+      { left: 268, width: 40, top: 16, middle: 29, runs: [{ text: 'abcd', rtl: true, x: 268, width: 40 }], ink: { left: 268, right: 308, top: 24, bottom: 34 } },
+    ]);
+    expect(right).toMatchObject({ top: 16 + 26 + 6, height: 39 });
+    expect(right.rows[0]).toMatchObject({ left: 530, width: 30 });
     expect(layout.height).toBe(16 + 26 + 6 + 39 + 6 + 16);
+  });
+
+  it.each([
+    [80, 'rtl', 576, 560 - 30],
+    [80, 'ltr', 576, 16],
+    [58, 'rtl', 384, 373 - 30],
+    [58, 'ltr', 384, 11],
+  ] as const)('on %i mm paper, %s lines start at their margin', (paper, direction, width, left) => {
+    const layout = layoutReceipt([line('ab', 30), line('abcd', 20, true)], fakeMeasure, { paper, direction });
+    expect(layout.width).toBe(width);
+    expect(layout.lines[0].rows[0].left).toBe(left);
+    expect(layout.lines[1].rows[0].left).toBe((width - 40) / 2);
   });
 
   it('rounds a fractional height up to whole dots', () => {
@@ -148,70 +193,90 @@ describe('receipt layout', () => {
     expect(layoutReceipt([line('x', 21)], fakeMeasure).height).toBe(Math.ceil(16 + 27.3 + 6 + 16));
   });
 
-  it('wraps a long name inside its paragraph and pushes the following lines down', () => {
+  it('wraps a long name inside its paragraph at the paper width and pushes the following lines down', () => {
     const name = 'Name: ' + Array.from({ length: 12 }, (_, i) => `word${i}`).join(' ');
-    const short = layoutReceipt([line('Name: Sara', 24), line('next', 24)], fakeMeasure);
-    const long = layoutReceipt([line(name, 24), line('next', 24)], fakeMeasure);
-    const rows = long.lines[0].rows;
-    expect(rows.length).toBe(2);
-    expect(rows.map((row) => row.text).join(' ')).toBe(name);
-    expect(Math.max(...rows.map((row) => row.width))).toBeLessThanOrEqual(LAYOUT_WIDTH);
-    expect(rows[1].top).toBeCloseTo(rows[0].top + 24 * 1.3);
-    expect(long.lines[1].top - short.lines[1].top).toBeCloseTo(24 * 1.3);
-    expect(long.height).toBe(Math.ceil(16 + (2 * 24 * 1.3 + 6) + (24 * 1.3 + 6) + 16));
+    for (const paper of [80, 58] as const) {
+      const short = layoutReceipt([line('Name: Sara', 24), line('next', 24)], fakeMeasure, { paper, direction: 'ltr' });
+      const long = layoutReceipt([line(name, 24), line('next', 24)], fakeMeasure, { paper, direction: 'ltr' });
+      const rows = long.lines[0].rows;
+      expect(rows.length).toBe(paper === 80 ? 2 : 3);
+      expect(rows.map((row) => row.runs.map((run) => run.text).join('')).join(' ')).toBe(name);
+      expect(Math.max(...rows.map((row) => row.width))).toBeLessThanOrEqual(layoutWidth(paper));
+      expect(rows[1].top).toBeCloseTo(rows[0].top + 24 * 1.3);
+      expect(long.lines[1].top - short.lines[1].top).toBeCloseTo((rows.length - 1) * 24 * 1.3);
+    }
   });
 
   it('right-aligns every row of a wrapped right-aligned paragraph and centres every row of a centred one', () => {
     const text = 'aaaaaaaaaa '.repeat(6).trim();
     const right = layoutReceipt([line(text, 20)], fakeMeasure).lines[0];
     expect(right.rows.length).toBe(2);
-    expect(right.rows.every((row) => row.right === 560)).toBe(true);
+    expect(right.rows.every((row) => row.left + row.width === 560)).toBe(true);
     const centred = layoutReceipt([line(text, 20, true)], fakeMeasure).lines[0];
-    for (const row of centred.rows) expect(row.right - row.width / 2).toBeCloseTo(288);
+    for (const row of centred.rows) expect(row.left + row.width / 2).toBeCloseTo(288);
+  });
+
+  it('breaks a wrapped paragraph after resolving its levels whole: a neutral at a break stays on its side', () => {
+    // Without the rest of the paragraph, the comma before the break would go to the far left.
+    const note = 'ملاحظة: Please call on arrival, doorbell broken. Pay cash';
+    const rows = layoutReceipt([line(note, 22)], fakeMeasure, { paper: 58, direction: 'rtl' }).lines[0].rows;
+    expect(rows.map((row) => row.runs.map(({ text, rtl }) => [text, rtl]))).toEqual([
+      [['Please call on arrival,', false], ['ملاحظة: ', true]],
+      [['doorbell broken. Pay cash', false]],
+    ]);
+  });
+
+  it('has no ink box for a row that draws nothing', () => {
+    expect(layoutReceipt([line('', 20)], fakeMeasure).lines[0].rows[0].ink).toBeNull();
   });
 });
 
 describe('painting', () => {
-  it('paints white paper, then every row right to left at its right edge, in any UI language', () => {
-    L.lang = 'en';
+  it('draws each run from its left edge, in its own direction, from the middle of the row', () => {
     const calls: string[] = [];
-    const ctx: ReceiptContext = {
+    const ctx = {
       font: '',
       fillStyle: '',
-      direction: 'ltr',
+      direction: 'inherit',
       textAlign: 'start',
       textBaseline: 'alphabetic',
-      fillRect: (...args) => void calls.push(`rect ${args.join(',')} ${String(ctx.fillStyle)}`),
-      fillText: (text, x, y) =>
-        void calls.push(`text ${text} @${x},${y} ${String(ctx.direction)} ${String(ctx.textAlign)} ${String(ctx.fillStyle)}`),
-      measureText: () => ({ width: 0 }),
-    };
-    const layout = layoutReceipt(receiptLines('B', 'LYD', { no: 7, time: 't', total: 1 }, fixedNow), fakeMeasure);
-    paintReceipt(layout, ctx);
-    L.lang = 'ar';
-    expect(calls[0]).toBe(`rect 0,0,576,${layout.height} #ffffff`);
-    expect(calls.slice(1)).toHaveLength(layout.lines.length);
-    expect(calls[4]).toBe(`text Order #7 @560,${layout.lines[3].top + 30 * 0.65} rtl right #000000`);
-    expect(calls.slice(1).every((call) => / rtl right #/.test(call))).toBe(true);
+      fillRect: () => {},
+      fillText: (text: string, x: number, y: number) =>
+        void calls.push(`${text} @${x},${y} ${String(ctx.direction)} ${String(ctx.textAlign)} ${String(ctx.textBaseline)} ${String(ctx.fillStyle)}`),
+      measureText: () => ({ width: 0, actualBoundingBoxLeft: 0, actualBoundingBoxRight: 0, actualBoundingBoxAscent: 0, actualBoundingBoxDescent: 0 }),
+    } satisfies ReceiptContext;
+    const text = 'ملاحظة: ' + 'Please call on arrival, doorbell broken. Pay cash';
+    const layout = layoutReceipt([{ text, size: 22, bold: false, center: false, color: '#333333' }], fakeMeasure, { paper: 58, direction: 'rtl' });
+    const [first] = layout.lines[0].rows;
+    paintRow(ctx, layout.lines[0], first, 10);
+    const [english, arabic] = first.runs;
+    expect(english.x + english.width).toBe(arabic.x);
+    expect(calls).toEqual([
+      `Please call on arrival, @${english.x},${first.middle - 10} ltr left middle #333333`,
+      `ملاحظة:  @${arabic.x},${first.middle - 10} rtl left middle #333333`,
+    ]);
   });
 });
 
-describe('wrapText', () => {
-  const width = (text: string) => text.length;
+describe('wrapRows', () => {
+  const length = (start: number, end: number) => end - start;
+  const rowsOf = (text: string, max: number) => wrapRows(text, max, length).map(([start, end]) => text.slice(start, end));
 
   it.each([
     ['fits', 'ab cd', 5, ['ab cd']],
     ['breaks at the last space that fits', 'ab cd ef', 5, ['ab cd', 'ef']],
     ['keeps the leading indent', '   ab cd', 6, ['   ab', 'cd']],
+    ['drops white space at the end', 'ab   ', 9, ['ab']],
     ['breaks a word wider than the limit', 'abcdefgh', 3, ['abc', 'def', 'gh']],
     ['keeps an empty text as one empty row', '', 5, ['']],
     ['starts a new row at each line break', 'ab\ncd\r\n\n  ef', 5, ['ab', 'cd', '', '  ef']],
   ])('%s', (_case, text, max, rows) => {
-    expect(wrapText(text, max, width)).toEqual(rows);
+    expect(rowsOf(text, max)).toEqual(rows);
   });
 
   it('never splits an emoji or a combining sequence', () => {
-    const rows = wrapText('🙏🙏🙏', 2, (text) => [...new Intl.Segmenter().segment(text)].length);
-    expect(rows).toEqual(['🙏🙏', '🙏']);
+    const text = '🙏🙏🙏';
+    const graphemes = (start: number, end: number) => [...new Intl.Segmenter().segment(text.slice(start, end))].length;
+    expect(wrapRows(text, 2, graphemes).map(([start, end]) => text.slice(start, end))).toEqual(['🙏🙏', '🙏']);
   });
 });

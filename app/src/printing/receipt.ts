@@ -1,21 +1,21 @@
+import './receipt-fonts';
 import { L } from '../core/l10n';
 import { display, orderLines, present, type OrderRecord } from '../orders/order-record';
+import { DEFAULT_PAPER_WIDTH, paperGeometry, type PaperWidth } from './paper';
+import { blankImage, burnPixels, type ReceiptImage } from './raster';
+import { isolate, isolateLtr, visibleText } from './receipt-bidi';
 import {
-  RECEIPT_WIDTH,
   canvasMeasurer,
   fontOf,
   layoutReceipt,
-  paintReceipt,
+  paintRow,
+  type PlacedLine,
+  type PlacedRow,
   type ReceiptContext,
+  type ReceiptLayout,
   type ReceiptLine,
+  type ReceiptPage,
 } from './receipt-layout';
-
-/** A grey-scale picture, one byte per dot, 0 black to 255 white, rows top to bottom. */
-export interface GreyImage {
-  readonly width: number;
-  readonly height: number;
-  readonly grey: Uint8Array;
-}
 
 const SEPARATOR = '— — — — — — — — — — — — —';
 const PRODUCT_NAME = 'زيلفانو';
@@ -26,6 +26,10 @@ interface LineStyle {
   color?: string;
 }
 
+// Every value is isolated, so it reads as typed next to the labels of any language.
+const text = (value: unknown) => isolate(display(value));
+const number = (value: unknown) => isolateLtr(display(value));
+
 /** The receipt's lines, top to bottom. */
 export function receiptLines(brand: string, currency: string, order: OrderRecord, now: () => string = _now): ReceiptLine[] {
   const lines: ReceiptLine[] = [];
@@ -33,31 +37,33 @@ export function receiptLines(brand: string, currency: string, order: OrderRecord
     lines.push({ text, size, bold, center, color });
   };
   const separator = () => add(SEPARATOR, 22, { center: true });
-  const labelled = (labelKey: string, key: string) => {
-    if (present(order[key])) add(`${L.t(labelKey)} ${display(order[key])}`, 24);
+  const labelled = (labelKey: string, value: unknown, isolated: (value: unknown) => string = text) => {
+    if (present(value)) add(`${L.t(labelKey)} ${isolated(value)}`, 24);
   };
+  const amount = (value: unknown) => `${number(value)} ${text(currency)}`;
 
-  add(brand, 40, { bold: true, center: true });
+  add(text(brand), 40, { bold: true, center: true });
   add(L.t('receipt_title'), 26, { center: true });
   separator();
-  add(L.t('order_no_hash') + display(order.no), 30, { bold: true });
+  add(L.t('order_no_hash') + number(order.no), 30, { bold: true });
   add(_modeLabel(order), 26);
-  add(`${L.t('time_label')} ${present(order.time) ? display(order.time) : now()}`, 24, { color: '#333333' });
-  labelled('name_label', 'name');
-  labelled('phone_label', 'phone');
-  labelled('address_label', 'address');
-  labelled('note_label', 'note');
+  add(`${L.t('time_label')} ${text(present(order.time) ? order.time : now())}`, 24, { color: '#333333' });
+  labelled('name_label', order.name);
+  labelled('phone_label', order.phone, number);
+  labelled('address_label', order.address);
+  labelled('note_label', order.note);
   separator();
   for (const item of orderLines(order)) {
-    add(`${display(item.qty)}× ${display(item.name)}`, 26, { bold: true });
+    add(`${number(item.qty)}× ${text(item.name)}`, 26, { bold: true });
     if (present(item.options) && display(item.options).trim() !== '') {
-      add(`   ${display(item.options)}`, 22, { color: '#444444' });
+      add(`   ${text(item.options)}`, 22, { color: '#444444' });
     }
-    add(`   ${display(item.sum)} ${currency}`, 24, { color: '#222222' });
+    add(`   ${amount(item.sum)}`, 24, { color: '#222222' });
   }
   separator();
-  if (present(order.discount)) add(`${L.t('discount_label')} −${display(order.discount)} ${currency}`, 24);
-  add(`${L.t('total_label')} ${display(order.total)} ${currency}`, 34, { bold: true });
+  // The minus sits inside the number's isolate, so it stays before the digits in every direction.
+  if (present(order.discount)) add(`${L.t('discount_label')} ${number(`−${display(order.discount)}`)} ${text(currency)}`, 24);
+  add(`${L.t('total_label')} ${amount(order.total)}`, 34, { bold: true });
   separator();
   add(L.t('thank_you'), 26, { center: true });
   add(PRODUCT_NAME, 20, { center: true, color: '#666666' });
@@ -66,7 +72,7 @@ export function receiptLines(brand: string, currency: string, order: OrderRecord
 
 export function _modeLabel(order: OrderRecord): string {
   if (order.mode === 'table') {
-    return present(order.table) ? `${L.t('table_dash_no')} ${display(order.table)}` : L.t('on_table');
+    return present(order.table) ? `${L.t('table_dash_no')} ${number(order.table)}` : L.t('on_table');
   }
   if (order.mode === 'delivery') return L.t('r_delivery');
   return L.t('pickup_branch_full');
@@ -79,7 +85,8 @@ export function _now(at: Date = new Date()): string {
 }
 
 interface DrawingCanvas {
-  getContext(type: '2d'): unknown;
+  height: number;
+  getContext(type: '2d', options?: { willReadFrequently?: boolean }): unknown;
 }
 
 /** Where receipts are drawn: the browser's canvas by default, @napi-rs/canvas in Node tests. */
@@ -88,6 +95,8 @@ export interface ReceiptSurface {
   /** Makes sure the fonts are ready before measuring, or text is measured in a fallback font. */
   loadFonts(fonts: readonly string[], text: string): Promise<void>;
 }
+
+const loadedCharacters = new Map<string, Set<number>>();
 
 export const browserSurface: ReceiptSurface = {
   createCanvas(width, height) {
@@ -99,7 +108,19 @@ export const browserSurface: ReceiptSurface = {
   },
   async loadFonts(fonts, text) {
     const faces = document.fonts as FontFaceSet | undefined;
-    if (faces) await Promise.all(fonts.map((font) => faces.load(font, text)));
+    if (!faces) return;
+    // Loaded faces stay loaded: only characters new to these fonts are asked for.
+    const key = fonts.join('|');
+    const seen = loadedCharacters.get(key) ?? new Set<number>();
+    loadedCharacters.set(key, seen);
+    let fresh = '';
+    for (const character of text) {
+      const code = character.codePointAt(0)!;
+      if (seen.has(code)) continue;
+      seen.add(code);
+      fresh += character;
+    }
+    if (fresh !== '') await Promise.all(fonts.map((font) => faces.load(font, fresh)));
   },
 };
 
@@ -108,35 +129,81 @@ interface PixelContext extends ReceiptContext {
 }
 
 function context2d(canvas: DrawingCanvas): PixelContext {
-  const ctx = canvas.getContext('2d') as PixelContext | null;
+  // Read back once: a canvas kept in main memory spares the copy out of the graphics processor.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as PixelContext | null;
   if (!ctx) throw new Error('2D canvas is not available');
   return ctx;
 }
 
-/** Luminance as the common raster-image libraries compute it (ITU-R 601 weights). */
-export function greyScale(width: number, height: number, rgba: Uint8ClampedArray): GreyImage {
-  const grey = new Uint8Array(width * height).fill(255);
-  // A receipt is mostly blank paper: opaque white pixels are found four bytes at a time.
-  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, grey.length);
-  for (let i = 0; i < grey.length; i++) {
-    if (words[i] === 0xffffffff) continue;
-    const p = i * 4;
-    grey[i] = 0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2];
-  }
-  return { width, height, grey };
+/** The direction of the receipt's paragraphs: the UI language's. */
+export function receiptPage(paper: PaperWidth = DEFAULT_PAPER_WIDTH): ReceiptPage {
+  return { paper, direction: L.rtl ? 'rtl' : 'ltr' };
 }
 
+/** A row's ink, widened to whole bytes of dots and cut to the paper. */
+interface InkBox {
+  readonly line: PlacedLine;
+  readonly row: PlacedRow;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function inkBoxes(layout: ReceiptLayout): InkBox[] {
+  const boxes: InkBox[] = [];
+  for (const line of layout.lines) {
+    for (const row of line.rows) {
+      if (!row.ink) continue;
+      // A dot of slack each way for antialiasing beyond the glyph outlines.
+      const left = Math.max(0, Math.floor((row.ink.left - 1) / 8) * 8);
+      const right = Math.min(layout.width, Math.ceil((row.ink.right + 1) / 8) * 8);
+      const top = Math.max(0, Math.floor(row.ink.top - 1));
+      const bottom = Math.min(layout.height, Math.ceil(row.ink.bottom + 1));
+      if (right > left && bottom > top) boxes.push({ line, row, left, top, width: right - left, height: bottom - top });
+    }
+  }
+  return boxes;
+}
+
+// Taller than a row of the largest text; a row with glyphs reaching further makes it grow.
+const SCRATCH_HEIGHT = 128;
+
+/**
+ * Each row is painted on white on a canvas one row high and only its ink is read back: the
+ * whole receipt as one canvas would cost far more to allocate, fill and read.
+ */
+function rasterise(layout: ReceiptLayout, canvas: DrawingCanvas): ReceiptImage {
+  const image = blankImage(layout.width, layout.height);
+  let ctx = context2d(canvas);
+  let tallest = canvas.height;
+  for (const { line, row, left, top, width, height } of inkBoxes(layout)) {
+    if (height > tallest) {
+      canvas.height = tallest = height;
+      ctx = context2d(canvas);
+    }
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(left, 0, width, height);
+    paintRow(ctx, line, row, top);
+    burnPixels(image, ctx.getImageData(left, 0, width, height).data, left, top, width, height);
+  }
+  return image;
+}
+
+/** The receipt drawn on white paper, as the dots the printer burns. */
 export async function _renderReceipt(
   brand: string,
   currency: string,
   order: OrderRecord,
+  paper: PaperWidth = DEFAULT_PAPER_WIDTH,
   surface: ReceiptSurface = browserSurface,
-): Promise<GreyImage> {
+): Promise<ReceiptImage> {
   const lines = receiptLines(brand, currency, order);
-  const fonts = [...new Set(lines.map(fontOf))];
-  await surface.loadFonts(fonts, lines.map((line) => line.text).join(''));
-  const layout = layoutReceipt(lines, canvasMeasurer(context2d(surface.createCanvas(RECEIPT_WIDTH, 1))));
-  const ctx = context2d(surface.createCanvas(layout.width, layout.height));
-  paintReceipt(layout, ctx);
-  return greyScale(layout.width, layout.height, ctx.getImageData(0, 0, layout.width, layout.height).data);
+  // Faces are loaded per weight; the size does not matter.
+  const fonts = [...new Set(lines.map((line) => fontOf({ size: 16, bold: line.bold })))];
+  await surface.loadFonts(fonts, visibleText(lines.map((line) => line.text).join('')));
+  // One canvas measures and paints: the font state it builds up serves both.
+  const canvas = surface.createCanvas(paperGeometry(paper).dots, SCRATCH_HEIGHT);
+  const layout = layoutReceipt(lines, canvasMeasurer(context2d(canvas)), receiptPage(paper));
+  return rasterise(layout, canvas);
 }

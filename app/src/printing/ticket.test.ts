@@ -1,127 +1,179 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { decodeEscPos, dotAt, inkIn } from './escpos-decode';
-import { L } from '../core/l10n';
+import { describe, expect, it } from 'vitest';
+import { decodeEscPos, inkIn } from './escpos-decode';
+import { MAX_BAND_ROWS, blankImage, burnPixels, type ReceiptImage } from './raster';
+import { lineStarting, locate, printOnPaper } from './receipt.test-paper';
+import { encodeTicket } from './ticket';
 import type { OrderRecord } from '../orders/order-record';
-import { _renderReceipt, receiptLines, type GreyImage } from './receipt';
-import { canvasMeasurer, layoutReceipt } from './receipt-layout';
-import { nodeSurface } from './receipt.test-surface';
-import { _buildTicket, encodeTicket, rasterImage } from './ticket';
 
-function grey(width: number, rows: number[][]): GreyImage {
-  return { width, height: rows.length, grey: Uint8Array.from(rows.flat()) };
+const HEAD = [0x1b, 0x40, 0x1b, 0x61, 0x31, 0x1c, 0x2e];
+const TAIL = [0x1b, 0x64, 0x02, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
+
+/** A picture whose every dot is set by a rule of its place. */
+function pattern(width: number, height: number, inked: (x: number, y: number) => boolean): ReceiptImage {
+  const image = blankImage(width, height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (inked(x, y)) image.dots[y * image.bytesPerRow + (x >> 3)] |= 0x80 >> (x & 7);
+  return image;
 }
 
 describe('ticket bytes', () => {
-  it('wraps a small picture in centre, Kanji cancel, GS v 0, feed 2, five line feeds and a full cut', () => {
-    // 16 × 2: row 0 inks dots 0 and 9 (127 is ink, 128 is not); row 1 inks dots 7 and 15.
-    const row0 = Array(16).fill(255);
-    row0[0] = 0;
-    row0[9] = 127;
-    row0[10] = 128;
-    const row1 = Array(16).fill(200);
-    row1[7] = 10;
-    row1[15] = 90;
-    expect([...encodeTicket(grey(16, [row0, row1]))]).toEqual([
-      0x1b, 0x61, 0x31,
-      0x1c, 0x2e,
+  it('wraps a small picture in reset, centre, Kanji cancel, one GS v 0 band, feed 2, five line feeds and a full cut', () => {
+    // 16 × 2: row 0 inks dots 0 and 9; row 1 dots 7 and 15.
+    const image = pattern(16, 2, (x, y) => (y === 0 ? x === 0 || x === 9 : x === 7 || x === 15));
+    expect([...encodeTicket(image)]).toEqual([
+      ...HEAD,
       0x1d, 0x76, 0x30, 0x00, 2, 0, 2, 0,
       0b1000_0000, 0b0100_0000,
       0b0000_0001, 0b0000_0001,
-      0x1b, 0x64, 0x02,
-      0x0a, 0x0a, 0x0a, 0x0a, 0x0a,
-      0x1d, 0x56, 0x30,
+      ...TAIL,
     ]);
   });
 
-  it('writes width and height low byte first', () => {
-    const header = rasterImage({ width: 576, height: 300, grey: new Uint8Array(576 * 300).fill(255) }).slice(0, 8);
-    expect([...header]).toEqual([0x1d, 0x76, 0x30, 0, 72, 0, 300 & 0xff, 300 >> 8]);
-  });
+  it.each([1, 255, 256, 511, 3110])('sends a picture %i rows high in bands of at most 255 rows that rebuild it', (height) => {
+    const image = pattern(576, height, (x, y) => (x * 7 + y * 3) % 5 === 0);
+    const bytes = encodeTicket(image);
+    const bands = Math.ceil(height / MAX_BAND_ROWS);
+    expect(bytes.length).toBe(HEAD.length + bands * 8 + 72 * height + TAIL.length);
+    expect([...bytes.subarray(0, HEAD.length)]).toEqual(HEAD);
+    expect([...bytes.subarray(bytes.length - TAIL.length)]).toEqual(TAIL);
 
-  it('refuses a width that is not a whole number of bytes', () => {
-    expect(() => rasterImage(grey(12, [Array(12).fill(0)]))).toThrow(/multiple of 8/);
-  });
-
-  it('decodes back to the same commands and dots', () => {
-    const rows = [Array.from({ length: 24 }, (_, x) => (x % 3 === 0 ? 0 : 255)), Array(24).fill(0)];
-    const decoded = decodeEscPos(encodeTicket(grey(24, rows)));
-    expect(decoded.commands).toEqual([
-      { op: 'align', align: 'center' },
-      { op: 'kanji_cancel' },
-      { op: 'raster', picture: 0 },
-      { op: 'feed_lines', lines: 2 },
-      ...Array(5).fill({ op: 'line_feed' }),
-      { op: 'cut', partial: false },
-    ]);
-    const [picture] = decoded.pictures;
-    expect([picture.width, picture.height]).toEqual([24, 2]);
-    for (let x = 0; x < 24; x++) {
-      expect(dotAt(picture, x, 0)).toBe(x % 3 === 0);
-      expect(dotAt(picture, x, 1)).toBe(true);
+    const headers: number[][] = [];
+    for (let at = HEAD.length, left = height; left > 0; left -= MAX_BAND_ROWS) {
+      const rows = Math.min(MAX_BAND_ROWS, left);
+      headers.push([...bytes.subarray(at, at + 8)]);
+      at += 8 + 72 * rows;
     }
+    expect(headers).toEqual(
+      Array.from({ length: bands }, (_, i) => [0x1d, 0x76, 0x30, 0, 72, 0, Math.min(MAX_BAND_ROWS, height - i * MAX_BAND_ROWS), 0]),
+    );
+
+    const { pictures, commands } = decodeEscPos(bytes);
+    expect(commands.map((command) => command.op)).toEqual([
+      'init', 'align', 'kanji_cancel', 'raster', 'feed_lines', 'line_feed', 'line_feed', 'line_feed', 'line_feed', 'line_feed', 'cut',
+    ]);
+    expect(pictures).toHaveLength(1);
+    const [picture] = pictures;
+    expect(picture.bands).toEqual(headers.map((header) => header[6]));
+    expect([picture.width, picture.height]).toEqual([576, height]);
+    expect(Uint8Array.from(picture.rows.flatMap((row) => [...row]))).toEqual(image.dots);
   });
 });
 
-describe('a rendered receipt', () => {
-  afterEach(() => {
-    L.lang = 'ar';
+describe('burning canvas pixels', () => {
+  it('inks a dot darker than mid-grey, after the common grey-scale weights, into its box of the picture', () => {
+    const image = blankImage(24, 2);
+    // A box 8 dots wide at x = 8, y = 1: black, mid-grey 127 and 128, pure blue (grey 29), white, red (grey 76).
+    const colours = [[0, 0, 0], [127, 127, 127], [128, 128, 128], [0, 0, 255], [255, 255, 255], [255, 0, 0], [255, 255, 255], [255, 255, 255]];
+    const rgba = Uint8ClampedArray.from(colours.flatMap(([r, g, b]) => [r, g, b, 255]));
+    burnPixels(image, rgba, 8, 1, 8, 1);
+    expect([...image.dots]).toEqual([0, 0, 0, 0, 0b1101_0100, 0]);
   });
 
+  it('refuses a box that does not start and end on whole bytes', () => {
+    expect(() => burnPixels(blankImage(16, 1), new Uint8ClampedArray(4 * 12), 4, 0, 12, 1)).toThrow(/whole bytes/);
+  });
+});
+
+describe('receipts on paper', () => {
   const order: OrderRecord = {
     no: 1042,
     mode: 'table',
-    table: 7,
+    table: 'A 12',
     time: '20:15  2025/03/07',
-    name: 'سارة عبد الله',
+    name: 'هدى',
+    phone: '+218 91 555 0134',
     note: 'بدون بصل، مع صلصة إضافية على الجانب، وشكرًا جزيلًا على الخدمة الممتازة كل مرة نطلب فيها منكم',
     items: [
       { name: 'برجر لحم', qty: 2, options: 'Large', sum: 30 },
       { name: 'Cola', qty: 1, options: '   ', sum: '4.500' },
     ],
-    discount: 5,
-    total: '29.500',
+    discount: '5.650',
+    total: '50.850',
   };
 
-  it.each(['ar', 'en'])('prints every line right to left where the layout puts it (%s)', async (lang) => {
-    L.lang = lang;
-    const bytes = await _buildTicket('مطعم الشام', 'د.ل', order, nodeSurface);
-    const { pictures, commands } = decodeEscPos(bytes);
-    expect(pictures).toHaveLength(1);
-    expect(commands.map((c) => c.op)).toEqual([
-      'align', 'kanji_cancel', 'raster', 'feed_lines', 'line_feed', 'line_feed', 'line_feed', 'line_feed', 'line_feed', 'cut',
-    ]);
-    const picture = pictures[0];
-    expect(picture.width).toBe(576);
-    expect(picture.height).toBe(bytes[11] | (bytes[12] << 8));
-
-    const measure = canvasMeasurer(nodeSurface.createCanvas(576, 1).getContext('2d') as never);
-    const layout = layoutReceipt(receiptLines('مطعم الشام', 'د.ل', order), measure);
-    expect(picture.height).toBe(layout.height);
-    expect(Number.isInteger(layout.height)).toBe(true);
-    // The long note wraps and every one of its rows is inked.
-    const note = layout.lines.find((line) => line.text.startsWith(L.t('note_label')))!;
-    expect(note.rows.length).toBeGreaterThan(1);
-
+  it('prints every row of every line within its ink box, on white paper with margins, Arabic right-aligned', async () => {
+    const paper = await printOnPaper(order, 'ar');
+    const { picture, layout } = paper;
+    expect([picture.width, picture.height]).toEqual([576, layout.height]);
+    expect(lineStarting(layout, 'ملاحظة').rows.length).toBeGreaterThan(1);
     for (const line of layout.lines) {
       for (const row of line.rows) {
-        const rowHeight = line.size * 1.3;
-        const inside = inkIn(picture, Math.floor(row.right - row.width), Math.floor(row.top), Math.ceil(row.right), Math.ceil(row.top + rowHeight));
-        expect(inside, `ink of "${row.text}"`).toBeGreaterThan(0);
-      }
-      if (!line.center) {
-        // Right-aligned lines end at the 16-dot margin; nothing is drawn beyond it.
-        expect(inkIn(picture, 562, Math.floor(line.top), 576, Math.ceil(line.top + line.height))).toBe(0);
+        expect(inkIn(picture, Math.floor(row.left), Math.floor(row.top), Math.ceil(row.left + row.width), Math.ceil(row.top + line.size * 1.3)), `ink of "${line.text}"`).toBeGreaterThan(0);
+        if (!line.center) expect(row.left + row.width).toBeCloseTo(560);
       }
     }
+    expect(inkIn(picture, 563, 0, 576, picture.height)).toBe(0);
     expect(inkIn(picture, 0, 0, 576, 10)).toBe(0);
     expect(inkIn(picture, 0, picture.height - 10, 576, picture.height)).toBe(0);
   });
 
-  it('is white paper with black ink after grey scale', async () => {
-    const image = await _renderReceipt('B', 'د.ل', { no: 1, total: 1, time: 't' }, nodeSurface);
-    expect(image.width).toBe(576);
-    expect(image.grey.length).toBe(576 * image.height);
-    expect(image.grey[0]).toBe(255);
-    expect(image.grey.reduce((min, value) => Math.min(min, value), 255)).toBeLessThan(64);
+  it.each([
+    ['phone', { phone: '+218 91 555 0134' }, 'الهاتف', ['+218', '91', '555', '0134']],
+    ['phone with dashes', { phone: '091-234-5678' }, 'الهاتف', ['091', '234', '5678']],
+    ['table number', { table: 'A 12' }, 'داخل المطعم', ['A', '12']],
+    ['table of two numbers', { table: '3 12' }, 'داخل المطعم', ['3', '12']],
+    ['discount', { discount: '5.650' }, 'الخصم', ['−', '5.650']],
+  ])('an Arabic receipt prints the %s as typed, left of its label', async (_case, values, label, pieces) => {
+    const paper = await printOnPaper({ ...order, ...values }, 'ar');
+    const line = lineStarting(paper.layout, label);
+    const found = pieces.map((piece) => locate(paper, line, piece));
+    for (const [i, { misfit }] of found.entries()) expect(misfit, pieces[i]).toBeLessThan(0.1);
+    const xs = found.map(({ x }) => x);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    const labelEnd = line.rows[0].left + line.rows[0].width;
+    expect(Math.max(...xs)).toBeLessThan(labelEnd - 60);
+  });
+
+  it.each([
+    ['en', 'Total: 50.850 د.ل', 'د.ل Total: 50.850', 'Name: هدى', 'هدى :Name', 'Discount: −5.650 د.ل'],
+    ['fr', 'Total : 50.850 د.ل', 'د.ل Total : 50.850', 'Nom : هدى', 'هدى : Nom', 'Remise : −5.650 د.ل'],
+  ])('a %s receipt reads left to right from the left margin', async (lang, total, scrambledTotal, name, scrambledName, discount) => {
+    const paper = await printOnPaper(order, lang);
+    for (const [text, scrambled] of [[total, scrambledTotal], [name, scrambledName], [discount, null]]) {
+      const line = lineStarting(paper.layout, text!.slice(0, 4));
+      const found = locate(paper, line, text!);
+      expect(found.misfit, text!).toBeLessThan(0.1);
+      expect(Math.abs(found.x - 16), text!).toBeLessThan(2);
+      if (scrambled) expect(locate(paper, line, scrambled).misfit).toBeGreaterThan(found.misfit * 2 + 0.1);
+    }
+    const thanks = lineStarting(paper.layout, lang === 'fr' ? 'Merci' : 'Thank you');
+    expect(locate(paper, thanks, lang === 'fr' ? 'Merci 🙏' : 'Thank you 🙏').misfit).toBeLessThan(0.1);
+  });
+
+  it('prints emoji in the monochrome emoji font, not as thresholded colour pictures', async () => {
+    const paper = await printOnPaper({ ...order, note: '🍕🙏' }, 'en');
+    const note = lineStarting(paper.layout, 'Note');
+    // The receipt's first family sets the middle line, so the templates start with it too.
+    expect(locate(paper, note, '🍕🙏', 'ltr', '400 24px "Noto Sans Arabic", "Noto Emoji"').misfit).toBeLessThan(0.1);
+    expect(locate(paper, note, '🍕🙏', 'ltr', '400 24px "Noto Sans Arabic", "Noto Color Emoji"').misfit).toBeGreaterThan(0.5);
+  });
+
+  it('fits a 58 mm roll: 384 dots, narrower margins, the same lines wrapped sooner', async () => {
+    const wide = await printOnPaper(order, 'ar', 80);
+    const narrow = await printOnPaper(order, 'ar', 58);
+    const { picture, layout } = narrow;
+    expect([picture.width, picture.bytesPerRow]).toEqual([384, 48]);
+    expect(layout.lines.map((line) => line.text)).toEqual(wide.layout.lines.map((line) => line.text));
+    expect(lineStarting(layout, 'ملاحظة').rows.length).toBeGreaterThan(lineStarting(wide.layout, 'ملاحظة').rows.length);
+    for (const line of layout.lines) {
+      for (const row of line.rows) {
+        expect(row.left, line.text).toBeGreaterThanOrEqual(11 - 0.01);
+        expect(row.left + row.width, line.text).toBeLessThanOrEqual(373 + 0.01);
+        if (!line.center) expect(row.left + row.width).toBeCloseTo(373);
+      }
+    }
+    expect(inkIn(picture, 376, 0, 384, picture.height)).toBe(0);
+    const total = locate(narrow, lineStarting(layout, 'الإجمالي'), 'الإجمالي: 50.850 د.ل', 'rtl');
+    expect(total.misfit).toBeLessThan(0.1);
+  });
+
+  it('keeps the ink of glyphs that reach far beyond their row', async () => {
+    const plain = await printOnPaper({ ...order, note: 'e' }, 'en');
+    const stacked = await printOnPaper({ ...order, note: 'e' + '\u0301'.repeat(40) }, 'en');
+    const row = lineStarting(stacked.layout, 'Note').rows[0];
+    expect(row.top - row.ink!.top).toBeGreaterThan(128);
+    const above = (paper: typeof plain) => inkIn(paper.picture, 0, Math.floor(row.ink!.top), 576, Math.floor(row.top));
+    expect(above(stacked) - above(plain)).toBeGreaterThan(100);
+    // Accents, not a block of black from pixels that were never painted.
+    expect(above(stacked)).toBeLessThan(((row.ink!.right - row.ink!.left) * (row.top - row.ink!.top)) / 2);
   });
 });

@@ -1,87 +1,112 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import PrintIcon from '@mui/icons-material/Print';
 import { L } from '../core/l10n';
-import { virtualPrinterOffered } from '../platform/printer-link';
-import { VIRTUAL_PRINTER_DEVICE, virtualPrinter, type VirtualPrinter } from '../platform/printer-link.virtual';
 import { useNotifier } from '../core/use-notifier';
+import { virtualPrinterOffered } from '../platform/printer-link';
+import { virtualPrinter, type VirtualPrinter } from '../platform/printer-link.virtual';
 
-function useReceipts(printer: VirtualPrinter) {
-  return useNotifier(printer).receipts;
+interface VirtualPrinterProps {
+  printer?: VirtualPrinter;
+  offered?: boolean;
 }
 
 function clock(at: Date): string {
   return at.toLocaleTimeString('en-GB', { hour12: false });
 }
 
-/**
- * A floating button that opens a drawer with what the virtual printer has printed, newest
- * first, as the pictures that would have come out of the paper slot. Shows nothing unless the
- * virtual printer is offered.
- */
-export function VirtualPrinterView({
+/** What the virtual printer has printed, newest first, as the pictures that would have come out of the paper slot. */
+function VirtualPrinterPanel({ printer, open, onClose }: { printer: VirtualPrinter; open: boolean; onClose: () => void }) {
+  const { receipts } = useNotifier(printer);
+  return (
+    <Drawer anchor="left" open={open} onClose={onClose}>
+      <Box sx={{ width: 330, maxWidth: '90vw', display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderBottom: 1, borderColor: 'divider' }}>
+          <Typography component="h2" sx={{ flex: 1, fontWeight: 800 }}>
+            🖨️ {L.t('virtual_printer')}
+          </Typography>
+          <Button size="small" onClick={() => printer.clear()} disabled={receipts.length === 0}>
+            {L.t('delete')}
+          </Button>
+          <IconButton aria-label={L.t('back')} onClick={onClose}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 2, bgcolor: 'action.hover' }}>
+          {receipts.map((receipt) => (
+            <Box key={receipt.id} component="figure" data-testid="virtual-receipt" sx={{ m: 0 }}>
+              <Typography component="figcaption" variant="caption" sx={{ color: 'text.secondary', direction: 'ltr', display: 'block' }}>
+                #{receipt.id} · {clock(receipt.printedAt)} · {receipt.byteCount} B
+              </Typography>
+              {receipt.pictures.map((src, i) => (
+                <Box
+                  key={i}
+                  component="img"
+                  src={src}
+                  alt={`#${receipt.id}`}
+                  sx={{ display: 'block', maxWidth: '100%', bgcolor: '#fff', boxShadow: 1, imageRendering: 'pixelated' }}
+                />
+              ))}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+/** An opener of the panel with the count of receipts; nothing unless the virtual printer is offered. */
+function PanelOpener({
   printer = virtualPrinter,
   offered = virtualPrinterOffered,
-}: {
-  printer?: VirtualPrinter;
-  offered?: boolean;
-}) {
-  const receipts = useReceipts(printer);
+  opener,
+}: VirtualPrinterProps & { opener: (open: () => void, count: number) => ReactNode }) {
+  const { receipts } = useNotifier(printer);
   const [open, setOpen] = useState(false);
   if (!offered) return null;
-
   return (
     <>
-      <Fab
-        size="small"
-        aria-label={VIRTUAL_PRINTER_DEVICE.name}
-        onClick={() => setOpen(true)}
-        sx={{ position: 'fixed', bottom: 88, insetInlineStart: 16, zIndex: (theme) => theme.zIndex.speedDial }}
-      >
-        <Badge badgeContent={receipts.length} color="primary" max={99}>
-          <PrintIcon />
-        </Badge>
-      </Fab>
-      <Drawer anchor="left" open={open} onClose={() => setOpen(false)}>
-        <Box sx={{ width: 330, maxWidth: '90vw', display: 'flex', flexDirection: 'column', height: '100%' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderBottom: 1, borderColor: 'divider' }}>
-            <Typography component="h2" sx={{ flex: 1, fontWeight: 800 }}>
-              🖨️ {VIRTUAL_PRINTER_DEVICE.name}
-            </Typography>
-            <Button size="small" onClick={() => printer.clear()} disabled={receipts.length === 0}>
-              {L.t('delete')}
-            </Button>
-            <IconButton aria-label={L.t('back')} onClick={() => setOpen(false)}>
-              <CloseIcon />
-            </IconButton>
-          </Box>
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 2, bgcolor: 'action.hover' }}>
-            {receipts.map((receipt) => (
-              <Box key={receipt.id} component="figure" data-testid="virtual-receipt" sx={{ m: 0 }}>
-                <Typography component="figcaption" variant="caption" sx={{ color: 'text.secondary', direction: 'ltr' }}>
-                  #{receipt.id} · {clock(receipt.printedAt)} · {receipt.byteCount} B
-                </Typography>
-                {receipt.pictures.map((src, i) => (
-                  <Box
-                    key={i}
-                    component="img"
-                    src={src}
-                    alt={`#${receipt.id}`}
-                    sx={{ display: 'block', width: '100%', bgcolor: '#fff', boxShadow: 1, imageRendering: 'pixelated' }}
-                  />
-                ))}
-              </Box>
-            ))}
-          </Box>
-        </Box>
-      </Drawer>
+      {opener(() => setOpen(true), receipts.length)}
+      <VirtualPrinterPanel printer={printer} open={open} onClose={() => setOpen(false)} />
     </>
+  );
+}
+
+/** The app bar's button to the virtual printer's receipts. */
+export function VirtualPrinterButton(props: VirtualPrinterProps) {
+  return (
+    <PanelOpener
+      {...props}
+      opener={(open, count) => (
+        <Tooltip title={L.t('virtual_printer')}>
+          <IconButton color="inherit" aria-label={L.t('virtual_printer')} onClick={open}>
+            <Badge badgeContent={count} color="primary" max={99}>
+              <PrintIcon />
+            </Badge>
+          </IconButton>
+        </Tooltip>
+      )}
+    />
+  );
+}
+
+/** The same receipts from the printer card of Settings. */
+export function VirtualPrinterEntry(props: VirtualPrinterProps) {
+  return (
+    <PanelOpener
+      {...props}
+      opener={(open, count) => (
+        <Button fullWidth variant="text" onClick={open} sx={{ justifyContent: 'flex-start' }}>
+          {L.t('virtual_printer_show')} ({count})
+        </Button>
+      )}
+    />
   );
 }

@@ -20,7 +20,9 @@ import { FcmService } from '../orders/fcm-service';
 import { L } from '../core/l10n';
 import { display } from '../orders/order-record';
 import { appSettings } from '../platform/app-settings';
+import { PAPER_WIDTHS } from '../printing/paper';
 import { PrinterService } from '../printing/printer-service';
+import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
 import type { ScreenProps } from '../shell/navigator';
@@ -76,6 +78,51 @@ function useLastSet<T>(value: T | null): T | null {
   const [last, setLast] = useState(value);
   if (value !== null && value !== last) setLast(value);
   return value ?? last;
+}
+
+/** A row of equal chips of which one is chosen: filled orange, the others outlined. */
+function ChoiceChips<T extends string | number>({
+  c,
+  label,
+  choices,
+  current,
+  onChoose,
+}: {
+  c: Palette;
+  label: string;
+  choices: { value: T; name: string; lang?: string }[];
+  current: T;
+  onChoose: (value: T) => void;
+}) {
+  return (
+    <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', gap: 1, mt: 1 }}>
+      {choices.map((choice) => {
+        const on = choice.value === current;
+        return (
+          <ButtonBase
+            key={choice.value}
+            role="radio"
+            aria-checked={on}
+            lang={choice.lang}
+            onClick={() => onChoose(choice.value)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              height: 40,
+              borderRadius: 999,
+              border: `1px solid ${on ? AppColors.brand : c.line}`,
+              bgcolor: on ? AppColors.brand : 'transparent',
+              color: on ? '#FFFFFF' : c.ink,
+              fontWeight: on ? 700 : 500,
+              fontSize: 14,
+            }}
+          >
+            {choice.name}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
 }
 
 function Note({ c, children }: { c: Palette; children: ReactNode }) {
@@ -205,6 +252,11 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
   return (
     <TitledCard c={c} title={L.t('printer_title')}>
       <Note c={c}>{configured ? <>🖨️ <bdi>{printer.printerName ?? ''}</bdi></> : `❔ ${L.t('no_printer')}`}</Note>
+      {!printer.serialSupported && (
+        <Typography role="note" sx={{ color: c.warning, fontSize: 14, fontWeight: 600, lineHeight: 1.6, mb: 1 }}>
+          {L.t('printers_unsupported')}
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Button variant="outlined" onClick={() => void s._pickPrinter()} sx={{ flex: 1, minWidth: 0, borderColor: c.line, color: c.ink }}>
           {L.t('choose_printer')}
@@ -213,7 +265,16 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
           {L.t('test_print')}
         </Button>
       </Box>
+      <Typography sx={{ color: c.ink, fontSize: 15, fontWeight: 500, mt: 1.5 }}>📏 {L.t('paper_width')}</Typography>
+      <ChoiceChips
+        c={c}
+        label={L.t('paper_width')}
+        choices={PAPER_WIDTHS.map((width) => ({ value: width, name: `${width} ${L.t('mm_short')}` }))}
+        current={printer.paperWidth}
+        onChoose={(width) => void printer.setPaperWidth(width).catch(onError)}
+      />
       <SwitchRow c={c} label={L.t('auto_print')} checked={printer.autoPrint} onChange={(on) => void printer.setAuto(on).catch(onError)} />
+      <VirtualPrinterEntry />
       <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6 }}>{L.t('printer_note')}</Typography>
     </TitledCard>
   );
@@ -243,33 +304,13 @@ function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void
     <TitledCard c={c} title={L.t('device')}>
       <SwitchRow c={c} label={L.t('dark_mode')} checked={session.dark} onChange={() => void session.toggleDark().catch(onError)} />
       <Typography sx={{ color: c.ink, fontSize: 15, fontWeight: 500, mt: 0.5 }}>🌐 {L.t('language')}</Typography>
-      <Box role="radiogroup" aria-label={L.t('language')} sx={{ display: 'flex', gap: 1, mt: 1 }}>
-        {languageChips.map((chip) => {
-          const on = chip.code === session.lang;
-          return (
-            <ButtonBase
-              key={chip.code}
-              role="radio"
-              aria-checked={on}
-              lang={chip.code}
-              onClick={() => void session.setLang(chip.code).catch(onError)}
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                height: 40,
-                borderRadius: 999,
-                border: `1px solid ${on ? AppColors.brand : c.line}`,
-                bgcolor: on ? AppColors.brand : 'transparent',
-                color: on ? '#FFFFFF' : c.ink,
-                fontWeight: on ? 700 : 500,
-                fontSize: 14,
-              }}
-            >
-              {chip.name}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <ChoiceChips
+        c={c}
+        label={L.t('language')}
+        choices={languageChips.map((chip) => ({ value: chip.code, name: chip.name, lang: chip.code }))}
+        current={session.lang}
+        onChoose={(code) => void session.setLang(code).catch(onError)}
+      />
     </TitledCard>
   );
 }

@@ -28,6 +28,7 @@ import { ReportsScreen } from '../reports/reports-screen';
 import { ReservationsScreen } from '../reservations/reservations-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { StaffScreen } from '../accounts/staff-screen';
+import { VirtualPrinterButton } from '../printing/virtual-printer-view';
 
 interface TabEntry {
   /** Stays the same across languages, so a tab's screen keeps its state through a language switch. */
@@ -119,7 +120,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
-      <CenteredAppBar title={tabs[index].title} actions={menuButton} />
+      <CenteredAppBar title={tabs[index].title} leading={<VirtualPrinterButton />} actions={menuButton} />
       <MessageBarInset.Provider value={bottomBarHeight}>
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabs.map((tab, i) => (

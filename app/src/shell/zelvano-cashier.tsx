@@ -10,7 +10,6 @@ import { useNotifier } from '../core/use-notifier';
 import { AppColors } from '../core/theme';
 import { LoginScreen } from '../accounts/login-screen';
 import { AppLoader } from '../widgets/app-loader';
-import { VirtualPrinterView } from '../printing/virtual-printer-view';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
 import { PageStack } from './navigator';
@@ -117,7 +116,6 @@ export function ZelvanoCashier({ session }: { session: Session }) {
             {page.build(page.route)}
           </Box>
         ))}
-        <VirtualPrinterView />
       </ThemeProvider>
     </CacheProvider>
   );
