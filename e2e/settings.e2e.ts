@@ -107,7 +107,7 @@ test("an owner's switch, pause and branch reach the server", async ({ page }) =>
   await expect(delivery).toBeChecked();
 });
 
-test('the test receipt comes out of the virtual printer', async ({ page }) => {
+test('the test receipt comes out of the virtual printer, seen from the app bar and from the printer card', async ({ page }) => {
   await page.goto('/?virtual_printer=1');
   await signIn(page, OWNER_EMAIL);
   await openSettings(page);
@@ -115,12 +115,21 @@ test('the test receipt comes out of the virtual printer', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'طباعة تجريبية' })).toBeDisabled();
 
   await page.getByRole('button', { name: '🔍 اختيار الطابعة' }).click();
-  await page.getByRole('dialog', { name: 'اختيار الطابعة' }).getByRole('button', { name: /Virtual printer/ }).click();
-  await expect(page.getByText('تم اختيار: Virtual printer')).toBeVisible();
+  await page.getByRole('dialog', { name: 'اختيار الطابعة' }).getByRole('button', { name: /الطابعة الافتراضية/ }).click();
+  await expect(page.getByText('تم اختيار: الطابعة الافتراضية')).toBeVisible();
   await page.getByRole('button', { name: 'طباعة تجريبية' }).click();
   await expect(page.getByText('تمت الطباعة ✔')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Virtual printer', exact: true }).click();
+  // In the app bar, where it covers nothing of the screens.
+  const inAppBar = page.getByRole('banner').getByRole('button', { name: 'الطابعة الافتراضية', exact: true });
+  await expect(inAppBar).toContainText('1');
+  await inAppBar.click();
+  await expect(page.getByTestId('virtual-receipt')).toHaveCount(1);
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByTestId('virtual-receipt')).toHaveCount(0);
+
+  const printerCard = page.getByRole('region', { name: 'الطابعة الحرارية (ESC/POS · 80mm)' });
+  await printerCard.getByRole('button', { name: '🧾 الفواتير المطبوعة على الطابعة الافتراضية (1)' }).click();
   await expect(page.getByTestId('virtual-receipt')).toHaveCount(1);
 });
 

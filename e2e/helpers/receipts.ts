@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 // Which font the receipt uses is the app's own choice; where each line goes is not.
 import { RECEIPT_FONT_FAMILY } from '../../app/src/printing/receipt-layout';
+import { translations, type Lang } from '../../app/src/core/l10n';
+import { ar } from './texts';
 
 /** The paper of one receipt as dots: `dots[y * width + x]` is 1 where the printer burnt a dot. */
 export interface Paper {
@@ -24,16 +26,58 @@ export interface ReceiptLine {
   bold?: boolean;
   center?: boolean;
   color?: string;
+  /** The rows of a line too wide for the paper, each its own text; `text` alone is one row. */
+  rows?: string[];
 }
 
-/** The paper's geometry: 576 dots wide, margins of 16, lines 1.3 × their size high, 6 apart. */
-const WIDTH = 576;
+const rowsOf = (line: ReceiptLine) => line.rows ?? [line.text];
+
+/**
+ * The roll and the reading direction: 80 mm paper is 576 dots with margins of 16, 58 mm paper 384
+ * dots with margins of 11; lines start at the right margin in Arabic, at the left one otherwise.
+ */
+export interface PaperKind {
+  width: number;
+  margin: number;
+  direction: 'rtl' | 'ltr';
+}
+
+export const ARABIC_80MM: PaperKind = { width: 576, margin: 16, direction: 'rtl' };
+
+export function paperKind(mm: 80 | 58, direction: 'rtl' | 'ltr'): PaperKind {
+  return mm === 80 ? { width: 576, margin: 16, direction } : { width: 384, margin: 11, direction };
+}
+
+/** Top and bottom margins of 16, lines 1.3 × their size high, 6 apart. */
 const MARGIN = 16;
 const GAP = 6;
 const LINE_HEIGHT = 1.3;
 
+const FSI = '\u2068';
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/** A value as the receipt inserts a text: laid out by its own first strong letter. */
+export const asText = (value: string | number) => `${FSI}${value}${PDI}`;
+
+/** A value as the receipt inserts a number or phone: left to right, as typed. */
+export const asNumber = (value: string | number) => `${LRI}${value}${PDI}`;
+
+/** The app's text of a key in a language. */
+export function textIn(lang: Lang, key: string): string {
+  const row = translations.get(key);
+  if (!row) throw new Error(`the app has no text "${key}"`);
+  return row[lang];
+}
+
+/** The picture commands of a stream of `height` rows in bands of at most 255, with the reset, centring, feed and cut around them. */
+export function ticketLength(height: number, bytesPerRow: number): number {
+  return 2 + 3 + 2 + 8 * Math.ceil(height / 255) + bytesPerRow * height + 3 + 5 + 3;
+}
+
 interface LineBox {
   line: ReceiptLine;
+  rows: string[];
   top: number;
   bottom: number;
 }
@@ -41,14 +85,14 @@ interface LineBox {
 function lineBoxes(lines: readonly ReceiptLine[]): { boxes: LineBox[]; height: number } {
   let y = MARGIN;
   const boxes = lines.map((line) => {
-    const box = { line, top: y, bottom: y + line.size * LINE_HEIGHT };
+    const box = { line, rows: rowsOf(line), top: y, bottom: y + rowsOf(line).length * line.size * LINE_HEIGHT };
     y = box.bottom + GAP;
     return box;
   });
   return { boxes, height: Math.ceil(y + MARGIN) };
 }
 
-/** The height of a receipt of these lines, none of them wrapping. */
+/** The height of a receipt of these lines. */
 export function paperHeight(lines: readonly ReceiptLine[]): number {
   return lineBoxes(lines).height;
 }
@@ -60,10 +104,15 @@ function unpack(base64: string, width: number, height: number): Uint8Array {
   return dots;
 }
 
+/** The app bar's button to the virtual printer, named in the UI's language, with the count of receipts. */
+export function virtualPrinterButton(page: Page, name = ar('virtual_printer')) {
+  return page.getByRole('banner').getByRole('button', { name, exact: true });
+}
+
 /** Opens the virtual printer's panel and reads every receipt in it back into dots, newest first. */
-export async function printedReceipts(page: Page): Promise<PrintedReceipt[]> {
+export async function printedReceipts(page: Page, buttonName?: string): Promise<PrintedReceipt[]> {
   const panel = page.getByRole('presentation').filter({ has: page.getByTestId('virtual-receipt') });
-  if (!(await panel.isVisible())) await page.getByRole('button', { name: 'Virtual printer', exact: true }).click();
+  if (!(await panel.isVisible())) await virtualPrinterButton(page, buttonName).click();
   const read = await page.getByTestId('virtual-receipt').evaluateAll((figures) =>
     Promise.all(
       figures.map(async (figure) => {
@@ -97,28 +146,29 @@ export async function printedReceipts(page: Page): Promise<PrintedReceipt[]> {
 }
 
 /**
- * The receipt as it should come out: the lines drawn by the page's own text engine in the receipt
- * font, right to left, each right-aligned at 560 or centred, stacked as the paper's geometry says,
- * and burnt where a dot is darker than mid-grey.
+ * The receipt as it should come out: each line drawn whole by the page's own text engine in the
+ * receipt font, as one paragraph of the paper's direction, starting at its margin or centred,
+ * stacked as the paper's geometry says, and burnt where a dot is darker than mid-grey.
  */
-export async function expectedPaper(page: Page, lines: readonly ReceiptLine[]): Promise<Paper> {
+export async function expectedPaper(page: Page, lines: readonly ReceiptLine[], paper: PaperKind = ARABIC_80MM): Promise<Paper> {
   const { boxes, height } = lineBoxes(lines);
   const packed = await page.evaluate(
-    async ({ boxes, width, height, margin, family }) => {
+    async ({ boxes, paper, height, family }) => {
       const fontOf = (line: ReceiptLine) => `${line.bold ? 800 : 400} ${line.size}px ${family}`;
       await Promise.all(boxes.map(({ line }) => document.fonts.load(fontOf(line), line.text)));
+      const { width, margin, direction } = paper;
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext('2d')!;
       ctx.fillStyle = '#ffffff';
       ctx.fillRect(0, 0, width, height);
-      ctx.direction = 'rtl';
-      ctx.textAlign = 'right';
+      ctx.direction = direction;
       ctx.textBaseline = 'middle';
-      for (const { line, top, bottom } of boxes) {
+      for (const { line, rows, top, bottom } of boxes) {
         ctx.font = fontOf(line);
         ctx.fillStyle = line.color ?? '#000000';
-        const right = line.center ? (width + ctx.measureText(line.text).width) / 2 : width - margin;
-        ctx.fillText(line.text, right, (top + bottom) / 2);
+        ctx.textAlign = line.center ? 'center' : direction === 'rtl' ? 'right' : 'left';
+        const x = line.center ? width / 2 : direction === 'rtl' ? width - margin : margin;
+        rows.forEach((row, i) => ctx.fillText(row, x, top + ((i + 0.5) * (bottom - top)) / rows.length));
       }
       const rgba = ctx.getImageData(0, 0, width, height).data;
       const packed = new Uint8Array(Math.ceil((width * height) / 8));
@@ -128,9 +178,9 @@ export async function expectedPaper(page: Page, lines: readonly ReceiptLine[]): 
       }
       return btoa(Array.from(packed, (b) => String.fromCharCode(b)).join(''));
     },
-    { boxes, width: WIDTH, height, margin: MARGIN, family: RECEIPT_FONT_FAMILY },
+    { boxes, paper, height, family: RECEIPT_FONT_FAMILY },
   );
-  return { width: WIDTH, height, dots: unpack(packed, WIDTH, height) };
+  return { width: paper.width, height, dots: unpack(packed, paper.width, height) };
 }
 
 export interface LineComparison {

@@ -12,11 +12,14 @@ import { L } from '../core/l10n';
 import { useNotifier } from '../core/use-notifier';
 import { virtualPrinterOffered } from '../platform/printer-link';
 import { virtualPrinter, type VirtualPrinter } from '../platform/printer-link.virtual';
+import { paperGeometry } from './paper';
 
 interface VirtualPrinterProps {
   printer?: VirtualPrinter;
   offered?: boolean;
 }
+
+const WIDEST_ROLL_DOTS = paperGeometry(80).dots;
 
 function clock(at: Date): string {
   return at.toLocaleTimeString('en-GB', { hour12: false });
@@ -51,7 +54,14 @@ function VirtualPrinterPanel({ printer, open, onClose }: { printer: VirtualPrint
                   component="img"
                   src={src}
                   alt={`#${receipt.id}`}
-                  sx={{ display: 'block', maxWidth: '100%', bgcolor: '#fff', boxShadow: 1, imageRendering: 'pixelated' }}
+                  // At the scale of an 80 mm roll, so a 58 mm receipt shows as narrow as it prints.
+                  sx={{
+                    display: 'block',
+                    width: `${Math.min(100, (receipt.decoded.pictures[i].width / WIDEST_ROLL_DOTS) * 100)}%`,
+                    bgcolor: '#fff',
+                    boxShadow: 1,
+                    imageRendering: 'pixelated',
+                  }}
                 />
               ))}
             </Box>

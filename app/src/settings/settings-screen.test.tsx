@@ -8,6 +8,7 @@ import { Session } from '../core/session';
 import { _theme } from '../shell/app-theme';
 import type { Navigator } from '../shell/navigator';
 import { AppColors } from '../core/theme';
+import { PrinterService } from '../printing/printer-service';
 import { SettingsScreen } from './settings-screen';
 
 const nav: Navigator = { push: () => Promise.resolve(undefined), popToRoot: () => {} };
@@ -73,5 +74,19 @@ describe('SettingsScreen', () => {
     expect((within(printer).getByRole('button', { name: 'Test print' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByRole('radio', { name: 'English' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByText('Zelvano · v1.0.8')).toBeTruthy();
+  });
+
+  it('offers the two paper widths, keeps the chosen one with the printer, and says when the browser cannot reach printers', async () => {
+    renderSettings({});
+    const printer = screen.getByRole('region', { name: 'Thermal printer (ESC/POS · 80mm)' });
+    const widths = within(printer).getByRole('radiogroup', { name: 'Paper width' });
+    const chip = (name: string) => within(widths).getByRole('radio', { name });
+    expect([chip('80 mm'), chip('58 mm')].map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'false']);
+    chip('58 mm').click();
+    await vi.waitFor(() => expect(chip('58 mm').getAttribute('aria-checked')).toBe('true'));
+    expect(PrinterService.instance.paperWidth).toBe(58);
+    await PrinterService.instance.setPaperWidth(80);
+    // This test browser has no Web Serial.
+    expect(within(printer).getByRole('note').textContent).toBe(L.t('printers_unsupported'));
   });
 });
