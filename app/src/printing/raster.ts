@@ -15,7 +15,8 @@ export const MAX_BAND_ROWS = 255;
 /** A dot is printed where the grey value (0 black to 255 white) is darker than this. */
 export const INK_THRESHOLD = 128;
 
-const OPAQUE_WHITE = 0xffffffff;
+// Opaque white as one 32-bit word, signed so the comparison stays in small integers.
+const OPAQUE_WHITE = -1;
 
 /** White paper of this size. */
 export function blankImage(width: number, height: number): ReceiptImage {
@@ -30,13 +31,16 @@ export function blankImage(width: number, height: number): ReceiptImage {
  */
 export function burnPixels(image: ReceiptImage, rgba: Uint8ClampedArray, left: number, top: number, width: number, height: number): void {
   if (left % 8 !== 0 || width % 8 !== 0) throw new Error('a box of pixels must start and end on whole bytes');
-  // A receipt is mostly blank paper: opaque white pixels are found four bytes at a time.
-  const words = new Uint32Array(rgba.buffer, rgba.byteOffset, width * height);
+  // A receipt is mostly blank paper: opaque white pixels are found four bytes at a time, and
+  // eight white pixels in a row make a blank byte at once.
+  const words = new Int32Array(rgba.buffer, rgba.byteOffset, width * height);
   // Integer weights (×1000) compare exactly what the decimal ones would.
   const limit = INK_THRESHOLD * 1000;
   const { dots, bytesPerRow } = image;
   for (let y = 0, i = 0; y < height; y++) {
     for (let o = (top + y) * bytesPerRow + left / 8, end = o + width / 8; o < end; o++, i += 8) {
+      const white = words[i] & words[i + 1] & words[i + 2] & words[i + 3] & words[i + 4] & words[i + 5] & words[i + 6] & words[i + 7];
+      if (white === OPAQUE_WHITE) continue;
       let byte = 0;
       for (let bit = 0; bit < 8; bit++) {
         if (words[i + bit] === OPAQUE_WHITE) continue;
