@@ -223,11 +223,11 @@ export interface ReceiptContext {
   textBaseline: unknown;
   fillRect(x: number, y: number, width: number, height: number): void;
   fillText(text: string, x: number, y: number): void;
-  measureText(text: string): TextMetrics;
+  measureText(text: string): InkMetrics;
 }
 
-type TextMetrics = Pick<
-  globalThis.TextMetrics,
+type InkMetrics = Pick<
+  TextMetrics,
   'width' | 'actualBoundingBoxLeft' | 'actualBoundingBoxRight' | 'actualBoundingBoxAscent' | 'actualBoundingBoxDescent'
 >;
 

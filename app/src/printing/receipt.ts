@@ -27,8 +27,8 @@ interface LineStyle {
 }
 
 // Every value is isolated, so it reads as typed next to the labels of any language.
-const text = (value: unknown) => isolate(display(value));
-const number = (value: unknown) => isolateLtr(display(value));
+const asText = (value: unknown) => isolate(display(value));
+const asNumber = (value: unknown) => isolateLtr(display(value));
 
 /** The receipt's lines, top to bottom. */
 export function receiptLines(brand: string, currency: string, order: OrderRecord, now: () => string = _now): ReceiptLine[] {
@@ -37,32 +37,32 @@ export function receiptLines(brand: string, currency: string, order: OrderRecord
     lines.push({ text, size, bold, center, color });
   };
   const separator = () => add(SEPARATOR, 22, { center: true });
-  const labelled = (labelKey: string, value: unknown, isolated: (value: unknown) => string = text) => {
+  const labelled = (labelKey: string, value: unknown, isolated: (value: unknown) => string = asText) => {
     if (present(value)) add(`${L.t(labelKey)} ${isolated(value)}`, 24);
   };
-  const amount = (value: unknown) => `${number(value)} ${text(currency)}`;
+  const amount = (value: unknown) => `${asNumber(value)} ${asText(currency)}`;
 
-  add(text(brand), 40, { bold: true, center: true });
+  add(asText(brand), 40, { bold: true, center: true });
   add(L.t('receipt_title'), 26, { center: true });
   separator();
-  add(L.t('order_no_hash') + number(order.no), 30, { bold: true });
+  add(L.t('order_no_hash') + asNumber(order.no), 30, { bold: true });
   add(_modeLabel(order), 26);
-  add(`${L.t('time_label')} ${text(present(order.time) ? order.time : now())}`, 24, { color: '#333333' });
+  add(`${L.t('time_label')} ${asText(present(order.time) ? order.time : now())}`, 24, { color: '#333333' });
   labelled('name_label', order.name);
-  labelled('phone_label', order.phone, number);
+  labelled('phone_label', order.phone, asNumber);
   labelled('address_label', order.address);
   labelled('note_label', order.note);
   separator();
   for (const item of orderLines(order)) {
-    add(`${number(item.qty)}× ${text(item.name)}`, 26, { bold: true });
+    add(`${asNumber(item.qty)}× ${asText(item.name)}`, 26, { bold: true });
     if (present(item.options) && display(item.options).trim() !== '') {
-      add(`   ${text(item.options)}`, 22, { color: '#444444' });
+      add(`   ${asText(item.options)}`, 22, { color: '#444444' });
     }
     add(`   ${amount(item.sum)}`, 24, { color: '#222222' });
   }
   separator();
   // The minus sits inside the number's isolate, so it stays before the digits in every direction.
-  if (present(order.discount)) add(`${L.t('discount_label')} ${number(`−${display(order.discount)}`)} ${text(currency)}`, 24);
+  if (present(order.discount)) add(`${L.t('discount_label')} ${amount(`−${display(order.discount)}`)}`, 24);
   add(`${L.t('total_label')} ${amount(order.total)}`, 34, { bold: true });
   separator();
   add(L.t('thank_you'), 26, { center: true });
@@ -72,7 +72,7 @@ export function receiptLines(brand: string, currency: string, order: OrderRecord
 
 export function _modeLabel(order: OrderRecord): string {
   if (order.mode === 'table') {
-    return present(order.table) ? `${L.t('table_dash_no')} ${number(order.table)}` : L.t('on_table');
+    return present(order.table) ? `${L.t('table_dash_no')} ${asNumber(order.table)}` : L.t('on_table');
   }
   if (order.mode === 'delivery') return L.t('r_delivery');
   return L.t('pickup_branch_full');
