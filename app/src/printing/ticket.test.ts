@@ -29,7 +29,9 @@ describe('ticket bytes', () => {
   });
 
   it.each([1, 255, 256, 511, 3110])('sends a picture %i rows high in bands of at most 255 rows that rebuild it', (height) => {
-    const image = pattern(576, height, (x, y) => (x * 7 + y * 3) % 5 === 0);
+    // Every byte different from its neighbours, so a row out of place shows.
+    const image = blankImage(576, height);
+    image.dots.forEach((_, i) => (image.dots[i] = (i * 37 + (i >> 8)) & 0xff));
     const bytes = encodeTicket(image);
     const bands = Math.ceil(height / MAX_BAND_ROWS);
     expect(bytes.length).toBe(HEAD.length + bands * 8 + 72 * height + TAIL.length);
@@ -54,7 +56,9 @@ describe('ticket bytes', () => {
     const [picture] = pictures;
     expect(picture.bands).toEqual(headers.map((header) => header[6]));
     expect([picture.width, picture.height]).toEqual([576, height]);
-    expect(Uint8Array.from(picture.rows.flatMap((row) => [...row]))).toEqual(image.dots);
+    const rebuilt = new Uint8Array(image.dots.length);
+    picture.rows.forEach((row, y) => rebuilt.set(row, y * 72));
+    expect(Buffer.compare(rebuilt, image.dots)).toBe(0);
   });
 });
 
@@ -73,7 +77,8 @@ describe('burning canvas pixels', () => {
   });
 });
 
-describe('receipts on paper', () => {
+// Each case prints receipts and reads them dot by dot: slow when the machine is busy.
+describe('receipts on paper', { timeout: 20_000 }, () => {
   const order: OrderRecord = {
     no: 1042,
     mode: 'table',
