@@ -163,18 +163,23 @@ export async function expectedPaper(page: Page, lines: readonly ReceiptLine[], p
       ctx.fillRect(0, 0, width, height);
       ctx.direction = direction;
       ctx.textBaseline = 'middle';
+      // Each row from its left edge: centred at (width − w) / 2, else w from the margin it starts at.
+      ctx.textAlign = 'left';
       for (const { line, rows, top, bottom } of boxes) {
         ctx.font = fontOf(line);
         ctx.fillStyle = line.color ?? '#000000';
-        ctx.textAlign = line.center ? 'center' : direction === 'rtl' ? 'right' : 'left';
-        const x = line.center ? width / 2 : direction === 'rtl' ? width - margin : margin;
-        rows.forEach((row, i) => ctx.fillText(row, x, top + ((i + 0.5) * (bottom - top)) / rows.length));
+        rows.forEach((row, i) => {
+          const w = ctx.measureText(row).width;
+          const x = line.center ? (width - w) / 2 : direction === 'rtl' ? width - margin - w : margin;
+          ctx.fillText(row, x, top + ((i + 0.5) * (bottom - top)) / rows.length);
+        });
       }
       const rgba = ctx.getImageData(0, 0, width, height).data;
       const packed = new Uint8Array(Math.ceil((width * height) / 8));
       for (let i = 0; i < width * height; i++) {
         const p = i * 4;
-        if (0.299 * rgba[p] + 0.587 * rgba[p + 1] + 0.114 * rgba[p + 2] < 128) packed[i >> 3] |= 0x80 >> (i & 7);
+        // The grey value (ITU-R 601 weights) below 128, in whole numbers: a pixel of grey 128 is no dot.
+        if (299 * rgba[p] + 587 * rgba[p + 1] + 114 * rgba[p + 2] < 128_000) packed[i >> 3] |= 0x80 >> (i & 7);
       }
       return btoa(Array.from(packed, (b) => String.fromCharCode(b)).join(''));
     },
