@@ -13,7 +13,7 @@ export interface ReceiptImage {
 export const MAX_BAND_ROWS = 255;
 
 /** A dot is printed where the grey value (0 black to 255 white) is darker than this. */
-export const INK_THRESHOLD = 128;
+const INK_THRESHOLD = 128;
 
 // Opaque white as one 32-bit word, signed so the comparison stays in small integers.
 const OPAQUE_WHITE = -1;

@@ -7,9 +7,9 @@
 import { resolveParagraph, visualRuns, type TextDirection } from './receipt-bidi';
 import { DEFAULT_PAPER_WIDTH, paperGeometry, type PaperWidth } from './paper';
 
-export const TOP_MARGIN = 16;
-export const BOTTOM_MARGIN = 16;
-export const LINE_GAP = 6;
+const TOP_MARGIN = 16;
+const BOTTOM_MARGIN = 16;
+const LINE_GAP = 6;
 export const LINE_HEIGHT = 1.3;
 
 // Arabic glyphs first, then Latin; emoji from the monochrome font, which prints solid black.
@@ -30,7 +30,7 @@ export interface ReceiptPage {
   readonly direction: TextDirection;
 }
 
-export const DEFAULT_PAGE: ReceiptPage = { paper: DEFAULT_PAPER_WIDTH, direction: 'rtl' };
+const DEFAULT_PAGE: ReceiptPage = { paper: DEFAULT_PAPER_WIDTH, direction: 'rtl' };
 
 /**
  * A text's advance width and how far its ink reaches, in dots: left and right of the point it is
