@@ -2,7 +2,7 @@
  * Geometry of a printed receipt: every line is a paragraph in the receipt's direction, wrapped
  * at the layout width, its rows put in visual order from the levels of the whole paragraph, and
  * stacked from the top with fixed margins and gaps. Pure, so it is tested with a fake text
- * measurer; `paintReceipt` only replays the result on a 2D canvas.
+ * measurer; `paintRow` only replays a row of the result on a 2D canvas.
  */
 import { resolveParagraph, visualRuns, type TextDirection } from './receipt-bidi';
 import { DEFAULT_PAPER_WIDTH, paperGeometry, type PaperWidth } from './paper';
@@ -12,7 +12,7 @@ const BOTTOM_MARGIN = 16;
 const LINE_GAP = 6;
 export const LINE_HEIGHT = 1.3;
 
-// Arabic glyphs first, then Latin; emoji from the monochrome font, which prints solid black.
+// Arabic glyphs first, then Latin; emoji from the monochrome font, which prints as black lines.
 export const RECEIPT_FONT_FAMILY = '"Noto Sans Arabic", Roboto, "Noto Emoji", sans-serif';
 
 export interface ReceiptLine {
