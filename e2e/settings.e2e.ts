@@ -133,6 +133,20 @@ test('the test receipt comes out of the virtual printer, seen from the app bar a
   await expect(page.getByTestId('virtual-receipt')).toHaveCount(1);
 });
 
+test('a browser without Web Serial says in plain words that it cannot reach printers', async ({ page }) => {
+  // As in browsers that have no serial ports at all (Firefox, Safari, an address that is not secure).
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'serial', { get: () => undefined }));
+  await page.goto('/?virtual_printer=0');
+  await signIn(page, OWNER_EMAIL);
+  await openSettings(page);
+  const unsupported = 'هذا المتصفح لا يستطيع الوصول إلى الطابعات. تعمل الطباعة في Chrome أو Edge على أندرويد أو على الكمبيوتر، من عنوان آمن (https).';
+  await expect(page.getByRole('note')).toHaveText(unsupported);
+  await page.getByRole('button', { name: '🔍 اختيار الطابعة' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: unsupported })).toBeVisible();
+  await expect(page.getByText('البلوتوث متوقف — فعّله من إعدادات الهاتف.')).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'اختيار الطابعة' })).toHaveCount(0);
+});
+
 test('sign-out asks first and returns to the Login screen', async ({ page }) => {
   await signIn(page, CASHIER_EMAIL);
   await openSettings(page);
