@@ -12,6 +12,7 @@ import { ServerEvents, type ServerContext } from '../src/context.js';
 import BetterSqlite3 from 'better-sqlite3';
 import { openDatabase } from '../src/db/index.js';
 import { openFileStore } from '../src/storage/index.js';
+import { openMailer } from '../src/mail/mailer.js';
 import { PushStreams } from '../src/push.js';
 import { readSettings } from '../src/settings.js';
 
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
       events: new ServerEvents(),
       push: new PushStreams(Date.now),
       files: openFileStore(db, dir),
+      mail: openMailer({ smtpUrl: undefined, mailFrom: 'bench@localhost', dataDir: dir }),
     };
     const app = await buildApp(ctx);
     const token = await issueToken(db, userId, branchIds[0], 'bench', now);

@@ -34,6 +34,7 @@ let tea: number;
 let orderId: number;
 let reservationId: number;
 let signups = 0;
+let cashierId: number;
 
 beforeAll(async () => {
   t = await testServer({ settings: paymentSettings });
@@ -45,6 +46,7 @@ beforeAll(async () => {
   reservationId = (await placeReservation(t.ctx, branchId, { guests: 2, name: 'Omar', phone: '0912345678' })).id;
   const passwordHash = await hashPassword('garbage-pass-1');
   await createUser(t.ctx.db, { restaurantId, name: 'Boss', email: 'boss@garbage.test', passwordHash, role: 'owner', branchIds: [branchId] }, now);
+  cashierId = await createUser(t.ctx.db, { restaurantId, name: 'Till', email: 'till@garbage.test', passwordHash, role: 'cashier', branchIds: [branchId] }, now);
   const res = await t.app.inject({ method: 'POST', url: '/api/login.php', payload: { email: 'boss@garbage.test', password: 'garbage-pass-1' } });
   owner = res.json().token;
 });
@@ -63,6 +65,26 @@ const scripts: Script[] = [
     valid: () => ({ r_name: 'New place', owner_name: '', email: `new${++signups}@garbage.test`, password: 'new-pass-12', wa: '', slug: '', device: 'Android' }),
     required: ['r_name', 'email', 'password'],
   },
+  {
+    method: 'POST',
+    url: '/api/forgot_password.php',
+    valid: () => ({ email: `lost${++signups}@garbage.test` }),
+    required: ['email'],
+  },
+  {
+    method: 'POST',
+    url: '/api/reset_password.php',
+    valid: () => ({ email: 'boss@garbage.test', code: '123456', password: 'new-pass-12', password2: 'new-pass-12' }),
+    required: ['email', 'code', 'password', 'password2'],
+  },
+  { method: 'GET', url: '/api/staff.php' },
+  {
+    method: 'POST',
+    url: '/api/staff.php',
+    valid: () => ({ act: 'add', name: 'Helper', email: `helper${++signups}@garbage.test`, password: 'helper-pass-1', role: 'cashier' }),
+    required: ['act', 'name', 'email', 'password', 'role'],
+  },
+  { method: 'POST', url: '/api/staff.php', valid: () => ({ act: 'toggle', id: cashierId }), required: ['act', 'id'], ids: ['id'] },
   { method: 'GET', url: '/api/me.php' },
   { method: 'POST', url: '/api/me.php', valid: () => ({ switch_account: branchId }), ids: ['switch_account'] },
   { method: 'GET', url: '/api/order_types.php' },
@@ -237,7 +259,7 @@ const addressCases: Case[] = ['/api/%ZZ', '/api/orders.php%', '/api/orders.php?f
 const allCases = [...scripts.flatMap(casesOf), ...lineCases, ...headerCases, ...addressCases];
 
 async function send(c: Case): Promise<LightMyRequestResponse> {
-  // Past the sign-in, sign-up and public order limits, so every case reaches the checks behind them.
+  // Past the sign-in, sign-up, password-reset and public order limits, so every case reaches the checks behind them.
   t.advance(3_600_001);
   const { headers, ...rest } = c.request();
   return t.app.inject({ ...rest, headers: { authorization: `Bearer ${owner}`, 'accept-language': 'en', ...headers } });

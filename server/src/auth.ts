@@ -21,6 +21,17 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
+let decoy: Promise<string> | undefined;
+
+/**
+ * Checks a secret against its stored hash; without one, against a decoy hash that nothing matches, so the
+ * answer takes as long whether or not the account (or its code) exists.
+ */
+export async function verifyOrDecoy(secret: string, stored: string | undefined): Promise<boolean> {
+  const matches = await verifyPassword(secret, stored ?? (await (decoy ??= hashPassword(randomBytes(16).toString('hex')))));
+  return stored !== undefined && matches;
+}
+
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -37,6 +48,11 @@ export async function issueToken(db: Db, userId: number, accountId: number, devi
 
 export async function revokeToken(db: Db, tokenHash: string, now: number): Promise<void> {
   await db.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+}
+
+/** Ends every sign-in of the user; a later re-enabling of the account brings none of them back. */
+export async function revokeUserTokens(db: Db, userId: number, now: number): Promise<void> {
+  await db.updateTable('tokens').set({ revoked_at: now }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
 }
 
 /** Makes another branch the token's current one; the caller has checked the user may use it. */

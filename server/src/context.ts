@@ -2,6 +2,7 @@ import type { Db } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { MenuReading } from './services/menu-reading.js';
 import type { FileStore } from './storage/index.js';
+import type { Mailer } from './mail/mailer.js';
 
 /** A message for the devices of one branch, as the app's push layer receives it. */
 export interface PushMessage {
@@ -57,4 +58,6 @@ export interface ServerContext {
   files: FileStore;
   /** The menu reader of AI import with its limits; when absent, the local reader with the default limits. */
   menuReading?: MenuReading;
+  /** Outgoing e-mail: password-reset codes. */
+  mail: Mailer;
 }

@@ -11,6 +11,7 @@ import { wireNotifications } from './services/notifications.js';
 import { openFileStore } from './storage/index.js';
 import { createMenuReader, readMenuReaderSettings, readsPerHourSetting } from './ocr/index.js';
 import { DEFAULT_READS_PER_HOUR, MenuReading } from './services/menu-reading.js';
+import { openMailer } from './mail/mailer.js';
 import { bundledAppDir, readSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -59,7 +60,17 @@ async function main(): Promise<void> {
   const db = await openDatabaseOf(settings);
   const push = new PushStreams(Date.now);
   const files = openFileStore(db, settings.dataDir);
-  const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push, files, menuReading: menuReadingFromSettings() };
+  const mail = openMailer(settings);
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now: Date.now,
+    events: new ServerEvents(),
+    push,
+    files,
+    menuReading: menuReadingFromSettings(),
+    mail,
+  };
 
   wireNotifications(ctx);
   wirePush(ctx);

@@ -17,6 +17,9 @@ describe('readSettings', () => {
       publicUrl: 'http://localhost:8080/',
       paymentSecretsKey: undefined,
       paymentGateway: undefined,
+      appUrl: 'http://localhost:8080/',
+      smtpUrl: undefined,
+      mailFrom: 'Zelvano <no-reply@localhost>',
     });
   });
 
@@ -33,6 +36,9 @@ describe('readSettings', () => {
       APP_DIR: '/srv/app',
       PUBLIC_URL: 'https://api.example/zelvano',
       PAYMENT_SECRETS_KEY: 'ab'.repeat(32),
+      APP_URL: 'https://cashier.example',
+      SMTP_URL: 'smtps://mailer:secret@smtp.example:465',
+      MAIL_FROM: 'Diwan <orders@diwan.example>',
     });
     expect(s).toEqual({
       port: 9000,
@@ -47,6 +53,9 @@ describe('readSettings', () => {
       publicUrl: 'https://api.example/zelvano/',
       paymentSecretsKey: Buffer.alloc(32, 0xab),
       paymentGateway: undefined,
+      appUrl: 'https://cashier.example/',
+      smtpUrl: 'smtps://mailer:secret@smtp.example:465',
+      mailFrom: 'Diwan <orders@diwan.example>',
     });
     expect(readSettings({ PUBLIC_MENU_BASE: 'https://menu.example/r' }).publicUrl).toBe('https://menu.example/');
     expect(readSettings({ PAYMENT_SECRETS_KEY: Buffer.alloc(32, 7).toString('base64') }).paymentSecretsKey).toEqual(Buffer.alloc(32, 7));
@@ -67,6 +76,10 @@ describe('readSettings', () => {
     [{ PAYMENT_SECRETS_KEY: 'secret' }, 'PAYMENT_SECRETS_KEY'],
     [{ PAYMENT_SECRETS_KEY: `${'ab'.repeat(31)}secret` }, 'PAYMENT_SECRETS_KEY'],
     [{ PAYMENT_GATEWAY: 'mystery' }, 'PAYMENT_GATEWAY'],
+    [{ SMTP_URL: 'http://mailer:secret@smtp.example' }, 'SMTP_URL'],
+    [{ SMTP_URL: 'mailer:secret' }, 'SMTP_URL'],
+    [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],
+    [{ APP_URL: 'cashier.example' }, 'APP_URL'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -25,6 +25,12 @@ export interface Settings {
   paymentSecretsKey: Buffer | undefined;
   /** The adapter that production mode pays through; unset: production mode is refused. */
   paymentGateway: string | undefined;
+  /** The app's own address, ending in "/", for links in e-mails. */
+  appUrl: string;
+  /** The SMTP server that sends mail (smtp:// or smtps://, may hold a password); unset: an outbox folder in dataDir. */
+  smtpUrl: string | undefined;
+  /** The sender of outgoing mail. */
+  mailFrom: string;
 }
 
 /** A setting that cannot be used; the server refuses to start with it. */
@@ -95,7 +101,25 @@ function paymentGatewaySetting(env: NodeJS.ProcessEnv): string | undefined {
   if (!productionGatewayNames.includes(raw)) {
     const known = productionGatewayNames.length ? productionGatewayNames.join(', ') : 'none yet';
     throw new SettingsError(`PAYMENT_GATEWAY names no gateway adapter of this server, got "${raw}" (known: ${known})`);
+function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.SMTP_URL?.trim();
+  if (!raw) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // reported below, without the address, which may hold the mail password
   }
+  if (protocol !== 'smtp:' && protocol !== 'smtps:') {
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address (leave it unset to keep mail in DATA_DIR/outbox)');
+  }
+  return raw;
+}
+
+function mailFromSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.MAIL_FROM?.trim();
+  if (!raw) return 'Zelvano <no-reply@localhost>';
+  if (!/^[^\r\n]*<?[^\s@<>]+@[^\s@<>]+>?$/.test(raw)) throw new SettingsError(`MAIL_FROM must be an e-mail address, got "${raw}"`);
   return raw;
 }
 
@@ -123,6 +147,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: urlPrefixSetting(env, 'PUBLIC_URL', `${new URL(publicMenuBase).origin}/`),
     paymentSecretsKey: secretsKeySetting(env),
     paymentGateway: paymentGatewaySetting(env),
+    appUrl: urlPrefixSetting(env, 'APP_URL', `http://localhost:${port || 8080}/`),
+    smtpUrl: smtpUrlSetting(env),
+    mailFrom: mailFromSetting(env),
   };
 }
 

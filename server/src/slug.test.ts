@@ -20,10 +20,19 @@ describe('slugFromName', () => {
 });
 
 describe('isValidSlug', () => {
-  it.each(['abc', 'pizza-2', 'a1b', '0-0'])('accepts %s', (s) => expect(isValidSlug(s)).toBe(true));
-  it.each(['ab', 'Abc', 'al_diwan', '-abc', 'abc-', 'a--b', 'الديوان', 'a b c', 'x'.repeat(41)])('refuses %s', (s) =>
-    expect(isValidSlug(s)).toBe(false),
+  it.each(['abc', 'pizza-2', 'a1b', '0-0', 'al_diwan', 'الديوان', 'مطعم-2'])('accepts %s', (s) => expect(isValidSlug(s)).toBe(true));
+  it.each(['ab', 'Abc', '_abc', '-abc', 'abc-', 'a--b', 'a b c', 'a.b.c', 'x'.repeat(41), 'ال\u061Cديوان', '\u0600abc'])(
+    'refuses %j',
+    (s) => expect(isValidSlug(s)).toBe(false),
   );
+});
+
+it('gives an Arabic name its latin spelling with a short random ending', () => {
+  const gen = slugCandidates('مطعم الديوان');
+  const picks = Array.from({ length: 20 }, () => gen.next().value as string);
+  expect(picks.every((p) => /^mtam-aldywan-[0-9a-z]{4}$/.test(p) && isValidSlug(p))).toBe(true);
+  expect(new Set(picks).size).toBeGreaterThan(15);
+  expect(gen.next().value).toMatch(/^r-[0-9a-f]{8}$/);
 });
 
 it('offers numbered variants within the length limit, then random ones', () => {

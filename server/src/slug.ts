@@ -1,11 +1,16 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 
 export const SLUG_MAX = 40;
-const SLUG_RE = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/;
+const SLUG_RE = /^[a-z0-9\u0600-\u06FF](?:[a-z0-9_\u0600-\u06FF-]*[a-z0-9\u0600-\u06FF])?$/;
+const ARABIC = /[\u0600-\u06FF]/;
 
-/** A link name a customer can type: lowercase latin letters, digits and inner hyphens, 3 to 40 characters. */
+/**
+ * A link name the app lets a user type: lowercase latin letters, digits, "_", inner hyphens and Arabic, 3 to 40
+ * characters. The Arabic block's invisible formatting marks (direction marks among them) are refused, since
+ * they would make two links look the same.
+ */
 export function isValidSlug(slug: string): boolean {
-  return slug.length >= 3 && slug.length <= SLUG_MAX && SLUG_RE.test(slug) && !slug.includes('--');
+  return slug.length >= 3 && slug.length <= SLUG_MAX && SLUG_RE.test(slug) && !slug.includes('--') && !/\p{Cf}/u.test(slug);
 }
 
 const arabicToLatin: Record<string, string> = {
@@ -34,15 +39,22 @@ export function slugFromName(name: string): string {
   return isValidSlug(slug) ? slug : '';
 }
 
-/** Candidates for a generated link name, the plain one first; the caller takes the first that is free. */
+function withSuffix(base: string, suffix: string): string {
+  return base.slice(0, SLUG_MAX - suffix.length).replace(/-+$/, '') + suffix;
+}
+
+/**
+ * Candidates for a generated link name; the caller takes the first that is free. A latin name gives its own
+ * slug, then numbered ones; an Arabic name its latin spelling with a short random ending, since spellings
+ * of different names meet often; random ones come last.
+ */
 export function* slugCandidates(name: string): Generator<string> {
   const base = slugFromName(name);
-  if (base) {
+  if (base && !ARABIC.test(name)) {
     yield base;
-    for (let n = 2; n <= 20; n++) {
-      const suffix = `-${n}`;
-      yield base.slice(0, SLUG_MAX - suffix.length).replace(/-+$/, '') + suffix;
-    }
+    for (let n = 2; n <= 20; n++) yield withSuffix(base, `-${n}`);
+  } else if (base) {
+    for (let n = 0; n < 20; n++) yield withSuffix(base, `-${randomInt(36 ** 4).toString(36).padStart(4, '0')}`);
   }
   for (;;) yield `r-${randomBytes(4).toString('hex')}`;
 }

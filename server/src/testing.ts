@@ -8,12 +8,21 @@ import { wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
 import { readSettings, type Settings } from './settings.js';
 import { openFileStore } from './storage/index.js';
+import type { Mailer, MailMessage } from './mail/mailer.js';
 
 /** A push hub that records what it would have delivered. */
 export class RecordingPush implements PushHub {
   readonly sent: { accountId: number; message: PushMessage }[] = [];
   async sendToAccount(accountId: number, message: PushMessage): Promise<void> {
     this.sent.push({ accountId, message });
+  }
+}
+
+/** A mailer that keeps what it would have sent. */
+export class RecordingMail implements Mailer {
+  readonly sent: MailMessage[] = [];
+  async send(message: MailMessage): Promise<void> {
+    this.sent.push(message);
   }
 }
 
@@ -30,7 +39,7 @@ export interface TestServer {
  * database when TEST_DATABASE_URL is set. Closing the app throws the database away.
  */
 export async function testServer(
-  opts: { settings?: Partial<Settings>; startAt?: number; menuReading?: ServerContext['menuReading'] } = {},
+  opts: { settings?: Partial<Settings>; startAt?: number; menuReading?: ServerContext['menuReading']; mail?: (settings: Settings) => Mailer } = {},
 ): Promise<TestServer> {
   let clock = opts.startAt ?? Date.UTC(2026, 11, 18, 9, 0, 0);
   const push = new RecordingPush();
@@ -44,6 +53,7 @@ export async function testServer(
     push,
     files: openFileStore(db, settings.dataDir),
     menuReading: opts.menuReading,
+    mail: opts.mail?.(settings) ?? new RecordingMail(),
   };
   wireNotifications(ctx);
   wirePush(ctx);

@@ -18,6 +18,16 @@ export interface UserRow {
 
 const USER_COLUMNS = ['id', 'restaurant_id', 'name', 'email', 'password_hash', 'role', 'active', 'is_primary'] as const;
 
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** An address mail can be sent to: one "@", a dot in the domain, no spaces. */
+export function isValidEmail(email: string): boolean {
+  return EMAIL_RE.test(email);
+}
+
+/** The shortest password an account may have; counted as typed, spaces included. */
+export const PASSWORD_MIN = 8;
+
 /** E-mails are stored and compared trimmed and in lower case. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -75,3 +85,4 @@ export async function createUser(db: Db, user: NewUser, now: number): Promise<nu
   }
   return id;
 }
+

@@ -4,10 +4,6 @@
  */
 const prefix = '#reset=';
 
-export function resetLinkHash(email: string): string {
-  return prefix + encodeURIComponent(email);
-}
-
 /** The e-mail of a reset link the app was opened with, once; null otherwise. */
 export function takeResetLink(location: Location = window.location, history: History = window.history): string | null {
   if (!location.hash.startsWith(prefix)) return null;

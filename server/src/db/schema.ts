@@ -207,6 +207,7 @@ export interface Database {
     created_at: number;
     updated_at: number;
   };
+  password_resets: { user_id: number; code_hash: string; created_at: number; expires_at: number; wrong_tries: Generated<number> };
 }
 
 /** The data layer every service works through: the database itself or a transaction of it. */

@@ -48,10 +48,11 @@ export const sessionTexts = {
     fr: 'Le numéro WhatsApp ne peut contenir que des chiffres',
   },
   invalid_slug: {
-    ar: 'اسم الرابط يقبل الحروف اللاتينية والأرقام والشرطة (-) فقط، من 3 إلى 40 حرفًا',
-    en: 'The link name may contain only latin letters, digits and hyphens (-), 3 to 40 characters',
-    fr: 'Le nom du lien ne peut contenir que des lettres latines, des chiffres et des tirets (-), de 3 à 40 caractères',
+    ar: 'اسم الرابط يقبل الحروف العربية واللاتينية والأرقام و(_) والشرطة (-) فقط، من 3 إلى 40 حرفًا',
+    en: 'The link name may contain only Arabic or latin letters, digits, "_" and hyphens (-), 3 to 40 characters',
+    fr: 'Le nom du lien ne peut contenir que des lettres arabes ou latines, des chiffres, « _ » et des tirets (-), de 3 à 40 caractères',
   },
+
   slug_taken: {
     ar: 'اسم الرابط هذا مستخدم من مطعم آخر، اختر اسمًا آخر',
     en: 'This link name is already used by another restaurant, choose another one',

@@ -16,6 +16,9 @@ import { paymentsRoute } from './payments.js';
 import { paymentWebhookRoute } from './payment_webhook.js';
 import { menuImportRoute } from './menu_import.js';
 import { menuOcrRoute } from './menu_ocr.js';
+import { staffRoute } from './staff.js';
+import { forgotPasswordRoute } from './forgot_password.js';
+import { resetPasswordRoute } from './reset_password.js';
 
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -37,4 +40,7 @@ export const routes: Route[] = [
   paymentWebhookRoute,
   menuImportRoute,
   menuOcrRoute,
+  staffRoute,
+  forgotPasswordRoute,
+  resetPasswordRoute,
 ];

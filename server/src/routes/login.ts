@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { hashPassword, issueToken, verifyPassword } from '../auth.js';
+import { issueToken, verifyOrDecoy } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import { RollingLimiter } from '../rate-limit.js';
@@ -19,8 +19,6 @@ const FAILURES_PER_MINUTE = 10;
 
 export const login: Route = (api, ctx) => {
   const failures = new RollingLimiter(FAILURES_PER_MINUTE, 60_000, ctx.now);
-  // Unknown e-mails are checked against a real hash too, so the answer time does not tell which e-mails exist.
-  let decoy: Promise<string> | undefined;
 
   api.post(
     '/login.php',
@@ -32,7 +30,7 @@ export const login: Route = (api, ctx) => {
       // Counted before the slow check, so parallel guesses cannot slip past the limit.
       failures.record(email);
       const user = await findUserByEmail(ctx.db, email);
-      const matches = await verifyPassword(body.password, user?.password_hash ?? (await (decoy ??= hashPassword('decoy'))));
+      const matches = await verifyOrDecoy(body.password, user?.password_hash);
       if (!user || !matches) throw new HttpError(401, sessionTexts.wrong_credentials);
       failures.undoLast(email);
 

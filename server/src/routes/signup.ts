@@ -6,9 +6,10 @@ import { RollingLimiter } from '../rate-limit.js';
 import { SessionAnswer } from '../records.js';
 import { transact } from '../db/index.js';
 import { createBranch, createRestaurant, findAccountBySlug } from '../restaurants.js';
+import { refusingDuplicates } from '../services/unique-conflicts.js';
 import { sessionAnswer } from '../session.js';
 import { isValidSlug } from '../slug.js';
-import { createUser, findUser, findUserByEmail, normaliseEmail } from '../users.js';
+import { createUser, findUser, findUserByEmail, isValidEmail, normaliseEmail, PASSWORD_MIN } from '../users.js';
 import type { Route } from './index.js';
 
 const SignupBody = Type.Object({
@@ -22,7 +23,6 @@ const SignupBody = Type.Object({
 });
 
 const SIGNUPS_PER_HOUR = 20;
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const signup: Route = (api, ctx) => {
   const perClient = new RollingLimiter(SIGNUPS_PER_HOUR, 3_600_000, ctx.now);
@@ -40,8 +40,8 @@ export const signup: Route = (api, ctx) => {
       const wa = (body.wa ?? '').trim();
       const slug = (body.slug ?? '').trim().toLowerCase();
       if (!name) throw new HttpError(400, sessionTexts.restaurant_name_required);
-      if (!EMAIL_RE.test(email)) throw new HttpError(400, sessionTexts.invalid_email);
-      if (body.password.length < 8) throw new HttpError(400, sessionTexts.password_too_short);
+      if (!isValidEmail(email)) throw new HttpError(400, sessionTexts.invalid_email);
+      if (body.password.length < PASSWORD_MIN) throw new HttpError(400, sessionTexts.password_too_short);
       if (!/^[0-9]*$/.test(wa)) throw new HttpError(400, sessionTexts.invalid_wa);
       if (slug && !isValidSlug(slug)) throw new HttpError(400, sessionTexts.invalid_slug);
       // Checked again inside the transaction; this only spares the slow hash for an answer known now.
@@ -50,17 +50,19 @@ export const signup: Route = (api, ctx) => {
 
       const passwordHash = await hashPassword(body.password);
       const now = ctx.now();
-      const { userId, accountId } = await transact(ctx.db, async (trx) => {
-        const restaurantId = await createRestaurant(trx, name, now);
-        const branch = await createBranch(trx, { restaurantId, name, displayName: name, slug: slug || undefined, wa }, now);
-        const ownerName = body.owner_name?.trim() || email.slice(0, email.indexOf('@'));
-        const id = await createUser(
-          trx,
-          { restaurantId, name: ownerName, email, passwordHash, role: 'owner', isPrimary: true, branchIds: [branch.id] },
-          now,
-        );
-        return { userId: id, accountId: branch.id };
-      });
+      const { userId, accountId } = await refusingDuplicates(() =>
+        transact(ctx.db, async (trx) => {
+          const restaurantId = await createRestaurant(trx, name, now);
+          const branch = await createBranch(trx, { restaurantId, name, displayName: name, slug: slug || undefined, wa }, now);
+          const ownerName = body.owner_name?.trim() || email.slice(0, email.indexOf('@'));
+          const id = await createUser(
+            trx,
+            { restaurantId, name: ownerName, email, passwordHash, role: 'owner', isPrimary: true, branchIds: [branch.id] },
+            now,
+          );
+          return { userId: id, accountId: branch.id };
+        }),
+      );
 
       const token = await issueToken(ctx.db, userId, accountId, body.device ?? '', now);
       return { ok: true, token, ...(await sessionAnswer(ctx, (await findUser(ctx.db, userId))!, accountId)) };

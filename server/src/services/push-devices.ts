@@ -66,3 +66,9 @@ export async function isDeviceOf(db: Db, userId: number, token: string): Promise
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Drops every device of the user, and gives their tokens. */
+export async function removeUserDevices(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.deleteFrom('push_devices').where('user_id', '=', userId).returning('token').execute();
+  return rows.map((r) => r.token);
+}

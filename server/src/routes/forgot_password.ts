@@ -1,0 +1,33 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { HttpError } from '../errors.js';
+import { accountTexts } from '../i18n/accounts.js';
+import { sessionTexts } from '../i18n/session.js';
+import { pickLang } from '../i18n/text.js';
+import { RollingLimiter } from '../rate-limit.js';
+import { requestPasswordReset } from '../services/password-reset.js';
+import { isValidEmail, normaliseEmail } from '../users.js';
+import type { Route } from './index.js';
+
+const ForgotBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
+const Done = Type.Object({ ok: Type.Literal(true) });
+
+const HOUR = 3_600_000;
+const CODES_PER_EMAIL_HOUR = 5;
+const REQUESTS_PER_CLIENT_HOUR = 20;
+
+/** Mails a reset code; the answer is the same whether or not the e-mail is registered. */
+export const forgotPasswordRoute: Route = (api, ctx) => {
+  const perEmail = new RollingLimiter(CODES_PER_EMAIL_HOUR, HOUR, ctx.now);
+  const perClient = new RollingLimiter(REQUESTS_PER_CLIENT_HOUR, HOUR, ctx.now);
+
+  api.post('/forgot_password.php', { config: { access: 'public' }, schema: { body: ForgotBody, response: { 200: Done } } }, async (req) => {
+    const email = normaliseEmail((req.body as Static<typeof ForgotBody>).email);
+    if (!isValidEmail(email)) throw new HttpError(400, sessionTexts.invalid_email);
+    if (perClient.isBlocked(req.ip)) throw new HttpError(429, accountTexts.reset_too_many_client);
+    if (perEmail.isBlocked(email)) throw new HttpError(429, accountTexts.reset_too_many_email);
+    perClient.record(req.ip);
+    perEmail.record(email);
+    await requestPasswordReset(ctx, email, pickLang(req.headers['accept-language']));
+    return { ok: true as const };
+  });
+};

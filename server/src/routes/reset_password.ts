@@ -1,0 +1,27 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { HttpError } from '../errors.js';
+import { accountTexts } from '../i18n/accounts.js';
+import { sessionTexts } from '../i18n/session.js';
+import { resetPassword } from '../services/password-reset.js';
+import { normaliseEmail, PASSWORD_MIN } from '../users.js';
+import type { Route } from './index.js';
+
+const ResetBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  code: Type.String({ maxLength: 20 }),
+  password: Type.String({ maxLength: 1024 }),
+  password2: Type.String({ maxLength: 1024 }),
+});
+const Done = Type.Object({ ok: Type.Literal(true) });
+
+/** A new password for the e-mail's account, given the code mailed to it; every device signed in before is signed out. */
+export const resetPasswordRoute: Route = (api, ctx) => {
+  api.post('/reset_password.php', { config: { access: 'public' }, schema: { body: ResetBody, response: { 200: Done } } }, async (req) => {
+    const body = req.body as Static<typeof ResetBody>;
+    if (!/^[0-9]{6}$/.test(body.code)) throw new HttpError(400, accountTexts.reset_code_format);
+    if (body.password.length < PASSWORD_MIN) throw new HttpError(400, sessionTexts.password_too_short);
+    if (body.password2 !== body.password) throw new HttpError(400, accountTexts.passwords_mismatch);
+    await resetPassword(ctx, normaliseEmail(body.email), body.code, body.password);
+    return { ok: true as const };
+  });
+};

@@ -1,0 +1,18 @@
+import { revokeUserTokens } from '../auth.js';
+import type { ServerContext } from '../context.js';
+import type { Db } from '../db/index.js';
+import { streamHub } from '../push.js';
+import { removeUserDevices } from './push-devices.js';
+
+/**
+ * Signs the user out on every device: each token revoked, each push device dropped. Gives the devices,
+ * whose open streams `closeStreams` ends once the change has committed.
+ */
+export async function revokeSessions(db: Db, userId: number, now: number): Promise<string[]> {
+  await revokeUserTokens(db, userId, now);
+  return removeUserDevices(db, userId);
+}
+
+export function closeStreams(ctx: ServerContext, devices: readonly string[]): void {
+  for (const device of devices) streamHub(ctx)?.closeDevice(device);
+}
