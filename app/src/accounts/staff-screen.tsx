@@ -97,8 +97,8 @@ function _tile(record: StaffRecord, c: Palette, onToggle: () => void, onDelete: 
         <Box sx={{ flex: 1 }} />
         {tile.role === 'manager_role' ? _badge(L.t('manager_role'), '#0E8A6E', '#EDF8F3') : _badge(L.t('cashier_role'), '#7A5BE0', '#F3F0FD')}
       </Box>
-      <Typography noWrap dir="ltr" sx={{ color: c.muted, fontSize: 13.5, mt: 0.25, textAlign: L.rtl ? 'right' : 'left' }}>
-        {display(record.email)}
+      <Typography noWrap sx={{ color: c.muted, fontSize: 13.5, mt: 0.25 }}>
+        <bdi dir="ltr">{display(record.email)}</bdi>
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.75, minHeight: 40 }}>
         <StateIcon sx={{ fontSize: 18, color: stateColour }} />
