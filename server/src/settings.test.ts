@@ -17,7 +17,6 @@ describe('readSettings', () => {
       publicUrl: 'http://localhost:8080/',
       paymentSecretsKey: undefined,
       paymentGateway: undefined,
-      appUrl: 'http://localhost:8080/',
       smtpUrl: undefined,
       mailFrom: 'Zelvano <no-reply@localhost>',
     });
@@ -36,7 +35,6 @@ describe('readSettings', () => {
       APP_DIR: '/srv/app',
       PUBLIC_URL: 'https://api.example/zelvano',
       PAYMENT_SECRETS_KEY: 'ab'.repeat(32),
-      APP_URL: 'https://cashier.example',
       SMTP_URL: 'smtps://mailer:secret@smtp.example:465',
       MAIL_FROM: 'Diwan <orders@diwan.example>',
     });
@@ -53,7 +51,6 @@ describe('readSettings', () => {
       publicUrl: 'https://api.example/zelvano/',
       paymentSecretsKey: Buffer.alloc(32, 0xab),
       paymentGateway: undefined,
-      appUrl: 'https://cashier.example/',
       smtpUrl: 'smtps://mailer:secret@smtp.example:465',
       mailFrom: 'Diwan <orders@diwan.example>',
     });
@@ -79,7 +76,6 @@ describe('readSettings', () => {
     [{ SMTP_URL: 'http://mailer:secret@smtp.example' }, 'SMTP_URL'],
     [{ SMTP_URL: 'mailer:secret' }, 'SMTP_URL'],
     [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],
-    [{ APP_URL: 'cashier.example' }, 'APP_URL'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -19,14 +19,12 @@ export interface Settings {
   publicMenuBase: string;
   /** Folder of the built app served at "/"; absent in API-only tests. */
   appDir: string | undefined;
-  /** Where customers and payment gateways reach this server, ending in "/": webhook and return addresses start with it. */
+  /** Where customers, payment gateways and users reach this server (the app is served there), ending in "/": webhook, return and password-reset addresses start with it. */
   publicUrl: string;
   /** Key of the gateway secrets at rest (32 bytes); unset: a key file generated in dataDir. */
   paymentSecretsKey: Buffer | undefined;
   /** The adapter that production mode pays through; unset: production mode is refused. */
   paymentGateway: string | undefined;
-  /** The app's own address, ending in "/", for links in e-mails. */
-  appUrl: string;
   /** The SMTP server that sends mail (smtp:// or smtps://, may hold a password); unset: an outbox folder in dataDir. */
   smtpUrl: string | undefined;
   /** The sender of outgoing mail. */
@@ -101,6 +99,10 @@ function paymentGatewaySetting(env: NodeJS.ProcessEnv): string | undefined {
   if (!productionGatewayNames.includes(raw)) {
     const known = productionGatewayNames.length ? productionGatewayNames.join(', ') : 'none yet';
     throw new SettingsError(`PAYMENT_GATEWAY names no gateway adapter of this server, got "${raw}" (known: ${known})`);
+  }
+  return raw;
+}
+
 function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   const raw = env.SMTP_URL?.trim();
   if (!raw) return undefined;
@@ -147,7 +149,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: urlPrefixSetting(env, 'PUBLIC_URL', `${new URL(publicMenuBase).origin}/`),
     paymentSecretsKey: secretsKeySetting(env),
     paymentGateway: paymentGatewaySetting(env),
-    appUrl: urlPrefixSetting(env, 'APP_URL', `http://localhost:${port || 8080}/`),
     smtpUrl: smtpUrlSetting(env),
     mailFrom: mailFromSetting(env),
   };

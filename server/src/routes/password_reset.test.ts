@@ -66,7 +66,7 @@ afterAll(() => smtp.stop());
 
 beforeEach(async () => {
   smtp.received.length = 0;
-  t = await testServer({ settings: { smtpUrl, appUrl: 'https://cashier.example/', mailFrom: 'Zelvano <no-reply@diwan.test>' }, mail: openMailer });
+  t = await testServer({ settings: { smtpUrl, publicUrl: 'https://cashier.example/', mailFrom: 'Zelvano <no-reply@diwan.test>' }, mail: openMailer });
   const now = t.ctx.now();
   const restaurantId = await createRestaurant(t.ctx.db, 'Diwan', now);
   const branch = await createBranch(t.ctx.db, { restaurantId, name: 'Diwan' }, now);

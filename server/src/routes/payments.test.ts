@@ -10,7 +10,7 @@ import { paymentSettings, SANDBOX_ACCOUNT, TEST_KEY } from '../services/payment-
 import { gatewayAccess, SECRET_MASK } from '../services/payment-settings.js';
 import { readSettings } from '../settings.js';
 import { openFileStore } from '../storage/index.js';
-import { RecordingPush, testServer, type TestServer } from '../testing.js';
+import { RecordingMail, RecordingPush, testServer, type TestServer } from '../testing.js';
 
 let t: TestServer;
 afterEach(() => t?.app.close());
@@ -128,7 +128,7 @@ describe('the gateway secrets at rest', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-secrets-'));
     const db = openSqlite(path.join(dir, 'zelvano.db'));
     const settings = { ...readSettings({}), dataDir: dir, demo: false, paymentSecretsKey: TEST_KEY };
-    const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push: new RecordingPush(), files: openFileStore(db, dir) };
+    const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push: new RecordingPush(), files: openFileStore(db, dir), mail: new RecordingMail() };
     const app = await buildApp(ctx);
     try {
       const restaurant = await addRestaurant(ctx);

@@ -37,7 +37,7 @@ export async function requestPasswordReset(ctx: ServerContext, email: string, la
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ code_hash: codeHash, created_at: now, expires_at: expires, wrong_tries: 0 }))
     .execute();
   // Not waited for: how long the mail server takes must not tell which e-mails are registered.
-  void ctx.mail.send(resetMail({ to: user.email, code, lang, appUrl: ctx.settings.appUrl, minutes: RESET_CODE_MINUTES }));
+  void ctx.mail.send(resetMail({ to: user.email, code, lang, appUrl: ctx.settings.publicUrl, minutes: RESET_CODE_MINUTES }));
 }
 
 /**
