@@ -2,8 +2,6 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import MarkEmailReadOutlinedIcon from '@mui/icons-material/MarkEmailReadOutlined';
 import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
@@ -18,10 +16,10 @@ import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { useMessageBar } from '../widgets/message-bar';
 import { useShown } from '../widgets/use-shown';
 import { errorText } from '../orders/orders-state';
-import { AccountField, exampleEmail } from './account-field';
+import { AccountField } from './account-field';
+import { EmailField, NewPasswordFields } from './credential-fields';
 import { codeLength, emailToSend, looksLikeEmail, newPasswordProblem, sixDigitCode } from './account-rules';
 import { BusyButton } from './busy-button';
-import { PasswordEyeButton } from './password-eye-button';
 
 export interface ForgotPasswordProps extends PageProps<string> {
   /** What the Login screen's e-mail field held, trimmed. */
@@ -90,7 +88,6 @@ export function ForgotPasswordScreen({ session, route, initialEmail, codeSent = 
     });
   }
 
-  const icon = (Icon: typeof LockResetIcon) => <Icon fontSize="small" />;
   const PhaseIcon = _codeSent ? MarkEmailReadOutlinedIcon : LockResetIcon;
 
   return (
@@ -125,13 +122,8 @@ export function ForgotPasswordScreen({ session, route, initialEmail, codeSent = 
             {L.t(_codeSent ? 'reset_sent_hint' : 'reset_intro_hint')}
           </Typography>
 
-          <AccountField
+          <EmailField
             colors={colors}
-            label={L.t('email_label')}
-            hint={exampleEmail}
-            icon={icon(AlternateEmailIcon)}
-            type="email"
-            inputMode="email"
             autoComplete="username"
             value={_email}
             onChange={setEmail}
@@ -144,7 +136,7 @@ export function ForgotPasswordScreen({ session, route, initialEmail, codeSent = 
                 colors={colors}
                 label={L.t('verify_code')}
                 hint="123456"
-                icon={icon(PinOutlinedIcon)}
+                icon={<PinOutlinedIcon fontSize="small" />}
                 inputMode="numeric"
                 ltr
                 autoComplete="one-time-code"
@@ -152,26 +144,15 @@ export function ForgotPasswordScreen({ session, route, initialEmail, codeSent = 
                 value={_code}
                 onChange={setCode}
               />
-              <AccountField
+              <NewPasswordFields
                 colors={colors}
                 label={L.t('new_password')}
-                hint="••••••••"
-                icon={icon(LockOutlinedIcon)}
+                password={_newPassword}
+                confirm={_confirm}
+                onPassword={setNewPassword}
+                onConfirm={setConfirm}
                 obscure={_obscure}
-                trailing={<PasswordEyeButton obscure={_obscure} onFlip={() => setObscure((o) => !o)} color={colors.muted} />}
-                autoComplete="new-password"
-                value={_newPassword}
-                onChange={setNewPassword}
-              />
-              <AccountField
-                colors={colors}
-                label={L.t('confirm_password')}
-                hint="••••••••"
-                icon={icon(LockResetIcon)}
-                obscure={_obscure}
-                autoComplete="new-password"
-                value={_confirm}
-                onChange={setConfirm}
+                onFlip={() => setObscure((o) => !o)}
                 onDone={() => void _reset()}
               />
             </>

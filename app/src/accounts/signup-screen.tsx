@@ -2,13 +2,10 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import LockResetIcon from '@mui/icons-material/LockReset';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
@@ -20,12 +17,12 @@ import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { useShown } from '../widgets/use-shown';
 import { errorText } from '../orders/orders-state';
-import { AccountField, exampleEmail } from './account-field';
+import { AccountField } from './account-field';
 import { digitsOnly, linkNameChars } from './account-rules';
 import { BusyButton } from './busy-button';
+import { EmailField, NewPasswordFields } from './credential-fields';
 import { CrossFade } from './cross-fade';
 import { NoteBox } from './note-box';
-import { PasswordEyeButton } from './password-eye-button';
 import { emptySignup, lastStep, signupInput, signupStepProblem, type SignupStep, type SignupValues } from './signup-state';
 import { StepIndicator } from './step-indicator';
 
@@ -82,7 +79,6 @@ function SignupWizard({ session, nav, route }: PageProps) {
     }
   }
 
-  const eye = <PasswordEyeButton obscure={_obscure} onFlip={() => setObscure((o) => !o)} color={colors.muted} />;
   const icon = (Icon: typeof LinkIcon) => <Icon fontSize="small" />;
 
   const _stepBody = [
@@ -126,37 +122,16 @@ function SignupWizard({ session, nav, route }: PageProps) {
       <NoteBox colors={colors}>{L.t('link_auto_hint')}</NoteBox>
     </>,
     <>
-      <AccountField
-        colors={colors}
-        label={L.t('email_label')}
-        hint={exampleEmail}
-        icon={icon(AlternateEmailIcon)}
-        type="email"
-        inputMode="email"
-        value={values.email}
-        onChange={set('email')}
-        autoComplete="email"
-      />
-      <AccountField
+      <EmailField colors={colors} value={values.email} onChange={set('email')} autoComplete="email" />
+      <NewPasswordFields
         colors={colors}
         label={L.t('password_min8_label')}
-        hint="••••••••"
-        icon={icon(LockOutlinedIcon)}
+        password={values.password}
+        confirm={values.confirm}
+        onPassword={set('password')}
+        onConfirm={set('confirm')}
         obscure={_obscure}
-        trailing={eye}
-        value={values.password}
-        onChange={set('password')}
-        autoComplete="new-password"
-      />
-      <AccountField
-        colors={colors}
-        label={L.t('confirm_password')}
-        hint="••••••••"
-        icon={icon(LockResetIcon)}
-        obscure={_obscure}
-        value={values.confirm}
-        onChange={set('confirm')}
-        autoComplete="new-password"
+        onFlip={() => setObscure((o) => !o)}
         onDone={() => void _submit()}
       />
       <NoteBox colors={colors} icon={<InfoOutlinedIcon fontSize="small" sx={{ color: AppColors.brand }} />}>

@@ -1,11 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -21,14 +16,13 @@ import { errorText } from '../orders/orders-state';
 import type { PageProps } from '../shell/navigator';
 import { AppLoader } from '../widgets/app-loader';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
+import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
 import { ErrorView } from '../widgets/error-view';
 import { useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { useShown } from '../widgets/use-shown';
 import { AddStaffSheet } from './add-staff-sheet';
 import { _maps, staffId, staffTile, type StaffRecord } from './staff-record';
-
-const deleteRed = '#F44336';
 
 function _badge(text: string, ink: string, fill: string) {
   return (
@@ -127,9 +121,7 @@ export function StaffScreen({ session, route }: PageProps) {
   const { bar, show } = useMessageBar();
   const s = useStaffState(show);
   const [adding, setAdding] = useState(false);
-  // The record stays while the dialog fades out, so its text does not blank on the way.
   const [deleting, setDeleting] = useState<StaffRecord | null>(null);
-  const [askDelete, setAskDelete] = useState(false);
 
   function _added(added: boolean) {
     setAdding(false);
@@ -138,15 +130,10 @@ export function StaffScreen({ session, route }: PageProps) {
     void s._load();
   }
 
-  function _askDelete(record: StaffRecord) {
-    setDeleting(record);
-    setAskDelete(true);
-  }
-
   function _answerDelete(yes: boolean) {
-    if (!askDelete) return;
-    setAskDelete(false);
-    if (yes && deleting !== null) void s._delete(deleting);
+    const record = deleting;
+    setDeleting(null);
+    if (yes && record !== null) void s._delete(record);
   }
 
   let body;
@@ -162,7 +149,7 @@ export function StaffScreen({ session, route }: PageProps) {
           ) : (
             s._staff.map((record, i) => (
               <Box key={display(record.id) || `row-${i}`}>
-                {_tile(record, c, () => void s._toggle(record), () => _askDelete(record))}
+                {_tile(record, c, () => void s._toggle(record), () => setDeleting(record))}
               </Box>
             ))
           )}
@@ -192,18 +179,7 @@ export function StaffScreen({ session, route }: PageProps) {
         {L.t('add_staff_m')}
       </Fab>
       <AddStaffSheet open={adding} onClose={_added} />
-      <Dialog open={askDelete} onClose={() => _answerDelete(false)}>
-        <DialogTitle>{L.t('delete_staff_q_m')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{display(deleting?.name)}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => _answerDelete(false)}>{L.t('cancel')}</Button>
-          <Button onClick={() => _answerDelete(true)} sx={{ color: deleteRed }}>
-            {L.t('delete')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <ConfirmDeleteDialog title={L.t('delete_staff_q_m')} question={deleting === null ? null : display(deleting.name)} onAnswer={_answerDelete} />
       {bar}
     </Box>
   );

@@ -14,7 +14,7 @@ import type { PageProps } from '../shell/navigator';
 import { _CategoriesScreenState } from './categories-state';
 import { fabClearance } from './add-fab';
 import { CategoryEditorDialog } from './category-editor-dialog';
-import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
 import { ListPage } from './list-page';
 import { noIconPlaceholder, type CategoryRecord } from './menu-records';
 import { SortableList, type SortableRowProps } from './sortable-list';

@@ -13,7 +13,7 @@ import type { Navigator, PageProps } from '../shell/navigator';
 import type { Session } from '../core/session';
 import { filledInput } from '../widgets/field-style';
 import { fabClearance } from './add-fab';
-import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
 import { ListPage } from './list-page';
 import { CategoryChoice } from './category-choice';
 import { ItemEditorScreen } from './item-editor-screen';
