@@ -104,8 +104,12 @@ export function applyLanguage(lang: Lang): void {
   document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
 }
 
+export function textIn(lang: Lang, key: TextKey): string {
+  return table[key][lang];
+}
+
 export function t(key: TextKey): string {
-  return table[key][current];
+  return textIn(current, key);
 }
 
 /** Arabic unless the visitor chose a language here before, or the browser asks for English or French first. */
