@@ -115,6 +115,7 @@ test.describe("customers' menu page", () => {
     await expectAccessible(phone, 'the Arabic cart');
 
     const heard = await soundCount(cashier);
+    const tappedAt = Date.now();
     // A double tap is still one order.
     await cart.getByRole('button', { name: say('ar', 'place_order') }).dblclick();
     await expect(phone.getByRole('heading', { name: say('ar', 'order_thanks') })).toBeVisible();
@@ -125,18 +126,19 @@ test.describe("customers' menu page", () => {
     await expect(card).toContainText('0912345678');
     await expect(card).toContainText('58.500');
     await expect.poll(() => soundCount(cashier)).toBe(heard + 1);
+    expect((await alertLog(cashier)).sounds[heard] - tappedAt, 'from the tap to the alert').toBeLessThan(1_000);
     await expect(receiptCount(cashier)).toContainText('1');
-    await expect(currentStep(phone)).toHaveText(say('ar', 'status_new'));
+    await expect(currentStep(phone)).toContainText(say('ar', 'status_new'));
     await expectAccessible(phone, 'the Arabic confirmation');
 
     await advance(cashier, card, 'na_start');
-    await expect(currentStep(phone)).toHaveText(say('ar', 'status_preparing'));
+    await expect(currentStep(phone)).toContainText(say('ar', 'status_preparing'));
     await advance(cashier, card, 'na_ready');
-    await expect(currentStep(phone)).toHaveText(say('ar', 'status_ready'));
+    await expect(currentStep(phone)).toContainText(say('ar', 'status_ready'));
     await advance(cashier, card, 'na_delivered');
-    await expect(currentStep(phone)).toHaveText(say('ar', 'status_done'));
-    const receipts = await printedReceipts(cashier);
-    expect(receipts).toHaveLength(1);
+    await expect(currentStep(phone)).toContainText(say('ar', 'status_done'));
+    expect(await printedReceipts(cashier)).toHaveLength(1);
+    await cashier.keyboard.press('Escape');
     const cashierApi = await staffApi(server, CASHIER_EMAIL);
     const done = (await cashierApi.get('orders.php?f=done')).orders as { no: number; name: string }[];
     expect(done.filter((o) => o.name === 'ليلى القماطي').map((o) => String(o.no))).toEqual([orderNo]);
@@ -176,7 +178,7 @@ test.describe("customers' menu page", () => {
     await expect(cart.locator('.totals')).toContainText(`${say('en', 'total')}18.5 د.ل`);
     await cart.getByRole('button', { name: say('en', 'place_order') }).click();
     await expect(phone.getByRole('heading', { name: say('en', 'order_thanks') })).toBeVisible();
-    await expect(currentStep(phone)).toHaveText(say('en', 'status_new'));
+    await expect(currentStep(phone)).toContainText(say('en', 'status_new'));
 
     const card = cardOf(cashier, 'Omar Ben Ali');
     await expect(card).toContainText('+218921112233');

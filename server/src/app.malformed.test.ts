@@ -140,6 +140,23 @@ const scripts: Script[] = [
     required: ['slug', 'mode', 'lines'],
     loose: ['table', 'name', 'phone', 'address', 'note', 'coupon'],
   },
+  { method: 'GET', url: '/api/public_menu.php?slug=garbage-branch' },
+  {
+    method: 'POST',
+    url: '/api/public_price.php',
+    valid: () => ({ slug, coupon: 'TENOFF', lines: [{ item_id: tea, qty: 2, options: [] }] }),
+    required: ['slug', 'lines'],
+    loose: ['coupon'],
+  },
+  { method: 'GET', url: '/api/public_order_status.php?ref=AAAAAAAAAAAAAAAAAAAAAA' },
+  {
+    method: 'POST',
+    url: '/api/public_reservation.php',
+    valid: () => ({ slug, date: '2099-01-01', time: '20:00', guests: 2, name: 'Guest', phone: '0912345678', note: 'quiet' }),
+    required: ['slug', 'date', 'time', 'guests', 'name', 'phone'],
+    loose: ['note'],
+  },
+  { method: 'POST', url: '/api/public_visit.php', valid: () => ({ slug, visitor: 'garbage-visitor' }), required: ['slug', 'visitor'] },
 ];
 
 const LONG = 'x'.repeat(100_000);

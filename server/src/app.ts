@@ -10,6 +10,7 @@ import { pickLang, type Text } from './i18n/text.js';
 import { routes } from './routes/index.js';
 import { httpDelivery } from './http-delivery.js';
 import { sandboxPages } from './gateway/sandbox-pages.js';
+import { serveCustomerPage } from './customer-page.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
@@ -99,6 +100,7 @@ export async function buildApp(
   );
   await sandboxPages(app, ctx);
 
+  await serveCustomerPage(app, ctx);
   const appDir = ctx.settings.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, preCompressed: true });

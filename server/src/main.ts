@@ -12,7 +12,7 @@ import { openFileStore } from './storage/index.js';
 import { createMenuReader, readMenuReaderSettings, readsPerHourSetting } from './ocr/index.js';
 import { DEFAULT_READS_PER_HOUR, MenuReading } from './services/menu-reading.js';
 import { openMailer } from './mail/mailer.js';
-import { bundledAppDir, readSettings, SettingsError, type Settings } from './settings.js';
+import { bundledAppDir, bundledCustomerDir, readSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
   console.error(`Cannot start the server: ${message}`);
@@ -32,7 +32,7 @@ function menuReadingFromSettings(): MenuReading {
 function loadSettings(): Settings {
   try {
     const settings = readSettings(process.env);
-    return { ...settings, appDir: settings.appDir ?? bundledAppDir() };
+    return { ...settings, appDir: settings.appDir ?? bundledAppDir(), customerDir: settings.customerDir ?? bundledCustomerDir() };
   } catch (e) {
     if (e instanceof SettingsError) fail(e.message);
     throw e;
@@ -92,6 +92,7 @@ async function main(): Promise<void> {
   else if (!fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     console.log(`APP_DIR ${settings.appDir} holds no index.html: serving the API only.`);
   }
+  if (!settings.customerDir) console.log("The customers' page is not built (npm run build:customer, or set CUSTOMER_DIR): menu links show nothing.");
   for (const line of demoLines) console.log(line);
   if (simulatorLine) console.log(simulatorLine);
 

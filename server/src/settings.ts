@@ -29,6 +29,8 @@ export interface Settings {
   smtpUrl: string | undefined;
   /** The sender of outgoing mail. */
   mailFrom: string;
+  /** Folder of the built customers' page, served at each menu link; absent in API-only tests. */
+  customerDir: string | undefined;
 }
 
 /** A setting that cannot be used; the server refuses to start with it. */
@@ -151,11 +153,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentGateway: paymentGatewaySetting(env),
     smtpUrl: smtpUrlSetting(env),
     mailFrom: mailFromSetting(env),
+    customerDir: env.CUSTOMER_DIR ? path.resolve(env.CUSTOMER_DIR) : undefined,
   };
+}
+
+function builtDir(from: string, ...parts: string[]): string | undefined {
+  const dir = path.resolve(path.dirname(fileURLToPath(from)), '..', '..', ...parts);
+  return fs.existsSync(path.join(dir, 'index.html')) ? dir : undefined;
 }
 
 /** The repository's built app (app/dist) as seen from the compiled server, when it has been built. */
 export function bundledAppDir(from = import.meta.url): string | undefined {
-  const dir = path.resolve(path.dirname(fileURLToPath(from)), '..', '..', 'app', 'dist');
-  return fs.existsSync(path.join(dir, 'index.html')) ? dir : undefined;
+  return builtDir(from, 'app', 'dist');
+}
+
+/** The repository's built customers' page (app/customer/dist), when it has been built. */
+export function bundledCustomerDir(from = import.meta.url): string | undefined {
+  return builtDir(from, 'app', 'customer', 'dist');
 }

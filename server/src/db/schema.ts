@@ -161,6 +161,14 @@ export interface Database {
     read_at: number | null;
   };
   menu_visits: { id: Generated<number>; account_id: number; visitor: string; visited_at: number };
+  order_refs: { ref_hash: string; order_id: number };
+  public_request_keys: {
+    account_id: number;
+    kind: 'order' | 'reservation';
+    key_hash: string;
+    record_id: number | null;
+    created_at: number;
+  };
   stored_files: { name: string; content_type: string; bytes: Buffer; created_at: number };
   payment_gateways: {
     account_id: number;

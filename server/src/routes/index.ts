@@ -19,6 +19,11 @@ import { menuOcrRoute } from './menu_ocr.js';
 import { staffRoute } from './staff.js';
 import { forgotPasswordRoute } from './forgot_password.js';
 import { resetPasswordRoute } from './reset_password.js';
+import { publicMenuRoute } from './public_menu.js';
+import { publicPriceRoute } from './public_price.js';
+import { publicOrderStatusRoute } from './public_order_status.js';
+import { publicReservationRoute } from './public_reservation.js';
+import { publicVisitRoute } from './public_visit.js';
 
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -43,4 +48,9 @@ export const routes: Route[] = [
   staffRoute,
   forgotPasswordRoute,
   resetPasswordRoute,
+  publicMenuRoute,
+  publicPriceRoute,
+  publicOrderStatusRoute,
+  publicReservationRoute,
+  publicVisitRoute,
 ];

@@ -1,39 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addRestaurant } from '../services/branch-fixture.js';
-import { addTestMenu } from '../services/order-fixture.js';
-import { setOrderModes } from '../services/order-types.js';
+import { actOnOrder } from '../services/orders.js';
+import { pauseIntake, setOrderModes } from '../services/order-types.js';
+import { publicKit, type PublicKit } from './public-kit.js';
 import { PUBLIC_ORDER_WINDOW_MS, PUBLIC_ORDERS_PER_WINDOW } from './public_order.js';
 
-let t: TestServer;
-let branch: number;
-let slug: string;
-let menu: Awaited<ReturnType<typeof addTestMenu>>;
-
+let k: PublicKit;
 beforeEach(async () => {
-  t = await testServer();
-  branch = await addBranch(t.ctx, await addRestaurant(t.ctx));
-  slug = (await t.ctx.db.selectFrom('accounts').select('slug').where('id', '=', branch).executeTakeFirstOrThrow()).slug;
-  menu = await addTestMenu(t.ctx, branch);
+  k = await publicKit();
 });
-afterEach(() => t.app.close());
+afterEach(() => k.t.app.close());
 
-const send = (payload: unknown, ip = '203.0.113.7') =>
-  t.app.inject({
-    method: 'POST',
-    url: '/api/public_order.php',
-    remoteAddress: ip,
-    headers: { 'content-type': 'application/json', 'accept-language': 'en' },
-    payload: JSON.stringify(payload),
-  });
-
-const pickup = () => ({ slug, mode: 'pickup', name: 'Ali', phone: '0912345678', lines: [{ item_id: menu.tea, qty: 1 }] });
-const storedOrders = async () => (await t.ctx.db.selectFrom('orders').select('id').execute()).length;
+const send = (payload: unknown, opts?: { ip?: string; lang?: string }) => k.call('POST', '/api/public_order.php', payload, opts);
+const pickup = () => ({ slug: k.slug, mode: 'pickup', name: 'Ali', phone: '0912345678', lines: [{ item_id: k.menu.tea, qty: 1 }] });
+const storedOrders = async () => (await k.t.ctx.db.selectFrom('orders').select('id').execute()).length;
+const statusOf = (ref: string) => k.call('GET', `/api/public_order_status.php?ref=${encodeURIComponent(ref)}`);
 
 describe('public_order.php', () => {
   it('prices every line from the menu, ignoring any price the page sends', async () => {
     const res = await send({
-      slug: slug.toUpperCase(),
+      slug: k.slug.toUpperCase(),
       mode: 'delivery',
       name: 'Ali',
       phone: '0912345678',
@@ -42,8 +27,8 @@ describe('public_order.php', () => {
       coupon: 'tenoff',
       total: '0.001',
       lines: [
-        { item_id: menu.burger, qty: 2, options: ['Kids', 'Bacon'], price: '0.001', sum: '0.001' },
-        { item_id: menu.tea, qty: 3, price: 0 },
+        { item_id: k.menu.burger, qty: 2, options: ['Kids', 'Bacon'], price: '0.001', sum: '0.001' },
+        { item_id: k.menu.tea, qty: 3, price: 0 },
       ],
     });
     expect(res.statusCode).toBe(200);
@@ -70,9 +55,9 @@ describe('public_order.php', () => {
   it("sends the branch's devices the new order with the data keys the app acts on", async () => {
     const { order } = (await send({ ...pickup(), mode: 'table', table: 4, name: null, phone: null })).json();
     expect(order.table).toBe('4');
-    expect(t.push.sent).toEqual([
+    expect(k.t.push.sent).toEqual([
       {
-        accountId: branch,
+        accountId: k.branch,
         message: {
           notification: { title: `طلب جديد #${order.no}`, body: 'طاولة 4 — 3.000 د.ل' },
           data: { type: 'order', url: 'dashboard/orders', order_id: String(order.id) },
@@ -81,48 +66,60 @@ describe('public_order.php', () => {
     ]);
   });
 
-  it.each([
-    ['an unknown item', () => ({ ...pickup(), lines: [{ item_id: 424242, qty: 1 }] }), /not on the menu/],
-    ['an unavailable item', () => ({ ...pickup(), lines: [{ item_id: menu.soldOut, qty: 1 }] }), /not available right now: Fish burger/],
-    ['an option the item lacks', () => ({ ...pickup(), lines: [{ item_id: menu.tea, qty: 1, options: ['Large'] }] }), /not offered/],
-    ['an unknown coupon', () => ({ ...pickup(), coupon: 'FREE' }), /coupon/],
-  ])('refuses %s with a clear 400 and writes nothing', async (_what, body, error) => {
-    const res = await send(body());
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ ok: false, error: expect.stringMatching(error) });
-    expect(await storedOrders()).toBe(0);
-    expect(t.push.sent).toEqual([]);
+  it('keeps the phone as the restaurant dials it: Latin digits, no spaces or dashes', async () => {
+    const { order } = (await send({ ...pickup(), phone: ' ٠٩١-٢٣٤ ٥٦٧٨ ' })).json();
+    expect(order.phone).toBe('0912345678');
+    expect((await send({ ...pickup(), phone: '+218 (91) 234.5678' })).json().order.phone).toBe('+218912345678');
   });
 
   it.each([
-    ['no lines', () => ({ ...pickup(), lines: [] })],
-    ['no slug', () => ({ ...pickup(), slug: undefined })],
-    ['an unknown mode', () => ({ ...pickup(), mode: 'drive-through' })],
-    ['qty 0', () => ({ ...pickup(), lines: [{ item_id: menu.tea, qty: 0 }] })],
-    ['qty 100', () => ({ ...pickup(), lines: [{ item_id: menu.tea, qty: 100 }] })],
-    ['qty as text', () => ({ ...pickup(), lines: [{ item_id: menu.tea, qty: '1' }] })],
-    ['item id as text', () => ({ ...pickup(), lines: [{ item_id: String(menu.tea), qty: 1 }] })],
-    ['options not a list', () => ({ ...pickup(), lines: [{ item_id: menu.tea, qty: 1, options: 'Cheese' }] })],
-    ['a name too long', () => ({ ...pickup(), name: 'x'.repeat(81) })],
-    ['a pickup without phone', () => ({ ...pickup(), phone: '' })],
-    ['a delivery without address', () => ({ ...pickup(), mode: 'delivery' })],
-    ['a table order without table', () => ({ ...pickup(), mode: 'table' })],
-    ['a list body', () => [pickup()]],
-  ])('refuses %s with a 400', async (_what, body) => {
+    ['an unknown item', () => ({ ...pickup(), lines: [{ item_id: 424242, qty: 1 }] }), 'One of the items is not on the menu: 424242'],
+    ['an unavailable item', () => ({ ...pickup(), lines: [{ item_id: k.menu.soldOut, qty: 1 }] }), 'This item is not available right now: Fish burger'],
+    ['an option the item lacks', () => ({ ...pickup(), lines: [{ item_id: k.menu.tea, qty: 1, options: ['Large'] }] }), 'This option is not offered for the item: Tea / Large'],
+    ['two sizes', () => ({ ...pickup(), lines: [{ item_id: k.menu.burger, qty: 1, options: ['Kids', 'Double'] }] }), 'Please choose only one size: Burger'],
+    ['an unknown coupon', () => ({ ...pickup(), coupon: 'FREE' }), 'This coupon code is not valid: FREE'],
+    ['no lines', () => ({ ...pickup(), lines: [] }), 'The cart is empty'],
+    ['51 lines', () => ({ ...pickup(), lines: Array.from({ length: 51 }, () => ({ item_id: k.menu.tea, qty: 1 })) }), 'An order can hold at most 50 lines'],
+    ['qty 0', () => ({ ...pickup(), lines: [{ item_id: k.menu.tea, qty: 0 }] }), 'Each quantity must be between 1 and 99'],
+    ['qty 100', () => ({ ...pickup(), lines: [{ item_id: k.menu.tea, qty: 100 }] }), 'Each quantity must be between 1 and 99'],
+    ['a name too long', () => ({ ...pickup(), name: 'x'.repeat(81) }), 'The name is too long (at most 80 characters)'],
+    ['a note too long', () => ({ ...pickup(), note: 'x'.repeat(501) }), 'The note is too long (at most 500 characters)'],
+    ['an address too long', () => ({ ...pickup(), mode: 'delivery', address: 'x'.repeat(301) }), 'The address is too long (at most 300 characters)'],
+    ['a table number too long', () => ({ ...pickup(), mode: 'table', table: '7'.repeat(21) }), 'The table number is too long (at most 20 characters)'],
+    ['a pickup without name', () => ({ ...pickup(), name: ' ' }), 'Please enter your name'],
+    ['a pickup without phone', () => ({ ...pickup(), phone: '' }), 'Please enter a valid phone number'],
+    ['a phone of letters', () => ({ ...pickup(), phone: 'call me' }), 'Please enter a valid phone number'],
+    ['a phone of five digits', () => ({ ...pickup(), phone: '12 345' }), 'Please enter a valid phone number'],
+    ['a delivery without address', () => ({ ...pickup(), mode: 'delivery' }), 'Please enter the delivery address'],
+    ['a table order without table', () => ({ ...pickup(), mode: 'table' }), 'Please enter the table number'],
+    ['the hidden field filled in', () => ({ ...pickup(), website: 'http://spam.example' }), 'This request could not be accepted'],
+    ['an unknown mode', () => ({ ...pickup(), mode: 'drive-through' }), 'Invalid value in field: mode'],
+    ['qty as text', () => ({ ...pickup(), lines: [{ item_id: k.menu.tea, qty: '1' }] }), 'Invalid value in field: lines.0.qty'],
+    ['a malformed idempotency key', () => ({ ...pickup(), idempotency_key: 'short' }), 'Invalid value in field: idempotency_key'],
+  ])('refuses %s with a 400 that says what is wrong, and stores nothing', async (_what, body, error) => {
     const res = await send(body());
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ ok: false, error: expect.any(String) });
+    expect([res.statusCode, res.json()]).toEqual([400, { ok: false, error }]);
     expect(await storedOrders()).toBe(0);
+    expect(k.t.push.sent).toEqual([]);
+  });
+
+  it("words a refusal in the customer's language", async () => {
+    const res = await send({ ...pickup(), phone: 'x' }, { lang: 'ar' });
+    expect(res.json().error).toBe('يرجى إدخال رقم هاتف صحيح');
+    expect((await send({ ...pickup(), lines: [] }, { lang: 'fr-FR,fr;q=0.9' })).json().error).toBe('Le panier est vide');
   });
 
   it('answers an unknown menu with a 404', async () => {
-    expect((await send({ ...pickup(), slug: 'no-such-branch' })).statusCode).toBe(404);
+    expect((await send({ ...pickup(), slug: 'no-such-branch' })).json()).toEqual({ ok: false, error: 'This restaurant menu was not found' });
   });
 
-  it('refuses an order type the branch has switched off', async () => {
-    await setOrderModes(t.ctx.db, branch, { pickup: false, delivery: true, table: true }, t.ctx.now());
-    const res = await send(pickup());
-    expect(res.statusCode).toBe(409);
+  it.each([
+    ['the order type is off', () => setOrderModes(k.t.ctx.db, k.branch, { pickup: false, delivery: true, table: true }, k.t.ctx.now()), 'Pickup orders are not available at the moment'],
+    ['every type is off (view-only)', () => setOrderModes(k.t.ctx.db, k.branch, { pickup: false, delivery: false, table: false }, k.t.ctx.now()), 'The menu is view-only: the restaurant is not taking orders at the moment'],
+    ['intake is paused', () => pauseIntake(k.t.ctx.db, k.branch, 15, k.t.ctx.now()), 'The restaurant has paused taking orders for a while, please try again shortly'],
+  ])('refuses an order while %s, and stores nothing', async (_what, arrange, error) => {
+    await arrange();
+    expect((await send(pickup())).json()).toEqual({ ok: false, error });
     expect(await storedOrders()).toBe(0);
   });
 
@@ -134,8 +131,83 @@ describe('public_order.php', () => {
     const blocked = await send(pickup());
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toMatchObject({ ok: false });
-    expect((await send(pickup(), '198.51.100.9')).statusCode, 'another address').toBe(200);
-    t.advance(PUBLIC_ORDER_WINDOW_MS);
+    expect((await send(pickup(), { ip: '198.51.100.9' })).statusCode, 'another address').toBe(200);
+    k.t.advance(PUBLIC_ORDER_WINDOW_MS);
     expect((await send(pickup())).statusCode).toBe(200);
+  });
+});
+
+describe('the idempotency key', () => {
+  const keyed = (key: string) => ({ ...pickup(), idempotency_key: key });
+
+  it('makes a retried request the same order, announced once, with a reference of its own that follows it too', async () => {
+    const first = (await send(keyed('a1b2c3d4e5f6a7b8c9d0'))).json();
+    const retry = (await send(keyed('a1b2c3d4e5f6a7b8c9d0'))).json();
+    expect(retry.order).toEqual(first.order);
+    expect(retry.ref).not.toBe(first.ref);
+    expect(await storedOrders()).toBe(1);
+    expect(k.t.push.sent).toHaveLength(1);
+    for (const ref of [first.ref, retry.ref]) expect((await statusOf(ref)).json()).toEqual({ ok: true, status: 'new' });
+    // Even when intake has been paused since: the order was already taken.
+    await pauseIntake(k.t.ctx.db, k.branch, 15, k.t.ctx.now());
+    expect((await send(keyed('a1b2c3d4e5f6a7b8c9d0'))).json().order.no).toBe(first.order.no);
+  });
+
+  it('makes two racing taps one order', async () => {
+    const answers = await Promise.all([send(keyed('race-race-race-race')), send(keyed('race-race-race-race'))]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
+    expect(new Set(answers.map((a) => a.json().order.id)).size).toBe(1);
+    expect(await storedOrders()).toBe(1);
+    expect(k.t.push.sent).toHaveLength(1);
+  });
+
+  it('places a new order for a new key, and retries afresh after a refusal', async () => {
+    await send(keyed('first-order-key-0001'));
+    await send(keyed('second-order-key-002'));
+    expect(await storedOrders()).toBe(2);
+    expect((await send({ ...keyed('fixed-after-refusal'), phone: 'x' })).statusCode).toBe(400);
+    expect((await send(keyed('fixed-after-refusal'))).statusCode).toBe(200);
+    expect(await storedOrders()).toBe(3);
+  });
+});
+
+describe('public_order_status.php', () => {
+  it("tells the order's status as the cashier moves it, and nothing else", async () => {
+    const { order, ref } = (await send(pickup())).json();
+    const seen = [];
+    for (const act of ['advance', 'advance', 'advance'] as const) {
+      seen.push((await statusOf(ref)).json());
+      await actOnOrder(k.t.ctx, k.branch, order.id, act);
+    }
+    seen.push((await statusOf(ref)).json());
+    expect(seen.map((s) => s.status)).toEqual(['new', 'preparing', 'ready', 'done']);
+    for (const answer of seen) expect(Object.keys(answer)).toEqual(['ok', 'status']);
+    const cancelled = (await send(pickup())).json();
+    await actOnOrder(k.t.ctx, k.branch, cancelled.order.id, 'cancel');
+    expect((await statusOf(cancelled.ref)).json().status).toBe('cancelled');
+  });
+
+  it('is reached by a random reference that the order number, the id or an earlier reference does not give away', async () => {
+    const placed = [];
+    for (let i = 0; i < 5; i++) placed.push((await send(pickup())).json());
+    const refs = placed.map((p) => p.ref as string);
+    for (const ref of refs) expect(ref).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(new Set(refs).size).toBe(5);
+    // Neighbouring orders' references share no prefix or suffix longer than chance makes.
+    for (let i = 1; i < refs.length; i++) {
+      expect(refs[i].slice(0, 4)).not.toBe(refs[i - 1].slice(0, 4));
+      expect(refs[i].slice(-4)).not.toBe(refs[i - 1].slice(-4));
+    }
+    for (const guess of [String(placed[0].order.no), String(placed[0].order.id), refs[0].slice(0, -1) + (refs[0].endsWith('A') ? 'B' : 'A')]) {
+      expect((await statusOf(guess)).statusCode).toBe(guess.length === 22 ? 404 : 400);
+    }
+    const stored = await k.t.ctx.db.selectFrom('order_refs').select('ref_hash').execute();
+    expect(stored.map((r) => r.ref_hash)).not.toContain(refs[0]);
+  });
+
+  it('answers a reference it does not know with a 404 and a malformed one with a 400', async () => {
+    expect((await statusOf('AAAAAAAAAAAAAAAAAAAAAA')).json()).toEqual({ ok: false, error: 'This order was not found' });
+    expect((await statusOf("1' OR '1'='1")).statusCode).toBe(400);
+    expect((await k.call('GET', '/api/public_order_status.php')).statusCode).toBe(400);
   });
 });

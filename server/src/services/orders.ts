@@ -176,9 +176,13 @@ export async function insertOrder(db: Db, order: StoredOrder): Promise<{ id: num
 /**
  * A customer's order: checked against intake and the menu, priced by the server, numbered, announced. An order
  * paid online is announced only once its payment is confirmed (services/payments.ts); until then the branch does
- * not see it.
+ * not see it. `within` writes what belongs to the order in its transaction, so both commit or neither does.
  */
-export async function placeOrder(ctx: ServerContext, input: PlaceOrderInput): Promise<OrderRecord> {
+export async function placeOrder(
+  ctx: ServerContext,
+  input: PlaceOrderInput,
+  within?: (trx: Db, placed: { id: number; no: number }) => Promise<void>,
+): Promise<OrderRecord> {
   const payment = input.payment ?? 'cod';
   await assertOrderIntakeOpen(ctx, input.accountId, input.mode);
   const customer = checkCustomer(input.mode, input);
@@ -198,6 +202,7 @@ export async function placeOrder(ctx: ServerContext, input: PlaceOrderInput): Pr
       awaitingPayment: payment === 'online',
     });
     if (payment === 'cod') await recordPayOnPickup(trx, { accountId: input.accountId, orderId: order.id, totalMilli: priced.totalMilli, at: createdAt });
+    await within?.(trx, order);
     return order;
   });
   if (payment === 'cod') await ctx.events.emit('order_placed', { accountId: input.accountId, orderId: placed.id, no: placed.no });

@@ -36,8 +36,8 @@ export interface MenuItem {
   is_available: boolean;
   is_popular: boolean;
   tags: string[];
-  /** The list-size picture. */
-  image: Picture | null;
+  /** The list-size picture, when the item has one. */
+  image?: Picture | null;
   options: MenuOption[];
 }
 
@@ -54,7 +54,6 @@ export interface PublicMenu {
     name: string;
     /** The branch's own name, when the restaurant has several under one name. */
     branch_name: string | null;
-    logo: Picture | null;
     currency: string;
   };
   state: IntakeState;

@@ -1,7 +1,5 @@
 import { langNames, langs, type Lang } from '../core/texts';
 
-const short: Record<Lang, string> = { ar: 'ع', en: 'EN', fr: 'FR' };
-
 export function LanguageSwitch({ lang, label, onChange }: { lang: Lang; label: string; onChange: (lang: Lang) => void }) {
   return (
     <div class="lang-switch" role="group" aria-label={label}>
@@ -10,11 +8,10 @@ export function LanguageSwitch({ lang, label, onChange }: { lang: Lang; label: s
           key={code}
           type="button"
           lang={code}
-          aria-label={langNames[code]}
           aria-pressed={code === lang}
           onClick={() => onChange(code)}
         >
-          {short[code]}
+          {langNames[code]}
         </button>
       ))}
     </div>

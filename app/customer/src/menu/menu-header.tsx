@@ -23,13 +23,9 @@ export function MenuHeader({ menu, lang, onLang, onBook }: Props) {
   return (
     <header class="menu-header">
       <div class="brand">
-        {branch.logo ? (
-          <img class="logo" src={branch.logo.url} width={56} height={56} alt="" />
-        ) : (
-          <span class="logo logo-letter" aria-hidden="true">
-            {[...branch.name.trim()][0] ?? '؟'}
-          </span>
-        )}
+        <span class="logo" aria-hidden="true">
+          {[...branch.name.trim()][0] ?? '؟'}
+        </span>
         <div class="brand-text">
           <h1>{branch.name}</h1>
           {branch.branch_name && <p class="muted small">{branch.branch_name}</p>}

@@ -14,7 +14,6 @@ export function item(id: number, fields: Partial<MenuItem> = {}): MenuItem {
     is_available: true,
     is_popular: false,
     tags: [],
-    image: null,
     options: [],
     ...fields,
   };
@@ -36,7 +35,7 @@ export const burger = item(1, {
 /** Two categories (drinks first), a popular burger, a sold-out fish burger and an uncategorised tea. */
 export function testMenu(state: Partial<IntakeState> = {}): PublicMenu {
   return {
-    branch: { name: 'Diwan', branch_name: null, logo: null, currency: 'LYD' },
+    branch: { name: 'Diwan', branch_name: null, currency: 'LYD' },
     state: { ...openState, ...state },
     categories: [
       { id: 20, name: 'Drinks', icon: '🥤' },

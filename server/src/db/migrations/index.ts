@@ -4,9 +4,10 @@ import { venue } from './003_venue.js';
 import { dataLayer } from './004_data_layer.js';
 import { paymentsMigration } from './005_payments.js';
 import { passwordResets } from './006_password_resets.js';
+import { publicRequests } from './007_public_requests.js';
 
 /** One script for both engines, or one for each where their SQL differs. */
 export type Migration = { version: number } & ({ sql: string } | { sqlite: string; postgres: string });
 
 /** Applied in order; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, orders, venue, dataLayer, paymentsMigration, passwordResets];
+export const migrations: Migration[] = [core, orders, venue, dataLayer, paymentsMigration, passwordResets, publicRequests];
