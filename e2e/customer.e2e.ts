@@ -193,5 +193,11 @@ test.describe("customers' menu page", () => {
     await phone.getByRole('button', { name: say('en', 'back_to_menu') }).click();
     await bookTable(phone, 'en', { time: '13:15', guests: '2', name: 'Omar Ben Ali', phone: '0921112233' });
     await expect(await reservationCard(cashier, 'Omar Ben Ali')).toContainText('13:15');
+
+    // The counter's browser keeps the app for working offline; a menu link opened there is still the menu.
+    await cashier.evaluate(() => navigator.serviceWorker.ready);
+    const counterMenu = await cashier.context().newPage();
+    await counterMenu.goto(`/m/${DEMO_SLUG}`);
+    await expect(counterMenu.getByRole('navigation', { name: say('ar', 'categories_nav') })).toBeVisible();
   });
 });

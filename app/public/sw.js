@@ -48,11 +48,16 @@ async function shellFile(request) {
   return response;
 }
 
+// The customers' menu page (its links at the server's default /m/, its files under /customer/) is a page of its
+// own: on a counter device that has the app, a menu link must still open the menu, not the app.
+const customersPage = /^\/(m|customer)\//;
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   const url = new URL(request.url);
   // The interface always goes to the server: its answers are never kept here.
   if (!caching || request.method !== 'GET' || url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
+  if (customersPage.test(url.pathname)) return;
   event.respondWith(request.mode === 'navigate' ? page(request) : shellFile(request));
 });
 
