@@ -10,6 +10,6 @@ export default defineConfig({
   base: '/customer/',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [precompress()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080' } },
 });

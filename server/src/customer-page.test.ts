@@ -16,6 +16,8 @@ beforeEach(async () => {
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><script src="/customer/assets/page-1a2b.js"></script>');
   fs.writeFileSync(path.join(dir, 'assets', 'page-1a2b.js'), script);
   fs.writeFileSync(path.join(dir, 'assets', 'page-1a2b.js.br'), zlib.brotliCompressSync(script));
+  fs.mkdirSync(path.join(dir, '.vite'));
+  fs.writeFileSync(path.join(dir, '.vite', 'manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/page-1a2b.js' } }));
   t = await testServer({ settings: { customerDir: dir, publicMenuBase: 'https://menu.example/m/' } });
   const branch = await addBranch(t.ctx, await addRestaurant(t.ctx));
   ({ slug } = await t.ctx.db.selectFrom('accounts').select('slug').where('id', '=', branch).executeTakeFirstOrThrow());

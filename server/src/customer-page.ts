@@ -11,8 +11,7 @@ export const PAGE_VIEWS = 600;
 
 /**
  * The customers' page at each branch's menu link (the path of PUBLIC_MENU_BASE followed by the link name),
- * and its files under /customer/assets/, sent precompressed and cached for good since their names change
- * with their content.
+ * and its files under /customer/assets/, sent precompressed (how long browsers keep them is http-delivery's).
  */
 export async function serveCustomerPage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const dir = ctx.settings.customerDir;
@@ -24,8 +23,6 @@ export async function serveCustomerPage(app: FastifyInstance, ctx: ServerContext
     decorateReply: false,
     wildcard: false,
     preCompressed: true,
-    immutable: true,
-    maxAge: '365d',
   });
   const base = new URL(ctx.settings.publicMenuBase).pathname;
   app.get(`${base}:slug`, { onRequest: perAddress(ctx, PAGE_VIEWS) }, async (req, reply) => {

@@ -18,8 +18,8 @@ interface ViteManifestEntry {
   assets?: string[];
 }
 
-/** The addresses of the hashed files that the app's build wrote (its .vite/manifest.json). */
-export function hashedFiles(appDir: string | undefined): Set<string> {
+/** The addresses of the hashed files that a build served at `base` wrote (its .vite/manifest.json). */
+export function hashedFiles(appDir: string | undefined, base = '/'): Set<string> {
   const out = new Set<string>();
   if (!appDir) return out;
   let manifest: Record<string, ViteManifestEntry>;
@@ -29,7 +29,7 @@ export function hashedFiles(appDir: string | undefined): Set<string> {
     return out;
   }
   for (const entry of Object.values(manifest)) {
-    for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) if (file) out.add(`/${file}`);
+    for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) if (file) out.add(`${base}${file}`);
   }
   return out;
 }
@@ -71,8 +71,8 @@ function pathOf(req: FastifyRequest): string {
  * security headers, and with caching that suits each kind of answer. Registered on the root
  * instance before any route, so it covers them all.
  */
-export async function httpDelivery(app: FastifyInstance, opts: { appDir: string | undefined }) {
-  const hashed = hashedFiles(opts.appDir);
+export async function httpDelivery(app: FastifyInstance, opts: { appDir: string | undefined; customerDir?: string | undefined }) {
+  const hashed = new Set([...hashedFiles(opts.appDir), ...hashedFiles(opts.customerDir, '/customer/')]);
   const inlineScripts = inlineScriptSources(opts.appDir);
 
   // The push stream writes its own answer (hijacked), so events reach the page one by one, never held in a compressor.

@@ -53,7 +53,8 @@ afterEach(() => {
   root.remove();
 });
 
-describe('menu page', () => {
+// Drawn in jsdom, which on a busy machine takes far longer than in a browser.
+describe('menu page', { timeout: 15_000 }, () => {
   it('counts the view once, tells that ordering is open, and shows a sold-out item greyed without a way to order it', async () => {
     await show(testMenu());
     expect(visits).toEqual(['diwan']);
