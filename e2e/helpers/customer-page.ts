@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { textIn, type Lang, type TextKey } from '../../app/customer/src/core/texts';
@@ -18,14 +19,15 @@ export async function customerPhone(browser: Browser, server: RunningServer, loc
 /** The customers' page's own text of a key. */
 export const say = (lang: Lang, key: TextKey) => textIn(lang, key);
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * No WCAG A/AA fault that axe finds (names of controls, contrast, language, landmarks), and every
  * control a finger can reach at least 44 × 44 px.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  await page.addScriptTag({ path: axeSource });
+  // Evaluated rather than added as a script tag, which the page's content security policy rightly refuses.
+  await page.evaluate(axeSource);
   const faults = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
