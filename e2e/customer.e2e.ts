@@ -7,7 +7,7 @@ import { DEMO_SLUG } from './helpers/customer';
 import { customerPhone, expectAccessible, say } from './helpers/customer-page';
 import { openTab, orderCards } from './helpers/home';
 import { pushStreamOpens } from './helpers/push';
-import { printedReceipts } from './helpers/receipts';
+import { printedReceipts, virtualPrinterButton } from './helpers/receipts';
 import { staffApi } from './helpers/staff-api';
 import { ar } from './helpers/texts';
 import { settleMs } from '../app/src/orders/use-settled-taps';
@@ -24,13 +24,12 @@ async function cashierAtCounter(browser: Browser, server: RunningServer): Promis
   await streaming;
   await openTab(page, 'settings');
   await page.getByRole('button', { name: ar('choose_printer') }).click();
-  await page.getByRole('dialog', { name: ar('choose_printer_title') }).getByRole('button', { name: /Virtual printer/ }).click();
+  await page.getByRole('dialog', { name: ar('choose_printer_title') }).getByRole('button', { name: new RegExp(ar('virtual_printer')) }).click();
   await page.getByLabel(ar('auto_print')).check();
   await openTab(page, 'orders');
   return page;
 }
 
-const receiptCount = (page: Page) => page.getByRole('button', { name: 'Virtual printer', exact: true });
 const soundCount = async (page: Page) => (await alertLog(page)).sounds.length;
 
 function cardOf(page: Page, name: string): Locator {
@@ -127,7 +126,7 @@ test.describe("customers' menu page", () => {
     await expect(card).toContainText('58.500');
     await expect.poll(() => soundCount(cashier)).toBe(heard + 1);
     expect((await alertLog(cashier)).sounds[heard] - tappedAt, 'from the tap to the alert').toBeLessThan(1_000);
-    await expect(receiptCount(cashier)).toContainText('1');
+    await expect(virtualPrinterButton(cashier)).toContainText('1');
     await expect(currentStep(phone)).toContainText(say('ar', 'status_new'));
     await expectAccessible(phone, 'the Arabic confirmation');
 
@@ -183,7 +182,7 @@ test.describe("customers' menu page", () => {
     const card = cardOf(cashier, 'Omar Ben Ali');
     await expect(card).toContainText('+218921112233');
     await expect(card).toContainText('Gargaresh Rd, building 4');
-    await expect(receiptCount(cashier)).toContainText('1');
+    await expect(virtualPrinterButton(cashier)).toContainText('1');
     await cashier.waitForTimeout(settleMs);
     await card.getByRole('button', { name: ar('cancel_order') }).click();
     await cashier.getByRole('dialog', { name: ar('cancel_order_q') }).getByRole('button', { name: ar('cancel_order') }).click();

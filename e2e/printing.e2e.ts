@@ -158,7 +158,7 @@ test('test print, then automatic printing: each new order comes out once, its Ar
       'ar',
       brand,
       currency,
-      orderContent(pickup, ar('pickup_branch_full'), [['name_label', asText('خالد الورفلي')], ['phone_label', asNumber('+218 92 123 4567')]]),
+      orderContent(pickup, ar('pickup_branch_full'), [['name_label', asText('خالد الورفلي')], ['phone_label', asNumber(String(pickup.phone))]]),
     ),
   );
   await expectReceipt(
