@@ -218,6 +218,21 @@ describe('signing out', () => {
     expect(Object.fromEntries(prefs.values)).toEqual({ dark: true, lang: 'en' });
     expect(calls.count).toBe(1);
   });
+
+  it('signs out once when the server refuses the sign-out request itself (an account suspended meanwhile)', async () => {
+    const session = await signedIn();
+    const otherRequests = vi.spyOn(Api, '_req').mockResolvedValue({ ok: true });
+    vi.spyOn(Api, 'logout').mockImplementation(async () => {
+      Api.onTokenRefused?.(Api.token!);
+      throw new ApiException('Signed out', 401);
+    });
+    const calls = watch(session);
+    await session.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(clearToken).toHaveBeenCalledOnce();
+    expect(calls.count).toBe(1);
+    expect(otherRequests).not.toHaveBeenCalled();
+  });
 });
 
 describe('language and theme', () => {

@@ -41,7 +41,7 @@ export class Session extends Notifier {
   dark = false;
   lang: string = 'ar';
 
-  // The token whose refusal is already signing this device out.
+  // The token this device is signing out of, by a refusal or by request.
   private _refused: string | null = null;
 
   constructor(private readonly prefs: Preferences = preferences) {
@@ -95,6 +95,8 @@ export class Session extends Notifier {
   }
 
   async logout(): Promise<void> {
+    // a refusal of the token being signed out starts no second sign-out
+    this._refused = this.token;
     // both calls go out while the token is still installed
     try {
       await FcmService.clearToken();
