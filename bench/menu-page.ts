@@ -52,19 +52,24 @@ async function coldLoad(browser: Browser, server: RunningServer): Promise<{ firs
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   let bytes = 0;
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
-  // The moment the first item's button is in the page: from then a tap opens it.
+  // The first frame painted with the menu's item buttons in it: from then a tap opens an item.
   await page.addInitScript(() => {
     new MutationObserver((_changes, observer) => {
-      if (document.querySelector('.item-card button')) {
-        window.__menuUsableAt = performance.now();
-        observer.disconnect();
-      }
+      if (!document.querySelector('.item-card button')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (window.__menuUsableAt = performance.now())));
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(`${server.url}/m/${DEMO_SLUG}`);
   await page.waitForFunction(() => window.__menuUsableAt !== undefined, undefined, { timeout: 30_000 });
-  const figures = await page.evaluate(() => ({
-    firstContent: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  // The paint entry is recorded a moment after the frame it names.
+  const figures = await page.evaluate(async () => ({
+    firstContent: await new Promise<number>((resolve) =>
+      new PerformanceObserver((list) => {
+        const paint = list.getEntriesByName('first-contentful-paint')[0];
+        if (paint) resolve(paint.startTime);
+      }).observe({ type: 'paint', buffered: true }),
+    ),
     usable: window.__menuUsableAt!,
   }));
   await context.close();
@@ -87,7 +92,7 @@ try {
   const usable = median(runs.map((r) => r.usable));
   console.log(`  first content: median ${ms(fcp)} (${runs.map((r) => ms(r.firstContent)).join(', ')})`);
   console.log(`  menu usable: median ${ms(usable)} (${runs.map((r) => ms(r.usable)).join(', ')}), budget ${ms(USABLE_BUDGET_MS)}`);
-  console.log(`  transferred before the menu was usable and its pictures came: median ${(median(runs.map((r) => r.bytes)) / 1024).toFixed(1)} KB`);
+  console.log(`  transferred (page, script, styles, menu and visit): median ${(median(runs.map((r) => r.bytes)) / 1024).toFixed(1)} KB`);
   const within = sizes.js <= JS_BUDGET_KB && usable <= USABLE_BUDGET_MS;
   console.log(`  budgets: ${within ? 'within' : 'OVER'}`);
   if (!within) process.exitCode = 1;
