@@ -13,12 +13,6 @@ export interface IntakeState {
   paused_minutes_left: number;
 }
 
-export interface Picture {
-  url: string;
-  width: number;
-  height: number;
-}
-
 export interface MenuOption {
   type: 'size' | 'addon';
   value: string;
@@ -36,8 +30,8 @@ export interface MenuItem {
   is_available: boolean;
   is_popular: boolean;
   tags: string[];
-  /** The list-size picture, when the item has one. */
-  image?: Picture | null;
+  /** Address of the item's list-size picture, when it has one. */
+  image?: string | null;
   options: MenuOption[];
 }
 

@@ -46,9 +46,8 @@ export function ItemCard({ item, currency, onOpen }: Props) {
         </p>
         <TagIcons tags={item.tags} />
       </div>
-      {item.image && (
-        <img class="item-pic" src={item.image.url} width={item.image.width} height={item.image.height} loading="lazy" decoding="async" alt="" />
-      )}
+      {/* The box keeps its size while the picture comes, so nothing below it moves. */}
+      {item.image && <img class="item-pic" src={item.image} width={96} height={96} loading="lazy" decoding="async" alt="" />}
     </article>
   );
 }

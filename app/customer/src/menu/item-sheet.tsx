@@ -31,7 +31,7 @@ export function ItemSheet({ item, currency, onAdd, onClose }: Props) {
   );
   return (
     <Sheet title={item.name} onClose={onClose} footer={footer}>
-      {item.image && <img class="sheet-pic" src={item.image.url} width={item.image.width} height={item.image.height} alt="" />}
+      {item.image && <img class="sheet-pic" src={item.image} width={320} height={240} alt="" />}
       {item.description && <p>{item.description}</p>}
       {item.ingredients && <p class="muted">{item.ingredients}</p>}
       <p class="item-price">
