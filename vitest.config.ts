@@ -28,10 +28,24 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.cluster.test.ts'],
           pool: 'forks',
-          // Seeding the demo is a few hundred statements, each a round trip on PostgreSQL: slow on a busy machine.
-          testTimeout: 20_000,
-          hookTimeout: 20_000,
+          // Seeding the demo is a few hundred statements, each a round trip on PostgreSQL, and the menu reader's
+          // tests read whole pages: slow on a busy machine.
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        // Several real server processes on one PostgreSQL database (TEST_DATABASE_URL): npm run test:server:pg.
+        test: {
+          name: 'cluster',
+          root: './server',
+          environment: 'node',
+          include: ['src/**/*.cluster.test.ts'],
+          pool: 'forks',
+          testTimeout: 60_000,
+          hookTimeout: 90_000,
         },
       },
     ],

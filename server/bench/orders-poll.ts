@@ -1,134 +1,160 @@
 /**
- * How long the orders poll takes with a million orders stored: fills a temporary database, then times
- * GET orders.php through the real Fastify instance. Run: npm run bench:orders-poll
- * ORDERS (default 1000000) and BRANCHES (default 200) change the size.
+ * The orders poll and the report with a million orders stored, on SQLite and on PostgreSQL, over real HTTP
+ * keep-alive connections to real server processes; then the poll's throughput with one and with two server
+ * processes on one PostgreSQL database.
+ * Run: npm run bench:orders-poll (it starts a throwaway PostgreSQL cluster unless TEST_DATABASE_URL is set).
+ * ORDERS (default 1000000), BRANCHES (200), POLLS (2000) and SECONDS (5, per throughput run) change the size.
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { buildApp } from '../src/app.js';
+import { setImmediate as turn } from 'node:timers/promises';
+import pg from 'pg';
 import { issueToken } from '../src/auth.js';
-import { ServerEvents, type ServerContext } from '../src/context.js';
-import BetterSqlite3 from 'better-sqlite3';
-import { openDatabase } from '../src/db/index.js';
-import { openFileStore } from '../src/storage/index.js';
-import { openMailer } from '../src/mail/mailer.js';
-import { PushStreams } from '../src/push.js';
-import { readSettings } from '../src/settings.js';
+import { openDatabase, type Db } from '../src/db/index.js';
+import { startServerProcess, type ServerProcess } from '../src/testing-process.js';
+import { fill } from './fill.js';
 
 const ORDERS = Number(process.env.ORDERS ?? 1_000_000);
 const BRANCHES = Number(process.env.BRANCHES ?? 200);
-/** Orders still on the counter per branch; the rest are history. */
-const ACTIVE_PER_BRANCH = 25;
-const POLLS = 2000;
+const POLLS = Number(process.env.POLLS ?? 2000);
+const REPORTS = 300;
+const SECONDS = Number(process.env.SECONDS ?? 5);
+const CONNECTIONS = 32;
+const pgUrl = process.env.TEST_DATABASE_URL;
 
-function fill(db: BetterSqlite3.Database, now: number): { branchIds: number[]; userId: number } {
-  const restaurantId = Number(db.prepare("INSERT INTO restaurants (name, created_at) VALUES ('Bench', ?)").run(now).lastInsertRowid);
-  const addBranch = db.prepare('INSERT INTO accounts (restaurant_id, name, slug, time_zone, created_at) VALUES (?, ?, ?, ?, ?)');
-  const branchIds = Array.from({ length: BRANCHES }, (_, i) =>
-    Number(addBranch.run(restaurantId, `Branch ${i}`, `bench-${i}`, 'Africa/Tripoli', now).lastInsertRowid),
-  );
-  const userId = Number(
-    db
-      .prepare("INSERT INTO users (restaurant_id, name, email, password_hash, role, created_at) VALUES (?, 'Cashier', 'c@bench.test', 'x', 'cashier', ?)")
-      .run(restaurantId, now).lastInsertRowid,
-  );
-  db.prepare('INSERT INTO user_accounts (user_id, account_id) VALUES (?, ?)').run(userId, branchIds[0]);
-
-  const addOrder = db.prepare(
-    `INSERT INTO orders (account_id, no, status, mode, table_label, customer_name, customer_phone, customer_address, note,
-                         subtotal_milli, discount_milli, coupon, total_milli, paid, pay_online, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const addLine = db.prepare(
-    `INSERT INTO order_lines (order_id, position, item_id, name, qty, options, unit_milli, sum_milli)
-     VALUES (?, ?, NULL, ?, ?, ?, ?, ?)`,
-  );
-  const perBranch = Math.ceil(ORDERS / BRANCHES);
-  const modes = ['pickup', 'delivery', 'table'] as const;
-  const active = ['new', 'preparing', 'ready'] as const;
-  const batch = db.transaction((from: number, to: number) => {
-    for (let n = from; n < to; n++) {
-      const branch = branchIds[n % BRANCHES];
-      const no = Math.floor(n / BRANCHES) + 1;
-      const status = no > perBranch - ACTIVE_PER_BRANCH ? active[no % 3] : n % 14 === 0 ? 'cancelled' : 'done';
-      const mode = modes[n % 3];
-      const discount = n % 5 === 0 ? 2_500 : null;
-      const at = now - (perBranch - no) * 60_000;
-      const id = Number(
-        addOrder.run(
-          branch, no, status, mode, mode === 'table' ? String(1 + (n % 12)) : null, 'Customer', '0910000000',
-          mode === 'delivery' ? 'Street 1' : null, n % 4 === 0 ? 'No onions' : null, 40_000, discount,
-          discount ? 'TENOFF' : null, 40_000 - (discount ?? 0), n % 3 === 0 ? 1 : 0, n % 6 === 0 ? 1 : 0, at, at,
-        ).lastInsertRowid,
-      );
-      addLine.run(id, 0, 'Burger', 2, 'Double + Cheese', 15_000, 30_000);
-      addLine.run(id, 1, 'Tea', 1, null, 10_000, 10_000);
-    }
+function get(agent: http.Agent, url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
   });
-  const step = 50_000;
-  for (let from = 0; from < ORDERS; from += step) {
-    batch(from, Math.min(ORDERS, from + step));
-    process.stdout.write(`\r  ${Math.min(ORDERS, from + step).toLocaleString('en')} orders`);
-  }
-  process.stdout.write('\n');
-  return { branchIds, userId };
 }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+/** Sequential requests on one kept-alive connection, the event loop turning between them as in a real client. */
+async function latency(base: string, script: string, token: string, count: number): Promise<{ median: number; p99: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < count + 100; i++) {
+      const t0 = performance.now();
+      const status = await get(agent, `${base}/api/${script}`, token);
+      if (status !== 200) throw new Error(`${script} answered ${status}`);
+      if (i >= 100) times.push(performance.now() - t0);
+      await turn();
+    }
+  } finally {
+    agent.destroy();
+  }
+  times.sort((a, b) => a - b);
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
+}
+
+/** Polls answered per second by `CONNECTIONS` clients spread over the servers, for `SECONDS`. */
+async function throughput(servers: ServerProcess[], tokens: string[]): Promise<number> {
+  const agents = servers.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
+  const until = performance.now() + SECONDS * 1000;
+  let done = 0;
+  const client = async (n: number) => {
+    for (let i = n; performance.now() < until; i++) {
+      const s = i % servers.length;
+      if ((await get(agents[s], `${servers[s].url}/api/orders.php?f=active`, tokens[i % tokens.length])) !== 200) throw new Error('poll failed');
+      done++;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => client(n)));
+  for (const a of agents) a.destroy();
+  return done / ((performance.now() - started) / 1000);
+}
+
+interface Prepared {
+  env: Record<string, string>;
+  tokens: string[];
+  cleanup(): Promise<void>;
+}
+
+async function prepare(db: Db, env: Record<string, string>, cleanup: () => Promise<void>): Promise<Prepared> {
+  const now = Date.now();
+  const started = performance.now();
+  const { branchIds, userId } = await fill(db, ORDERS, BRANCHES, now);
+  console.log(`  filled with ${ORDERS.toLocaleString('en')} orders in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const tokens: string[] = [];
+  for (const id of branchIds.slice(0, 8)) tokens.push(await issueToken(db, userId, id, 'bench', now));
+  await db.destroy();
+  return { env: { ...env, DEMO: '0' }, tokens, cleanup };
+}
+
+async function sqlite(dir: string): Promise<Prepared> {
+  const db = await openDatabase({ file: path.join(dir, 'zelvano.db') });
+  return prepare(db, { DATA_DIR: dir }, async () => undefined);
+}
+
+async function postgres(url: string, dir: string): Promise<Prepared> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  const name = `zelvano_bench_${randomBytes(6).toString('hex')}`;
+  await admin.query(`create database ${name}`);
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  const db = await openDatabase({ url: u.toString(), file: '' });
+  return prepare(db, { DATABASE_URL: u.toString(), DATA_DIR: dir }, async () => {
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  });
+}
+
+const rows: string[] = [];
+const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
+
+async function measure(engine: string, make: (dir: string) => Promise<Prepared>): Promise<Prepared & { dir: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
+  console.log(`${engine}:`);
+  const prepared = await make(dir);
+  const server = await startServerProcess(prepared.env);
+  try {
+    const poll = await latency(server.url, 'orders.php?f=active', prepared.tokens[0], POLLS);
+    const done = await latency(server.url, 'orders.php?f=done', prepared.tokens[0], POLLS / 4);
+    const report = await latency(server.url, 'reports.php', prepared.tokens[0], REPORTS);
+    rows.push(
+      `| ${engine.padEnd(10)} | ${ORDERS.toLocaleString('en')} | ${ms(poll.median)} | ${ms(poll.p99)} | ${ms(done.median)} | ${ms(done.p99)} | ${ms(report.median)} | ${ms(report.p99)} |`,
+    );
+  } finally {
+    await server.stop();
+  }
+  return { ...prepared, dir };
 }
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orders-poll-'));
-  const file = path.join(dir, 'bench.db');
+  const done: (Prepared & { dir: string })[] = [];
   try {
-    const db = await openDatabase({ file });
-    const raw = new BetterSqlite3(file);
-    const now = Date.now();
-    console.log(`Filling ${file} with ${ORDERS.toLocaleString('en')} orders across ${BRANCHES} branches…`);
-    const started = performance.now();
-    const { branchIds, userId } = fill(raw, now);
-    raw.exec('ANALYZE');
-    raw.close();
-    console.log(`  filled in ${((performance.now() - started) / 1000).toFixed(1)} s, ${(fs.statSync(file).size / 1e6).toFixed(0)} MB`);
-
-    const ctx: ServerContext = {
-      db,
-      settings: { ...readSettings({}), demo: false },
-      now: Date.now,
-      events: new ServerEvents(),
-      push: new PushStreams(Date.now),
-      files: openFileStore(db, dir),
-      mail: openMailer({ smtpUrl: undefined, mailFrom: 'bench@localhost', dataDir: dir }),
-    };
-    const app = await buildApp(ctx);
-    const token = await issueToken(db, userId, branchIds[0], 'bench', now);
-    const headers = { authorization: `Bearer ${token}` };
-
-    for (const filter of ['active', 'done', 'cancelled']) {
-      const url = `/api/orders.php?f=${filter}`;
-      const probe = await app.inject({ method: 'GET', url, headers });
-      if (probe.statusCode !== 200) throw new Error(`${url} answered ${probe.statusCode}: ${probe.body}`);
-      const count = probe.json().orders.length;
-      for (let i = 0; i < 100; i++) await app.inject({ method: 'GET', url, headers });
-      const times: number[] = [];
-      for (let i = 0; i < POLLS; i++) {
-        const t0 = performance.now();
-        await app.inject({ method: 'GET', url, headers });
-        times.push(performance.now() - t0);
-      }
-      times.sort((a, b) => a - b);
-      console.log(
-        `orders.php?f=${filter.padEnd(9)} ${String(count).padStart(3)} orders  ` +
-          `median ${quantile(times, 0.5).toFixed(2)} ms  p95 ${quantile(times, 0.95).toFixed(2)} ms  ` +
-          `p99 ${quantile(times, 0.99).toFixed(2)} ms  (${POLLS} polls)`,
-      );
+    done.push(await measure('SQLite', sqlite));
+    let throughputLine = 'PostgreSQL: not measured (set TEST_DATABASE_URL, or run through npm run bench:orders-poll)';
+    if (pgUrl) {
+      const p = await measure('PostgreSQL', (dir) => postgres(pgUrl, dir));
+      done.push(p);
+      const one = [await startServerProcess(p.env)];
+      const single = await throughput(one, p.tokens);
+      const two = [...one, await startServerProcess(p.env)];
+      const double = await throughput(two, p.tokens);
+      await Promise.all(two.map((s) => s.stop()));
+      throughputLine = `PostgreSQL poll throughput (${CONNECTIONS} keep-alive clients, ${SECONDS} s): 1 process ${single.toFixed(0)}/s, 2 processes ${double.toFixed(0)}/s`;
     }
-    await app.close();
-    await db.destroy();
+    console.log('\n| engine     | orders | poll median | poll p99 | done median | done p99 | report median | report p99 |');
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const row of rows) console.log(row);
+    console.log(`\n${throughputLine}`);
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    for (const p of done) {
+      await p.cleanup();
+      fs.rmSync(p.dir, { recursive: true, force: true });
+    }
   }
 }
 

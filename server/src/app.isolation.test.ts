@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, sha256 } from './auth.js';
-import { PushStreams } from './push.js';
 import { createBranch, createRestaurant } from './restaurants.js';
 import { addTestMenu } from './services/order-fixture.js';
 import { placeOrder } from './services/orders.js';
@@ -68,7 +67,7 @@ async function snapshotOf(accountId: number) {
 
 beforeAll(async () => {
   t = await testServer();
-  t.ctx.push = new PushStreams(t.ctx.now);
+  await t.liveHub();
   const ra = await createRestaurant(t.ctx.db, 'Alpha', t.ctx.now());
   const rb = await createRestaurant(t.ctx.db, 'Beta', t.ctx.now());
   const pa1 = await addBranchWithData(ra, 'alpha-one');

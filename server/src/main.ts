@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { ServerEvents, type ServerContext } from './context.js';
 import { openDatabase, type Db } from './db/index.js';
+import { PgListener } from './db/listener.js';
 import { prepareDemo } from './demo/startup.js';
 import { simulateDemoOrders } from './demo/simulator.js';
 import { PushStreams, wirePush } from './push.js';
@@ -58,7 +59,8 @@ function shownUrl(address: AddressInfo): string {
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = await openDatabaseOf(settings);
-  const push = new PushStreams(Date.now);
+  const push = new PushStreams(db, Date.now, settings.databaseUrl ? new PgListener(settings.databaseUrl) : null);
+  await push.start();
   const files = openFileStore(db, settings.dataDir);
   const mail = openMailer(settings);
   const ctx: ServerContext = {
@@ -104,6 +106,7 @@ async function main(): Promise<void> {
     // Long-lived connections must not keep the process alive for ever.
     setTimeout(() => process.exit(1), 5000).unref();
     await app.close();
+    await push.stop();
     await db.destroy();
     process.exit(0);
   };

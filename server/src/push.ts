@@ -1,87 +1,226 @@
+import { randomUUID } from 'node:crypto';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { PushHub, PushMessage, ServerContext } from './context.js';
+import { inIds, type Database, type Db } from './db/index.js';
+import type { PgListener } from './db/listener.js';
 import { formatMilli } from './services/amounts.js';
 
 /** One open live event stream of a device. */
 export interface PushSubscriber {
   accountId: number;
   device: string;
+  /** Called once, when the stream is attached: from then on nothing sent to the branch passes it by. */
+  ready?(): void;
   write(frame: string): void;
   end(): void;
 }
 
-interface Sent {
-  id: number;
-  accountId: number;
-  at: number;
-  frame: string;
+interface Stream {
+  sub: PushSubscriber;
+  /** Live messages that arrive while the stream's replay is being read; null once it has been sent. */
+  held: { id: number; frame: string }[] | null;
 }
 
 const KEEP_MS = 5 * 60_000;
 const KEEP_MAX = 10_000;
+const CLEAN_EVERY = 200;
+const PUSH_CHANNEL = 'zelvano_push';
+const CLOSE_CHANNEL = 'zelvano_close_device';
+const BARRIER_CHANNEL = 'zelvano_push_barrier';
+// A listener that lost its connection hears no barrier; the stream then starts without waiting for it.
+const BARRIER_WAIT_MS = 2_000;
+
+function frameOf(id: number, message: string): string {
+  return `id: ${id}\ndata: ${JSON.stringify({ id, ...(JSON.parse(message) as PushMessage) })}\n\n`;
+}
 
 /**
- * Delivers push messages over the devices' live event streams. Messages of the last few minutes are kept,
- * so a device that reconnects with the last id it saw gets what it missed in between.
+ * Delivers push messages over the devices' live event streams. Messages are kept in the database for a few
+ * minutes, so a device that reconnects with the last id it saw gets what it missed, whichever process it
+ * reaches. With PostgreSQL each process hears every message through LISTEN and writes it to the streams it
+ * holds itself; with SQLite there is one process, which delivers directly.
  */
 export class PushStreams implements PushHub {
-  private readonly byAccount = new Map<number, Set<PushSubscriber>>();
-  private readonly sent: Sent[] = [];
-  /** Starts at the clock so ids keep increasing across restarts (the stream's Last-Event-ID). */
-  private lastId: number;
+  private readonly byAccount = new Map<number, Set<Stream>>();
+  private sinceCleanup = 0;
+  /** The newest message id heard, to catch up from after the listening connection was lost. */
+  private heardUpTo = 0;
+  /** Messages heard are read and written one after another, so each stream gets them in order. */
+  private deliveries: Promise<void> = Promise.resolve();
+  private readonly barriers = new Map<string, () => void>();
 
-  constructor(private readonly now: () => number) {
-    this.lastId = now();
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly listener: PgListener | null = null,
+  ) {
+    listener?.on(PUSH_CHANNEL, (payload) => this.heard(payload));
+    listener?.on(CLOSE_CHANNEL, (device) => this.endDevice(device));
+    listener?.on(BARRIER_CHANNEL, (token) => this.passedBarrier(token));
+    if (listener) listener.onReconnect = () => this.catchUp();
+  }
+
+  async start(): Promise<void> {
+    if (!this.listener) return;
+    await this.listener.start();
+    // Listening from here on: a catch-up after a lost connection starts from what was sent before.
+    const newest = await this.db.selectFrom('push_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    this.heardUpTo = Math.max(this.heardUpTo, Number(newest?.id ?? 0));
+  }
+
+  async stop(): Promise<void> {
+    await this.listener?.close();
+    await this.deliveries;
   }
 
   async sendToAccount(accountId: number, message: PushMessage): Promise<void> {
-    const id = ++this.lastId;
-    const frame = `id: ${id}\ndata: ${JSON.stringify({ id, ...message })}\n\n`;
-    this.sent.push({ id, accountId, at: this.now(), frame });
-    this.forget();
-    for (const sub of this.byAccount.get(accountId) ?? []) {
-      try {
-        sub.write(frame);
-      } catch {
-        this.drop(sub);
+    try {
+      const text = JSON.stringify(message);
+      const { id } = await this.db
+        .insertInto('push_events')
+        .values({ account_id: accountId, at: this.now(), message: text })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (!this.listener) this.deliver(accountId, id, frameOf(id, text));
+      if (++this.sinceCleanup >= CLEAN_EVERY) await this.forget();
+    } catch (err) {
+      // The order is committed and the poll will show it.
+      console.error('push message failed', err);
+    }
+  }
+
+  /**
+   * Attaches the stream after replaying the branch's kept messages newer than `lastEventId` (none when null).
+   * Messages that arrive during the replay wait, so none is lost, repeated or sent out of order.
+   */
+  async subscribe(sub: PushSubscriber, lastEventId: number | null): Promise<() => void> {
+    const stream: Stream = { sub, held: this.listener || lastEventId !== null ? [] : null };
+    let set = this.byAccount.get(sub.accountId);
+    if (!set) this.byAccount.set(sub.accountId, (set = new Set()));
+    set.add(stream);
+    if (this.listener) {
+      // Messages committed before now may still be on their way from the database; past the barrier they are
+      // all here, held, and a fresh stream leaves them out as the old news they are.
+      await this.barrier();
+      if (lastEventId === null) stream.held = null;
+    }
+    sub.ready?.();
+    if (lastEventId !== null) {
+      const rows = await this.db
+        .selectFrom('push_events')
+        .select(['id', 'message'])
+        .where('account_id', '=', sub.accountId)
+        .where('id', '>', lastEventId)
+        .where('at', '>=', this.now() - KEEP_MS)
+        .orderBy('id', 'desc')
+        .limit(KEEP_MAX)
+        .execute();
+      let sent = lastEventId;
+      for (const row of rows.reverse()) {
+        this.write(stream, frameOf(row.id, row.message));
+        sent = row.id;
+      }
+      const held = stream.held ?? [];
+      stream.held = null;
+      for (const h of held) if (h.id > sent) this.write(stream, h.frame);
+    }
+    return () => this.drop(stream);
+  }
+
+  /** Ends every stream of the device, in every process, e.g. when it was unregistered at sign-out. */
+  async closeDevice(device: string): Promise<void> {
+    if (this.listener) await sql`select pg_notify(${CLOSE_CHANNEL}, ${device})`.execute(this.db);
+    else this.endDevice(device);
+  }
+
+  private endDevice(device: string): void {
+    for (const set of this.byAccount.values()) {
+      for (const stream of set) {
+        if (stream.sub.device !== device) continue;
+        this.drop(stream);
+        stream.sub.end();
       }
     }
   }
 
-  /** Attaches the stream after replaying the branch's kept messages newer than `lastEventId` (none when null). */
-  subscribe(sub: PushSubscriber, lastEventId: number | null): () => void {
-    if (lastEventId !== null) {
-      this.forget();
-      for (const s of this.sent) if (s.accountId === sub.accountId && s.id > lastEventId) sub.write(s.frame);
-    }
-    let set = this.byAccount.get(sub.accountId);
-    if (!set) this.byAccount.set(sub.accountId, (set = new Set()));
-    set.add(sub);
-    return () => this.drop(sub);
-  }
-
-  /** Ends every stream of the device, e.g. when it was unregistered at sign-out. */
-  closeDevice(device: string): void {
-    for (const set of this.byAccount.values()) {
-      for (const sub of set) if (sub.device === device) this.end(sub);
+  private async barrier(): Promise<void> {
+    const token = randomUUID();
+    const passed = new Promise<void>((resolve) => {
+      this.barriers.set(token, resolve);
+      setTimeout(resolve, BARRIER_WAIT_MS).unref();
+    });
+    try {
+      await sql`select pg_notify(${BARRIER_CHANNEL}, ${token})`.execute(this.db);
+      await passed;
+    } finally {
+      this.barriers.delete(token);
     }
   }
 
-  private end(sub: PushSubscriber): void {
-    this.drop(sub);
-    sub.end();
+  /** Heard after every message committed before it, and resolved after those have been read. */
+  private passedBarrier(token: string): void {
+    const resolve = this.barriers.get(token);
+    if (resolve) this.deliveries = this.deliveries.then(resolve);
   }
 
-  private drop(sub: PushSubscriber): void {
-    const set = this.byAccount.get(sub.accountId);
-    set?.delete(sub);
-    if (set && !set.size) this.byAccount.delete(sub.accountId);
+  private heard(payload: string): void {
+    const [id, accountId] = payload.split(' ').map(Number);
+    if (!Number.isSafeInteger(id) || !Number.isSafeInteger(accountId)) return;
+    this.heardUpTo = Math.max(this.heardUpTo, id);
+    if (!this.byAccount.has(accountId)) return;
+    this.deliveries = this.deliveries.then(() => this.readAndDeliver((q) => q.where('id', '=', id)));
   }
 
-  private forget(): void {
-    const from = this.now() - KEEP_MS;
-    let n = 0;
-    while (n < this.sent.length && (this.sent[n].at < from || this.sent.length - n > KEEP_MAX)) n++;
-    if (n) this.sent.splice(0, n);
+  /** After a lost connection: what the branches of this process's streams were sent meanwhile. */
+  private catchUp(): void {
+    const accounts = [...this.byAccount.keys()];
+    if (!accounts.length) return;
+    const from = this.heardUpTo;
+    this.deliveries = this.deliveries.then(() =>
+      this.readAndDeliver((q) => q.where('id', '>', from).where(inIds(this.db, 'account_id', accounts)).orderBy('id')),
+    );
+  }
+
+  private async readAndDeliver(
+    filter: (q: SelectQueryBuilder<Database, 'push_events', object>) => SelectQueryBuilder<Database, 'push_events', object>,
+  ): Promise<void> {
+    try {
+      const rows = await filter(this.db.selectFrom('push_events'))
+        .select(['id', 'account_id', 'message'])
+        .execute();
+      for (const row of rows) {
+        this.heardUpTo = Math.max(this.heardUpTo, row.id);
+        this.deliver(row.account_id, row.id, frameOf(row.id, row.message));
+      }
+    } catch (err) {
+      console.error('reading a push message failed', err);
+    }
+  }
+
+  private deliver(accountId: number, id: number, frame: string): void {
+    for (const stream of this.byAccount.get(accountId) ?? []) {
+      if (stream.held) stream.held.push({ id, frame });
+      else this.write(stream, frame);
+    }
+  }
+
+  private write(stream: Stream, frame: string): void {
+    try {
+      stream.sub.write(frame);
+    } catch {
+      this.drop(stream);
+    }
+  }
+
+  private drop(stream: Stream): void {
+    const set = this.byAccount.get(stream.sub.accountId);
+    set?.delete(stream);
+    if (set && !set.size) this.byAccount.delete(stream.sub.accountId);
+  }
+
+  private async forget(): Promise<void> {
+    this.sinceCleanup = 0;
+    await this.db.deleteFrom('push_events').where('at', '<', this.now() - KEEP_MS).execute();
   }
 }
 

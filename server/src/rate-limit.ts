@@ -1,45 +1,56 @@
-/** Counts events per key over a rolling window, in memory; one instance per server. */
+import { lockUntilCommit, transact, type Db } from './db/index.js';
+
+const SWEEP_EVERY = 1000;
+
+/**
+ * Counts attempts per key over a rolling window, in the database, so that every server process counts into
+ * the same window. Each limiter has a scope of its own (its keys never meet another limiter's).
+ */
 export class RollingLimiter {
-  private readonly hits = new Map<string, number[]>();
   private sinceSweep = 0;
 
   constructor(
+    private readonly scope: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
-  /** True when the key already has `max` events inside the window. */
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.max;
-  }
-
-  record(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.hits.set(key, list);
+  /**
+   * Counts an attempt and gives its id, or null when the key already has `max` inside the window; a refused
+   * attempt is not counted. Attempts of one key take turns, so parallel ones cannot slip past the limit.
+   */
+  async take(db: Db, key: string): Promise<number | null> {
+    const at = this.now();
+    const id = await transact(db, async (trx) => {
+      await lockUntilCommit(trx, `rate:${this.scope}:${key}`);
+      const { n } = await trx
+        .selectFrom('rate_events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('scope', '=', this.scope)
+        .where('key', '=', key)
+        .where('at', '>', at - this.windowMs)
+        .executeTakeFirstOrThrow();
+      if (n >= this.max) return null;
+      const row = await trx.insertInto('rate_events').values({ scope: this.scope, key, at }).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    });
     // Keys of attackers who moved on would otherwise stay forever.
-    if (++this.sinceSweep >= 1000) this.sweep();
+    if (++this.sinceSweep >= SWEEP_EVERY) await this.sweep(db);
+    return id;
   }
 
-  /** Takes back the latest event, for an attempt counted up front that turned out fine. */
-  undoLast(key: string): void {
-    const list = this.recent(key);
-    list.pop();
-    if (!list.length) this.hits.delete(key);
+  /** Takes back an attempt counted up front that turned out fine, or never took place. */
+  async giveBack(db: Db, id: number): Promise<void> {
+    await db.deleteFrom('rate_events').where('id', '=', id).execute();
   }
 
-  private recent(key: string): number[] {
-    const list = this.hits.get(key);
-    if (!list) return [];
-    const from = this.now() - this.windowMs;
-    while (list.length && list[0] <= from) list.shift();
-    if (!list.length) this.hits.delete(key);
-    return list;
-  }
-
-  private sweep(): void {
+  private async sweep(db: Db): Promise<void> {
     this.sinceSweep = 0;
-    for (const key of [...this.hits.keys()]) this.recent(key);
+    await db
+      .deleteFrom('rate_events')
+      .where('scope', '=', this.scope)
+      .where('at', '<=', this.now() - this.windowMs)
+      .execute();
   }
 }

@@ -4,7 +4,8 @@ import { buildApp } from './app.js';
 import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from './context.js';
 import type { Db } from './db/index.js';
 import { openTestDatabase } from './db/test-database.js';
-import { wirePush } from './push.js';
+import { PgListener } from './db/listener.js';
+import { PushStreams, wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
 import { readSettings, type Settings } from './settings.js';
 import { openFileStore } from './storage/index.js';
@@ -32,6 +33,10 @@ export interface TestServer {
   push: RecordingPush;
   /** Moves the fake clock forward. */
   advance(ms: number): void;
+  /** Puts the real stream hub in place of the recording one, listening on PostgreSQL as a server process does. */
+  liveHub(): Promise<PushStreams>;
+  /** The test database's address, on PostgreSQL. */
+  databaseUrl?: string;
 }
 
 /**
@@ -43,7 +48,7 @@ export async function testServer(
 ): Promise<TestServer> {
   let clock = opts.startAt ?? Date.UTC(2026, 11, 18, 9, 0, 0);
   const push = new RecordingPush();
-  const { db, drop } = await openTestDatabase();
+  const { db, drop, url } = await openTestDatabase();
   const settings = { ...readSettings({}), demo: false, ...opts.settings };
   const ctx: ServerContext = {
     db,
@@ -58,8 +63,19 @@ export async function testServer(
   wireNotifications(ctx);
   wirePush(ctx);
   const app = await buildApp(ctx);
-  app.addHook('onClose', drop);
-  return { app, ctx, push, advance: (ms) => void (clock += ms) };
+  // Last made, first closed: the database goes after whatever uses it.
+  const cleanups: (() => Promise<void>)[] = [drop];
+  app.addHook('onClose', async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  });
+  const liveHub = async () => {
+    const hub = new PushStreams(db, ctx.now, url ? new PgListener(url) : null);
+    await hub.start();
+    cleanups.push(() => hub.stop());
+    ctx.push = hub;
+    return hub;
+  };
+  return { app, ctx, push, advance: (ms) => void (clock += ms), liveHub, databaseUrl: url };
 }
 
 /** Signs in through the real login script and gives the bearer token. */

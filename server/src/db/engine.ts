@@ -23,13 +23,11 @@ export async function transact<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<
   return db.transaction().execute(fn);
 }
 
-// Advisory lock keys; any fixed numbers that every process of the service shares.
-const LOCK_KEYS = { migrations: 0x5a656c76, demo: 0x5a656c77 } as const;
-
 /**
- * Inside a transaction: waits until no other transaction holds the same lock, and holds it until this one ends.
- * SQLite lets one writer in at a time already.
+ * Inside a transaction: waits until no other transaction holds the lock of that name, and holds it until this
+ * one ends. SQLite lets one writer in at a time already.
  */
-export async function lockUntilCommit(db: Db, lock: keyof typeof LOCK_KEYS): Promise<void> {
-  if (engineOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(${LOCK_KEYS[lock]})`.execute(db);
+export async function lockUntilCommit(db: Db, name: string): Promise<void> {
+  // Two names of one hash only wait for each other needlessly.
+  if (engineOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(db);
 }

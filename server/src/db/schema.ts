@@ -169,6 +169,12 @@ export interface Database {
     record_id: number | null;
     created_at: number;
   };
+  rate_events: { id: Generated<number>; scope: string; key: string; at: number };
+  server_leases: { name: string; holder: string; until: number };
+  push_events: { id: Generated<number>; account_id: number; at: number; message: string };
+  /** The report's figures per branch and quarter of an hour, kept as orders are written. */
+  order_quarters: { account_id: number; quarter: number; mode: 'pickup' | 'delivery' | 'table'; orders: number; sales_milli: number };
+  order_item_quarters: { account_id: number; quarter: number; name: string; qty: number };
   stored_files: { name: string; content_type: string; bytes: Buffer; created_at: number };
   payment_gateways: {
     account_id: number;

@@ -11,6 +11,8 @@ export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefine
 
 export interface TestDatabase {
   db: Db;
+  /** The database's own address, on PostgreSQL. */
+  url?: string;
   /** Closes the database and throws it away. */
   drop(): Promise<void>;
 }
@@ -59,6 +61,28 @@ async function migratedTemplate(url: string): Promise<string> {
   return name;
 }
 
+/** An empty PostgreSQL database, for tests of server processes that migrate it themselves. */
+export async function openEmptyTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!testDatabaseUrl) {
+    throw new Error('these tests need PostgreSQL: set TEST_DATABASE_URL, or run them through npm run test:server:pg');
+  }
+  admin ??= postgresPool(testDatabaseUrl, 2);
+  const name = `zelvano_test_${randomBytes(8).toString('hex')}`;
+  await admin.query(`create database ${name}`);
+  return { url: withDatabase(testDatabaseUrl, name), drop: () => dropDatabase(name) };
+}
+
+async function dropDatabase(name: string): Promise<void> {
+  // The pool closes its connections without waiting for the server to see them go; forcing them out early
+  // would report each as lost.
+  for (let i = 0; i < 50; i++) {
+    const open = await admin!.query('select 1 from pg_stat_activity where datname = $1', [name]);
+    if (!open.rowCount) break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await admin!.query(`drop database if exists ${name} with (force)`);
+}
+
 export async function openTestDatabase(): Promise<TestDatabase> {
   if (!testDatabaseUrl) {
     const db = openSqlite(':memory:');
@@ -68,19 +92,14 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   const source = await (template ??= migratedTemplate(url));
   const name = `zelvano_test_${randomBytes(8).toString('hex')}`;
   await admin!.query(`create database ${name} template ${source}`);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(withDatabase(url, name), 4) }) });
+  const own = withDatabase(url, name);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(own, 4) }) });
   return {
     db,
+    url: own,
     drop: async () => {
       await db.destroy();
-      // The pool closes its connections without waiting for the server to see them go; forcing them out early
-      // would report each as lost.
-      for (let i = 0; i < 50; i++) {
-        const open = await admin!.query('select 1 from pg_stat_activity where datname = $1', [name]);
-        if (!open.rowCount) break;
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      await admin!.query(`drop database if exists ${name} with (force)`);
+      await dropDatabase(name);
     },
   };
 }

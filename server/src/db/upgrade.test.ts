@@ -49,6 +49,12 @@ describe('an SQLite database made before the shared data layer', () => {
       const before = await listOrders(db, 5, 'active');
       expect(before.orders.map((o) => [o.id, o.no, o.items.map((l) => l.name)])).toEqual([[41, 7, ['Tea']]]);
       expect((await listOrders(db, 5, 'done')).orders.map((o) => o.id)).toEqual([40]);
+      // The report's figures are made from the orders already there.
+      expect(await db.selectFrom('order_quarters').select(['mode', 'orders', 'sales_milli']).orderBy('mode').execute()).toEqual([
+        { mode: 'pickup', orders: 1, sales_milli: 12500 },
+        { mode: 'table', orders: 1, sales_milli: 3000 },
+      ]);
+      expect(await db.selectFrom('order_item_quarters').select(['name', 'qty']).execute()).toEqual([{ name: 'Tea', qty: 1 }]);
 
       const placed = await insertOrder(db, {
         accountId: 5,

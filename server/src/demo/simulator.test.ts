@@ -37,6 +37,24 @@ describe('the order simulator', () => {
     sim.stop();
   });
 
+  it('takes turns with the simulators of other server processes: one places orders, another takes over when it stops', async () => {
+    const a = startOrderSimulator(t.ctx, branch, 60_000, seededRandom(7), 'process-a');
+    const b = startOrderSimulator(t.ctx, branch, 60_000, seededRandom(8), 'process-b');
+    try {
+      expect(await a.turn()).not.toBeNull();
+      expect(await b.turn()).toBeNull();
+      t.advance(60_000);
+      expect(await a.turn()).not.toBeNull();
+      expect(await b.turn()).toBeNull();
+      // Process a stopped renewing: its turn runs out after two periods and a margin.
+      t.advance(2 * 60_000 + 5_001);
+      expect(await b.turn()).not.toBeNull();
+      expect(await a.turn()).toBeNull();
+    } finally {
+      await Promise.all([a.stop(), b.stop()]);
+    }
+  });
+
   it('runs on its timer only when DEMO_ORDERS_EVERY is set, and stops with the server', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {

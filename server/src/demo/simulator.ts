@@ -1,7 +1,10 @@
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { findAccountBySlug } from '../restaurants.js';
+import { holdLease } from '../services/leases.js';
 import { availableItems } from '../services/menu.js';
 import { placeOrder, type OrderRecord } from '../services/orders.js';
 import { DEMO_COUPONS } from './menu.js';
@@ -14,12 +17,20 @@ const MAX_WAITING = 15;
 export interface OrderSimulator {
   /** Places one customer order now, or returns null when the branch does not take it. */
   tick(): Promise<OrderRecord | null>;
+  /** What the timer does: a tick, unless another server process holds the simulator's turn. */
+  turn(): Promise<OrderRecord | null>;
   /** Stops the timer and waits for an order being placed. */
   stop(): Promise<void>;
 }
 
 /** Places a random customer order on the branch every `everyMs`, through the same path as real customers. */
-export function startOrderSimulator(ctx: ServerContext, accountId: number, everyMs: number, random: Random = Math.random): OrderSimulator {
+export function startOrderSimulator(
+  ctx: ServerContext,
+  accountId: number,
+  everyMs: number,
+  random: Random = Math.random,
+  holder = `${os.hostname()}:${process.pid}:${randomUUID()}`,
+): OrderSimulator {
   const tick = async (): Promise<OrderRecord | null> => {
     const { waiting } = await ctx.db
       .selectFrom('orders')
@@ -45,9 +56,11 @@ export function startOrderSimulator(ctx: ServerContext, accountId: number, every
       throw err;
     }
   };
+  // Several processes of one database simulate one stream of customers, not one each.
+  const turn = async () => ((await holdLease(ctx.db, 'order_simulator', holder, ctx.now(), 2 * everyMs + 5_000)) ? tick() : null);
   let running: Promise<void> = Promise.resolve();
   const timer = setInterval(() => {
-    running = tick().then(
+    running = turn().then(
       () => undefined,
       (err: unknown) => console.error('order simulator failed', err),
     );
@@ -55,6 +68,7 @@ export function startOrderSimulator(ctx: ServerContext, accountId: number, every
   timer.unref();
   return {
     tick,
+    turn,
     stop: () => {
       clearInterval(timer);
       return running;

@@ -44,7 +44,8 @@ export async function prepareDemo(ctx: ServerContext): Promise<string[]> {
   if (!(await findUserByEmail(db, DEMO_OWNER_EMAIL))) return [];
   const meta = await db.selectFrom('server_meta').select('value').where('key', '=', ORIGIN_KEY).executeTakeFirst();
   const storedOrigin = meta?.value as PasswordOrigin | undefined;
-  const reseed = `start with an empty DATA_DIR (${ctx.settings.dataDir}) to seed the demo again`;
+  const empty = ctx.settings.databaseUrl ? 'an empty database' : `an empty DATA_DIR (${ctx.settings.dataDir})`;
+  const reseed = `start with ${empty} to seed the demo again`;
   return [
     accounts,
     storedOrigin === 'setting'

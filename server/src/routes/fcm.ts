@@ -20,7 +20,7 @@ export const fcmRoute: Route = (api, ctx) => {
     const body = req.body as Static<typeof Body>;
     if (body.remove === 1) {
       const dropped = await removeDevices(ctx.db, auth, body.token);
-      for (const device of dropped) streamHub(ctx)?.closeDevice(device);
+      for (const device of dropped) await streamHub(ctx)?.closeDevice(device);
       return { ok: true };
     }
     if (!body.token) throw new HttpError(400, ordersText.device_token_required);

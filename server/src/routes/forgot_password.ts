@@ -17,16 +17,19 @@ const REQUESTS_PER_CLIENT_HOUR = 20;
 
 /** Mails a reset code; the answer is the same whether or not the e-mail is registered. */
 export const forgotPasswordRoute: Route = (api, ctx) => {
-  const perEmail = new RollingLimiter(CODES_PER_EMAIL_HOUR, HOUR, ctx.now);
-  const perClient = new RollingLimiter(REQUESTS_PER_CLIENT_HOUR, HOUR, ctx.now);
+  const perEmail = new RollingLimiter('reset_email', CODES_PER_EMAIL_HOUR, HOUR, ctx.now);
+  const perClient = new RollingLimiter('reset_client', REQUESTS_PER_CLIENT_HOUR, HOUR, ctx.now);
 
   api.post('/forgot_password.php', { config: { access: 'public' }, schema: { body: ForgotBody, response: { 200: Done } } }, async (req) => {
     const email = normaliseEmail((req.body as Static<typeof ForgotBody>).email);
     if (!isValidEmail(email)) throw new HttpError(400, sessionTexts.invalid_email);
-    if (perClient.isBlocked(req.ip)) throw new HttpError(429, accountTexts.reset_too_many_client);
-    if (perEmail.isBlocked(email)) throw new HttpError(429, accountTexts.reset_too_many_email);
-    perClient.record(req.ip);
-    perEmail.record(email);
+    const fromClient = await perClient.take(ctx.db, req.ip);
+    if (fromClient === null) throw new HttpError(429, accountTexts.reset_too_many_client);
+    if ((await perEmail.take(ctx.db, email)) === null) {
+      // Refused for the e-mail: not a request of the client's either.
+      await perClient.giveBack(ctx.db, fromClient);
+      throw new HttpError(429, accountTexts.reset_too_many_email);
+    }
     await requestPasswordReset(ctx, email, pickLang(req.headers['accept-language']));
     return { ok: true as const };
   });

@@ -18,7 +18,7 @@ const LoginBody = Type.Object({
 const FAILURES_PER_MINUTE = 10;
 
 export const login: Route = (api, ctx) => {
-  const failures = new RollingLimiter(FAILURES_PER_MINUTE, 60_000, ctx.now);
+  const failures = new RollingLimiter('login_failure', FAILURES_PER_MINUTE, 60_000, ctx.now);
 
   api.post(
     '/login.php',
@@ -26,13 +26,13 @@ export const login: Route = (api, ctx) => {
     async (req): Promise<SessionAnswer> => {
       const body = req.body as Static<typeof LoginBody>;
       const email = normaliseEmail(body.email);
-      if (failures.isBlocked(email)) throw new HttpError(429, sessionTexts.login_too_many);
       // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      failures.record(email);
+      const attempt = await failures.take(ctx.db, email);
+      if (attempt === null) throw new HttpError(429, sessionTexts.login_too_many);
       const user = await findUserByEmail(ctx.db, email);
       const matches = await verifyOrDecoy(body.password, user?.password_hash);
       if (!user || !matches) throw new HttpError(401, sessionTexts.wrong_credentials);
-      failures.undoLast(email);
+      await failures.giveBack(ctx.db, attempt);
 
       if (!user.active) throw new HttpError(403, sessionTexts.account_suspended);
       const [first] = await permittedBranches(ctx.db, user.id);

@@ -31,7 +31,7 @@ export const menuOcrRoute: Route = async (api, ctx) => {
       const type = sniffMenuFileType(bytes);
       if (!type) throw new HttpError(400, T.file_type);
       // The file lives only in this request: the rows are answered and nothing of it is kept.
-      return { ok: true, rows: await reading.read(restaurantId, { bytes, type }) };
+      return { ok: true, rows: await reading.read(ctx.db, restaurantId, { bytes, type }) };
     });
   });
 };

@@ -13,10 +13,10 @@ export const PUBLIC_WINDOW_MS = 10 * 60_000;
  * is read, so malformed floods are limited too.
  */
 export function perAddress(ctx: ServerContext, max: number): onRequestHookHandler {
-  const limiter = new RollingLimiter(max, PUBLIC_WINDOW_MS, ctx.now);
+  const limiter = new RollingLimiter('public', max, PUBLIC_WINDOW_MS, ctx.now);
   return async (req) => {
-    if (limiter.isBlocked(req.ip)) throw new HttpError(429, common.too_many);
-    limiter.record(req.ip);
+    // Each script counts on its own: the key names it.
+    if ((await limiter.take(ctx.db, `${req.routeOptions.url} ${req.ip}`)) === null) throw new HttpError(429, common.too_many);
   };
 }
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { testServer, type TestServer } from '../testing.js';
-import { PushStreams } from '../push.js';
+import { openEventStream } from '../testing-sse.js';
 import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
 import { addTestMenu } from '../services/order-fixture.js';
 import { placeOrder } from '../services/orders.js';
@@ -21,7 +20,7 @@ const streams: { close(): void }[] = [];
 beforeEach(async () => {
   t = await testServer();
   // The live stream needs the real hub; the context is read on each request and event.
-  t.ctx.push = new PushStreams(t.ctx.now);
+  await t.liveHub();
   r = await addRestaurant(t.ctx);
   branch = await addBranch(t.ctx, r);
   sister = await addBranch(t.ctx, r);
@@ -44,62 +43,12 @@ async function register(bearer: string, device: string): Promise<void> {
   expect((await fcm(bearer, { token: device, platform: 'android' })).statusCode).toBe(200);
 }
 
-interface Frame {
-  id?: string;
-  data?: { id: number; notification?: { title: string; body: string }; data: Record<string, string> };
-  comment?: string;
-}
-
-function parse(raw: string): Frame {
-  const frame: Frame = {};
-  for (const line of raw.split('\n')) {
-    if (line.startsWith('id: ')) frame.id = line.slice(4);
-    else if (line.startsWith('data: ')) frame.data = JSON.parse(line.slice(6));
-    else if (line.startsWith(': ')) frame.comment = line.slice(2);
-  }
-  return frame;
-}
-
 /** Reads the event stream frame by frame over a socket of its own, as a device would. */
 async function open(bearer: string, query: string, headers: Record<string, string> = {}) {
-  const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
-    const req = http.get(`${base}/push_stream.php${query}`, { agent: false, headers: { authorization: `Bearer ${bearer}`, ...headers } }, resolve);
-    req.on('error', reject);
-  });
-  const close = () => res.destroy();
-  streams.push({ close });
-  res.setEncoding('utf8');
-  if (res.statusCode !== 200) {
-    let text = '';
-    for await (const chunk of res) text += chunk;
-    return { status: res.statusCode, body: JSON.parse(text), next: null, close };
-  }
-  expect(res.headers['content-type']).toMatch(/^text\/event-stream/);
-  let buffer = '';
-  let ended = false;
-  let wake: () => void = () => {};
-  res.on('data', (chunk: string) => {
-    buffer += chunk;
-    wake();
-  });
-  res.on('close', () => {
-    ended = true;
-    wake();
-  });
-  const next = async (): Promise<Frame | null> => {
-    for (;;) {
-      const end = buffer.indexOf('\n\n');
-      if (end >= 0) {
-        const raw = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        return parse(raw);
-      }
-      if (ended) return null;
-      await new Promise<void>((resolve) => (wake = resolve));
-    }
-  };
-  expect(await next()).toMatchObject({ comment: 'connected' });
-  return { status: 200, body: null, next, close };
+  const stream = await openEventStream(`${base}/push_stream.php${query}`, { authorization: `Bearer ${bearer}`, ...headers });
+  streams.push(stream);
+  if (stream.next) expect(await stream.next()).toMatchObject({ comment: 'connected' });
+  return stream;
 }
 
 const order = async (accountId: number, itemId: number) =>

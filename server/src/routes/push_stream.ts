@@ -48,18 +48,13 @@ export const pushStreamRoute: Route = (api, ctx) => {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    res.write('retry: 3000\n: connected\n\n');
 
     let closed = false;
-    const close = () => {
-      if (closed) return;
-      closed = true;
-      clearInterval(heartbeat);
-      unsubscribe();
-      open.delete(close);
-      res.end();
+    let unsubscribe = () => {};
+    const stillValid = async () => {
+      const now = await resolveToken(ctx.db, token);
+      return !!now && now.accountId === auth.accountId && (await isDeviceOf(ctx.db, auth.userId, device));
     };
-    const unsubscribe = hub.subscribe({ accountId: auth.accountId, device, write: (frame) => res.write(frame), end: close }, from);
     // A sign-out, a branch switch or a device that changed hands ends the stream; the client reconnects as it is now.
     const heartbeat = setInterval(() => {
       void stillValid().then(
@@ -71,11 +66,20 @@ export const pushStreamRoute: Route = (api, ctx) => {
         () => close(),
       );
     }, HEARTBEAT_MS);
-    const stillValid = async () => {
-      const now = await resolveToken(ctx.db, token);
-      return !!now && now.accountId === auth.accountId && (await isDeviceOf(ctx.db, auth.userId, device));
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(heartbeat);
+      unsubscribe();
+      open.delete(close);
+      res.end();
     };
     open.add(close);
     res.on('close', close);
+    const write = (frame: string) => void (closed || res.write(frame));
+    const ready = () => write('retry: 3000\n: connected\n\n');
+    unsubscribe = await hub.subscribe({ accountId: auth.accountId, device, ready, write, end: close }, from);
+    // The client may have gone while the replay was read.
+    if (closed) unsubscribe();
   });
 };

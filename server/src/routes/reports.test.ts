@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing.js';
 import { addBranch, addOrder, addRestaurant, signedIn, type FixtureOrder } from '../services/branch-fixture.js';
+import { actOnOrder } from '../services/orders.js';
 import { recordVisit } from '../services/visits.js';
 
 let t: TestServer;
@@ -67,6 +68,20 @@ describe('reports.php', () => {
       { name: 'Salad', qty: 1 },
     ]);
     expect(body.has_pay).toBe(false);
+  });
+
+  it('takes an order out of every figure the moment it is cancelled, and only then', async () => {
+    const { branch, owner } = await setUp();
+    const kept = await addOrder(t.ctx, branch, { at: at(18, 9), mode: 'table', lines: [pizza(1)] });
+    const dropped = await addOrder(t.ctx, branch, { at: at(18, 10), mode: 'delivery', lines: [pizza(2), { name: 'Tea', qty: 1, unitMilli: 1000 }] });
+    await actOnOrder(t.ctx, branch, kept.id, 'advance');
+    await actOnOrder(t.ctx, branch, dropped.id, 'advance');
+    expect((await report(owner)).json()).toMatchObject({ kpi: { orders_today: 2, sales_today: '37.750' }, modes: { delivery: 1, table: 1 } });
+    await actOnOrder(t.ctx, branch, dropped.id, 'cancel');
+    const body = (await report(owner)).json();
+    expect(body.kpi).toEqual({ sales_today: '12.250', orders_today: 1, sales_week: '12.250', avg_order: '12.250' });
+    expect(body.modes).toEqual({ pickup: 0, delivery: 0, table: 1 });
+    expect(body.top).toEqual([{ name: 'Pizza', qty: 1 }]);
   });
 
   it('answers zeros for a branch without orders, and rounds the average half up', async () => {

@@ -25,14 +25,13 @@ const SignupBody = Type.Object({
 const SIGNUPS_PER_HOUR = 20;
 
 export const signup: Route = (api, ctx) => {
-  const perClient = new RollingLimiter(SIGNUPS_PER_HOUR, 3_600_000, ctx.now);
+  const perClient = new RollingLimiter('signup', SIGNUPS_PER_HOUR, 3_600_000, ctx.now);
 
   api.post(
     '/signup.php',
     { config: { access: 'public' }, schema: { body: SignupBody, response: { 200: SessionAnswer } } },
     async (req): Promise<SessionAnswer> => {
-      if (perClient.isBlocked(req.ip)) throw new HttpError(429, sessionTexts.signup_too_many);
-      perClient.record(req.ip);
+      if ((await perClient.take(ctx.db, req.ip)) === null) throw new HttpError(429, sessionTexts.signup_too_many);
 
       const body = req.body as Static<typeof SignupBody>;
       const name = body.r_name.trim();

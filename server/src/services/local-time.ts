@@ -33,11 +33,14 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-/** The branch's zone; the server's when it has none or an unknown one. */
+/** A branch's stored zone as used: the server's when it has none or an unknown one. */
+export function zoneOf(stored: string | null | undefined): string {
+  return stored && isTimeZone(stored) ? stored : serverZone();
+}
+
 export async function branchZone(db: Db, accountId: number): Promise<string> {
   const row = await db.selectFrom('accounts').select('time_zone').where('id', '=', accountId).executeTakeFirst();
-  const zone = row?.time_zone;
-  return zone && isTimeZone(zone) ? zone : serverZone();
+  return zoneOf(row?.time_zone);
 }
 
 function parts(ms: number, zone: string): Record<string, string> {
@@ -46,16 +49,38 @@ function parts(ms: number, zone: string): Record<string, string> {
   return out;
 }
 
+const QUARTER = 900_000;
+const CACHE_MAX = 20_000;
+const offsets = new Map<string, number>();
+
+/**
+ * How far the zone's wall clock is ahead of UTC at the instant. Zones change offset only on quarter hours, so one
+ * reading of the (slow) Intl formatter serves the whole quarter; the orders list formats a time per order.
+ */
+function offsetAt(ms: number, zone: string): number {
+  const quarter = Math.floor(ms / QUARTER) * QUARTER;
+  const key = `${zone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const p = parts(quarter, zone);
+    offset = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute)) - quarter;
+    if (offsets.size >= CACHE_MAX) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
 /** "YYYY-MM-DD" of the instant in the zone. */
 export function localDate(ms: number, zone: string): string {
-  const p = parts(ms, zone);
-  return `${p.year}-${p.month}-${p.day}`;
+  return localDateTime(ms, zone).slice(0, 10);
 }
 
 /** "YYYY-MM-DD HH:mm" of the instant in the zone. */
 export function localDateTime(ms: number, zone: string): string {
-  const p = parts(ms, zone);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}`;
+  const d = new Date(ms + offsetAt(ms, zone));
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
 /** The calendar date `days` after (or before) a "YYYY-MM-DD" date. */
@@ -76,6 +101,19 @@ const HOUR = 3_600_000;
  * so days that start at a daylight-saving jump come out right too.
  */
 export function startOfLocalDay(date: string, zone: string): number {
+  const key = `${zone} ${date}`;
+  let start = dayStarts.get(key);
+  if (start === undefined) {
+    start = searchDayStart(date, zone);
+    if (dayStarts.size >= CACHE_MAX) dayStarts.clear();
+    dayStarts.set(key, start);
+  }
+  return start;
+}
+
+const dayStarts = new Map<string, number>();
+
+function searchDayStart(date: string, zone: string): number {
   const [y, m, d] = date.split('-').map(Number);
   const utcMidnight = Date.UTC(y, m - 1, d);
   // Zone offsets lie within -12 h and +14 h.

@@ -1,6 +1,7 @@
 import { HttpError } from '../errors.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
 import type { ServerContext } from '../context.js';
+import type { Db } from '../db/index.js';
 import { LocalMenuReader } from '../ocr/local-reader.js';
 import { MenuReadError, type MenuFile, type MenuReader, type MenuRow, type ReaderStatus } from '../ocr/index.js';
 import { RollingLimiter } from '../rate-limit.js';
@@ -29,7 +30,7 @@ export class MenuReading {
   private readonly hourly: RollingLimiter;
 
   constructor(private readonly o: MenuReadingOptions) {
-    this.hourly = new RollingLimiter(o.readsPerHour, 3_600_000, o.now);
+    this.hourly = new RollingLimiter('menu_reading', o.readsPerHour, 3_600_000, o.now);
   }
 
   /** Checked at start-up; a reader found wanting is checked again a minute later, as packages or keys get fixed. */
@@ -46,17 +47,23 @@ export class MenuReading {
     return (await this.status).ready;
   }
 
-  async read(restaurantId: number, file: MenuFile): Promise<MenuRow[]> {
+  /** The allowance is counted in `db`, so the restaurant has one whichever server process reads for it. */
+  async read(db: Db, restaurantId: number, file: MenuFile): Promise<MenuRow[]> {
     if (!(await this.available())) throw new HttpError(503, T.reader_off);
-    const key = String(restaurantId);
-    if (this.hourly.isBlocked(key)) throw new HttpError(429, T.hourly_limit);
+    const attempt = await this.hourly.take(db, String(restaurantId));
+    if (attempt === null) throw new HttpError(429, T.hourly_limit);
     const slow = new HttpError(504, T.too_slow);
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(slow), this.o.limitMs ?? 35_000);
     try {
-      await this.turn(deadline.signal);
       try {
-        this.hourly.record(key);
+        await this.turn(deadline.signal);
+      } catch (e) {
+        // A reading that never started does not count.
+        await this.hourly.giveBack(db, attempt);
+        throw e;
+      }
+      try {
         return await this.o.reader.read(file, deadline.signal);
       } finally {
         this.release();

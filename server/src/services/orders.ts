@@ -4,7 +4,8 @@ import { inIds, transact, type Database, type Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { formatMilli } from './amounts.js';
-import { branchZone, localDateTime } from './local-time.js';
+import { countedOrder, countOrder } from './order-figures.js';
+import { branchZone, localDateTime, zoneOf } from './local-time.js';
 import { assertOrderIntakeOpen } from './order-intake.js';
 import type { OrderMode } from './order-types.js';
 import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
@@ -120,8 +121,12 @@ export function checkCustomer(mode: OrderMode, input: Customer): Required<Custom
   return { ...c, table: mode === 'table' ? c.table : null };
 }
 
-/** Writes the order and its lines with the branch's next number; the caller owns the transaction. */
+/** Writes the order and its lines with the branch's next number, and counts it in the report's figures. */
 export async function insertOrder(db: Db, order: StoredOrder): Promise<{ id: number; no: number }> {
+  return transact(db, (trx) => writeOrder(trx, order));
+}
+
+async function writeOrder(db: Db, order: StoredOrder): Promise<{ id: number; no: number }> {
   const { last_order_no: no } = await db
     .updateTable('accounts')
     .set((eb) => ({ last_order_no: eb('last_order_no', '+', 1) }))
@@ -169,6 +174,10 @@ export async function insertOrder(db: Db, order: StoredOrder): Promise<{ id: num
         })),
       )
       .execute();
+  }
+  // An order waiting for its online payment counts once it is paid (see payments' settle).
+  if (order.status !== 'cancelled' && !order.awaitingPayment) {
+    await countOrder(db, { accountId: order.accountId, createdAt: order.createdAt, mode: order.mode, totalMilli: p.totalMilli, lines: p.lines }, 1);
   }
   return { id, no };
 }
@@ -235,9 +244,8 @@ export function orderTimeText(ms: number, zone: string): string {
   return `${time}  ${date.replaceAll('-', '/')}`;
 }
 
-async function toRecords(db: Db, accountId: number, rows: OrderRow[]): Promise<OrderRecord[]> {
+async function toRecords(db: Db, zone: string, rows: OrderRow[]): Promise<OrderRecord[]> {
   if (!rows.length) return [];
-  const zone = await branchZone(db, accountId);
   const lines = await db
     .selectFrom('order_lines')
     .select(['order_id', 'name', 'qty', 'options', 'sum_milli'])
@@ -286,7 +294,7 @@ export async function orderById(db: Db, accountId: number, orderId: number): Pro
     .where('account_id', '=', accountId)
     .executeTakeFirst();
   if (!row) throw new HttpError(404, ordersText.order_not_found);
-  return (await toRecords(db, accountId, [row]))[0];
+  return (await toRecords(db, await branchZone(db, accountId), [row]))[0];
 }
 
 export interface OrdersList {
@@ -300,11 +308,12 @@ export interface OrdersList {
  * next poll read them again.
  */
 export async function listOrders(db: Db, accountId: number, filter: OrderFilter): Promise<OrdersList> {
-  const rev = await db
-    .selectFrom('order_revs')
-    .select('seq')
-    .where('account_id', '=', accountId)
-    .where('filter', '=', filter)
+  // The branch's zone comes along, sparing the poll a round trip.
+  const branch = await db
+    .selectFrom('accounts as a')
+    .leftJoin('order_revs as r', (j) => j.onRef('r.account_id', '=', 'a.id').on('r.filter', '=', filter))
+    .select(['a.time_zone', 'r.seq'])
+    .where('a.id', '=', accountId)
     .executeTakeFirst();
   const rows = await db
     .selectFrom('orders')
@@ -315,7 +324,7 @@ export async function listOrders(db: Db, accountId: number, filter: OrderFilter)
     .orderBy('id', 'desc')
     .limit(LIST_LIMIT[filter])
     .execute();
-  return { rev: `${filter}.${rev?.seq ?? 0}`, orders: await toRecords(db, accountId, rows) };
+  return { rev: `${filter}.${branch?.seq ?? 0}`, orders: await toRecords(db, zoneOf(branch?.time_zone), rows) };
 }
 
 /**
@@ -345,14 +354,19 @@ export async function actOnOrder(
       throw new HttpError(409, row.status === 'cancelled' ? ordersText.order_already_cancelled : ordersText.order_already_done);
     }
     if (seen !== undefined && seen !== row.status) throw new HttpError(409, ordersText.order_changed_meanwhile);
-    // Only from the status just read: of two devices acting at once, one moves the order and the other reads again.
-    const moved = await ctx.db
-      .updateTable('orders')
-      .set({ status: next, updated_at: ctx.now() })
-      .where('id', '=', orderId)
-      .where('status', '=', row.status)
-      .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) === 1) break;
+    const moved = await transact(ctx.db, async (trx) => {
+      // Only from the status just read: of two devices acting at once, one moves the order and the other reads again.
+      const update = await trx
+        .updateTable('orders')
+        .set({ status: next, updated_at: ctx.now() })
+        .where('id', '=', orderId)
+        .where('status', '=', row.status)
+        .executeTakeFirst();
+      if (Number(update.numUpdatedRows) !== 1) return false;
+      if (next === 'cancelled') await countOrder(trx, await countedOrder(trx, orderId), -1);
+      return true;
+    });
+    if (moved) break;
   }
   await ctx.events.emit('order_changed', { accountId, orderId });
   return orderById(ctx.db, accountId, orderId);

@@ -6,6 +6,7 @@ import { listOrders, placeOrder } from './orders.js';
 import { heldOrder, paymentSettings, sandboxBranch } from './payment-fixture.js';
 import { saveGatewaySettings } from './payment-settings.js';
 import { orderPayment, settleStalePayments, startOnlinePayment } from './payments.js';
+import { buildReport } from './reports.js';
 
 let t: TestServer;
 afterEach(() => t.app.close());
@@ -33,6 +34,8 @@ describe('placing an order with a way to pay', () => {
     const s = await setUp();
     const order = await placeOrder(t.ctx, { accountId: s.branch, ...customer, payment: 'online', lines: [{ itemId: s.menu.tea, qty: 1, options: [] }] });
     expect([await active(s.branch), t.push.sent.length, await payments()]).toEqual([[], 0, []]);
+    const sold = async () => (await buildReport(t.ctx.db, s.branch, t.ctx.now())).kpi;
+    expect(await sold()).toMatchObject({ orders_today: 0, sales_today: '0.000' });
     const { pay_url } = await startOnlinePayment(t.ctx, s.branch, order.id, 'https://menu.example/m/x?order=r');
     expect(await payments()).toEqual([{ method: 'online', status: 'pending', amount_milli: 3_000, currency: 'LYD' }]);
     await settleSandboxPayment(t.ctx, pay_url.split('/').pop()!, 'pay');
@@ -41,6 +44,7 @@ describe('placing an order with a way to pay', () => {
     expect(await orderPayment(t.ctx, s.branch, order.id)).toEqual({ method: 'online', status: 'paid', pay_url: null });
     expect(await active(s.branch)).toEqual([[order.id, true, true]]);
     expect(t.push.sent).toHaveLength(1);
+    expect(await sold()).toMatchObject({ orders_today: 1, sales_today: '3.000' });
   });
 
   it.each([

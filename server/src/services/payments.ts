@@ -7,6 +7,7 @@ import { isoCurrency } from '../gateway/currency.js';
 import { gatewayFor, type GatewayMode } from '../gateway/index.js';
 import { paymentsText } from '../i18n/payments.js';
 import type { Milli } from './amounts.js';
+import { countedOrder, countOrder } from './order-figures.js';
 import { gatewayAccess, payWays, webhookUrl } from './payment-settings.js';
 
 /** An online payment still pending this long after it was started is failed: the customer has gone. */
@@ -61,7 +62,9 @@ async function settle(ctx: ServerContext, trx: Db, p: PaymentRow, state: Gateway
     .where('awaiting_payment', '=', 1)
     .returning('no')
     .executeTakeFirst();
-  return released ? { orderId: p.order_id, no: released.no } : null;
+  if (!released) return null;
+  await countOrder(trx, await countedOrder(trx, p.order_id), 1);
+  return { orderId: p.order_id, no: released.no };
 }
 
 async function announce(ctx: ServerContext, accountId: number, released: { orderId: number; no: number } | null): Promise<void> {

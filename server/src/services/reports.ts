@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { formatMilli } from './amounts.js';
 import { addDays, branchZone, localDate, startOfLocalDay } from './local-time.js';
+import { QUARTER_MS } from './order-figures.js';
 import type { OrderMode } from './order-types.js';
 
 export interface Report {
@@ -36,48 +37,45 @@ export async function reportWindow(db: Db, accountId: number, now: number): Prom
 
 /**
  * The branch's figures by its own calendar days, from every order that was not cancelled; an order still waiting
- * for its online payment is no sale yet.
+ * for its online payment is no sale yet. They are read from the figures kept as orders are written.
  */
 export async function buildReport(db: Db, accountId: number, now: number): Promise<Report> {
   const zone = await branchZone(db, accountId);
   const { dates, starts, from, until } = reportDays(zone, now);
-  const counted = db
-    .selectFrom('orders')
-    .where('account_id', '=', accountId)
-    .where('status', '<>', 'cancelled')
-    .where('awaiting_payment', '=', 0)
-    .where('created_at', '>=', from)
-    .where('created_at', '<', until);
+  const fromQuarter = Math.floor(from / QUARTER_MS);
+  const untilQuarter = Math.ceil(until / QUARTER_MS);
 
-  const perDay = await Promise.all(
-    dates.map(async (d, i) => {
-      const day = await counted
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('total_milli'), eb.lit(0)).as('sum')])
-        .where('created_at', '>=', starts[i])
-        .where('created_at', '<', starts[i + 1])
-        .executeTakeFirstOrThrow();
-      return { d, ...day };
-    }),
-  );
+  const quarters = await db
+    .selectFrom('order_quarters')
+    .select(['quarter', 'mode', 'orders', 'sales_milli'])
+    .where('account_id', '=', accountId)
+    .where('quarter', '>=', fromQuarter)
+    .where('quarter', '<', untilQuarter)
+    .execute();
+  const perDay = dates.map((d) => ({ d, n: 0, sum: 0 }));
+  const modes: Record<OrderMode, number> = { pickup: 0, delivery: 0, table: 0 };
+  for (const q of quarters) {
+    const at = q.quarter * QUARTER_MS;
+    // Days start on quarters, so a quarter lies wholly in one day.
+    const day = perDay[starts.findLastIndex((start) => start <= at)];
+    if (!day) continue;
+    day.n += q.orders;
+    day.sum += q.sales_milli;
+    modes[q.mode] += q.orders;
+  }
   const todays = perDay[CHART_DAYS - 1];
   const weekSum = perDay.slice(-WEEK_DAYS).reduce((s, day) => s + day.sum, 0);
 
-  const modes: Record<OrderMode, number> = { pickup: 0, delivery: 0, table: 0 };
-  const modeRows = await counted.select((eb) => ['mode', eb.fn.countAll<number>().as('n')]).groupBy('mode').execute();
-  for (const r of modeRows) modes[r.mode] = r.n;
-
   const top = await db
-    .selectFrom('order_lines as l')
-    .innerJoin('orders as o', 'o.id', 'l.order_id')
-    .select((eb) => ['l.name', eb.fn.sum<number>('l.qty').as('qty')])
-    .where('o.account_id', '=', accountId)
-    .where('o.status', '<>', 'cancelled')
-    .where('o.awaiting_payment', '=', 0)
-    .where('o.created_at', '>=', from)
-    .where('o.created_at', '<', until)
-    .groupBy('l.name')
+    .selectFrom('order_item_quarters')
+    .select((eb) => ['name', eb.fn.sum<number>('qty').as('qty')])
+    .where('account_id', '=', accountId)
+    .where('quarter', '>=', fromQuarter)
+    .where('quarter', '<', untilQuarter)
+    .groupBy('name')
+    .having((eb) => eb.fn.sum('qty'), '>', 0)
     .orderBy('qty', 'desc')
-    .orderBy('l.name')
+    .orderBy('name')
     .limit(TOP_COUNT)
     .execute();
 

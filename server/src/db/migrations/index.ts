@@ -5,9 +5,21 @@ import { dataLayer } from './004_data_layer.js';
 import { paymentsMigration } from './005_payments.js';
 import { passwordResets } from './006_password_resets.js';
 import { publicRequests } from './007_public_requests.js';
+import { sharedState } from './008_shared_state.js';
+import { orderFigures } from './009_order_figures.js';
 
 /** One script for both engines, or one for each where their SQL differs. */
 export type Migration = { version: number } & ({ sql: string } | { sqlite: string; postgres: string });
 
 /** Applied in order; never edit one that has shipped, add a new one. */
-export const migrations: Migration[] = [core, orders, venue, dataLayer, paymentsMigration, passwordResets, publicRequests];
+export const migrations: Migration[] = [
+  core,
+  orders,
+  venue,
+  dataLayer,
+  paymentsMigration,
+  passwordResets,
+  publicRequests,
+  sharedState,
+  orderFigures,
+];

@@ -1,0 +1,232 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrations } from './db/migrations/index.js';
+import { postgresPool } from './db/postgres.js';
+import type { Database } from './db/schema.js';
+import { openEmptyTestDatabase } from './db/test-database.js';
+import { DEMO_CASHIER_EMAIL, DEMO_SLUGS } from './demo/restaurant.js';
+import { startServerProcess, type ServerProcess } from './testing-process.js';
+import { openEventStream, type EventStream } from './testing-sse.js';
+
+const PASSWORD = 'cluster-demo-pass';
+type Json = Record<string, unknown>;
+
+let database: { url: string; drop(): Promise<void> };
+let db: Kysely<Database>;
+let dataDir: string;
+let a: ServerProcess;
+let b: ServerProcess;
+const streams: EventStream[] = [];
+
+/** One request over a socket of its own from the given loopback address: the rate limits count per address. */
+function call(server: ServerProcess, script: string, opts: { token?: string; body?: Json; from?: string; headers?: Json } = {}) {
+  return new Promise<{ status: number; json: Json }>((resolve, reject) => {
+    const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+    const req = http.request(
+      `${server.url}/api/${script}`,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        agent: false,
+        localAddress: opts.from ?? '127.0.0.1',
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
+          ...(opts.headers as Record<string, string>),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as Json }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function signIn(server: ServerProcess, email: string): Promise<string> {
+  const res = await call(server, 'login.php', { body: { email, password: PASSWORD, device: 'cluster' } });
+  expect(res.status, JSON.stringify(res.json)).toBe(200);
+  return res.json.token as string;
+}
+
+let teaId: number;
+const placeOrder = (server: ServerProcess, from = '127.0.0.1') =>
+  call(server, 'public_order.php', {
+    from,
+    body: { slug: DEMO_SLUGS.first, mode: 'table', table: '4', lines: [{ item_id: teaId, qty: 1 }] },
+  });
+
+async function stream(server: ServerProcess, token: string, device: string, headers: Record<string, string> = {}) {
+  expect((await call(server, 'fcm.php', { token, body: { token: device, platform: 'android' } })).status).toBe(200);
+  const s = await openEventStream(`${server.url}/api/push_stream.php?device=${device}`, { authorization: `Bearer ${token}`, ...headers });
+  streams.push(s);
+  expect(await s.next!()).toMatchObject({ comment: 'connected' });
+  return s;
+}
+
+/** The next frame that carries a message, within `ms`. */
+async function nextMessage(s: EventStream, ms = 5_000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0) throw new Error('no message in time');
+    const frame = await Promise.race([s.next!(), new Promise<'late'>((r) => setTimeout(() => r('late'), left))]);
+    if (frame === 'late' || frame === null) throw new Error('no message in time');
+    if (frame.data) return frame;
+  }
+}
+
+beforeAll(async () => {
+  database = await openEmptyTestDatabase();
+  db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(database.url, 2) }) });
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-cluster-'));
+  const env = { DATABASE_URL: database.url, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD };
+  // Both at once on the empty database: they must take turns migrating and seeding it.
+  [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+  const tea = await db
+    .selectFrom('menu_items as i')
+    .innerJoin('accounts as ac', 'ac.id', 'i.account_id')
+    .select('i.id')
+    .where('ac.slug', '=', DEMO_SLUGS.first)
+    .where('i.is_available', '=', 1)
+    .orderBy('i.id')
+    .executeTakeFirstOrThrow();
+  teaId = tea.id;
+}, 90_000);
+
+afterAll(async () => {
+  for (const s of streams) s.close();
+  await Promise.all([a?.stop(), b?.stop()]);
+  await db?.destroy();
+  await database?.drop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('two server processes on one PostgreSQL database', () => {
+  it('started together on an empty database, migrated and seeded it once', async () => {
+    const version = await db.selectFrom('schema_version').select('version').execute();
+    expect(version).toEqual([{ version: migrations.at(-1)!.version }]);
+    expect(await db.selectFrom('restaurants').select('name').execute()).toHaveLength(1);
+    expect(`${a.output()}\n${b.output()}`).not.toMatch(/error/i);
+  });
+
+  it("deliver an order placed through one to a device whose stream the other holds, within a second", async () => {
+    const cashier = await signIn(b, DEMO_CASHIER_EMAIL);
+    const onB = await stream(b, cashier, 'tablet-on-b');
+    const started = Date.now();
+    const placed = await placeOrder(a);
+    expect(placed.status).toBe(200);
+    const frame = await nextMessage(onB, 1_000);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect(frame.data!.data).toMatchObject({ type: 'order', order_id: String((placed.json.order as Json).id) });
+  });
+
+  it('answer the orders poll with the same revision and orders, whichever is asked', async () => {
+    const token = await signIn(a, DEMO_CASHIER_EMAIL);
+    await placeOrder(b);
+    const [fromA, fromB] = await Promise.all([
+      call(a, 'orders.php?f=active', { token }),
+      call(b, 'orders.php?f=active', { token }),
+    ]);
+    expect(fromA.json.rev).toBe(fromB.json.rev);
+    expect(fromA.json.orders).toEqual(fromB.json.orders);
+  });
+
+  it('replay what a device missed from the database when it reconnects to the other process', async () => {
+    const cashier = await signIn(a, DEMO_CASHIER_EMAIL);
+    const first = await stream(a, cashier, 'phone');
+    await placeOrder(b);
+    const seen = await nextMessage(first);
+    first.close();
+    const missed = [await placeOrder(a), await placeOrder(b)].map((r) => String((r.json.order as Json).id));
+    const again = await stream(b, cashier, 'phone', { 'last-event-id': seen.id! });
+    expect([(await nextMessage(again)).data!.data.order_id, (await nextMessage(again)).data!.data.order_id]).toEqual(missed);
+  });
+
+  it("end a device's stream held by one when the device signs out through the other", async () => {
+    const cashier = await signIn(a, DEMO_CASHIER_EMAIL);
+    const onA = await stream(a, cashier, 'counter-pc');
+    expect((await call(b, 'fcm.php', { token: cashier, body: { token: 'counter-pc', remove: 1, platform: 'android' } })).status).toBe(200);
+    const ended = await Promise.race([onA.next!(), new Promise<'open'>((r) => setTimeout(() => r('open'), 2_000))]);
+    expect(ended).toBeNull();
+  });
+
+  it('catch up on what was sent while their listening connections were cut', async () => {
+    const cashier = await signIn(b, DEMO_CASHIER_EMAIL);
+    const onB = await stream(b, cashier, 'kitchen-tablet');
+    const cut = await sql<{ n: number }>`
+      select count(pg_terminate_backend(pid)) as n from pg_stat_activity
+       where application_name = 'zelvano-listener' and datname = current_database()`.execute(db);
+    expect(cut.rows[0].n).toBe(2);
+    const placed = await placeOrder(a);
+    const frame = await nextMessage(onB, 5_000);
+    expect(frame.data!.data.order_id).toBe(String((placed.json.order as Json).id));
+    // And live again afterwards.
+    const next = await placeOrder(a);
+    expect((await nextMessage(onB, 5_000)).data!.data.order_id).toBe(String((next.json.order as Json).id));
+  });
+
+  it('refuse a token signed out through the other at once', async () => {
+    const token = await signIn(a, DEMO_CASHIER_EMAIL);
+    expect((await call(b, 'me.php', { token })).status).toBe(200);
+    expect((await call(a, 'me.php', { token, body: { logout: 1 } })).status).toBe(200);
+    expect((await call(b, 'me.php', { token })).status).toBe(401);
+  });
+
+  it('hold a pause of intake set through the other at once', async () => {
+    const owner = await signIn(b, 'owner@demo.zelvano.test');
+    expect((await call(b, 'order_types.php', { token: owner, body: { pause_minutes: 15 } })).status).toBe(200);
+    expect((await placeOrder(a, '127.0.0.9')).status).toBe(409);
+    expect((await call(a, 'order_types.php', { token: owner, body: { resume: 1 } })).status).toBe(200);
+    expect((await placeOrder(b, '127.0.0.9')).status).toBe(200);
+  });
+
+  it('count the public order limit of one address across both', async () => {
+    const from = '127.0.0.7';
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) statuses.push((await placeOrder(i % 2 ? b : a, from)).status);
+    expect(statuses.slice(0, 30).every((s) => s === 200)).toBe(true);
+    expect(statuses[30]).toBe(429);
+  });
+
+  it('lose no acknowledged order when one is killed in the middle of a run of orders, and the other keeps serving', async () => {
+    const c = await startServerProcess({ DATABASE_URL: database.url, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD });
+    const acknowledged: number[] = [];
+    let byC = 0;
+    let failed = 0;
+    // Eight writers, each from an address of its own: twelve orders to the process that dies, then thirteen to the other.
+    const writer = async (n: number) => {
+      const from = `127.0.1.${n + 1}`;
+      for (let i = 0; i < 25; i++) {
+        const target = i < 12 ? c : a;
+        try {
+          const res = await placeOrder(target, from);
+          if (res.status !== 200) throw new Error(`status ${res.status}`);
+          acknowledged.push((res.json.order as Json).id as number);
+          if (target === c) byC++;
+        } catch {
+          failed++;
+        }
+      }
+    };
+    const run = Promise.all(Array.from({ length: 8 }, (_, n) => writer(n)));
+    const deadline = Date.now() + 20_000;
+    while (byC < 20 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+    c.child.kill('SIGKILL');
+    await run;
+    expect(failed, 'the kill fell in the middle of the run').toBeGreaterThan(0);
+    expect(acknowledged.length + failed).toBe(200);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(20 + 8 * 13);
+    const stored = await db.selectFrom('orders').select('id').where('id', 'in', acknowledged).execute();
+    expect(stored).toHaveLength(acknowledged.length);
+    const token = await signIn(a, DEMO_CASHIER_EMAIL);
+    expect((await call(a, 'orders.php?f=active', { token })).status).toBe(200);
+  });
+});
