@@ -19,6 +19,8 @@ interface Stream {
   sub: PushSubscriber;
   /** Live messages that arrive while the stream's replay is being read; null once it has been sent. */
   held: { id: number; frame: string }[] | null;
+  /** What the replay sent: a message committed just before it was read may still be heard live afterwards. */
+  replayed: Set<number>;
 }
 
 const KEEP_MS = 5 * 60_000;
@@ -94,7 +96,7 @@ export class PushStreams implements PushHub {
    * Messages that arrive during the replay wait, so none is lost, repeated or sent out of order.
    */
   async subscribe(sub: PushSubscriber, lastEventId: number | null): Promise<() => void> {
-    const stream: Stream = { sub, held: this.listener || lastEventId !== null ? [] : null };
+    const stream: Stream = { sub, held: this.listener || lastEventId !== null ? [] : null, replayed: new Set() };
     let set = this.byAccount.get(sub.accountId);
     if (!set) this.byAccount.set(sub.accountId, (set = new Set()));
     set.add(stream);
@@ -115,14 +117,13 @@ export class PushStreams implements PushHub {
         .orderBy('id', 'desc')
         .limit(KEEP_MAX)
         .execute();
-      let sent = lastEventId;
       for (const row of rows.reverse()) {
         this.write(stream, frameOf(row.id, row.message));
-        sent = row.id;
+        stream.replayed.add(row.id);
       }
       const held = stream.held ?? [];
       stream.held = null;
-      for (const h of held) if (h.id > sent) this.write(stream, h.frame);
+      for (const h of held) if (h.id > lastEventId && !stream.replayed.has(h.id)) this.write(stream, h.frame);
     }
     return () => this.drop(stream);
   }
@@ -200,7 +201,7 @@ export class PushStreams implements PushHub {
   private deliver(accountId: number, id: number, frame: string): void {
     for (const stream of this.byAccount.get(accountId) ?? []) {
       if (stream.held) stream.held.push({ id, frame });
-      else this.write(stream, frame);
+      else if (!stream.replayed.has(id)) this.write(stream, frame);
     }
   }
 
