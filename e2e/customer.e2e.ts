@@ -161,10 +161,25 @@ test.describe("customers' menu page", () => {
     await phone.getByRole('button', { name: 'English' }).click();
     await expectAccessible(phone, 'the English menu');
 
-    await phone.getByRole('button', { name: 'برجر زيلفانو الكلاسيكي' }).first().click();
-    await phone.getByRole('dialog').getByRole('button', { name: new RegExp(say('en', 'add_to_cart')) }).click();
-    await phone.getByRole('button', { name: new RegExp(say('en', 'view_cart')) }).click();
+    // By keyboard: Enter opens an item, Escape closes it and gives the focus back.
+    const burger = phone.getByRole('button', { name: 'برجر زيلفانو الكلاسيكي' }).first();
+    await burger.focus();
+    await phone.keyboard.press('Enter');
+    const sheet = phone.getByRole('dialog', { name: 'برجر زيلفانو الكلاسيكي' });
+    await expect(sheet).toBeVisible();
+    await phone.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(burger).toBeFocused();
+    await burger.click();
+    await sheet.getByRole('button', { name: new RegExp(say('en', 'add_to_cart')) }).click();
+    // The phone's Back closes the cart and stays on the menu.
+    const viewCart = phone.getByRole('button', { name: new RegExp(say('en', 'view_cart')) });
+    await viewCart.click();
     const cart = phone.getByRole('dialog', { name: say('en', 'cart_title') });
+    await expect(cart).toBeVisible();
+    await phone.goBack();
+    await expect(cart).toBeHidden();
+    await viewCart.click();
     await cart.getByRole('radio', { name: new RegExp(say('en', 'mode_delivery')) }).check();
     await cart.getByLabel(say('en', 'your_name')).fill('Omar Ben Ali');
     await cart.getByLabel(say('en', 'your_phone')).fill('+218 92 111 2233');
