@@ -121,6 +121,7 @@ const scripts: Script[] = [
     required: ['online', 'cod', 'client_id', 'secret_id', 'mode', 'wh_secret'],
   },
   { method: 'POST', url: '/api/payment_webhook.php?r=garbage-garbage-garbage' },
+  { method: 'POST', url: '/api/public_pay.php', valid: () => ({ ref: 'AAAAAAAAAAAAAAAAAAAAAA' }), required: ['ref'] },
   { method: 'POST', url: '/api/fcm.php', valid: () => ({ token: 'garbage-device', platform: 'android' }), required: ['token'] },
   { method: 'GET', url: '/api/push_stream.php?device=garbage-device' },
   {

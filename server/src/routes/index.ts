@@ -14,6 +14,7 @@ import { pushStreamRoute } from './push_stream.js';
 import { publicOrderRoute } from './public_order.js';
 import { paymentsRoute } from './payments.js';
 import { paymentWebhookRoute } from './payment_webhook.js';
+import { publicPayRoute } from './public_pay.js';
 import { menuImportRoute } from './menu_import.js';
 import { menuOcrRoute } from './menu_ocr.js';
 import { staffRoute } from './staff.js';
@@ -43,6 +44,7 @@ export const routes: Route[] = [
   publicOrderRoute,
   paymentsRoute,
   paymentWebhookRoute,
+  publicPayRoute,
   menuImportRoute,
   menuOcrRoute,
   staffRoute,

@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { addBranch, addRestaurant } from '../services/branch-fixture.js';
 import { addTestMenu } from '../services/order-fixture.js';
+import type { Settings } from '../settings.js';
 import { testServer, type TestServer } from '../testing.js';
 
 /** Test data: a server with one branch, its link name and the test menu, and a customer's phone to call it from. */
@@ -13,8 +14,8 @@ export interface PublicKit {
   call(method: 'GET' | 'POST', url: string, payload?: unknown, opts?: { ip?: string; lang?: string }): Promise<LightMyRequestResponse>;
 }
 
-export async function publicKit(): Promise<PublicKit> {
-  const t = await testServer();
+export async function publicKit(settings: Partial<Settings> = {}): Promise<PublicKit> {
+  const t = await testServer({ settings });
   const branch = await addBranch(t.ctx, await addRestaurant(t.ctx));
   const { slug } = await t.ctx.db.selectFrom('accounts').select('slug').where('id', '=', branch).executeTakeFirstOrThrow();
   const menu = await addTestMenu(t.ctx, branch);

@@ -147,7 +147,7 @@ describe('the idempotency key', () => {
     expect(retry.ref).not.toBe(first.ref);
     expect(await storedOrders()).toBe(1);
     expect(k.t.push.sent).toHaveLength(1);
-    for (const ref of [first.ref, retry.ref]) expect((await statusOf(ref)).json()).toEqual({ ok: true, status: 'new' });
+    for (const ref of [first.ref, retry.ref]) expect((await statusOf(ref)).json()).toMatchObject({ ok: true, status: 'new' });
     // Even when intake has been paused since: the order was already taken.
     await pauseIntake(k.t.ctx.db, k.branch, 15, k.t.ctx.now());
     expect((await send(keyed('a1b2c3d4e5f6a7b8c9d0'))).json().order.no).toBe(first.order.no);
@@ -181,7 +181,8 @@ describe('public_order_status.php', () => {
     }
     seen.push((await statusOf(ref)).json());
     expect(seen.map((s) => s.status)).toEqual(['new', 'preparing', 'ready', 'done']);
-    for (const answer of seen) expect(Object.keys(answer)).toEqual(['ok', 'status']);
+    for (const answer of seen) expect(Object.keys(answer)).toEqual(['ok', 'status', 'payment']);
+    expect(seen[0].payment).toEqual({ method: 'cod', status: 'unpaid', pay_url: null });
     const cancelled = (await send(pickup())).json();
     await actOnOrder(k.t.ctx, k.branch, cancelled.order.id, 'cancel');
     expect((await statusOf(cancelled.ref)).json().status).toBe('cancelled');

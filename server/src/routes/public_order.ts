@@ -5,6 +5,7 @@ import { HttpError } from '../errors.js';
 import { publicText } from '../i18n/public.js';
 import { orderModes } from '../services/orders.js';
 import { placeCustomerOrder } from '../services/public-orders.js';
+import { paymentByRef, payByRef } from '../services/public-payments.js';
 import { branchOfLink, perAddress, PUBLIC_WINDOW_MS } from './public-access.js';
 
 // Bounds of the body only; the cart's own limits are checked with texts a customer understands.
@@ -33,6 +34,8 @@ const Body = Type.Object({
   note: customerText,
   coupon: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
   lines: CartLines,
+  /** "online" for "Pay now": the order reaches the restaurant once it is paid. */
+  pay: Type.Optional(Type.Union([Type.Literal('cod'), Type.Literal('online')])),
   idempotency_key: IdempotencyKey,
   website: Honeypot,
 });
@@ -50,7 +53,15 @@ export const publicOrderRoute: Route = (api, ctx) => {
       if (website?.trim()) throw new HttpError(400, publicText.not_accepted);
       const account = await branchOfLink(ctx, slug);
       const { order: placed, ref } = await placeCustomerOrder(ctx, account.id, order, key ?? null);
-      return { ok: true, order: placed, ref };
+      if (order.pay === 'online') {
+        try {
+          await payByRef(ctx, ref);
+        } catch (err) {
+          // The order is placed either way: its page shows the payment failed and offers to try again.
+          if (!(err instanceof HttpError)) throw err;
+        }
+      }
+      return { ok: true, order: placed, ref, payment: await paymentByRef(ctx, ref) };
     },
   );
 };

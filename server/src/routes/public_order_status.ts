@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
 import { statusByRef } from '../services/public-orders.js';
+import { paymentByRef } from '../services/public-payments.js';
 import { perAddress } from './public-access.js';
 
 const Query = Type.Object({ ref: Type.String({ pattern: '^[A-Za-z0-9_-]{22}$' }) });
@@ -16,7 +17,7 @@ export const publicOrderStatusRoute: Route = (api, ctx) => {
     async (req, reply) => {
       const { ref } = req.query as Static<typeof Query>;
       void reply.header('cache-control', 'no-store');
-      return { ok: true, status: await statusByRef(ctx.db, ref) };
+      return { ok: true, status: await statusByRef(ctx.db, ref), payment: await paymentByRef(ctx, ref) };
     },
   );
 };

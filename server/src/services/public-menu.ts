@@ -2,11 +2,14 @@ import type { Db } from '../db/index.js';
 import type { AccountRow } from '../restaurants.js';
 import { formatMilli } from './amounts.js';
 import { readOrderTypes, type OrderTypesState } from './order-types.js';
+import { payWays } from './payment-settings.js';
 
 /** What a customer may see of one branch: no ids of staff, no costs, no settings but the order types. */
 export interface PublicMenu {
   branch: { name: string; branch_name: string | null; currency: string };
   state: OrderTypesState;
+  /** The ways to pay the branch takes: "Pay now" online, on pickup. */
+  pay: { online: boolean; cod: boolean };
   categories: { id: number; name: string; icon: string }[];
   items: {
     id: number;
@@ -34,8 +37,9 @@ function tagList(json: string): string[] {
 
 /** The branch's menu in its own order; sold-out items are listed, marked as not available. */
 export async function publicMenu(db: Db, account: AccountRow, now: number): Promise<PublicMenu> {
-  const [state, categories, items, options] = await Promise.all([
+  const [state, pay, categories, items, options] = await Promise.all([
     readOrderTypes(db, account.id, now),
+    payWays(db, account.id),
     db
       .selectFrom('menu_categories')
       .select(['id', 'name', 'icon'])
@@ -73,6 +77,7 @@ export async function publicMenu(db: Db, account: AccountRow, now: number): Prom
       currency: account.currency,
     },
     state,
+    pay,
     categories,
     items: items.map((i) => ({
       id: i.id,

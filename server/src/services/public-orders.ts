@@ -6,6 +6,7 @@ import { publicText } from '../i18n/public.js';
 import { formatMilli } from './amounts.js';
 import type { OrderMode } from './order-types.js';
 import { orderById, placeOrder, type OrderRecord, type OrderStatus } from './orders.js';
+import type { PaymentChoice } from './payments.js';
 import { normalisePhone } from './phone.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
 import { addOrderRef, claimKey, keyedRequest, orderIdByRef } from './public-requests.js';
@@ -30,6 +31,7 @@ export interface CustomerOrder {
   note?: string | null;
   coupon?: string | null;
   lines: CartLine[];
+  pay?: PaymentChoice;
 }
 
 /** The cart's bounds, each refused with a text a customer understands. */
@@ -120,7 +122,7 @@ export async function placeCustomerOrder(ctx: ServerContext, accountId: number, 
   const fields = customerFields(order);
   let ref = '';
   try {
-    const placed = await placeOrder(ctx, { accountId, mode: order.mode, coupon: order.coupon, lines, ...fields }, async (trx, { id }) => {
+    const placed = await placeOrder(ctx, { accountId, mode: order.mode, coupon: order.coupon, lines, ...fields, payment: order.pay }, async (trx, { id }) => {
       if (key && !(await claimKey(trx, accountId, 'order', key, id, ctx.now()))) throw new KeyTaken();
       ref = await addOrderRef(trx, id);
     });
