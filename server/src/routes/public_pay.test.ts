@@ -52,6 +52,17 @@ describe('"Pay now" on the customers\' page', () => {
     expect(await k.t.ctx.db.selectFrom('orders').select('id').execute()).toHaveLength(1);
   });
 
+  it('keeps the order waiting with its payment failed when the gateway cannot be used at the moment of ordering', async () => {
+    // Secrets sealed under another key, as after the server's key was lost.
+    await k.t.ctx.db.updateTable('payment_gateways').set({ secret_sealed: 'v1.AAAA.AAAA.AAAA' }).execute();
+    const res = await order({ pay: 'online' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().payment).toEqual({ method: 'online', status: 'failed', pay_url: null });
+    const again = await pay(res.json().ref);
+    expect([again.statusCode, again.json().error]).toEqual([503, expect.stringContaining('enter them again')]);
+    expect(await counter()).toEqual([]);
+  });
+
   it.each([
     ['online payment while the branch has it off', { online: false, cod: true }, { pay: 'online' }, 'Online payment is not available'],
     ['pay on pickup while the branch takes online payment only', { online: true, cod: false }, {}, 'online payment only'],

@@ -175,7 +175,11 @@ export async function orderPayment(ctx: ServerContext, accountId: number, orderI
   if (p?.method === 'online' && p.status === 'pending' && ctx.now() - (p.checked_at ?? p.created_at) >= RECHECK_MS) {
     if (await recheck(ctx, p)) p = await latestPayment(ctx.db, orderId);
   }
-  if (!p) return null;
+  if (!p) {
+    // Paid online but no attempt came about (the gateway could not be used): the customer tries again.
+    const order = await ctx.db.selectFrom('orders').select('awaiting_payment').where('id', '=', orderId).executeTakeFirst();
+    return order?.awaiting_payment === 1 ? { method: 'online', status: 'failed', pay_url: null } : null;
+  }
   return { method: p.method, status: p.status, pay_url: p.status === 'pending' ? p.pay_url : null };
 }
 

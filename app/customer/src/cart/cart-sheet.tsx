@@ -11,7 +11,7 @@ import { lineKey, type Cart } from './cart';
 import type { Checkout } from './checkout';
 import { CheckoutForm } from './checkout-form';
 import { CouponField } from './coupon-field';
-import { PaymentChoice } from './payment-choice';
+import { offeredMethods, PaymentChoice } from './payment-choice';
 import type { QuoteState } from './quote-state';
 import { Totals } from './totals';
 
@@ -33,7 +33,10 @@ export function CartSheet({ menu, cart, quote, checkout, onPlaced, onClose }: Pr
   const closedText = intake.kind === 'paused' ? `${t('paused_resumes_in')} ${intake.minutes} ${t('min_short')}` : t('menu_only');
   const place = async () => {
     const ref = await checkout.place();
-    if (ref) onPlaced(ref);
+    if (!ref) return;
+    // The confirmation takes the cart's place first, so coming back from the gateway (or Back) lands on it.
+    onPlaced(ref);
+    if (checkout.payUrl) location.assign(checkout.payUrl);
   };
   const footer = cart.lines.length > 0 && (
     <>
@@ -45,7 +48,7 @@ export function CartSheet({ menu, cart, quote, checkout, onPlaced, onClose }: Pr
       )}
       {intake.kind !== 'open' && <p class="intake intake-warning">{closedText}</p>}
       <button type="button" class="btn btn-primary wide" disabled={checkout.busy || intake.kind !== 'open'} onClick={() => void place()}>
-        {checkout.busy ? t('placing') : t('place_order')}
+        {checkout.busy ? t('placing') : t(checkout.payment === 'online' ? 'place_and_pay' : 'place_order')}
       </button>
     </>
   );
@@ -75,7 +78,7 @@ export function CartSheet({ menu, cart, quote, checkout, onPlaced, onClose }: Pr
           </ul>
           <CheckoutForm checkout={checkout} modes={enabledModes(menu.state)} />
           <CouponField quote={quote} />
-          <PaymentChoice methods={['cash']} chosen={checkout.payment} />
+          <PaymentChoice offered={offeredMethods(menu.pay)} chosen={checkout.payment} onChoose={(m) => checkout.setPayment(m)} />
           <Honeypot
             value={checkout.website}
             onInput={(v) => {

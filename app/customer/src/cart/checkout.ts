@@ -1,13 +1,13 @@
 import { Notifier } from '../../../src/core/notifier';
 import { publicApi } from '../core/public-api';
-import type { IntakeState, OrderMode } from '../core/records';
+import type { IntakeState, OrderMode, PayWay } from '../core/records';
 import { randomKey } from '../core/storage';
 import { enabledModes } from '../menu/menu-model';
 import { orderHistory } from '../order/order-history';
 import type { Cart } from './cart';
 import { fieldErrors, orderFields, type Field, type FieldErrors } from './customer-fields';
 import type { Contact, DraftStore } from './draft-store';
-import { defaultPayment, type PaymentMethod } from './payment-choice';
+import { defaultPayment, offeredMethods, wayOf, type PaymentMethod } from './payment-choice';
 import type { QuoteState } from './quote-state';
 
 /** The order type, the customer's details, and placing the order exactly once. */
@@ -16,6 +16,8 @@ export class Checkout extends Notifier {
   values: Record<Field, string>;
   note: string;
   payment: PaymentMethod = defaultPayment;
+  /** After an order to be paid online was placed: the gateway's page to send the customer to. */
+  payUrl: string | null = null;
   /** The hidden field that only robots fill in. */
   website = '';
   errors: FieldErrors = {};
@@ -44,6 +46,19 @@ export class Checkout extends Notifier {
     const modes = enabledModes(state);
     if (this.mode && modes.includes(this.mode)) return;
     this.mode = modes[0] ?? null;
+    this.notify();
+  }
+
+  /** Follows the ways to pay the branch takes: a method it stopped taking gives way to the first one it takes. */
+  fitPayment(pay: Record<PayWay, boolean>): void {
+    const offered = offeredMethods(pay);
+    if (offered.includes(this.payment) || !offered.length) return;
+    this.payment = offered[0];
+    this.notify();
+  }
+
+  setPayment(method: PaymentMethod): void {
+    this.payment = method;
     this.notify();
   }
 
@@ -101,10 +116,12 @@ export class Checkout extends Notifier {
         ...(note ? { note } : {}),
         ...(this.quote.coupon ? { coupon: this.quote.coupon } : {}),
         lines: this.cart.requestLines(),
+        pay: wayOf(this.payment),
         idempotency_key: key,
         website: this.website,
       });
       orderHistory.remember({ ref: placed.ref, slug: this.slug, no: placed.order.no, total: placed.order.total, placedAt: Date.now() });
+      this.payUrl = placed.payment?.status === 'pending' ? placed.payment.pay_url : null;
       this.key = null;
       this.note = '';
       this.store.saveDraft({ key: null, note: '' });

@@ -120,7 +120,11 @@ describe('prices', () => {
 });
 
 describe('placing the order', () => {
-  const placed = (ref: string): PlacedOrder => ({ ref, order: { no: 12, status: 'new', total: '25.000' } });
+  const placed = (ref: string, payment: PlacedOrder['payment'] = { method: 'cod', status: 'unpaid', pay_url: null }): PlacedOrder => ({
+    ref,
+    order: { no: 12, status: 'new', total: '25.000' },
+    payment,
+  });
 
   function ready() {
     const o = ordering();
@@ -184,6 +188,33 @@ describe('placing the order', () => {
     expect(next.checkout.values).toMatchObject({ name: 'Ali', address: 'Souq St.' });
     void next.checkout.place();
     expect(api.orders[1].body.idempotency_key).not.toBe(api.orders[0].body.idempotency_key);
+  });
+
+  it('pays on pickup unless "Pay now" is chosen, and then keeps the page of the gateway to go to', async () => {
+    const { checkout } = ready();
+    const cash = checkout.place();
+    api.orders[0].answer.resolve(placed('ref-3'));
+    await cash;
+    expect([api.orders[0].body.pay, checkout.payUrl]).toEqual(['cod', null]);
+
+    const o = ready();
+    o.checkout.fitPayment({ online: true, cod: true });
+    o.checkout.setPayment('online');
+    const online = o.checkout.place();
+    api.orders[1].answer.resolve(placed('ref-4', { method: 'online', status: 'pending', pay_url: 'https://pay.example/p/1' }));
+    expect(await online).toBe('ref-4');
+    expect([api.orders[1].body.pay, o.checkout.payUrl]).toEqual(['online', 'https://pay.example/p/1']);
+  });
+
+  it.each([
+    [{ online: true, cod: false }, 'cash', 'online'],
+    [{ online: false, cod: true }, 'online', 'cash'],
+    [{ online: true, cod: true }, 'online', 'online'],
+  ] as const)('with the branch taking %o, a customer who chose %s pays %s', (pay, chosen, paid) => {
+    const { checkout } = ready();
+    checkout.setPayment(chosen);
+    checkout.fitPayment(pay);
+    expect(checkout.payment).toBe(paid);
   });
 
   it('moves to the first type still on when the chosen one is switched off, and a table link orders to its table', () => {

@@ -1,6 +1,6 @@
 import { apiUrl } from '../../../src/core/config';
 import { currentLang, t } from './texts';
-import type { CartLineRequest, OrderMode, OrderStatus, PlacedOrder, PublicMenu, Quote } from './records';
+import type { CartLineRequest, OrderMode, OrderProgress, PayWay, PlacedOrder, PublicMenu, Quote } from './records';
 
 /** A refusal or a failed request; `message` is ready to show, `status` is 0 when no answer came. */
 export class PublicApiError extends Error {
@@ -53,6 +53,7 @@ export interface OrderRequest {
   note?: string;
   coupon?: string;
   lines: CartLineRequest[];
+  pay: PayWay;
   /** The same key for every try of one order, so a retry cannot place it twice. */
   idempotency_key: string;
   /** Left empty by people; filled by form-filling robots. */
@@ -83,7 +84,9 @@ export const publicApi = {
     call<PriceAnswer>('public_price.php', body),
   order: (body: OrderRequest) => call<PlacedOrder>('public_order.php', body),
   status: (ref: string) =>
-    call<{ status: OrderStatus }>(query('public_order_status.php', { ref })).then((r) => r.status),
+    call<OrderProgress>(query('public_order_status.php', { ref })).then((r) => ({ status: r.status, payment: r.payment ?? null })),
+  /** The gateway's page where the order is paid: the payment under way, or a new one after a failed one. */
+  pay: (ref: string) => call<{ pay_url: string }>('public_pay.php', { ref }).then((r) => r.pay_url),
   book: (body: BookingRequest) => call<{ ok: true }>('public_reservation.php', body),
   visit: (slug: string, visitor: string) => call<{ ok: true }>('public_visit.php', { slug, visitor }),
 };

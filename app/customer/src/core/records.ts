@@ -51,6 +51,8 @@ export interface PublicMenu {
     currency: string;
   };
   state: IntakeState;
+  /** The ways to pay the branch takes. */
+  pay: Record<PayWay, boolean>;
   /** In the menu's order. */
   categories: MenuCategory[];
   items: MenuItem[];
@@ -74,8 +76,25 @@ export interface Quote {
 
 export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
 
-/** public_order.php: the placed order, and the reference that follows its status. */
+/** How the customer pays: on pickup, or online before the restaurant gets the order ("Pay now"). */
+export type PayWay = 'cod' | 'online';
+
+/** How an order's payment stands; `pay_url` is the gateway's page while the payment is pending. */
+export interface OrderPayment {
+  method: PayWay;
+  status: 'pending' | 'paid' | 'failed' | 'unpaid';
+  pay_url: string | null;
+}
+
+/** public_order.php: the placed order, the reference that follows its status, and its payment when it has one. */
 export interface PlacedOrder {
   ref: string;
   order: { no: number; status: OrderStatus; total: string };
+  payment: OrderPayment | null;
+}
+
+/** public_order_status.php */
+export interface OrderProgress {
+  status: OrderStatus;
+  payment: OrderPayment | null;
 }

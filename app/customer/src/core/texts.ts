@@ -46,6 +46,8 @@ const table = {
   updating_total: { ar: 'جارٍ حساب الإجمالي…', en: 'Working out the total…', fr: 'Calcul du total…' },
   payment: { ar: 'الدفع', en: 'Payment', fr: 'Paiement' },
   pay_cash: { ar: 'نقدًا عند الاستلام', en: 'Cash when you receive it', fr: 'En espèces à la remise' },
+  pay_online: { ar: 'ادفع الآن إلكترونيًا', en: 'Pay now online', fr: 'Payer maintenant en ligne' },
+  place_and_pay: { ar: 'تأكيد الطلب والدفع', en: 'Place order and pay', fr: 'Commander et payer' },
   place_order: { ar: 'تأكيد الطلب', en: 'Place order', fr: 'Passer la commande' },
   placing: { ar: 'جارٍ إرسال الطلب…', en: 'Sending your order…', fr: 'Envoi de la commande…' },
   enter_name: { ar: 'أدخل اسمك.', en: 'Enter your name.', fr: 'Saisissez votre nom.' },
@@ -87,6 +89,22 @@ const table = {
   tag_nuts: { ar: 'يحتوي على مكسرات', en: 'Contains nuts', fr: 'Contient des fruits à coque' },
   tag_seafood: { ar: 'مأكولات بحرية', en: 'Seafood', fr: 'Fruits de mer' },
   tag_new: { ar: 'جديد', en: 'New', fr: 'Nouveau' },
+  awaiting_payment_title: { ar: 'طلبك بانتظار الدفع', en: 'Your order is waiting for payment', fr: 'Votre commande attend le paiement' },
+  awaiting_payment_note: {
+    ar: 'يصل الطلب إلى المطعم بعد إتمام الدفع.',
+    en: 'The restaurant gets your order once it is paid.',
+    fr: 'Le restaurant reçoit votre commande une fois payée.',
+  },
+  payment_failed: {
+    ar: 'لم يتم الدفع. لم يُرسل طلبك إلى المطعم بعد.',
+    en: 'The payment did not go through. Your order has not been sent to the restaurant.',
+    fr: "Le paiement n'a pas abouti. Votre commande n'a pas été envoyée au restaurant.",
+  },
+  pay_now: { ar: 'ادفع الآن', en: 'Pay now', fr: 'Payer maintenant' },
+  pay_again: { ar: 'حاول الدفع مرة أخرى', en: 'Try paying again', fr: 'Réessayer de payer' },
+  opening_payment: { ar: 'جارٍ فتح صفحة الدفع…', en: 'Opening the payment page…', fr: 'Ouverture de la page de paiement…' },
+  paid_online: { ar: 'تم الدفع إلكترونيًا', en: 'Paid online', fr: 'Payée en ligne' },
+  pay_on_pickup: { ar: 'الدفع عند الاستلام', en: 'You pay when you receive it', fr: 'Vous payez à la remise' },
 } satisfies Record<string, Row>;
 
 export type TextKey = keyof typeof table;

@@ -44,6 +44,7 @@ export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPla
     if (!menu) return;
     cart.fitTo(menu);
     checkout.fitTo(menu.state);
+    checkout.fitPayment(menu.pay);
     if (table && !tableApplied.current) {
       tableApplied.current = true;
       checkout.atTable(table, menu.state);

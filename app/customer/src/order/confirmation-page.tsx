@@ -4,6 +4,7 @@ import type { OrderStatus } from '../core/records';
 import { t, type TextKey } from '../core/texts';
 import { useNotifier } from '../core/use-notifier';
 import type { PlacedEntry } from './order-history';
+import { PayButton } from './pay-button';
 import { StatusFollower } from './status-follower';
 
 const steps: { status: OrderStatus; label: TextKey; icon: string }[] = [
@@ -53,10 +54,13 @@ export function ConfirmationPage({ orderRef, placed, branchName, currency, onBac
     return () => follower.dispose();
   }, [follower]);
   const current = steps.find((s) => s.status === follower.status);
+  const payment = follower.payment;
+  // Paid online but not yet paid: the restaurant has not got the order, so there is no status to follow.
+  const awaiting = payment?.method === 'online' && payment.status !== 'paid';
   return (
     <main class="confirmation">
       {branchName && <p class="muted">{branchName}</p>}
-      <h1>{t('order_thanks')}</h1>
+      <h1>{t(awaiting ? 'awaiting_payment_title' : 'order_thanks')}</h1>
       {placed && (
         <div class="order-no">
           <span class="muted">{t('order_number')}</span>
@@ -72,6 +76,17 @@ export function ConfirmationPage({ orderRef, placed, branchName, currency, onBac
         <p class="alert" role="alert">
           {follower.missing}
         </p>
+      ) : awaiting ? (
+        <section class="payment-due" aria-live="polite">
+          {payment.status === 'failed' ? (
+            <p class="alert" role="alert">
+              {t('payment_failed')}
+            </p>
+          ) : (
+            <p>⏳ {t('awaiting_payment_note')}</p>
+          )}
+          <PayButton orderRef={orderRef} label={payment.status === 'failed' ? 'pay_again' : 'pay_now'} />
+        </section>
       ) : (
         <section aria-labelledby="status-title">
           <h2 id="status-title">{t('order_status')}</h2>
@@ -79,6 +94,8 @@ export function ConfirmationPage({ orderRef, placed, branchName, currency, onBac
           <p class="sr-only" aria-live="polite">
             {follower.status === 'cancelled' ? t('status_cancelled') : current ? t(current.label) : ''}
           </p>
+          {payment?.status === 'paid' && <p class="done-note">✅ {t('paid_online')}</p>}
+          {payment?.method === 'cod' && <p class="muted">💵 {t('pay_on_pickup')}</p>}
           <StatusSteps status={follower.status} />
           {follower.trouble && <p class="muted small">{t('reconnecting')}</p>}
         </section>

@@ -19,7 +19,7 @@ const api = {
     asked++;
     const next = answers.length > 1 ? answers.shift()! : answers[0];
     if (next instanceof Error) throw next;
-    return next;
+    return { status: next, payment: null };
   },
 };
 

@@ -1,6 +1,6 @@
 import { Notifier } from '../../../src/core/notifier';
 import { PublicApiError, publicApi } from '../core/public-api';
-import type { OrderStatus } from '../core/records';
+import type { OrderPayment, OrderStatus } from '../core/records';
 
 export const POLL_MS = 4_000;
 const MAX_DELAY_MS = 30_000;
@@ -9,6 +9,8 @@ const finalStatuses: readonly OrderStatus[] = ['done', 'cancelled'];
 /** Follows one order's status until it is done or cancelled; asks less often while the server cannot be reached. */
 export class StatusFollower extends Notifier {
   status: OrderStatus | null = null;
+  /** The order's payment, when it has one; an order paid online reaches the restaurant once it is paid. */
+  payment: OrderPayment | null = null;
   /** Set while the last ask failed; the follower keeps asking. */
   trouble: string | null = null;
   /** Set when the server knows no such order; the follower stops. */
@@ -53,7 +55,7 @@ export class StatusFollower extends Notifier {
     if (this.inFlight) return;
     this.inFlight = true;
     try {
-      this.status = await this.api.status(this.ref);
+      ({ status: this.status, payment: this.payment } = await this.api.status(this.ref));
       this.trouble = null;
       this.failures = 0;
     } catch (err) {

@@ -37,6 +37,7 @@ export function testMenu(state: Partial<IntakeState> = {}): PublicMenu {
   return {
     branch: { name: 'Diwan', branch_name: null, currency: 'LYD' },
     state: { ...openState, ...state },
+    pay: { online: false, cod: true },
     categories: [
       { id: 20, name: 'Drinks', icon: '🥤' },
       { id: 10, name: 'Burgers', icon: '🍔' },
