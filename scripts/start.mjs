@@ -1,32 +1,43 @@
 #!/usr/bin/env node
 // One command for a fresh clone: install what is missing, build, run the server with the demo restaurant.
-import { spawnSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
+//   npm start                  prepare, build and serve
+//   npm start -- --no-build    serve the last build at once
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureMenuReaderPackages } from './menu-reader-packages.mjs';
+import { prepare } from './prepare.mjs';
+import { onLauncherGone } from './launcher-watch.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function run(cmd, args, env = process.env) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+/** The step running now (the build or the server): every way of stopping ends it too. */
+let current = null;
+let stopping = false;
+
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  if (!current || current.exitCode !== null) process.exit(1);
+  current.kill(signal);
+  // A step that ignores the request is not allowed to outlive this process.
+  setTimeout(() => current.kill('SIGKILL'), 10_000).unref();
 }
 
-function installNeeded() {
-  const marker = path.join(root, 'node_modules', '.package-lock.json');
-  if (!fs.existsSync(marker)) return true;
-  return fs.statSync(path.join(root, 'package-lock.json')).mtimeMs > fs.statSync(marker).mtimeMs;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+// npm hands a SIGTERM to the shell it started, which ends without passing it on: watching the launcher
+// is what stops the server when npm's process is told to stop.
+onLauncherGone(() => stop('SIGTERM'));
+
+function run(cmd, args, env) {
+  return new Promise((resolve) => {
+    current = spawn(cmd, args, { cwd: root, stdio: 'inherit', env });
+    current.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
 }
 
 const started = Date.now();
-if (installNeeded()) {
-  console.log('Installing dependencies…');
-  run(npm, ['install', '--no-audit', '--no-fund']);
-}
-
-ensureMenuReaderPackages();
+if (!prepare('start')) process.exit(1);
 
 // The demo start offers the virtual printer and a stream of simulated customer orders.
 const env = {
@@ -34,10 +45,12 @@ const env = {
   VITE_VIRTUAL_PRINTER: process.env.VITE_VIRTUAL_PRINTER ?? '1',
   DEMO_ORDERS_EVERY: process.env.DEMO_ORDERS_EVERY ?? '120',
 };
-console.log('Building…');
-run(npm, ['run', '--silent', 'build'], env);
-console.log(`Ready to start after ${((Date.now() - started) / 1000).toFixed(1)} s`);
+if (!process.argv.includes('--no-build')) {
+  console.log('Building…');
+  const built = await run(npm, ['run', '--silent', 'build'], env);
+  if (built !== 0 || stopping) process.exit(built || 1);
+  console.log(`Ready to start after ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
 
-const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit', env });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+const code = await run(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], env);
+process.exit(code);

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { findPgBin, prepare } from './prepare.mjs';
 
 const command = process.argv.slice(2);
 if (!command.length) {
@@ -26,28 +27,6 @@ function run(cmd, args, opts = {}) {
   return r.status === 0 ? r : null;
 }
 
-function findPgBin() {
-  const root = '/usr/lib/postgresql';
-  if (!fs.existsSync(root)) return null;
-  const versions = fs
-    .readdirSync(root)
-    .filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? path.join(root, versions[0], 'bin') : null;
-}
-
-function ensurePgBin() {
-  const found = findPgBin();
-  if (found) return found;
-  const hint = 'install it with "sudo apt-get install postgresql", or set TEST_DATABASE_URL=postgres://… to use a server of your own';
-  if (!isRoot || !fs.existsSync('/usr/bin/apt-get')) fail(`PostgreSQL's server is not installed: ${hint}`);
-  console.log('Installing PostgreSQL (apt-get install postgresql)…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
-  if (!apt(['update', '-qq']) || !apt(['install', '-y', '-qq', 'postgresql'])) fail(`apt-get could not install postgresql: ${hint}`);
-  return findPgBin() ?? fail(`postgresql installed, but no initdb under /usr/lib/postgresql: ${hint}`);
-}
-
 function freePort() {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -65,7 +44,9 @@ function asOwner(bin, args) {
 }
 
 async function startCluster() {
-  const pgBin = ensurePgBin();
+  // Installs Debian's server when it is missing and the machine allows it, or stops naming the command.
+  if (!prepare('postgres')) process.exit(1);
+  const pgBin = findPgBin();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-pg-'));
   const data = path.join(tmp, 'data');
   const socket = path.join(tmp, 'sock');
