@@ -68,7 +68,7 @@ test.describe('npm start stops with its server', () => {
         send(npm);
         await waitFor(`the server's port closes after ${how}`, 15_000, async () => !(await portOpen(port)));
       } catch (error) {
-        throw new Error(`${(error as Error).message}\n${output()}`);
+        throw new Error(`${(error as Error).message}\n${output()}`, { cause: error });
       } finally {
         // Whatever is left of what this test started.
         try {
