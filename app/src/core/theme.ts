@@ -23,11 +23,12 @@ const light: Palette = {
   bg: '#F5F1EB',
   card: '#FFFFFF',
   ink: '#17130F',
-  // Muted, success and warning are a shade darker than first drawn, so their texts reach 4.5:1 on every light surface.
+  // Muted, success and warning are a shade darker than first drawn, so their texts reach 4.5:1 on every light surface
+  // (success also on its own 12 % tint, the online-payment banner).
   muted: '#746C64',
   line: '#EDE4D7',
   field: '#FBF7F1',
-  success: '#0D7C63',
+  success: '#0C7862',
   warning: '#976116',
   danger: '#C0402A',
   chip: '#F5EFE6',

@@ -22,10 +22,11 @@ export interface OrderStatusInfo {
   nextActionKey: string | null;
 }
 
+// Pill inks a shade darker than first drawn, so each reaches 4.5:1 on its fill.
 const statuses: Record<string, OrderStatusInfo> = {
-  new: { labelKey: 'os_new', pillBg: '#F3F0FD', pillInk: '#7A5BE0', nextActionKey: 'na_start' },
-  preparing: { labelKey: 'os_preparing', pillBg: '#FDF6EC', pillInk: '#C9821E', nextActionKey: 'na_ready' },
-  ready: { labelKey: 'os_ready', pillBg: '#EDF8F3', pillInk: '#0E8A6E', nextActionKey: 'na_delivered' },
+  new: { labelKey: 'os_new', pillBg: '#F3F0FD', pillInk: '#6B4FD0', nextActionKey: 'na_start' },
+  preparing: { labelKey: 'os_preparing', pillBg: '#FDF6EC', pillInk: '#976116', nextActionKey: 'na_ready' },
+  ready: { labelKey: 'os_ready', pillBg: '#EDF8F3', pillInk: '#0C7862', nextActionKey: 'na_delivered' },
   done: { labelKey: 'os_done', pillBg: '#F1EADF', pillInk: '#6F675E', nextActionKey: null },
   cancelled: { labelKey: 'os_cancelled', pillBg: '#FDF3F0', pillInk: '#C0402A', nextActionKey: null },
 };

@@ -57,7 +57,7 @@ describe('reservationStatusInfo', () => {
 
   it('shows an unknown status as "new" without actions', () => {
     for (const odd of ['waiting', null, 3, 'toString']) {
-      expect(reservationStatusInfo(odd)).toEqual({ labelKey: 'res_new', pillBg: '#F3F0FD', pillInk: '#7A5BE0', primary: null, cancellable: false });
+      expect(reservationStatusInfo(odd)).toEqual({ labelKey: 'res_new', pillBg: '#F3F0FD', pillInk: '#6B4FD0', primary: null, cancellable: false });
     }
   });
 });

@@ -26,18 +26,19 @@ export interface ReservationStatusInfo {
   cancellable: boolean;
 }
 
+// Pill inks a shade darker than first drawn, so each reaches 4.5:1 on its fill.
 const statuses: Record<string, ReservationStatusInfo> = {
   new: {
     labelKey: 'res_new',
     pillBg: '#F3F0FD',
-    pillInk: '#7A5BE0',
+    pillInk: '#6B4FD0',
     primary: { labelKey: 'confirm_btn', to: 'confirmed' },
     cancellable: true,
   },
   confirmed: {
     labelKey: 'res_confirmed',
     pillBg: '#EDF8F3',
-    pillInk: '#0E8A6E',
+    pillInk: '#0C7862',
     primary: { labelKey: 'done_btn', to: 'done' },
     cancellable: true,
   },

@@ -28,7 +28,8 @@ import {
 import { useLoadTurns, useShown } from '../widgets/use-shown';
 
 const partyFill = '#FDF1EB';
-const partyInk = '#C24A1E';
+// A shade darker than first drawn, for 4.5:1 on the fill.
+const partyInk = '#B8461C';
 
 function useReservationsState(showMessage: (text: string) => void) {
   const [_filter, setFilter] = useState<ReservationFilter>('active');

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { L } from '../core/l10n';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PullToRefresh, pullThreshold } from './pull-to-refresh';
 
@@ -67,14 +68,14 @@ describe('PullToRefresh', () => {
     const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const { area, drag } = setup(onRefresh);
     drag(enough);
-    expect(screen.getByRole('progressbar', { name: 'refresh' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: L.t('please_wait') })).toBeTruthy();
     expect(area.getAttribute('aria-busy')).toBe('true');
 
     drag(enough);
     expect(onRefresh).toHaveBeenCalledTimes(1);
 
     await act(async () => finish());
-    expect(screen.queryByRole('progressbar', { name: 'refresh' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: L.t('please_wait') })).toBeNull();
     expect(area.getAttribute('aria-busy')).toBe('false');
   });
 

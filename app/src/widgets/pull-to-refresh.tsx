@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
+import { L } from '../core/l10n';
 
 /** How far (px) the list must be pulled down from its top before letting go refreshes it. */
 export const pullThreshold = 72;
@@ -75,7 +76,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
         <Paper
           elevation={3}
           role="progressbar"
-          aria-label="refresh"
+          aria-label={L.t('please_wait')}
           sx={{
             position: 'absolute',
             zIndex: 1,
@@ -103,6 +104,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknow
       <Box
         ref={scroller}
         aria-busy={refreshing}
+        // A list of plain texts has nothing else to focus: the keyboard scrolls it from here.
+        tabIndex={0}
         onTouchStart={(e) => start(e.touches[0].clientY)}
         onTouchMove={(e) => move(e.touches[0].clientY)}
         onTouchEnd={() => void onRelease()}
