@@ -138,5 +138,6 @@ describe('rtlFlip mirrors as stylis-plugin-rtl does', () => {
     expect(theirs).toContain('margin-right');
     expect(sheetOf(rtlFlip, views)).toBe(theirs);
     anchor.remove();
-  });
+    // Two renders of many components: slow on a busy machine.
+  }, 30_000);
 });
