@@ -113,6 +113,15 @@ describe('payment_webhook.php', () => {
     expect(await paymentStatus()).toBe('pending');
   });
 
+  it('keeps a paid payment paid when a late "failed" event of it arrives', async () => {
+    const s = await setUp();
+    await deliver(s.hookPath, callOf(s.settled));
+    const late = await deliver(s.hookPath, callOf({ ...s.settled, status: 'failed', event_id: 'evt_late_failure' }));
+    expect(late.json().result).toBe('applied');
+    expect(await paymentStatus()).toBe('paid');
+    expect(await cashierOrders(s.cashier)).toHaveLength(1);
+  });
+
   it('answers an address that names no branch with 404', async () => {
     const s = await setUp();
     const res = await deliver('/api/payment_webhook.php?r=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', callOf(s.settled));

@@ -53,8 +53,14 @@ export async function assertPayWayOpen(db: Db, accountId: number, choice: Paymen
 async function settle(ctx: ServerContext, trx: Db, p: PaymentRow, state: GatewayState): Promise<{ orderId: number; no: number } | null> {
   if (state === 'pending' || p.status === 'paid' || (state === 'failed' && p.status !== 'pending')) return null;
   const now = ctx.now();
-  await trx.updateTable('payments').set({ status: state, updated_at: now }).where('id', '=', p.id).execute();
-  if (state !== 'paid') return null;
+  // From the state it still has: another process may have settled it since it was read.
+  const moved = await trx
+    .updateTable('payments')
+    .set({ status: state, updated_at: now })
+    .where('id', '=', p.id)
+    .where('status', state === 'paid' ? '<>' : '=', state === 'paid' ? 'paid' : 'pending')
+    .executeTakeFirst();
+  if (state !== 'paid' || Number(moved.numUpdatedRows) === 0) return null;
   const released = await trx
     .updateTable('orders')
     .set({ awaiting_payment: 0, paid: 1, pay_online: 1, updated_at: now })
