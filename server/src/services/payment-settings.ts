@@ -14,17 +14,7 @@ export const WEBHOOK_PATH = 'api/payment_webhook.php';
 
 type SecretField = 'secret_id' | 'wh_secret';
 
-/** The gateway settings of the Payments tab, as payments.php reads and writes them. */
-export interface GatewayAnswer {
-  online: boolean;
-  cod: boolean;
-  client_id: string;
-  secret_id: string;
-  mode: GatewayMode;
-  wh_secret: string;
-  webhook_url: string;
-}
-
+/** The gateway settings that the Payments tab writes, all six on every save. */
 export interface GatewayInput {
   online: boolean;
   cod: boolean;
@@ -32,6 +22,11 @@ export interface GatewayInput {
   secret_id: string;
   mode: GatewayMode;
   wh_secret: string;
+}
+
+/** The settings as payments.php answers them: secrets masked, with the branch's webhook address. */
+export interface GatewayAnswer extends GatewayInput {
+  webhook_url: string;
 }
 
 interface GatewayRow {
