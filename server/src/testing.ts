@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from './app.js';
 import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from './context.js';
@@ -49,7 +52,9 @@ export async function testServer(
   let clock = opts.startAt ?? Date.UTC(2026, 11, 18, 9, 0, 0);
   const push = new RecordingPush();
   const { db, drop, url } = await openTestDatabase();
-  const settings = { ...readSettings({}), demo: false, ...opts.settings };
+  // Uploaded files go to a folder of the test's own, never to the repository's data folder.
+  const dataDir = opts.settings?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-test-'));
+  const settings = { ...readSettings({}), demo: false, dataDir, ...opts.settings };
   const ctx: ServerContext = {
     db,
     settings,
@@ -65,6 +70,7 @@ export async function testServer(
   const app = await buildApp(ctx);
   // Last made, first closed: the database goes after whatever uses it.
   const cleanups: (() => Promise<void>)[] = [drop];
+  if (!opts.settings?.dataDir) cleanups.unshift(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
   app.addHook('onClose', async () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
   });

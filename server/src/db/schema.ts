@@ -65,7 +65,9 @@ export interface Database {
     calories: number | null;
     is_available: Generated<number>;
     is_popular: Generated<number>;
+    /** File-store names of the picture (at most 1600 px wide) and of its list-size copy. */
     image_path: string | null;
+    image_thumb_path: Generated<string | null>;
     /** JSON list of tag keys. */
     tags: Generated<string>;
     position: Generated<number>;

@@ -1,7 +1,9 @@
-import type { Db } from '../db/index.js';
+import type { ServerContext } from '../context.js';
 import { parseMilli } from '../services/amounts.js';
 import { addCoupon } from '../services/coupons.js';
 import { addCategory, addItem, type OptionType } from '../services/menu.js';
+import { storePicture } from '../services/menu-pictures.js';
+import { demoPicture, type DemoLook } from './pictures.js';
 import type { DemoStep } from './index.js';
 import { demoIds } from './restaurant.js';
 
@@ -15,11 +17,15 @@ interface DemoItem {
   soldOut?: boolean;
   tags?: string[];
   options?: [OptionType, string, string][];
+  /** Left without a picture, as some items of a real menu are. */
+  noPicture?: boolean;
 }
 
 interface DemoCategory {
   name: string;
   icon: string;
+  /** How the pictures of its items are drawn. */
+  look: DemoLook;
   items: DemoItem[];
 }
 
@@ -27,6 +33,7 @@ export const demoMenu: DemoCategory[] = [
   {
     name: 'برجر',
     icon: '🍔',
+    look: { kind: 'plate', colors: ['#8A5A3B', '#B5652B', '#F2C14E', '#5FA35A'] },
     items: [
       {
         name: 'برجر زيلفانو الكلاسيكي',
@@ -62,6 +69,7 @@ export const demoMenu: DemoCategory[] = [
   {
     name: 'بيتزا',
     icon: '🍕',
+    look: { kind: 'plate', colors: ['#6E4B3A', '#E8B04B', '#C9372C', '#3F7D3A'] },
     items: [
       {
         name: 'بيتزا مارغريتا',
@@ -94,6 +102,7 @@ export const demoMenu: DemoCategory[] = [
   {
     name: 'مقبلات وسلطات',
     icon: '🥗',
+    look: { kind: 'plate', colors: ['#3E5C4A', '#8DBF5A', '#E7453B', '#F4E3A1'] },
     items: [
       { name: 'بطاطا مقلية', price: '6.000', calories: 380, tags: ['vegan'], options: [['size', 'كبيرة', '9.000']] },
       { name: 'سلطة سيزر', price: '14.000', ingredients: 'خس, دجاج مشوي, خبز محمص, بارميزان', options: [['addon', 'دجاج إضافي', '4.000']] },
@@ -103,24 +112,27 @@ export const demoMenu: DemoCategory[] = [
   {
     name: 'مشروبات باردة',
     icon: '🥤',
+    look: { kind: 'glass', colors: ['#2F6F8F', '#F39C32', '#F6D55C', '#FFFFFF'] },
     items: [
       { name: 'عصير برتقال طازج', price: '7.000', popular: true, options: [['size', 'كبير', '10.000']] },
       { name: 'ليموناضة بالنعناع', price: '6.500', tags: ['vegan'] },
-      { name: 'مياه معدنية', price: '1.500' },
+      { name: 'مياه معدنية', price: '1.500', noPicture: true },
     ],
   },
   {
     name: 'مشروبات ساخنة',
     icon: '☕',
+    look: { kind: 'cup', colors: ['#5B4636', '#6B3E26', '#D9B38C', '#F3E5D0'] },
     items: [
       { name: 'قهوة إسبريسو', price: '4.000', options: [['size', 'دبل', '6.000']] },
       { name: 'كابتشينو', price: '7.500', options: [['addon', 'شوت إضافي', '2.000']] },
-      { name: 'شاي أخضر', price: '3.500' },
+      { name: 'شاي أخضر', price: '3.500', noPicture: true },
     ],
   },
   {
     name: 'حلويات',
     icon: '🍰',
+    look: { kind: 'plate', colors: ['#7A4E6B', '#F2D7A0', '#D94F70', '#7B3F2A'] },
     items: [
       { name: 'كنافة بالجبنة', price: '12.000', popular: true, tags: ['nuts'] },
       { name: 'تشيز كيك', price: '11.500', options: [['addon', 'صوص توت', '1.500']] },
@@ -136,10 +148,13 @@ function price(text: string): number {
   return milli;
 }
 
-async function seedBranchMenu(db: Db, accountId: number, now: number): Promise<void> {
-  for (const category of demoMenu) {
+async function seedBranchMenu(ctx: ServerContext, accountId: number, now: number): Promise<void> {
+  const { db } = ctx;
+  for (const [c, category] of demoMenu.entries()) {
     const categoryId = await addCategory(db, accountId, { name: category.name, icon: category.icon }, now);
-    for (const item of category.items) {
+    for (const [i, item] of category.items.entries()) {
+      // Drawn here, never downloaded; each branch keeps files of its own, so deleting one leaves the other's.
+      const picture = item.noPicture ? undefined : await storePicture(ctx, await demoPicture(category.look, c * 100 + i + 1));
       await addItem(
         db,
         accountId,
@@ -154,6 +169,7 @@ async function seedBranchMenu(db: Db, accountId: number, now: number): Promise<v
           isPopular: item.popular,
           tags: item.tags,
           options: (item.options ?? []).map(([type, value, p]) => ({ type, value, priceMilli: price(p) })),
+          picture,
         },
         now,
       );
@@ -166,5 +182,5 @@ async function seedBranchMenu(db: Db, accountId: number, now: number): Promise<v
 /** The same menu and coupons in both demo branches. */
 export const seedMenu: DemoStep = async (ctx) => {
   const { firstBranchId, secondBranchId } = await demoIds(ctx.db);
-  for (const id of [firstBranchId, secondBranchId]) await seedBranchMenu(ctx.db, id, ctx.now());
+  for (const id of [firstBranchId, secondBranchId]) await seedBranchMenu(ctx, id, ctx.now());
 };

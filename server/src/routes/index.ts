@@ -25,6 +25,9 @@ import { publicPriceRoute } from './public_price.js';
 import { publicOrderStatusRoute } from './public_order_status.js';
 import { publicReservationRoute } from './public_reservation.js';
 import { publicVisitRoute } from './public_visit.js';
+import { categoriesRoute } from './categories.js';
+import { itemsRoute } from './items.js';
+import { mediaRoute } from './media.js';
 
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -55,4 +58,7 @@ export const routes: Route[] = [
   publicOrderStatusRoute,
   publicReservationRoute,
   publicVisitRoute,
+  categoriesRoute,
+  itemsRoute,
+  mediaRoute,
 ];

@@ -29,6 +29,8 @@ export interface NewItem {
   isPopular?: boolean;
   tags?: string[];
   options?: MenuOption[];
+  /** File-store names of the picture and its list-size copy. */
+  picture?: { full: string; thumb: string };
 }
 
 interface ItemRow {
@@ -93,18 +95,19 @@ export async function availableItems(db: Db, accountId: number): Promise<MenuIte
   return withOptions(db, rows);
 }
 
-async function countOf(db: Db, table: 'menu_categories' | 'menu_items', accountId: number): Promise<number> {
-  const { n } = await db
+/** The place after the branch's last category or item, so a new one goes to the end even after deletions. */
+export async function nextPosition(db: Db, table: 'menu_categories' | 'menu_items', accountId: number): Promise<number> {
+  const { last } = await db
     .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => eb.fn.max<number | null>('position').as('last'))
     .where('account_id', '=', accountId)
     .executeTakeFirstOrThrow();
-  return n;
+  return last === null ? 0 : Number(last) + 1;
 }
 
 /** Appends a category at the end of the branch's list. */
 export async function addCategory(db: Db, accountId: number, category: { name: string; icon: string }, now: number): Promise<number> {
-  const position = await countOf(db, 'menu_categories', accountId);
+  const position = await nextPosition(db, 'menu_categories', accountId);
   const { id } = await db
     .insertInto('menu_categories')
     .values({ account_id: accountId, name: category.name, icon: category.icon, position, created_at: now })
@@ -116,7 +119,7 @@ export async function addCategory(db: Db, accountId: number, category: { name: s
 /** Appends an item, with its options in their order, at the end of the branch's list. */
 export async function addItem(db: Db, accountId: number, item: NewItem, now: number): Promise<number> {
   return transact(db, async (trx) => {
-    const position = await countOf(trx, 'menu_items', accountId);
+    const position = await nextPosition(trx, 'menu_items', accountId);
     const { id } = await trx
       .insertInto('menu_items')
       .values({
@@ -130,6 +133,8 @@ export async function addItem(db: Db, accountId: number, item: NewItem, now: num
         is_available: Number(item.isAvailable ?? true),
         is_popular: Number(item.isPopular ?? false),
         tags: JSON.stringify(item.tags ?? []),
+        image_path: item.picture?.full ?? null,
+        image_thumb_path: item.picture?.thumb ?? null,
         position,
         created_at: now,
         updated_at: now,

@@ -7,6 +7,7 @@ import { passwordResets } from './006_password_resets.js';
 import { publicRequests } from './007_public_requests.js';
 import { sharedState } from './008_shared_state.js';
 import { orderFigures } from './009_order_figures.js';
+import { itemPictures } from './010_item_pictures.js';
 
 /** One script for both engines, or one for each where their SQL differs. */
 export type Migration = { version: number } & ({ sql: string } | { sqlite: string; postgres: string });
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   publicRequests,
   sharedState,
   orderFigures,
+  itemPictures,
 ];
