@@ -20,6 +20,7 @@ interface Branch {
   orderId: number;
   reservationId: number;
   tea: number;
+  burgers: number;
   device: string;
 }
 
@@ -41,10 +42,10 @@ async function addStaff(restaurantId: number, name: string, cashierBranches: num
 
 async function addBranchWithData(restaurantId: number, name: string): Promise<Omit<Branch, 'device'>> {
   const { id, slug } = await createBranch(t.ctx.db, { restaurantId, name, displayName: `${name} brand` }, t.ctx.now());
-  const { tea } = await addTestMenu(t.ctx, id);
+  const { tea, burgers } = await addTestMenu(t.ctx, id);
   const order = await placeOrder(t.ctx, { accountId: id, mode: 'pickup', name: `${name} customer`, phone: '0911111111', lines: [{ itemId: tea, qty: 1, options: [] }] });
   const reservation = await placeReservation(t.ctx, id, { guests: 4, name: `${name} guest`, phone: '0922222222' });
-  return { id, slug, orderId: order.id, reservationId: reservation.id, tea };
+  return { id, slug, orderId: order.id, reservationId: reservation.id, tea, burgers };
 }
 
 const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
@@ -62,6 +63,8 @@ async function snapshotOf(accountId: number) {
     notifications: await ofBranch('notifications'),
     devices: await ofBranch('push_devices'),
     tokens: await ofBranch('tokens'),
+    categories: await db.selectFrom('menu_categories').selectAll().where('account_id', '=', accountId).execute(),
+    items: await db.selectFrom('menu_items').selectAll().where('account_id', '=', accountId).execute(),
   };
 }
 
@@ -112,6 +115,13 @@ function attempts(target: Branch): { name: string; method: 'GET' | 'POST'; url: 
     { name: 'switch branch', method: 'POST', url: '/me.php', payload: { switch_account: target.id } },
     { name: 'remove a device', method: 'POST', url: '/fcm.php', payload: { token: target.device, remove: 1, platform: 'android' } },
     { name: 'open a device stream', method: 'GET', url: `/push_stream.php?device=${target.device}` },
+    { name: 'categories', method: 'GET', url: '/categories.php' },
+    { name: 'rename a category', method: 'POST', url: '/categories.php', payload: { act: 'save', id: target.burgers, name: 'Taken', icon: '' } },
+    { name: 'delete a category', method: 'POST', url: '/categories.php', payload: { act: 'delete', id: target.burgers } },
+    { name: 'reorder categories', method: 'POST', url: '/categories.php', payload: { act: 'reorder', order: [target.burgers] } },
+    { name: 'items', method: 'GET', url: '/items.php' },
+    { name: 'switch an item off', method: 'POST', url: '/items.php', payload: { act: 'toggle', id: target.tea, col: 'available' } },
+    { name: 'delete an item', method: 'POST', url: '/items.php', payload: { act: 'delete', id: target.tea } },
   ];
 }
 
@@ -120,6 +130,9 @@ function expectNothingOf(target: Branch, name: string, body: string) {
   const parsed = JSON.parse(body) as Record<string, unknown>;
   const ids = (list: unknown) => ((list as { id: number }[] | undefined) ?? []).map((r) => r.id);
   expect(ids(parsed.orders)).not.toContain(target.orderId);
+  // Ids of different tables may be equal, so each list is checked only for its own record.
+  if (name.includes('item')) expect(ids(parsed.items)).not.toContain(target.tea);
+  expect(ids(parsed.categories)).not.toContain(target.burgers);
   if (name.startsWith('reservations')) expect(ids(parsed.items)).not.toContain(target.reservationId);
   expect(body).not.toContain(target.slug);
   expect(body).not.toContain(`${target.slug} customer`);

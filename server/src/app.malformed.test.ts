@@ -31,6 +31,7 @@ let owner: string;
 let branchId: number;
 let slug: string;
 let tea: number;
+let burgers: number;
 let orderId: number;
 let reservationId: number;
 let signups = 0;
@@ -41,7 +42,7 @@ beforeAll(async () => {
   const now = t.ctx.now();
   const restaurantId = await createRestaurant(t.ctx.db, 'Garbage', now);
   ({ id: branchId, slug } = await createBranch(t.ctx.db, { restaurantId, name: 'garbage-branch' }, now));
-  tea = (await addTestMenu(t.ctx, branchId)).tea;
+  ({ tea, burgers } = await addTestMenu(t.ctx, branchId));
   orderId = await addTestOrder(t.ctx, branchId, tea);
   reservationId = (await placeReservation(t.ctx, branchId, { guests: 2, name: 'Omar', phone: '0912345678' })).id;
   const passwordHash = await hashPassword('garbage-pass-1');
@@ -124,6 +125,17 @@ const scripts: Script[] = [
   { method: 'POST', url: '/api/public_pay.php', valid: () => ({ ref: 'AAAAAAAAAAAAAAAAAAAAAA' }), required: ['ref'] },
   { method: 'POST', url: '/api/fcm.php', valid: () => ({ token: 'garbage-device', platform: 'android' }), required: ['token'] },
   { method: 'GET', url: '/api/push_stream.php?device=garbage-device' },
+  { method: 'GET', url: '/api/categories.php' },
+  { method: 'POST', url: '/api/categories.php', valid: () => ({ act: 'save', name: 'Garbage', icon: '' }), required: ['act', 'name', 'icon'] },
+  { method: 'POST', url: '/api/categories.php', valid: () => ({ act: 'reorder', order: [burgers] }), required: ['act', 'order'] },
+  { method: 'GET', url: '/api/items.php' },
+  {
+    method: 'POST',
+    url: '/api/items.php',
+    valid: () => ({ act: 'toggle', id: tea, col: 'popular' }),
+    required: ['act', 'id', 'col'],
+    ids: ['id'],
+  },
   {
     method: 'POST',
     url: '/api/public_order.php',

@@ -106,6 +106,27 @@ const PaymentsAnswer = Type.Object({
 const Notification = Type.Object({ title: Text, body: Nullable(Text), created_at: Text, is_read: Type.Boolean() });
 const NotificationsAnswer = Type.Object({ items: Type.Array(Notification) });
 
+const Category = Type.Object({ id: Int, name: Text, icon: Text, item_count: Int });
+const MenuOption = Type.Object({ type: oneOf('size', 'addon'), value: Text, price: Amount });
+const MenuItem = Type.Object({
+  id: Int,
+  name: Text,
+  description: Nullable(Text),
+  ingredients: Nullable(Text),
+  price: Amount,
+  calories: Nullable(Int),
+  category_id: Nullable(Int),
+  category_name: Nullable(Text),
+  category_icon: Nullable(Text),
+  is_available: Type.Boolean(),
+  is_popular: Type.Boolean(),
+  image_url: Nullable(Type.String({ pattern: '^https?://' })),
+  tags: Type.Array(oneOf('spicy', 'vegan', 'vegetarian', 'halal', 'glutenfree', 'dairyfree', 'nuts', 'seafood', 'new')),
+  options: Type.Array(MenuOption),
+});
+const CategoriesAnswer = Type.Object({ categories: Type.Array(Category) });
+const ItemsAnswer = Type.Object({ items: Type.Array(MenuItem), categories: Type.Array(Category), cur: Text });
+
 const User = Type.Object({ name: Text, is_admin: Type.Boolean() });
 const Account = Type.Object({ id: Int, name: Text, display_name: Type.Optional(Text), currency: Type.Optional(Text) });
 const Branch = Type.Object({ id: Int, name: Scalar });
@@ -190,6 +211,18 @@ describe('the records the app reads, on the demo restaurant', () => {
     const read = body.items.map((n: { is_read: boolean }) => n.is_read);
     expect(read).toContain(true);
     expect(read).toContain(false);
+  });
+
+  it('categories.php and items.php, the demo menu with icons and pictures', async () => {
+    expectShape(CategoriesAnswer, (await call(owner, 'GET', 'categories.php')).json());
+    const body = (await call(owner, 'GET', 'items.php')).json();
+    expectShape(ItemsAnswer, body);
+    expect(body.categories.every((c: { icon: string }) => c.icon !== '')).toBe(true);
+    const pictures = body.items.map((i: { image_url: string | null }) => i.image_url);
+    expect(pictures.filter((url: string | null) => url === null).length).toBeGreaterThan(0);
+    const shown = pictures.find((url: string | null) => url !== null);
+    const served = await t.app.inject({ method: 'GET', url: new URL(shown).pathname });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
   });
 
   it('login.php, me.php and the branch switch', async () => {

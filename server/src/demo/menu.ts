@@ -148,13 +148,16 @@ function price(text: string): number {
   return milli;
 }
 
-async function seedBranchMenu(ctx: ServerContext, accountId: number, now: number): Promise<void> {
+type DrawnPicture = Awaited<ReturnType<typeof demoPicture>>;
+
+async function seedBranchMenu(ctx: ServerContext, accountId: number, drawn: (DrawnPicture | undefined)[][], now: number): Promise<void> {
   const { db } = ctx;
   for (const [c, category] of demoMenu.entries()) {
     const categoryId = await addCategory(db, accountId, { name: category.name, icon: category.icon }, now);
     for (const [i, item] of category.items.entries()) {
-      // Drawn here, never downloaded; each branch keeps files of its own, so deleting one leaves the other's.
-      const picture = item.noPicture ? undefined : await storePicture(ctx, await demoPicture(category.look, c * 100 + i + 1));
+      // Each branch keeps files of its own, so deleting an item in one leaves the other's picture.
+      const encoded = drawn[c][i];
+      const picture = encoded ? await storePicture(ctx, encoded) : undefined;
       await addItem(
         db,
         accountId,
@@ -179,8 +182,13 @@ async function seedBranchMenu(ctx: ServerContext, accountId: number, now: number
   await addCoupon(db, accountId, { code: DEMO_COUPONS.amount, kind: 'amount', amountMilli: 5_000 }, now);
 }
 
-/** The same menu and coupons in both demo branches. */
+/** The same menu and coupons in both demo branches, the dishes' pictures drawn here rather than downloaded. */
 export const seedMenu: DemoStep = async (ctx) => {
   const { firstBranchId, secondBranchId } = await demoIds(ctx.db);
-  for (const id of [firstBranchId, secondBranchId]) await seedBranchMenu(ctx, id, ctx.now());
+  const drawn = await Promise.all(
+    demoMenu.map((category, c) =>
+      Promise.all(category.items.map((item, i) => (item.noPicture ? undefined : demoPicture(category.look, c * 100 + i + 1)))),
+    ),
+  );
+  for (const id of [firstBranchId, secondBranchId]) await seedBranchMenu(ctx, id, drawn, ctx.now());
 };

@@ -1,5 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { Route } from './index.js';
+import { actBodies } from './act-body.js';
 import { authOf } from '../auth.js';
 import { RecordId } from '../records.js';
 import { deleteCategory, listCategories, reorderCategories, saveCategory } from '../services/menu-categories.js';
@@ -11,7 +12,7 @@ const Save = Type.Object(
 );
 const Delete = Type.Object({ act: Type.Literal('delete'), id: RecordId }, { additionalProperties: false });
 const Reorder = Type.Object({ act: Type.Literal('reorder'), order: Type.Array(RecordId, { maxItems: 5000 }) }, { additionalProperties: false });
-const Body = Type.Union([Save, Delete, Reorder]);
+const bodyOf = actBodies({ save: Save, delete: Delete, reorder: Reorder });
 
 /** The branch's categories; every write is the owner's and answers with the whole list. */
 export const categoriesRoute: Route = (api, ctx) => {
@@ -20,9 +21,9 @@ export const categoriesRoute: Route = (api, ctx) => {
     return { ok: true, categories: await listCategories(ctx.db, accountId) };
   });
 
-  api.post('/categories.php', { config: { access: 'owner' }, schema: { body: Body } }, async (req) => {
+  api.post('/categories.php', { config: { access: 'owner' } }, async (req) => {
     const { accountId } = authOf(req);
-    const body = req.body as Static<typeof Body>;
+    const body = bodyOf(req.body);
     if (body.act === 'save') await saveCategory(ctx.db, accountId, body, ctx.now());
     else if (body.act === 'delete') await deleteCategory(ctx.db, accountId, body.id);
     else await reorderCategories(ctx.db, accountId, body.order);

@@ -1,8 +1,8 @@
 import multipart from '@fastify/multipart';
-import { Type, type Static } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Route } from './index.js';
+import { actBodies } from './act-body.js';
 import { authOf } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../errors.js';
@@ -19,8 +19,7 @@ const Toggle = Type.Object(
   { additionalProperties: false },
 );
 const Delete = Type.Object({ act: Type.Literal('delete'), id: RecordId }, { additionalProperties: false });
-const JsonBody = TypeCompiler.Compile(Type.Union([Toggle, Delete]));
-type JsonBody = Static<typeof Toggle> | Static<typeof Delete>;
+const bodyOf = actBodies({ toggle: Toggle, delete: Delete });
 
 const FIELD_MAX_BYTES = 64 * 1024;
 
@@ -56,13 +55,6 @@ async function saveFromForm(ctx: ServerContext, req: FastifyRequest, accountId: 
   return saveItem(ctx, accountId, form, picture);
 }
 
-function jsonBody(body: unknown): JsonBody {
-  if (JsonBody.Check(body)) return body;
-  const first = [...JsonBody.Errors(body)][0];
-  const at = (first?.path ?? '').replace(/^\//, '').replace(/\//g, '.');
-  throw new HttpError(400, at ? common.field_invalid : common.body_not_object, at ? `: ${at}` : '');
-}
-
 /** The branch's items; every write is the owner's. A save is a form that may carry the picture. */
 export const itemsRoute: Route = async (api, ctx) => {
   const lists = async (accountId: number) => ({
@@ -85,7 +77,7 @@ export const itemsRoute: Route = async (api, ctx) => {
     scope.post('/items.php', { config: { access: 'owner' }, bodyLimit: PICTURE_MAX_BYTES + 1024 * 1024 }, async (req) => {
       const { accountId } = authOf(req);
       if (req.isMultipart()) return { ok: true, id: await saveFromForm(ctx, req, accountId) };
-      const body = jsonBody(req.body);
+      const body = bodyOf(req.body);
       if (body.act === 'delete') {
         await deleteItem(ctx, accountId, body.id);
         return { ok: true, items: await listItems(ctx, accountId) };

@@ -29,7 +29,7 @@ export async function addTestMenu(ctx: ServerContext, accountId: number) {
   const soldOut = await addItem(ctx.db, accountId, { categoryId: burgers, name: 'Fish burger', priceMilli: 15_000, isAvailable: false }, now);
   await addCoupon(ctx.db, accountId, { code: 'TENOFF', kind: 'percent', percent: 10 }, now);
   await addCoupon(ctx.db, accountId, { code: 'BIG', kind: 'amount', amountMilli: 1_000_000 }, now);
-  return { burger, tea, soldOut };
+  return { burgers, burger, tea, soldOut };
 }
 
 /** An order written straight to the database in the given status, priced from the test menu. */
