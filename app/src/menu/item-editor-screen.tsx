@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -192,11 +192,24 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
   const bar = useStateMessageBar(s._message);
   const errors = s._errors;
   const isNew = item === null;
+  const form = useRef<HTMLDivElement>(null);
+
+  // A long form: the first field that failed may be far above the Save button, so it is brought into view.
+  function save() {
+    void s._save();
+    if (s._saving) return;
+    requestAnimationFrame(() => {
+      const invalid = form.current?.querySelector<HTMLElement>('input[aria-invalid="true"]');
+      invalid?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+      invalid?.focus({ preventScroll: true });
+    });
+  }
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <CenteredAppBar title={L.t(isNew ? 'add_item' : 'edit_item')} leading={<BackButton onClick={() => route.close()} />} />
       <Box
+        ref={form}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -285,7 +298,7 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
         ))}
         <Button
           variant="contained"
-          onClick={() => void s._save()}
+          onClick={save}
           disabled={s._saving}
           startIcon={s._saving ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#FFFFFF' }} /> : <SaveIcon />}
           sx={{ height: 50, color: '#FFFFFF', '&.Mui-disabled': { bgcolor: AppColors.brand, color: '#FFFFFF', opacity: 0.7 } }}

@@ -62,8 +62,8 @@ export interface ItemTileActions {
 }
 
 /**
- * One item of the list. It redraws only when its own record changes, so flipping one switch in a
- * long menu redraws one row. The list-size variant of the picture is loaded when the server offers one.
+ * One item of the list. It redraws only when its own record changes, so flipping one switch redraws one
+ * row. The list-size copy of the picture is loaded when the server offers one.
  */
 export const _ItemTile = memo(function _ItemTile({
   item,
@@ -87,13 +87,9 @@ export const _ItemTile = memo(function _ItemTile({
         display: 'flex',
         gap: 1.5,
         p: 1.25,
-        mb: 1.25,
         bgcolor: colors.card,
         border: `1px solid ${colors.line}`,
         borderRadius: '14px',
-        // Rows out of sight are neither laid out nor painted until they scroll near.
-        contentVisibility: 'auto',
-        containIntrinsicSize: 'auto 118px',
       }}
     >
       <ItemPicture

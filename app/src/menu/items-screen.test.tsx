@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, type JsonMap } from '../core/api';
@@ -15,6 +15,11 @@ async function shown(items: JsonMap[], answer: JsonMap = {}) {
   return screen.findAllByRole('article');
 }
 
+// jsdom lays nothing out; boxes of a phone's screen and a tile's height let the list draw the tiles in sight.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(860);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(120);
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('ItemsScreen', () => {
@@ -59,6 +64,13 @@ describe('ItemsScreen', () => {
     const shownNow = screen.getByRole('article');
     expect(within(shownNow).getByRole('switch', { name: 'Item available' })).toHaveProperty('checked', true);
     expect(within(shownNow).getByText('Available')).toBeTruthy();
+  });
+
+  it('draws only the tiles in sight of a long menu', async () => {
+    const tiles = await shown(Array.from({ length: 300 }, (_, i) => ({ id: i + 1, name: `Dish ${i + 1}`, price: 5 })));
+    expect(tiles.length).toBeGreaterThan(5);
+    expect(tiles.length).toBeLessThan(20);
+    expect(screen.queryByText('Dish 300')).toBeNull();
   });
 
   it('filters by the search and the category choice, and says when nothing matches', async () => {

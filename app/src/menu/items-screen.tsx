@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -8,7 +8,6 @@ import { Api } from '../core/api';
 import { L } from '../core/l10n';
 import { AppColors } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
-import { display } from '../orders/order-record';
 import type { Navigator, PageProps } from '../shell/navigator';
 import type { Session } from '../core/session';
 import { filledInput } from '../widgets/field-style';
@@ -17,7 +16,8 @@ import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
 import { ListPage } from './list-page';
 import { CategoryChoice } from './category-choice';
 import { ItemEditorScreen } from './item-editor-screen';
-import { _ItemTile, type ItemTileActions } from './item-tile';
+import { ItemList } from './item-list';
+import type { ItemTileActions } from './item-tile';
 import { _ItemsScreenState } from './items-state';
 
 function useItemsState(session: Session, nav: Navigator): _ItemsScreenState {
@@ -39,6 +39,7 @@ function useItemsState(session: Session, nav: Navigator): _ItemsScreenState {
 export function ItemsScreen({ session, nav, route }: PageProps) {
   const s = useItemsState(session, nav);
   const colors = AppColors.of(session.dark);
+  const scroller = useRef<HTMLDivElement>(null);
   const actions = useMemo<ItemTileActions>(
     () => ({
       onEdit: (item) => void s._openEditor(item),
@@ -56,6 +57,7 @@ export function ItemsScreen({ session, nav, route }: PageProps) {
       route={route}
       colors={colors}
       state={s}
+      scrollRef={scroller}
       addLabel={L.t('add_item')}
       onAdd={() => void s._openEditor()}
       list={() => {
@@ -101,15 +103,7 @@ export function ItemsScreen({ session, nav, route }: PageProps) {
                 <Typography sx={{ color: colors.muted }}>{L.t('no_matching_items')}</Typography>
               </Box>
             ) : (
-              visible.map((item, i) => (
-                <_ItemTile
-                  key={item.id === undefined ? `at-${i}` : display(item.id)}
-                  item={item}
-                  currency={s._currency}
-                  colors={colors}
-                  actions={actions}
-                />
-              ))
+              <ItemList items={visible} scroller={scroller} currency={s._currency} colors={colors} actions={actions} />
             )}
           </Box>
         );

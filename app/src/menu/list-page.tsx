@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import Box from '@mui/material/Box';
 import type { Palette } from '../core/theme';
 import { AppLoader } from '../widgets/app-loader';
@@ -21,6 +21,7 @@ export function ListPage({
   addLabel,
   onAdd,
   list,
+  scrollRef,
   children,
 }: {
   title: string;
@@ -31,6 +32,8 @@ export function ListPage({
   onAdd: () => void;
   /** The list, drawn once the first load has answered. */
   list: () => ReactNode;
+  /** Given the list's scrolling element. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
   /** The page's dialogs. */
   children?: ReactNode;
 }) {
@@ -38,7 +41,12 @@ export function ListPage({
   let body: ReactNode;
   if (state._loading) body = <AppLoader size={56} />;
   else if (state._error !== null) body = <ErrorView message={state._error} onRetry={() => void state._load()} />;
-  else body = <PullToRefresh onRefresh={() => state._load()}>{list()}</PullToRefresh>;
+  else
+    body = (
+      <PullToRefresh onRefresh={() => state._load()} scrollRef={scrollRef}>
+        {list()}
+      </PullToRefresh>
+    );
   return (
     <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <CenteredAppBar title={title} leading={<BackButton onClick={() => route.close()} />} />

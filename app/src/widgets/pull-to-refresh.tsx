@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
@@ -15,8 +15,18 @@ const resistance = 0.5;
  * spins while `onRefresh` runs and goes once it has settled.
  * A short or empty list can be pulled as well.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => unknown; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({
+  onRefresh,
+  children,
+  scrollRef,
+}: {
+  onRefresh: () => unknown;
+  children: ReactNode;
+  /** Given the scrolling element, for a list that renders only the rows in sight. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+}) {
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? ownScroller;
   const startY = useRef<number | null>(null);
   const shown = useRef(true);
   const [pull, setPull] = useState(0);
