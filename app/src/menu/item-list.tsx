@@ -56,15 +56,15 @@ export function ItemList({
   return (
     <Box ref={list} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        // A plain element: the rows in sight are redrawn at every frame of a scroll.
+        <div
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', pb: 1.25 }}
-          style={{ transform: `translateY(${row.start - start}px)` }}
+          style={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%', paddingBottom: 10, transform: `translateY(${row.start - start}px)` }}
         >
           <_ItemTile item={items[row.index]} currency={currency} colors={colors} actions={actions} />
-        </Box>
+        </div>
       ))}
     </Box>
   );
