@@ -19,6 +19,8 @@ import { chromiumPath } from '../e2e/chromium';
 import { phonePhoto } from '../e2e/helpers/menu';
 import { signIn } from '../e2e/helpers/sign-in';
 import { DEMO_PASSWORD, OWNER_EMAIL, startServer, type RunningServer } from '../e2e/server';
+import { asSlowPhone, phoneViewport, slowPhone } from './phone';
+import { kb, median, ms, percentile } from './stats';
 
 const ITEMS = 500;
 const READS = 100;
@@ -27,18 +29,9 @@ const UPLOADS_AT_ONCE = 8;
 
 const ar = (key: string) => translations.get(key)!.ar;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 function stats(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  const median = sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return { median, p95: percentile(sorted, 95), max: sorted.at(-1)! };
+  return { median: median(values), p95: percentile(values, 95), max: Math.max(...values) };
 }
-
-const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 // tsx names the functions it compiles through a helper; the code handed to page.evaluate needs it too.
 const nameHelper = 'window.__name = (f) => f';
@@ -116,7 +109,7 @@ async function benchItemsScript(server: RunningServer, token: string) {
     durations.push(performance.now() - start);
   }
   const s = stats(durations);
-  console.log(`items.php with ${ITEMS} items, ${READS} reads over HTTP: median ${ms(s.median)}, p95 ${ms(s.p95)} (max ${ms(s.max)}), ${Math.round(bytes / 1024)} KB`);
+  console.log(`items.php with ${ITEMS} items, ${READS} reads over HTTP: median ${ms(s.median)}, p95 ${ms(s.p95)} (max ${ms(s.max)}), ${kb(bytes)}`);
 }
 
 interface ScreenFigures {
@@ -181,20 +174,21 @@ async function benchItemsScreen(page: Page, scroll: boolean): Promise<ScreenFigu
 }
 
 async function screenRuns(browser: Browser, server: RunningServer) {
-  for (const slowdown of [1, 4]) {
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 860 }, isMobile: true, hasTouch: true });
+  for (const slow of [false, true]) {
+    const context = await browser.newContext({ baseURL: server.url, viewport: phoneViewport, isMobile: true, hasTouch: true });
     await context.addInitScript(nameHelper);
     const page = await context.newPage();
     await signIn(page, OWNER_EMAIL);
     await page.getByRole('button', { name: ar('manage_menu') }).waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    if (slow) await asSlowPhone(page);
     const runs: ScreenFigures[] = [];
     for (let i = 0; i < 3; i++) runs.push(await benchItemsScreen(page, i === 2));
-    const best = stats(runs.map((r) => r.shownMs));
+    const shown = median(runs.map((r) => r.shownMs));
     const last = runs.at(-1)!;
-    console.log(`items screen, ${ITEMS} items with pictures, 412 px wide, CPU ${slowdown === 1 ? 'at full speed' : `slowed ${slowdown}×`}:`);
-    console.log(`  list shown ${ms(best.median)} after the tap (median of ${runs.length}; ${runs.map((r) => Math.round(r.shownMs)).join(', ')} ms)`);
+    console.log(
+      `items screen, ${ITEMS} items with pictures, ${phoneViewport.width} px wide, ${slow ? `mid-range phone (CPU ${slowPhone.cpuSlowdown}× slower, ${slowPhone.latencyMs} ms round trip, 1.6 Mbps)` : 'this machine'}:`,
+    );
+    console.log(`  list shown ${ms(shown)} after the tap (median of ${runs.length}; ${runs.map((r) => ms(r.shownMs)).join(', ')})`);
     console.log(
       `  flung ${SCROLL_PX_PER_FRAME} px a frame towards the end: ${last.frames} frames, median ${ms(last.frameMedian)}, p95 ${ms(last.frameP95)}, max ${ms(last.frameMax)}, ${last.longFrames} over 50 ms`,
     );
@@ -209,7 +203,7 @@ async function scalingRuns(browser: Browser) {
   const server = await preview({ configFile: false, root: pageRoot, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   try {
     const photo = (await phonePhoto()).toString('base64');
-    for (const slowdown of [1, 4]) {
+    for (const slowdown of [1, slowPhone.cpuSlowdown]) {
       const page = await browser.newPage();
       await page.addInitScript(nameHelper);
       await page.goto(server.resolvedUrls!.local[0]);
@@ -227,8 +221,8 @@ async function scalingRuns(browser: Browser) {
       );
       const s = stats(result.durations.slice(1));
       console.log(
-        `scaling a 4000 × 3000 photo (${Math.round(result.bytesIn / 1024)} KB) in Chromium, CPU ${slowdown === 1 ? 'at full speed' : `slowed ${slowdown}×`}: ` +
-          `median ${ms(s.median)}, max ${ms(s.max)} (first ${ms(result.durations[0])}); ${result.width} × ${result.height}, ${Math.round(result.bytesOut / 1024)} KB as ${result.name}`,
+        `scaling a 4000 × 3000 photo (${kb(result.bytesIn)}) in Chromium, CPU ${slowdown === 1 ? 'at full speed' : `slowed ${slowdown}×`}: ` +
+          `median ${ms(s.median)}, max ${ms(s.max)} (first ${ms(result.durations[0])}); ${result.width} × ${result.height}, ${kb(result.bytesOut)} as ${result.name}`,
       );
       await page.close();
     }

@@ -300,7 +300,7 @@ describe('items.php: pictures', () => {
     expect(res.statusCode).toBe(200);
     const [item] = (await list()).items;
     expect(item.image_url).toMatch(/^https?:\/\/[^/]+\/api\/media\/[0-9a-f]{32}$/);
-    expect(item.image_url.startsWith(t.ctx.settings.publicBaseUrl)).toBe(true);
+    expect(item.image_url.startsWith(t.ctx.settings.publicUrl)).toBe(true);
 
     const full = await media(item.image_url);
     expect([full.statusCode, full.headers['content-type'], full.headers['cache-control']]).toEqual([
