@@ -107,7 +107,9 @@ export async function httpDelivery(app: FastifyInstance, opts: { appDir: string 
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
     const url = pathOf(req);
-    if (url.startsWith('/api/')) reply.header('Cache-Control', noStore);
+    // A stored picture never changes under its random name.
+    if (url.startsWith('/api/media/') && reply.statusCode < 400) reply.header('Cache-Control', immutable);
+    else if (url.startsWith('/api/')) reply.header('Cache-Control', noStore);
     else if (reply.statusCode < 400) reply.header('Cache-Control', hashed.has(url) ? immutable : revalidate);
     return payload;
   });

@@ -303,10 +303,11 @@ describe('items.php: pictures', () => {
     expect(item.image_url.startsWith(t.ctx.settings.publicUrl)).toBe(true);
 
     const full = await media(item.image_url);
-    expect([full.statusCode, full.headers['content-type'], full.headers['cache-control']]).toEqual([
+    expect([full.statusCode, full.headers['content-type'], full.headers['cache-control'], full.headers['cross-origin-resource-policy']]).toEqual([
       200,
       'image/jpeg',
       'public, max-age=31536000, immutable',
+      'cross-origin',
     ]);
     const thumb = await media(item.image_thumb_url);
     for (const [served, width] of [
