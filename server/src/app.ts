@@ -61,7 +61,7 @@ export async function buildApp(
     },
   });
   app.decorateRequest('auth', null);
-  await httpDelivery(app, { appDir: ctx.settings.appDir, customerDir: ctx.settings.customerDir });
+  await httpDelivery(app, { appDir: ctx.settings.appDir, customerDir: ctx.settings.customerDir, publicUrl: ctx.settings.publicUrl });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const lang = pickLang(req.headers['accept-language']);

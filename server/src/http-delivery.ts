@@ -71,7 +71,10 @@ function pathOf(req: FastifyRequest): string {
  * security headers, and with caching that suits each kind of answer. Registered on the root
  * instance before any route, so it covers them all.
  */
-export async function httpDelivery(app: FastifyInstance, opts: { appDir: string | undefined; customerDir?: string | undefined }) {
+export async function httpDelivery(
+  app: FastifyInstance,
+  opts: { appDir: string | undefined; customerDir?: string | undefined; publicUrl?: string },
+) {
   const hashed = new Set([...hashedFiles(opts.appDir), ...hashedFiles(opts.customerDir, '/customer/')]);
   const inlineScripts = inlineScriptSources(opts.appDir);
 
@@ -86,7 +89,8 @@ export async function httpDelivery(app: FastifyInstance, opts: { appDir: string 
         scriptSrc: ["'self'", () => inlineScripts().join(' ')],
         // Emotion (MUI's styling) writes style elements and attributes at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        // Menu pictures come from the public address, which may not be the one the app was opened at.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...(opts.publicUrl ? [new URL(opts.publicUrl).origin] : [])],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         connectSrc: ["'self'"],
