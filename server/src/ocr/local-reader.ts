@@ -1,11 +1,14 @@
 import { parseMenu } from './menu-parser.js';
 import { MenuReadError, type MenuFile, type MenuReader, type MenuRow, type ReaderStatus } from './menu-row.js';
 import type { OcrPage } from './ocr-page.js';
+import { digitShapes } from './digit-shapes.js';
 import { preparePage } from './page-image.js';
+import { pageScript } from './page-script.js';
 import { withRasterPages } from './pdf-raster.js';
 import { pdfTextPages } from './pdf-text.js';
+import { rereadPrices } from './price-pass.js';
 import { runProgram } from './run-program.js';
-import { installedLanguages, OCR_LANGUAGES, recognise } from './tesseract.js';
+import { asArabicLetters, installedLanguages, OCR_MODELS, readStrips } from './tesseract.js';
 
 export interface LocalReaderOptions {
   tesseract?: string;
@@ -30,7 +33,7 @@ export class LocalMenuReader implements MenuReader {
     const missing: string[] = [];
     try {
       const have = await installedLanguages(this.tesseract);
-      for (const lang of OCR_LANGUAGES) if (!have.includes(lang)) missing.push(`Tesseract's ${lang} model (Debian: tesseract-ocr-${lang})`);
+      for (const m of OCR_MODELS) if (!have.includes(m.name)) missing.push(`Tesseract's ${m.name} model (Debian: ${m.debian})`);
     } catch {
       missing.push('Tesseract OCR (Debian: tesseract-ocr)');
     }
@@ -38,6 +41,11 @@ export class LocalMenuReader implements MenuReader {
       await runProgram(this.pdftoppm, ['-v'], { timeoutMs: 10_000 });
     } catch {
       missing.push("poppler's pdftoppm for scanned PDFs (Debian: poppler-utils)");
+    }
+    try {
+      await digitShapes();
+    } catch {
+      missing.push("libvips' text rendering with the Noto fonts, for Arabic-Indic prices (Debian: fonts-noto-core)");
     }
     return { ready: missing.length === 0, missing };
   }
@@ -55,7 +63,14 @@ export class LocalMenuReader implements MenuReader {
       throw new MenuReadError('unreadable', (e as Error).message);
     }
     signal.throwIfAborted();
-    return recognise(this.tesseract, prepared, signal);
+    const script = await pageScript(this.tesseract, prepared, signal);
+    const languages = script === 'arabic' ? ['Arabic'] : script === 'latin' ? ['eng', 'fra'] : ['Arabic', 'fra', 'eng'];
+    let lines = await readStrips(this.tesseract, prepared, languages, signal);
+    if (script !== 'latin') {
+      lines = lines.map((l) => ({ ...l, words: l.words.map((w) => ({ ...w, text: asArabicLetters(w.text) })) }));
+      lines = await rereadPrices(this.tesseract, prepared, lines, await digitShapes(), signal);
+    }
+    return { width: prepared.width, height: prepared.height, glyphHeight: prepared.glyphHeight, words: lines.flatMap((l) => l.words) };
   }
 
   /** Pages with a text layer are taken as they are; the others are scans, rasterised and read. */

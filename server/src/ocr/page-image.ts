@@ -1,32 +1,30 @@
 import sharp from 'sharp';
+import { binarize, label, type Blob } from './ink.js';
 
 /** A grey page ready for OCR, with the size of a typical glyph, which the parser's spacing rules scale by. */
 export interface PreparedPage {
-  /** Portable grey map of the page's strips set one under another: Tesseract reads it from standard input. */
-  pgm: Buffer;
+  /** One byte a pixel, row by row, cleaned and turned level. */
+  grey: Buffer;
   width: number;
   height: number;
   glyphHeight: number;
-  /** Where each strip sits in the grey map (`at`) and came from on the page (`x`, `y`). */
-  strips: Strip[];
-  /** White border left of every strip in the grey map. */
-  margin: number;
+  /** The page's text strips: columns, and a column's names apart from its prices. */
+  strips: Region[];
 }
 
-export interface Strip {
+export interface Region {
   x: number;
   y: number;
   width: number;
   height: number;
-  at: number;
 }
 
-interface Blob {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-  pixels: number;
+/** Strips set one under another in a grey map; `at` is where each strip's top landed. */
+export interface StripStack {
+  pgm: Buffer;
+  placed: (Region & { at: number })[];
+  /** White border left of every strip in the grey map. */
+  margin: number;
 }
 
 // One thread per picture: a menu reading must not take every core from the orders the server is serving.
@@ -60,7 +58,7 @@ export async function preparePage(input: Buffer): Promise<PreparedPage> {
   const h = info.height;
 
   const dark = binarize(grey, w, h);
-  const blobs = label(dark, w, h);
+  const { blobs } = label(dark, w, h);
   const glyphHeight = typicalGlyphHeight(blobs, h);
   const erase = leaderAndRuleBlobs(blobs, glyphHeight);
   // The box and a pixel round it: the soft edge of a dot left behind reads as a zero.
@@ -83,7 +81,7 @@ export async function preparePage(input: Buffer): Promise<PreparedPage> {
     outH = turned.info.height;
   }
   const strips = textStrips(binarize(new Uint8Array(out.buffer, out.byteOffset, out.length), outW, outH), outW, outH, glyphHeight);
-  return { ...stack(out, outW, strips, glyphHeight), width: outW, height: outH, glyphHeight };
+  return { grey: out, width: outW, height: outH, glyphHeight, strips };
 }
 
 /**
@@ -91,7 +89,7 @@ export async function preparePage(input: Buffer): Promise<PreparedPage> {
  * Tesseract, given the whole page, drops prices that stand alone far from their names and misreads
  * Arabic lines that run across two columns; each strip on its own it reads well.
  */
-function textStrips(dark: Uint8Array, w: number, h: number, unit: number): Omit<Strip, 'at'>[] {
+function textStrips(dark: Uint8Array, w: number, h: number, unit: number): Region[] {
   const cell = Math.max(4, Math.round(unit / 2));
   const cols = Math.ceil(w / cell);
   const rows = Math.ceil(h / unit);
@@ -132,7 +130,7 @@ function textStrips(dark: Uint8Array, w: number, h: number, unit: number): Omit<
     if ((c - start) * cell >= unit * 1.5 && start > 0 && c < cols && cut - (cuts[cuts.length - 1] ?? 0) >= unit * 3) cuts.push(cut);
   }
   const edges = [0, ...cuts.slice(0, 7), w];
-  const strips: Omit<Strip, 'at'>[] = [];
+  const strips: Region[] = [];
   for (let i = 0; i + 1 < edges.length; i++) {
     const x0 = edges[i];
     const x1 = Math.min(w, edges[i + 1]);
@@ -156,97 +154,21 @@ function textStrips(dark: Uint8Array, w: number, h: number, unit: number): Omit<
   return strips.length ? strips : [{ x: 0, y: 0, width: w, height: h }];
 }
 
-/** Sets the strips one under another with white space between, as one grey map. */
-function stack(grey: Buffer, w: number, strips: Omit<Strip, 'at'>[], unit: number): { pgm: Buffer; strips: Strip[]; margin: number } {
-  const gap = unit * 3;
+/** Sets strips of the page one under another with white space between, as one grey map Tesseract reads. */
+export function stackStrips(page: PreparedPage, strips: Region[]): StripStack {
+  const gap = page.glyphHeight * 3;
   const width = Math.max(...strips.map((s) => s.width)) + 2 * gap;
   const height = strips.reduce((sum, s) => sum + s.height + gap, gap);
   const out = Buffer.alloc(width * height, 255);
   let at = gap;
-  const placed: Strip[] = [];
+  const placed: StripStack['placed'] = [];
   for (const s of strips) {
-    for (let y = 0; y < s.height; y++) grey.copy(out, (at + y) * width + gap, (s.y + y) * w + s.x, (s.y + y) * w + s.x + s.width);
+    for (let y = 0; y < s.height; y++) page.grey.copy(out, (at + y) * width + gap, (s.y + y) * page.width + s.x, (s.y + y) * page.width + s.x + s.width);
     placed.push({ ...s, at });
     at += s.height + gap;
   }
   const header = Buffer.from(`P5\n${width} ${height}\n255\n`, 'latin1');
-  return { pgm: Buffer.concat([header, out]), strips: placed, margin: gap };
-}
-
-/** Dark where a pixel is clearly darker than its neighbourhood: survives uneven light on photos. */
-function binarize(grey: Uint8Array, w: number, h: number): Uint8Array {
-  const integral = new Float64Array((w + 1) * (h + 1));
-  for (let y = 0; y < h; y++) {
-    let row = 0;
-    for (let x = 0; x < w; x++) {
-      row += grey[y * w + x];
-      integral[(y + 1) * (w + 1) + x + 1] = integral[y * (w + 1) + x + 1] + row;
-    }
-  }
-  const r = Math.max(8, Math.round(w / 60));
-  const dark = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const ya = Math.max(0, y - r);
-    const yb = Math.min(h, y + r + 1);
-    for (let x = 0; x < w; x++) {
-      const xa = Math.max(0, x - r);
-      const xb = Math.min(w, x + r + 1);
-      const sum = integral[yb * (w + 1) + xb] - integral[ya * (w + 1) + xb] - integral[yb * (w + 1) + xa] + integral[ya * (w + 1) + xa];
-      const mean = sum / ((yb - ya) * (xb - xa));
-      if (grey[y * w + x] < mean * 0.82 && grey[y * w + x] < 200) dark[y * w + x] = 1;
-    }
-  }
-  return dark;
-}
-
-/** Eight-connected components of the dark pixels, two passes with union-find. */
-function label(dark: Uint8Array, w: number, h: number): Map<number, Blob> {
-  const labels = new Int32Array(w * h);
-  const parent: number[] = [0];
-  const find = (a: number) => {
-    while (parent[a] !== a) a = parent[a] = parent[parent[a]];
-    return a;
-  };
-  const union = (a: number, b: number) => {
-    const ra = find(a);
-    const rb = find(b);
-    if (ra !== rb) parent[Math.max(ra, rb)] = Math.min(ra, rb);
-  };
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      const i = y * w + x;
-      if (!dark[i]) continue;
-      let l = 0;
-      const neighbours = [x > 0 ? labels[i - 1] : 0, y > 0 && x > 0 ? labels[i - w - 1] : 0, y > 0 ? labels[i - w] : 0, y > 0 && x < w - 1 ? labels[i - w + 1] : 0];
-      for (const n of neighbours) {
-        if (!n) continue;
-        if (!l) l = n;
-        else if (n !== l) union(l, n);
-      }
-      if (!l) {
-        l = parent.length;
-        parent.push(l);
-      }
-      labels[i] = l;
-    }
-  }
-  const blobs = new Map<number, Blob>();
-  for (let i = 0; i < labels.length; i++) {
-    if (!labels[i]) continue;
-    const root = find(labels[i]);
-    labels[i] = root;
-    const x = i % w;
-    const y = (i - x) / w;
-    const b = blobs.get(root);
-    if (!b) blobs.set(root, { x0: x, y0: y, x1: x, y1: y, pixels: 1 });
-    else {
-      if (x < b.x0) b.x0 = x;
-      if (x > b.x1) b.x1 = x;
-      if (y > b.y1) b.y1 = y;
-      b.pixels++;
-    }
-  }
-  return blobs;
+  return { pgm: Buffer.concat([header, out]), placed, margin: gap };
 }
 
 function typicalGlyphHeight(blobs: Map<number, Blob>, pageHeight: number): number {
