@@ -106,9 +106,12 @@ const needs = {
     present: () => Boolean(process.env.TEST_DATABASE_URL?.trim()) || findPgBin() !== null,
   },
   menuReader: {
-    why: 'the local menu reader (Tesseract with its Arabic, English and French models, and pdftoppm)',
-    packages: ['tesseract-ocr', 'tesseract-ocr-ara', 'tesseract-ocr-eng', 'tesseract-ocr-fra', 'poppler-utils'],
-    present: () => ['ara', 'eng', 'fra'].every((lang) => tesseractLanguages().includes(lang)) && succeeds('pdftoppm', ['-v']),
+    why: 'the local menu reader (Tesseract with its Arabic script, English and French models, the Noto fonts its digit shapes come from, and pdftoppm)',
+    packages: ['tesseract-ocr', 'tesseract-ocr-script-arab', 'tesseract-ocr-eng', 'tesseract-ocr-fra', 'fonts-noto-core', 'fonts-dejavu-core', 'poppler-utils'],
+    present: () =>
+      ['Arabic', 'eng', 'fra', 'osd'].every((lang) => tesseractLanguages().includes(lang)) &&
+      ['Noto Naskh Arabic', 'DejaVu Sans'].every((family) => fontFamilies().includes(family)) &&
+      succeeds('pdftoppm', ['-v']),
   },
 };
 

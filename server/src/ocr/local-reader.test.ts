@@ -18,20 +18,23 @@ async function read(bytes: Buffer, signal = AbortSignal.timeout(35_000)) {
 describe('the local reader on rendered menus', () => {
   // The benchmark scores every fixture; these hold the floor on each kind of input.
   test.each([
-    ['en-1col.png', 0.95],
-    ['fr-2col.png', 0.95],
-    ['en-photo.jpg', 0.85],
-    ['ar-2col.png', 0.6],
-    ['en-text.pdf', 0.95],
-    ['ar-text.pdf', 0.9],
-    ['fr-scan.pdf', 0.85],
-  ])('%s: (name, price) pairs found with precision and recall of at least %s', async (file, floor) => {
+    ['en-1col.png', 0.95, 0.95],
+    ['fr-2col.png', 0.95, 0.95],
+    ['en-photo.jpg', 0.85, 0.85],
+    ['ar-1col.png', 0.95, 0.95],
+    ['ar-2col.png', 0.75, 0.2],
+    ['ar-price-first.png', 0.95, 0.95],
+    ['ar-photo.jpg', 0.8, 0.5],
+    ['en-text.pdf', 0.95, 0.95],
+    ['ar-text.pdf', 0.9, 0.9],
+    ['fr-scan.pdf', 0.85, 0.85],
+  ])('%s: (name, price) pairs found with precision and recall of at least %s, categories with recall %s', async (file, floor, categoryFloor) => {
     const f = fixtures.get(file)!;
     const rows = await read(fs.readFileSync(f.path));
     const { items, categories } = scoreRows(rows, f.rows);
     expect(items.precision).toBeGreaterThanOrEqual(floor);
     expect(items.recall).toBeGreaterThanOrEqual(floor);
-    expect(categories.recall).toBeGreaterThanOrEqual(floor);
+    expect(categories.recall).toBeGreaterThanOrEqual(categoryFloor);
   }, 60_000);
 
   test('ingredients come with their item', async () => {

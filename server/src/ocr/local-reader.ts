@@ -78,7 +78,7 @@ export class LocalMenuReader implements MenuReader {
     const text = await pdfTextPages(bytes, this.maxPdfPages, signal);
     const scans = text.flatMap((page, i) => (page ? [] : [i + 1]));
     const scanned = scans.length
-      ? await withRasterPages(this.pdftoppm, bytes, scans, signal, (png) => this.imagePage(png, signal))
+      ? await withRasterPages(this.pdftoppm, bytes, scans, signal, (image) => this.imagePage(image, signal))
       : [];
     return text.map((page) => page ?? (scanned.shift() as OcrPage));
   }

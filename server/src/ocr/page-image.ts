@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { binarize, label, type Blob } from './ink.js';
+import { binarize, label, otsuDark, type Blob } from './ink.js';
 
 /** A grey page ready for OCR, with the size of a typical glyph, which the parser's spacing rules scale by. */
 export interface PreparedPage {
@@ -56,9 +56,10 @@ export async function preparePage(input: Buffer): Promise<PreparedPage> {
   const grey = new Uint8Array(data.buffer, data.byteOffset, data.length);
   const w = info.width;
   const h = info.height;
+  whitenSurroundings(grey, w, h);
 
   const dark = binarize(grey, w, h);
-  const { blobs } = label(dark, w, h);
+  const { blobs, labels } = label(dark, w, h);
   const glyphHeight = typicalGlyphHeight(blobs, h);
   const erase = leaderAndRuleBlobs(blobs, glyphHeight);
   // The box and a pixel round it: the soft edge of a dot left behind reads as a zero.
@@ -66,8 +67,9 @@ export async function preparePage(input: Buffer): Promise<PreparedPage> {
     const b = blobs.get(id)!;
     for (let y = Math.max(0, b.y0 - 2); y <= Math.min(h - 1, b.y1 + 2); y++) grey.fill(255, y * w + Math.max(0, b.x0 - 2), y * w + Math.min(w, b.x1 + 3));
   }
-  const angle = skewAngle(blobs, erase, glyphHeight);
-  let out: Buffer = Buffer.from(grey.buffer, grey.byteOffset, grey.length);
+  const angle = skewAngle(labels, w, h, blobs, erase, glyphHeight);
+  const unturned = Buffer.from(grey.buffer, grey.byteOffset, grey.length);
+  let out: Buffer = unturned;
   let outW = w;
   let outH = h;
   if (Math.abs(angle) >= 0.3) {
@@ -80,8 +82,87 @@ export async function preparePage(input: Buffer): Promise<PreparedPage> {
     outW = turned.info.width;
     outH = turned.info.height;
   }
-  const strips = textStrips(binarize(new Uint8Array(out.buffer, out.byteOffset, out.length), outW, outH), outW, outH, glyphHeight);
+  const level = binarize(new Uint8Array(out.buffer, out.byteOffset, out.length), outW, outH);
+  // A turned rule is too tall for a rule until the page is level.
+  if (out !== unturned) {
+    const after = label(level, outW, outH).blobs;
+    for (const b of after.values()) {
+      if (b.y1 - b.y0 + 1 > glyphHeight * 0.3 || b.x1 - b.x0 + 1 < glyphHeight * 2.5) continue;
+      for (let y = Math.max(0, b.y0 - 2); y <= Math.min(outH - 1, b.y1 + 2); y++) {
+        out.fill(255, y * outW + Math.max(0, b.x0 - 2), y * outW + Math.min(outW, b.x1 + 3));
+        level.fill(0, y * outW + Math.max(0, b.x0 - 2), y * outW + Math.min(outW, b.x1 + 3));
+      }
+    }
+  }
+  const strips = textStrips(level, outW, outH, glyphHeight);
   return { grey: out, width: outW, height: outH, glyphHeight, strips };
+}
+
+/**
+ * Paints white what lies round a photographed or scanned sheet (a table, a scanner's lid): on a coarse
+ * map of the picture, the dark cells joined to its border, when they are clearly darker than the paper.
+ * Left in, their grain reads as words and digits at the ends of the lines.
+ */
+function whitenSurroundings(grey: Uint8Array, w: number, h: number): void {
+  const cell = Math.max(4, Math.round(w / 200));
+  const cols = Math.ceil(w / cell);
+  const rows = Math.ceil(h / cell);
+  const sums = new Float64Array(cols * rows);
+  const counts = new Uint32Array(cols * rows);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = Math.floor(y / cell) * cols + Math.floor(x / cell);
+      sums[i] += grey[y * w + x];
+      counts[i]++;
+    }
+  }
+  const map = new Uint8Array(cols * rows);
+  for (let i = 0; i < map.length; i++) map[i] = Math.round(sums[i] / counts[i]);
+  const dark = otsuDark(map);
+  let darkSum = 0;
+  let darkCount = 0;
+  let lightSum = 0;
+  for (let i = 0; i < map.length; i++) {
+    if (dark[i]) {
+      darkSum += map[i];
+      darkCount++;
+    } else lightSum += map[i];
+  }
+  if (!darkCount || darkCount === map.length || lightSum / (map.length - darkCount) - darkSum / darkCount < 60) return;
+  const outside = new Uint8Array(map.length);
+  const queue: number[] = [];
+  const visit = (c: number, r: number) => {
+    const i = r * cols + c;
+    if (c < 0 || r < 0 || c >= cols || r >= rows || outside[i] || !dark[i]) return;
+    outside[i] = 1;
+    queue.push(i);
+  };
+  for (let c = 0; c < cols; c++) {
+    visit(c, 0);
+    visit(c, rows - 1);
+  }
+  for (let r = 0; r < rows; r++) {
+    visit(0, r);
+    visit(cols - 1, r);
+  }
+  while (queue.length) {
+    const i = queue.pop()!;
+    const c = i % cols;
+    const r = (i - c) / cols;
+    visit(c + 1, r);
+    visit(c - 1, r);
+    visit(c, r + 1);
+    visit(c, r - 1);
+  }
+  // One cell more all round: the sheet's shadowed edge is no text either.
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      let near = false;
+      for (let dr = -1; dr <= 1 && !near; dr++) for (let dc = -1; dc <= 1 && !near; dc++) near = outside[(r + dr) * cols + c + dc] === 1 && r + dr >= 0 && r + dr < rows && c + dc >= 0 && c + dc < cols;
+      if (!near) continue;
+      for (let y = r * cell; y < Math.min(h, (r + 1) * cell); y++) grey.fill(255, y * w + c * cell, y * w + Math.min(w, (c + 1) * cell));
+    }
+  }
 }
 
 /**
@@ -211,8 +292,56 @@ function leaderAndRuleBlobs(blobs: Map<number, Blob>, unit: number): Set<number>
   return erase;
 }
 
-/** The turn of the text lines, in degrees: the median slope between neighbouring glyphs of one line. */
-function skewAngle(blobs: Map<number, Blob>, erased: Set<number>, unit: number): number {
+/**
+ * The turn of the text lines, in degrees, near the first guess: the angle at which the glyphs' pixels,
+ * projected along it, pile up into the sharpest rows (the guess alone misleads on Arabic, whose letters
+ * sit at many heights). Each quarter of the page's width is projected apart, as the lines of two columns
+ * need not be level with each other.
+ */
+function skewAngle(labels: Int32Array, w: number, h: number, blobs: Map<number, Blob>, erased: Set<number>, unit: number): number {
+  const glyph = new Set<number>();
+  // Glyphs only: a long stroke piles up into one row at whatever angle the paper's edge or a frame lies.
+  for (const [id, b] of blobs) if (!erased.has(id) && b.y1 - b.y0 + 1 >= unit * 0.3 && b.y1 - b.y0 + 1 <= unit * 3 && b.x1 - b.x0 + 1 <= unit * 6) glyph.add(id);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < h; y += 2) {
+    for (let x = 0; x < w; x += 2) {
+      if (!glyph.has(labels[y * w + x])) continue;
+      xs.push(x);
+      ys.push(y);
+    }
+  }
+  const guess = roughSkew(blobs, erased, unit);
+  if (xs.length < 500) return Math.round(guess * 10) / 10;
+  const band = Math.ceil(w / 4);
+  const rows = new Float64Array(4 * (h + band));
+  const sharpness = (degrees: number) => {
+    const t = Math.tan((degrees * Math.PI) / 180);
+    rows.fill(0);
+    for (let i = 0; i < xs.length; i++) {
+      const b = Math.floor(xs[i] / band);
+      const local = xs[i] - b * band - band / 2;
+      rows[b * (h + band) + (Math.round(ys[i] - local * t + band / 2) % (h + band))]++;
+    }
+    let s = 0;
+    for (const r of rows) s += r * r;
+    return s;
+  };
+  const best = (from: number, to: number, step: number) => {
+    let at = 0;
+    let top = -1;
+    for (let d = from; d <= to + 1e-9; d += step) {
+      const s = sharpness(d);
+      if (s > top) [top, at] = [s, d];
+    }
+    return at;
+  };
+  const coarse = best(guess - 1, guess + 1, 0.2);
+  return Math.round(best(coarse - 0.2, coarse + 0.2, 0.05) * 10) / 10;
+}
+
+/** A first guess at the turn of the text lines, in degrees: the median slope between neighbouring glyphs of one line. */
+function roughSkew(blobs: Map<number, Blob>, erased: Set<number>, unit: number): number {
   const glyphs = [...blobs.entries()]
     .filter(([id, b]) => !erased.has(id) && b.y1 - b.y0 + 1 >= unit * 0.6 && b.y1 - b.y0 + 1 <= unit * 2)
     .map(([, b]) => b)
@@ -232,5 +361,5 @@ function skewAngle(blobs: Map<number, Blob>, erased: Set<number>, unit: number):
   if (slopes.length < 30) return 0;
   slopes.sort((x, y) => x - y);
   const degrees = (slopes[Math.floor(slopes.length / 2)] * 180) / Math.PI;
-  return Math.abs(degrees) > 6 ? 0 : Math.round(degrees * 10) / 10;
+  return Math.abs(degrees) > 6 ? 0 : degrees;
 }

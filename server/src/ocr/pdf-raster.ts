@@ -5,15 +5,16 @@ import { PDF_DPI } from './pdf-text.js';
 import { runProgram } from './run-program.js';
 
 /**
- * Renders pages of a PDF to PNG with poppler's pdftoppm in a private temporary folder, hands each to
- * `use` and removes the folder afterwards, whatever happens.
+ * Renders pages of a PDF with poppler's pdftoppm in a private temporary folder, hands each to `use` and
+ * removes the folder afterwards, whatever happens. Grey and uncompressed: compressing a page to PNG took
+ * pdftoppm most of its time.
  */
 export async function withRasterPages<T>(
   command: string,
   bytes: Buffer,
   pages: number[],
   signal: AbortSignal,
-  use: (png: Buffer, page: number) => Promise<T>,
+  use: (image: Buffer, page: number) => Promise<T>,
 ): Promise<T[]> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvano-menu-'));
   try {
@@ -22,11 +23,11 @@ export async function withRasterPages<T>(
     const results: T[] = [];
     for (const page of pages) {
       const prefix = path.join(dir, `page-${page}`);
-      await runProgram(command, ['-png', '-r', String(PDF_DPI), '-f', String(page), '-l', String(page), '-singlefile', input, prefix], {
+      await runProgram(command, ['-tiff', '-tiffcompression', 'none', '-gray', '-r', String(PDF_DPI), '-f', String(page), '-l', String(page), '-singlefile', input, prefix], {
         signal,
         timeoutMs: 30_000,
       });
-      results.push(await use(await fs.readFile(`${prefix}.png`), page));
+      results.push(await use(await fs.readFile(`${prefix}.tif`), page));
     }
     return results;
   } finally {

@@ -34,6 +34,8 @@ const DIGIT = /[0-9٠-٩۰-۹]/;
 const NUMBER = /^\d{1,6}(?:[.,]\d{1,3})?$/;
 // Below this a glyph is no digit of any font the shapes come from.
 const MIN_LIKENESS = 0.55;
+// Western digits are alike across fonts; the letters of an Arabic currency come close to none of them.
+const MIN_LATIN_LIKENESS = 0.7;
 
 /**
  * Prices of an Arabic page read again. Debian's Arabic models drop or garble digits (Arabic-Indic ones
@@ -48,8 +50,10 @@ export async function rereadPrices(command: string, page: PreparedPage, lines: O
   for (const line of lines) {
     for (const segment of unsureSegments(page, line)) {
       const readings = inkWords(segment, page.glyphHeight).map((ink) => ({ ink, reading: readGlyphs(ink.glyphs, shapes) }));
-      if (readings.some((r) => r.reading === 'latin')) western.push(digitsOf(segment, shapes));
-      else for (const { ink, reading } of readings) if (reading) found.push({ ...ink, line, text: reading });
+      const arabic = readings.filter((r) => r.reading && r.reading !== 'latin');
+      // Arabic-Indic digits found settle the stretch; a currency's letters beside them may look Western.
+      if (arabic.length) for (const { ink, reading } of arabic) found.push({ ...ink, line, text: reading! });
+      else if (readings.some((r) => r.reading === 'latin')) western.push(digitsOf(segment, shapes));
     }
   }
   found.push(...(await readWestern(command, page, western, signal)));
@@ -159,10 +163,10 @@ export function readGlyphs(ink: Glyph[], shapes: DigitShape[]): string | 'latin'
   const full = glyphs.filter((g) => size(g).h >= height * 0.6 || size(g).w >= height * 0.6);
   if (!full.length || full.length > 6) return null;
   const matches = full.map((g) => closest(shapeOf(g.mask, size(g).w, size(g).h), shapes));
-  const likeAll = (script: 'arabic' | 'latin') => matches.every((m) => m[script].likeness >= MIN_LIKENESS);
+  const likeAll = (script: 'arabic' | 'latin', min: number) => matches.every((m) => m[script].likeness >= min);
   const sum = (script: 'arabic' | 'latin') => matches.reduce((a, m) => a + m[script].likeness, 0);
-  if (sum('latin') > sum('arabic')) return likeAll('latin') ? 'latin' : null;
-  if (!likeAll('arabic')) return null;
+  if (sum('latin') > sum('arabic')) return likeAll('latin', MIN_LATIN_LIKENESS) ? 'latin' : null;
+  if (!likeAll('arabic', MIN_LIKENESS)) return null;
   const top = Math.min(...full.map((g) => g.box.y0));
   const bottom = Math.max(...full.map((g) => g.box.y1));
   let text = '';
@@ -214,7 +218,6 @@ async function readWestern(command: string, page: PreparedPage, all: Segment[], 
     }
   }
   const pgm = Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'latin1'), grey]);
-  if (process.env.DBG_PRICES) (await import('node:fs')).writeFileSync('/tmp/imp2/western.pgm', pgm);
   const words = parseTsv(await tesseractTsv(command, pgm, ['-l', 'eng', '--psm', '6', '--dpi', '200'], signal)).flatMap((l) => l.words);
   const found: Found[] = [];
   for (const w of words) {
