@@ -64,7 +64,7 @@ export class LocalMenuReader implements MenuReader {
     }
     signal.throwIfAborted();
     const script = await pageScript(this.tesseract, prepared, signal);
-    const languages = script === 'arabic' ? ['Arabic'] : script === 'latin' ? ['eng', 'fra'] : ['Arabic', 'fra', 'eng'];
+    const languages = script === 'arabic' ? ['Arabic'] : script === 'latin' ? ['fra', 'eng'] : ['Arabic', 'fra', 'eng'];
     let lines = await readStrips(this.tesseract, prepared, languages, signal);
     if (script !== 'latin') {
       lines = lines.map((l) => ({ ...l, words: l.words.map((w) => ({ ...w, text: asArabicLetters(w.text) })) }));
