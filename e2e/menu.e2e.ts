@@ -67,6 +67,14 @@ test('an owner adds, renames, drags and deletes categories; the order holds afte
   await expect.poll(() => categoryNames(secondDevice)).toEqual(moved);
   await other.close();
 
+  // The keyboard moves a row too: space lifts the handle, an arrow moves it, space drops it.
+  await categoryRows(page).first().getByRole('button', { name: ar('reorder_handle') }).focus();
+  for (const key of ['Space', 'ArrowDown', 'Space']) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(150);
+  }
+  await expect.poll(() => categoryNames(page)).toEqual(['مقبلات وسلطات', 'بيتزا', ...moved.slice(2)]);
+
   // Deleting "برجر" keeps its items, now without a category.
   await categoryRows(page).filter({ hasText: 'برجر' }).getByRole('button', { name: ar('delete') }).click();
   const ask = page.getByRole('dialog', { name: ar('del_cat_q') });
