@@ -87,6 +87,14 @@ test.describe("customers' menu page", () => {
     await expect(soldOut).toContainText(say('ar', 'out_of_stock'));
     await expect(soldOut.getByRole('button')).toHaveCount(0);
     await expect.poll(async () => ((await owner.get('reports.php')).views as { total: number }).total).toBe(visitsBefore + 1);
+    // Pictures: the list-size copy, loaded when near the screen, in a box of set size.
+    const picture = phone.locator('article', { hasText: 'بيتزا مارغريتا' }).locator('img');
+    await expect(picture).toHaveAttribute('loading', 'lazy');
+    await expect(picture).toHaveAttribute('width', '96');
+    await expect(picture).toHaveAttribute('height', '96');
+    await picture.scrollIntoViewIfNeeded();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await picture.evaluate((img: HTMLImageElement) => Math.max(img.naturalWidth, img.naturalHeight))).toBeLessThanOrEqual(320);
     await expectAccessible(phone, 'the Arabic menu');
 
     await phone.getByRole('button', { name: 'بيتزا مارغريتا' }).click();

@@ -24,7 +24,7 @@ describe('public_menu.php', () => {
     expect(menu.branch).toEqual({ name: 'Diwan', branch_name: k.slug, currency: 'د.ل' });
     expect(menu.state).toEqual({ pickup: true, delivery: true, table: true, view: false, paused: false, paused_minutes_left: 0 });
     expect(menu.categories).toEqual([{ id: expect.any(Number), name: 'Burgers', icon: '🍔' }]);
-    const itemKeys = ['calories', 'category_id', 'description', 'id', 'ingredients', 'is_available', 'is_popular', 'name', 'options', 'price', 'tags'];
+    const itemKeys = ['calories', 'category_id', 'description', 'id', 'image', 'ingredients', 'is_available', 'is_popular', 'name', 'options', 'price', 'tags'];
     for (const item of menu.items) expect(Object.keys(item).sort()).toEqual(itemKeys);
     const burger = menu.items.find((i: { id: number }) => i.id === k.menu.burger);
     expect(burger).toEqual({
@@ -38,6 +38,7 @@ describe('public_menu.php', () => {
       is_available: true,
       is_popular: true,
       tags: ['spicy', 'new'],
+      image: null,
       options: [
         { type: 'size', value: 'Double', price: '18.000' },
         { type: 'size', value: 'Kids', price: '8.250' },
@@ -47,6 +48,15 @@ describe('public_menu.php', () => {
     });
     // Sold out is shown as such, never as orderable.
     expect(menu.items.find((i: { id: number }) => i.id === k.menu.soldOut)).toMatchObject({ is_available: false, price: '15.000' });
+  });
+
+  it('gives an item with a picture the address of its list-size copy only', async () => {
+    const full = 'a'.repeat(32);
+    const thumb = 'b'.repeat(32);
+    await k.t.ctx.db.updateTable('menu_items').set({ image_path: full, image_thumb_path: thumb }).where('id', '=', k.menu.tea).execute();
+    const tea = (await menuOf(k.slug)).json().items.find((i: { id: number }) => i.id === k.menu.tea);
+    expect(tea.image).toMatch(new RegExp(`/api/media/${thumb}$`));
+    expect(JSON.stringify(tea)).not.toContain(full);
   });
 
   it("lists categories and items in the menu's order, and nothing of another branch", async () => {

@@ -15,7 +15,7 @@ export const publicMenuRoute: Route = (api, ctx) => {
     { config: { access: 'public' }, schema: { querystring: Query }, onRequest: perAddress(ctx, PUBLIC_MENU_READS) },
     async (req, reply) => {
       const { slug } = req.query as Static<typeof Query>;
-      const menu = await publicMenu(ctx.db, await branchOfLink(ctx, slug), ctx.now());
+      const menu = await publicMenu(ctx, await branchOfLink(ctx, slug), ctx.now());
       // A pause or a sold-out item must show at the next read.
       void reply.header('cache-control', 'no-cache');
       return { ok: true, ...menu };

@@ -41,7 +41,7 @@ export function ItemCard({ item, currency, onOpen }: Props) {
         </h3>
         {item.description && <p class="item-desc">{item.description}</p>}
         <p class="item-price">
-          {priceText(item.price, currency)}
+          <bdi>{priceText(item.price, currency)}</bdi>
           {out && <span class="out-badge">{t('out_of_stock')}</span>}
         </p>
         <TagIcons tags={item.tags} />

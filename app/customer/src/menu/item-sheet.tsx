@@ -35,7 +35,7 @@ export function ItemSheet({ item, currency, onAdd, onClose }: Props) {
       {item.description && <p>{item.description}</p>}
       {item.ingredients && <p class="muted">{item.ingredients}</p>}
       <p class="item-price">
-        {priceText(item.price, currency)}
+        <bdi>{priceText(item.price, currency)}</bdi>
         {item.calories !== null && <span class="muted"> · {item.calories} {t('kcal')}</span>}
       </p>
       {item.tags.length > 0 && (
