@@ -100,5 +100,5 @@ test('the preparation stops at once and names the command when system packages a
   expect(Date.now() - started).toBeLessThan(15_000);
   const said = r.stdout + r.stderr;
   expect(said).toContain('sudo apt-get update && sudo apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji fonts-dejavu-core');
-  expect(said).toMatch(/tesseract-ocr tesseract-ocr-ara tesseract-ocr-eng tesseract-ocr-fra poppler-utils/);
+  expect(said).toMatch(/tesseract-ocr tesseract-ocr-script-arab tesseract-ocr-eng tesseract-ocr-fra poppler-utils/);
 });

@@ -133,7 +133,7 @@ function installCommand(packages) {
 export function ensureSystem(names, { required }) {
   const missing = names.map((name) => needs[name]).filter((need) => !need.present());
   if (!missing.length) return true;
-  const packages = missing.flatMap((need) => need.packages);
+  const packages = [...new Set(missing.flatMap((need) => need.packages))];
   const explain = `Missing system packages for ${missing.map((need) => need.why).join('; ')}: ${packages.join(' ')}`;
   const prefix = installer();
   if (prefix) {
