@@ -9,6 +9,7 @@ import { common } from './i18n/common.js';
 import { pickLang, type Text } from './i18n/text.js';
 import { routes } from './routes/index.js';
 import { httpDelivery } from './http-delivery.js';
+import { capConnectionsPerClient, listenerOptions } from './http-server.js';
 import { sandboxPages } from './gateway/sandbox-pages.js';
 import { serveCustomerPage } from './customer-page.js';
 
@@ -51,7 +52,9 @@ export async function buildApp(
   ctx: ServerContext,
   opts: { logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<FastifyInstance> {
+  // An HTTPS server is driven just like the plain one: the instance keeps the plain type.
   const app = Fastify({
+    ...listenerOptions(ctx.settings),
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
@@ -59,7 +62,8 @@ export async function buildApp(
     frameworkErrors: (_err, req, reply) => {
       void (reply as FastifyReply).status(400).send(envelope(pickLang(req.headers['accept-language']), common.bad_request));
     },
-  });
+  } as FastifyServerOptions) as unknown as FastifyInstance;
+  capConnectionsPerClient(app.server, ctx.settings);
   app.decorateRequest('auth', null);
   await httpDelivery(app, { appDir: ctx.settings.appDir, customerDir: ctx.settings.customerDir, publicUrl: ctx.settings.publicUrl });
 

@@ -51,9 +51,9 @@ async function openDatabaseOf(settings: Settings): Promise<Db> {
   }
 }
 
-function shownUrl(address: AddressInfo): string {
+function shownUrl(address: AddressInfo, secure: boolean): string {
   const host = ['0.0.0.0', '::'].includes(address.address) ? 'localhost' : address.address;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  return `${secure ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 async function main(): Promise<void> {
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
   }
 
   const where = settings.databaseUrl ? 'data in the PostgreSQL database of DATABASE_URL' : `data in ${settings.dataDir}`;
-  console.log(`Zelvano server listening on ${shownUrl(app.server.address() as AddressInfo)} (${where})`);
+  console.log(`Zelvano server listening on ${shownUrl(app.server.address() as AddressInfo, !!settings.tls)} (${where})`);
   if (!settings.appDir) console.log('The app is not built (npm run build:app, or set APP_DIR): serving the API only.');
   else if (!fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     console.log(`APP_DIR ${settings.appDir} holds no index.html: serving the API only.`);

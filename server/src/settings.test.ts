@@ -19,6 +19,13 @@ describe('readSettings', () => {
       paymentGateway: undefined,
       smtpUrl: undefined,
       mailFrom: 'Zelvano <no-reply@localhost>',
+      trustProxy: [],
+      tls: undefined,
+      tokenIdleMs: 60 * 86_400_000,
+      requestTimeoutMs: 60_000,
+      connectionsPerClient: 200,
+      maxNewOrders: 100,
+      branchOrdersPer10Min: 300,
     });
   });
 
@@ -37,6 +44,12 @@ describe('readSettings', () => {
       PAYMENT_SECRETS_KEY: 'ab'.repeat(32),
       SMTP_URL: 'smtps://mailer:secret@smtp.example:465',
       MAIL_FROM: 'Diwan <orders@diwan.example>',
+      TRUST_PROXY: ' 10.0.0.5, 192.168.0.0/16,loopback , 2001:db8::/32',
+      TOKEN_IDLE_DAYS: '30',
+      REQUEST_TIMEOUT: '90',
+      CONNECTIONS_PER_CLIENT: '64',
+      MAX_NEW_ORDERS: '40',
+      BRANCH_ORDERS_PER_10_MIN: '120',
     });
     expect(s).toEqual({
       port: 9000,
@@ -53,6 +66,13 @@ describe('readSettings', () => {
       paymentGateway: undefined,
       smtpUrl: 'smtps://mailer:secret@smtp.example:465',
       mailFrom: 'Diwan <orders@diwan.example>',
+      trustProxy: ['10.0.0.5', '192.168.0.0/16', 'loopback', '2001:db8::/32'],
+      tls: undefined,
+      tokenIdleMs: 30 * 86_400_000,
+      requestTimeoutMs: 90_000,
+      connectionsPerClient: 64,
+      maxNewOrders: 40,
+      branchOrdersPer10Min: 120,
     });
     expect(readSettings({ PUBLIC_MENU_BASE: 'https://menu.example/r' }).publicUrl).toBe('https://menu.example/');
     expect(readSettings({ PAYMENT_SECRETS_KEY: Buffer.alloc(32, 7).toString('base64') }).paymentSecretsKey).toEqual(Buffer.alloc(32, 7));
@@ -76,6 +96,13 @@ describe('readSettings', () => {
     [{ SMTP_URL: 'http://mailer:secret@smtp.example' }, 'SMTP_URL'],
     [{ SMTP_URL: 'mailer:secret' }, 'SMTP_URL'],
     [{ MAIL_FROM: 'nobody' }, 'MAIL_FROM'],
+    [{ TRUST_PROXY: 'proxy.internal' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TLS_CERT_FILE: '/etc/ssl/zelvano.crt' }, 'TLS_KEY_FILE'],
+    [{ TLS_CERT_FILE: '/nowhere/cert.pem', TLS_KEY_FILE: '/nowhere/key.pem' }, 'TLS_CERT_FILE'],
+    [{ TOKEN_IDLE_DAYS: '0' }, 'TOKEN_IDLE_DAYS'],
+    [{ REQUEST_TIMEOUT: '1' }, 'REQUEST_TIMEOUT'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

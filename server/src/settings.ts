@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { productionGatewayNames } from './gateway/production.js';
+import { parseTrustedProxies } from './trusted-proxies.js';
 
 export interface Settings {
   port: number;
@@ -31,6 +33,20 @@ export interface Settings {
   mailFrom: string;
   /** Folder of the built customers' page, served at each menu link; absent in API-only tests. */
   customerDir: string | undefined;
+  /** Addresses and ranges of the reverse proxies whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
+  /** Certificate chain and key in PEM: the server then speaks HTTPS itself. */
+  tls: { cert: Buffer; key: Buffer } | undefined;
+  /** A sign-in unused this long ends. */
+  tokenIdleMs: number;
+  /** Longest a client may take to send a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold; trusted proxies are not counted. */
+  connectionsPerClient: number;
+  /** Unaccepted new orders a branch may hold before it refuses customers' orders as busy. */
+  maxNewOrders: number;
+  /** Customers' orders a branch takes in ten minutes, from all addresses together. */
+  branchOrdersPer10Min: number;
 }
 
 /** A setting that cannot be used; the server refuses to start with it. */
@@ -134,6 +150,44 @@ function demoPasswordSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function trustProxySetting(env: NodeJS.ProcessEnv): string[] {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return [];
+  const parsed = parseTrustedProxies(raw);
+  if ('bad' in parsed) {
+    throw new SettingsError(
+      `TRUST_PROXY must list the addresses or ranges of your reverse proxies (e.g. 127.0.0.1,10.0.0.0/8 or loopback), got "${parsed.bad}"`,
+    );
+  }
+  return parsed.entries;
+}
+
+function readPem(name: string, file: string): Buffer {
+  try {
+    return fs.readFileSync(path.resolve(file));
+  } catch (e) {
+    throw new SettingsError(`${name} cannot be read (${(e as NodeJS.ErrnoException).code ?? (e as Error).message}): ${file}`);
+  }
+}
+
+function tlsSetting(env: NodeJS.ProcessEnv): Settings['tls'] {
+  const certFile = env.TLS_CERT_FILE?.trim();
+  const keyFile = env.TLS_KEY_FILE?.trim();
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new SettingsError('TLS_CERT_FILE and TLS_KEY_FILE go together: set both for HTTPS, or neither');
+  const pair = { cert: readPem('TLS_CERT_FILE', certFile), key: readPem('TLS_KEY_FILE', keyFile) };
+  try {
+    tls.createSecureContext(pair);
+  } catch (e) {
+    // The key's contents are never repeated in a message.
+    const reason = /key values mismatch/i.test((e as Error).message) ? 'the key does not belong to the certificate' : 'not a PEM certificate and key';
+    throw new SettingsError(`TLS_CERT_FILE and TLS_KEY_FILE cannot be used: ${reason}`);
+  }
+  return pair;
+}
+
+const DAY_MS = 86_400_000;
+
 /** Reads and checks every setting once; throws SettingsError with a message fit for the operator. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
@@ -154,6 +208,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: smtpUrlSetting(env),
     mailFrom: mailFromSetting(env),
     customerDir: env.CUSTOMER_DIR ? path.resolve(env.CUSTOMER_DIR) : undefined,
+    trustProxy: trustProxySetting(env),
+    tls: tlsSetting(env),
+    tokenIdleMs: intSetting(env, 'TOKEN_IDLE_DAYS', 60, 1, 3650) * DAY_MS,
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT', 60, 5, 3600) * 1000,
+    connectionsPerClient: intSetting(env, 'CONNECTIONS_PER_CLIENT', 200, 10, 100_000),
+    maxNewOrders: intSetting(env, 'MAX_NEW_ORDERS', 100, 1, 100_000),
+    branchOrdersPer10Min: intSetting(env, 'BRANCH_ORDERS_PER_10_MIN', 300, 1, 100_000),
   };
 }
 

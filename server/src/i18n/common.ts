@@ -41,6 +41,11 @@ export const common = {
     en: 'Too many attempts, please wait a moment and try again',
     fr: 'Trop de tentatives, veuillez patienter un instant et réessayer',
   },
+  request_timeout: {
+    ar: 'انتهت مهلة إرسال الطلب، حاول مرة أخرى',
+    en: 'The request took too long to arrive, please try again',
+    fr: 'La requête a mis trop de temps à arriver, veuillez réessayer',
+  },
   server_error: {
     ar: 'حدث خطأ في الخادم، حاول مرة أخرى',
     en: 'Something went wrong on the server, please try again',
