@@ -4,20 +4,34 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { common } from './i18n/common.js';
+import { Turns } from './turns.js';
 
-const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+type Derive = (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+const scryptAsync = promisify(scrypt) as Derive;
 
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Password hashing runs on Node's few worker threads, which compressing answers and reading files need too:
+ * it takes at most half of them, and a flood of sign-ins is refused at once rather than queued for seconds.
+ */
+const passwordTurns = new Turns(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)), 16);
+const scryptInTurn: Derive = (pw, salt, len) => passwordTurns.run(new HttpError(429, common.busy), () => scryptAsync(pw, salt, len));
+
+/** Whether a password check asked for now would be refused as busy. */
+export const passwordChecksFull = (): boolean => passwordTurns.full;
+
+async function hashWith(derive: Derive, password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, 64);
+  const key = await derive(password, salt, 64);
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
+
+export const hashPassword = (password: string): Promise<string> => hashWith(scryptInTurn, password);
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltB64, keyB64] = stored.split('$');
   if (scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
   const expected = Buffer.from(keyB64, 'base64');
-  const key = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length);
+  const key = await scryptInTurn(password, Buffer.from(saltB64, 'base64'), expected.length);
   return timingSafeEqual(key, expected);
 }
 
@@ -28,7 +42,7 @@ let decoy: Promise<string> | undefined;
  * answer takes as long whether or not the account (or its code) exists.
  */
 export async function verifyOrDecoy(secret: string, stored: string | undefined): Promise<boolean> {
-  const matches = await verifyPassword(secret, stored ?? (await (decoy ??= hashPassword(randomBytes(16).toString('hex')))));
+  const matches = await verifyPassword(secret, stored ?? (await (decoy ??= hashWith(scryptAsync, randomBytes(16).toString('hex')))));
   return stored !== undefined && matches;
 }
 

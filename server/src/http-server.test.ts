@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
+import type { Settings } from './settings.js';
 import { testServer, type TestServer } from './testing.js';
 import { closedWithin, connectFrom } from './testing-sockets.js';
 
 let t: TestServer;
 const sockets: net.Socket[] = [];
 
-async function listening(settings: Parameters<typeof testServer>[0]['settings']): Promise<number> {
+async function listening(settings: Partial<Settings>): Promise<number> {
   t = await testServer({ settings });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
   return (t.app.server.address() as AddressInfo).port;

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
@@ -10,6 +9,7 @@ import type { Database } from './db/schema.js';
 import { openEmptyTestDatabase } from './db/test-database.js';
 import { DEMO_CASHIER_EMAIL, DEMO_SLUGS } from './demo/restaurant.js';
 import { startServerProcess, type ServerProcess } from './testing-process.js';
+import { callFrom, type CallOptions } from './testing-http.js';
 import { openEventStream, type EventStream } from './testing-sse.js';
 
 const PASSWORD = 'cluster-demo-pass';
@@ -22,33 +22,7 @@ let a: ServerProcess;
 let b: ServerProcess;
 const streams: EventStream[] = [];
 
-/** One request over a socket of its own from the given loopback address: the rate limits count per address. */
-function call(server: ServerProcess, script: string, opts: { token?: string; body?: Json; from?: string; headers?: Json } = {}) {
-  return new Promise<{ status: number; json: Json }>((resolve, reject) => {
-    const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
-    const req = http.request(
-      `${server.url}/api/${script}`,
-      {
-        method: body === undefined ? 'GET' : 'POST',
-        agent: false,
-        localAddress: opts.from ?? '127.0.0.1',
-        headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-          ...(opts.headers as Record<string, string>),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as Json }));
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const call = (server: ServerProcess, script: string, opts: CallOptions = {}) => callFrom(`${server.url}/api`, script, opts);
 
 async function signIn(server: ServerProcess, email: string): Promise<string> {
   const res = await call(server, 'login.php', { body: { email, password: PASSWORD, device: 'cluster' } });

@@ -24,20 +24,29 @@ export class RollingLimiter {
     const at = this.now();
     const id = await transact(db, async (trx) => {
       await lockUntilCommit(trx, `rate:${this.scope}:${key}`);
-      const { n } = await trx
-        .selectFrom('rate_events')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('scope', '=', this.scope)
-        .where('key', '=', key)
-        .where('at', '>', at - this.windowMs)
-        .executeTakeFirstOrThrow();
-      if (n >= this.max) return null;
+      if ((await this.countAt(trx, key, at)) >= this.max) return null;
       const row = await trx.insertInto('rate_events').values({ scope: this.scope, key, at }).returning('id').executeTakeFirstOrThrow();
       return row.id;
     });
     // Keys of attackers who moved on would otherwise stay forever.
     if (++this.sinceSweep >= SWEEP_EVERY) await this.sweep(db);
     return id;
+  }
+
+  /** The attempts of the key inside the window. */
+  async count(db: Db, key: string): Promise<number> {
+    return this.countAt(db, key, this.now());
+  }
+
+  private async countAt(db: Db, key: string, at: number): Promise<number> {
+    const { n } = await db
+      .selectFrom('rate_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('at', '>', at - this.windowMs)
+      .executeTakeFirstOrThrow();
+    return n;
   }
 
   /** Takes back an attempt counted up front that turned out fine, or never took place. */

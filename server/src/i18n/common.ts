@@ -41,6 +41,11 @@ export const common = {
     en: 'Too many attempts, please wait a moment and try again',
     fr: 'Trop de tentatives, veuillez patienter un instant et réessayer',
   },
+  busy: {
+    ar: 'الخادم مشغول الآن، حاول مرة أخرى بعد لحظة',
+    en: 'The server is busy right now, please try again in a moment',
+    fr: 'Le serveur est occupé pour le moment, veuillez réessayer dans un instant',
+  },
   request_timeout: {
     ar: 'انتهت مهلة إرسال الطلب، حاول مرة أخرى',
     en: 'The request took too long to arrive, please try again',

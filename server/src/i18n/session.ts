@@ -18,9 +18,9 @@ export const sessionTexts = {
     fr: "Ce compte n'a accès à aucune succursale, veuillez contacter le propriétaire du restaurant",
   },
   login_too_many: {
-    ar: 'محاولات دخول فاشلة كثيرة، انتظر دقيقة ثم حاول مجددًا',
-    en: 'Too many failed sign-in attempts, wait a minute and try again',
-    fr: 'Trop de tentatives de connexion échouées, attendez une minute et réessayez',
+    ar: 'محاولات دخول فاشلة كثيرة، انتظر بضع دقائق ثم حاول مجددًا',
+    en: 'Too many failed sign-in attempts, wait a few minutes and try again',
+    fr: 'Trop de tentatives de connexion échouées, attendez quelques minutes et réessayez',
   },
   signup_too_many: {
     ar: 'طلبات إنشاء حساب كثيرة من هذا الجهاز، حاول لاحقًا',

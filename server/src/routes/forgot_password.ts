@@ -3,6 +3,7 @@ import { HttpError } from '../errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
 import { pickLang } from '../i18n/text.js';
+import { clientKey } from '../client-address.js';
 import { RollingLimiter } from '../rate-limit.js';
 import { requestPasswordReset } from '../services/password-reset.js';
 import { isValidEmail, normaliseEmail } from '../users.js';
@@ -23,7 +24,7 @@ export const forgotPasswordRoute: Route = (api, ctx) => {
   api.post('/forgot_password.php', { config: { access: 'public' }, schema: { body: ForgotBody, response: { 200: Done } } }, async (req) => {
     const email = normaliseEmail((req.body as Static<typeof ForgotBody>).email);
     if (!isValidEmail(email)) throw new HttpError(400, sessionTexts.invalid_email);
-    const fromClient = await perClient.take(ctx.db, req.ip);
+    const fromClient = await perClient.take(ctx.db, clientKey(req));
     if (fromClient === null) throw new HttpError(429, accountTexts.reset_too_many_client);
     if ((await perEmail.take(ctx.db, email)) === null) {
       // Refused for the e-mail: not a request of the client's either.

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL, demoIds } from '../demo/restaurant.js';
 import { testServer, type TestServer } from '../testing.js';
+import { ACCOUNT_SLOWDOWN_AFTER, accountDelayMs, FAILURES_PER_CLIENT, FAILURES_PER_CLIENT_AND_EMAIL } from './login.js';
 
 const PASSWORD = 'demo-pass-123';
 let t: TestServer;
@@ -13,8 +14,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const login = (email: string, password: string, headers: Record<string, string> = {}) =>
-  t.app.inject({ method: 'POST', url: '/api/login.php', payload: { email, password, device: 'Android' }, headers });
+const login = (email: string, password: string, { from = '127.0.0.1', ...headers }: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: '/api/login.php', payload: { email, password, device: 'Android' }, headers, remoteAddress: from });
 const me = (token: string) => t.app.inject({ method: 'GET', url: '/api/me.php', headers: { authorization: `Bearer ${token}` } });
 
 describe('login.php', () => {
@@ -85,19 +86,31 @@ describe('login.php', () => {
     expect((await login(DEMO_CASHIER_EMAIL, PASSWORD)).statusCode).toBe(403);
   });
 
-  it('slows down repeated failures for one e-mail: 429 after 10 in a minute, open again a minute later', async () => {
-    for (let i = 0; i < 10; i++) {
-      expect((await login(DEMO_OWNER_EMAIL, `wrong-${i}`)).statusCode).toBe(401);
+  it.each([
+    ['on one e-mail', () => DEMO_OWNER_EMAIL, FAILURES_PER_CLIENT_AND_EMAIL],
+    ['on any e-mails', (i: number) => `guess-${i}@example.com`, FAILURES_PER_CLIENT],
+  ])('refuses a client after its wrong passwords %s, the right one too, for fifteen minutes; other clients sign in', async (_how, email, max) => {
+    for (let i = 0; i < max; i++) {
+      expect((await login(email(i), `wrong-${i}`, { from: '203.0.113.1' })).statusCode).toBe(401);
       t.advance(1000);
     }
-    const blocked = await login(DEMO_OWNER_EMAIL.toUpperCase(), PASSWORD, { 'accept-language': 'fr' });
+    const blocked = await login(DEMO_OWNER_EMAIL.toUpperCase(), PASSWORD, { from: '203.0.113.1', 'accept-language': 'fr' });
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json()).toEqual({ ok: false, error: 'Trop de tentatives de connexion échouées, attendez une minute et réessayez' });
-    // Other e-mails are not affected.
-    expect((await login(DEMO_CASHIER_EMAIL, PASSWORD)).statusCode).toBe(200);
+    expect(blocked.json()).toEqual({ ok: false, error: 'Trop de tentatives de connexion échouées, attendez quelques minutes et réessayez' });
+    expect((await login(DEMO_OWNER_EMAIL, PASSWORD, { from: '198.51.100.9' })).statusCode).toBe(200);
 
-    t.advance(60_000 - 10_000); // the first failure is now exactly a minute old
-    expect((await login(DEMO_OWNER_EMAIL, PASSWORD)).statusCode).toBe(200);
+    t.advance(15 * 60_000 - max * 1000); // the first failure is now exactly fifteen minutes old
+    expect((await login(DEMO_OWNER_EMAIL, PASSWORD, { from: '203.0.113.1' })).statusCode).toBe(200);
+  });
+
+  it('slows every attempt on an e-mail guessed from many addresses, but never locks its owner out', async () => {
+    expect([9, 10, 11, 12, 14, 40].map(accountDelayMs)).toEqual([0, 500, 1000, 2000, 5000, 5000]);
+    for (let i = 0; i < ACCOUNT_SLOWDOWN_AFTER + 2; i++) {
+      expect((await login(DEMO_OWNER_EMAIL, 'wrong', { from: `203.0.113.${i + 1}` })).statusCode).toBe(401);
+    }
+    const started = Date.now();
+    expect((await login(DEMO_OWNER_EMAIL, PASSWORD, { from: '198.51.100.9' })).statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(accountDelayMs(ACCOUNT_SLOWDOWN_AFTER + 2));
   });
 
   it('does not count successful sign-ins', async () => {
@@ -112,5 +125,19 @@ describe('login.php', () => {
     const statuses = results.map((r) => r.statusCode);
     expect(statuses.filter((s) => s === 401)).toHaveLength(10);
     expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+  });
+
+  it.each([
+    ['through a trusted proxy, the address it names', ['127.0.0.1'], 200],
+    ['from anyone else, the address of the connection', [], 429],
+  ])('counts a client %s', async (_how, trustProxy, afterwards) => {
+    await t.app.close();
+    t = await testServer({ settings: { trustProxy } });
+    await seedDemo(t.ctx, PASSWORD);
+    for (let i = 0; i < FAILURES_PER_CLIENT_AND_EMAIL; i++) {
+      await login(DEMO_OWNER_EMAIL, 'wrong', { 'x-forwarded-for': '203.0.113.1' });
+    }
+    expect((await login(DEMO_OWNER_EMAIL, PASSWORD, { 'x-forwarded-for': '203.0.113.1' })).statusCode).toBe(429);
+    expect((await login(DEMO_OWNER_EMAIL, PASSWORD, { 'x-forwarded-for': '198.51.100.9' })).statusCode).toBe(afterwards);
   });
 });

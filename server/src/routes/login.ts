@@ -1,6 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { issueToken, verifyOrDecoy } from '../auth.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { issueToken, passwordChecksFull, verifyOrDecoy } from '../auth.js';
+import { clientKey } from '../client-address.js';
 import { HttpError } from '../errors.js';
+import { common } from '../i18n/common.js';
 import { sessionTexts } from '../i18n/session.js';
 import { RollingLimiter } from '../rate-limit.js';
 import { SessionAnswer } from '../records.js';
@@ -15,24 +18,70 @@ const LoginBody = Type.Object({
   device: Type.Optional(Type.String({ maxLength: 100 })),
 });
 
-const FAILURES_PER_MINUTE = 10;
+const WINDOW_MS = 15 * 60_000;
+/** Wrong passwords one client may try on one e-mail. */
+export const FAILURES_PER_CLIENT_AND_EMAIL = 10;
+/** Wrong passwords one client may try on all e-mails together. */
+export const FAILURES_PER_CLIENT = 30;
+/** Past this many wrong passwords of one e-mail from anywhere, each attempt on it waits. */
+export const ACCOUNT_SLOWDOWN_AFTER = 10;
+const FIRST_DELAY_MS = 500;
+const MAX_DELAY_MS = 5_000;
 
+/** The wait of an attempt on an e-mail that has had `failures` wrong passwords lately: doubling, and bounded. */
+export function accountDelayMs(failures: number): number {
+  if (failures < ACCOUNT_SLOWDOWN_AFTER) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - ACCOUNT_SLOWDOWN_AFTER));
+}
+
+/**
+ * Wrong passwords are counted per client and e-mail together and per client, which refuse that client only;
+ * and per e-mail from anywhere, which only slows every attempt on it: nobody can lock a known e-mail out, and
+ * its owner still signs in from another address.
+ */
 export const login: Route = (api, ctx) => {
-  const failures = new RollingLimiter('login_failure', FAILURES_PER_MINUTE, 60_000, ctx.now);
+  const perClientAndEmail = new RollingLimiter('login_client_email', FAILURES_PER_CLIENT_AND_EMAIL, WINDOW_MS, ctx.now);
+  const perClient = new RollingLimiter('login_client', FAILURES_PER_CLIENT, WINDOW_MS, ctx.now);
+  const perEmail = new RollingLimiter('login_email', Number.MAX_SAFE_INTEGER, WINDOW_MS, ctx.now);
 
   api.post(
     '/login.php',
     { config: { access: 'public' }, schema: { body: LoginBody, response: { 200: SessionAnswer } } },
     async (req): Promise<SessionAnswer> => {
+      // A flood is refused before it costs the database anything.
+      if (passwordChecksFull()) throw new HttpError(429, common.busy);
       const body = req.body as Static<typeof LoginBody>;
       const email = normaliseEmail(body.email);
-      // Counted before the slow check, so parallel guesses cannot slip past the limit.
-      const attempt = await failures.take(ctx.db, email);
-      if (attempt === null) throw new HttpError(429, sessionTexts.login_too_many);
+      const client = clientKey(req);
+      // Counted before the slow check, so parallel guesses cannot slip past the limits.
+      const pair = await perClientAndEmail.take(ctx.db, `${client} ${email}`);
+      if (pair === null) throw new HttpError(429, sessionTexts.login_too_many);
+      const fromClient = await perClient.take(ctx.db, client);
+      const notAFailure = async () => {
+        await perClientAndEmail.giveBack(ctx.db, pair);
+        if (fromClient !== null) await perClient.giveBack(ctx.db, fromClient);
+      };
+      if (fromClient === null) {
+        await notAFailure();
+        throw new HttpError(429, sessionTexts.login_too_many);
+      }
+
+      const delay = accountDelayMs(await perEmail.count(ctx.db, email));
+      if (delay) await sleep(delay);
       const user = await findUserByEmail(ctx.db, email);
-      const matches = await verifyOrDecoy(body.password, user?.password_hash);
-      if (!user || !matches) throw new HttpError(401, sessionTexts.wrong_credentials);
-      await failures.giveBack(ctx.db, attempt);
+      let matches: boolean;
+      try {
+        matches = await verifyOrDecoy(body.password, user?.password_hash);
+      } catch (e) {
+        // Refused as busy: no password was tried.
+        await notAFailure();
+        throw e;
+      }
+      if (!user || !matches) {
+        await perEmail.take(ctx.db, email);
+        throw new HttpError(401, sessionTexts.wrong_credentials);
+      }
+      await notAFailure();
 
       if (!user.active) throw new HttpError(403, sessionTexts.account_suspended);
       const [first] = await permittedBranches(ctx.db, user.id);

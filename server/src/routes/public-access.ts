@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
+import { clientKey } from '../client-address.js';
 import { RollingLimiter } from '../rate-limit.js';
 import { findAccountBySlug, type AccountRow } from '../restaurants.js';
 
@@ -16,7 +17,7 @@ export function perAddress(ctx: ServerContext, max: number): onRequestHookHandle
   const limiter = new RollingLimiter('public', max, PUBLIC_WINDOW_MS, ctx.now);
   return async (req) => {
     // Each script counts on its own: the key names it.
-    if ((await limiter.take(ctx.db, `${req.routeOptions.url} ${req.ip}`)) === null) throw new HttpError(429, common.too_many);
+    if ((await limiter.take(ctx.db, `${req.routeOptions.url} ${clientKey(req)}`)) === null) throw new HttpError(429, common.too_many);
   };
 }
 

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword, issueToken } from '../auth.js';
 import { HttpError } from '../errors.js';
 import { sessionTexts } from '../i18n/session.js';
+import { clientKey } from '../client-address.js';
 import { RollingLimiter } from '../rate-limit.js';
 import { SessionAnswer } from '../records.js';
 import { transact } from '../db/index.js';
@@ -31,7 +32,7 @@ export const signup: Route = (api, ctx) => {
     '/signup.php',
     { config: { access: 'public' }, schema: { body: SignupBody, response: { 200: SessionAnswer } } },
     async (req): Promise<SessionAnswer> => {
-      if ((await perClient.take(ctx.db, req.ip)) === null) throw new HttpError(429, sessionTexts.signup_too_many);
+      if ((await perClient.take(ctx.db, clientKey(req))) === null) throw new HttpError(429, sessionTexts.signup_too_many);
 
       const body = req.body as Static<typeof SignupBody>;
       const name = body.r_name.trim();

@@ -5,6 +5,7 @@ import type { Db } from '../db/index.js';
 import { LocalMenuReader } from '../ocr/local-reader.js';
 import { MenuReadError, type MenuFile, type MenuReader, type MenuRow, type ReaderStatus } from '../ocr/index.js';
 import { RollingLimiter } from '../rate-limit.js';
+import { Turns } from '../turns.js';
 
 export interface MenuReadingOptions {
   reader: MenuReader;
@@ -25,11 +26,11 @@ const RECHECK_MS = 60_000;
 export class MenuReading {
   private status: Promise<ReaderStatus> | null = null;
   private checkedAt = 0;
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly turns: Turns;
   private readonly hourly: RollingLimiter;
 
   constructor(private readonly o: MenuReadingOptions) {
+    this.turns = new Turns(o.concurrent ?? 2, o.queue ?? 8);
     this.hourly = new RollingLimiter('menu_reading', o.readsPerHour, 3_600_000, o.now);
   }
 
@@ -57,7 +58,7 @@ export class MenuReading {
     const timer = setTimeout(() => deadline.abort(slow), this.o.limitMs ?? 35_000);
     try {
       try {
-        await this.turn(deadline.signal);
+        await this.turns.take(new HttpError(503, T.reader_busy), deadline.signal);
       } catch (e) {
         // A reading that never started does not count.
         await this.hourly.giveBack(db, attempt);
@@ -66,7 +67,7 @@ export class MenuReading {
       try {
         return await this.o.reader.read(file, deadline.signal);
       } finally {
-        this.release();
+        this.turns.release();
       }
     } catch (e) {
       if (deadline.signal.aborted) throw slow;
@@ -75,33 +76,6 @@ export class MenuReading {
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  private async turn(signal: AbortSignal): Promise<void> {
-    if (this.running < (this.o.concurrent ?? 2)) {
-      this.running++;
-      return;
-    }
-    if (this.waiting.length >= (this.o.queue ?? 8)) throw new HttpError(503, T.reader_busy);
-    await new Promise<void>((resolve, reject) => {
-      const go = () => {
-        signal.removeEventListener('abort', give);
-        resolve();
-      };
-      const give = () => {
-        this.waiting.splice(this.waiting.indexOf(go), 1);
-        reject(signal.reason);
-      };
-      this.waiting.push(go);
-      signal.addEventListener('abort', give, { once: true });
-    });
-  }
-
-  /** Hands the turn straight to the next in line, or frees it. */
-  private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.running--;
   }
 }
 
