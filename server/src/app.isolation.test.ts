@@ -48,8 +48,8 @@ async function addBranchWithData(restaurantId: number, name: string): Promise<Om
   return { id, slug, orderId: order.id, reservationId: reservation.id, tea, burgers };
 }
 
-const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object) =>
-  t.app.inject({ method, url: `/api${url}`, headers: { authorization: `Bearer ${token}`, 'accept-language': 'en' }, payload });
+const call = (token: string, method: 'GET' | 'POST', url: string, payload?: object, headers: Record<string, string> = {}) =>
+  t.app.inject({ method, url: `/api${url}`, headers: { authorization: `Bearer ${token}`, 'accept-language': 'en', ...headers }, payload });
 
 /** Everything of branch b1 that a request made elsewhere could touch. */
 async function snapshotOf(accountId: number) {
@@ -89,7 +89,7 @@ beforeAll(async () => {
 afterAll(() => t.app.close());
 
 /** Every script a signed-in user can call, aimed at the records of `target`. */
-function attempts(target: Branch): { name: string; method: 'GET' | 'POST'; url: string; payload?: object }[] {
+function attempts(target: Branch): { name: string; method: 'GET' | 'POST'; url: string; payload?: object; headers?: Record<string, string> }[] {
   return [
     { name: 'orders active', method: 'GET', url: '/orders.php?f=active' },
     { name: 'orders done', method: 'GET', url: '/orders.php?f=done' },
@@ -114,7 +114,7 @@ function attempts(target: Branch): { name: string; method: 'GET' | 'POST'; url: 
     { name: 'me', method: 'GET', url: '/me.php' },
     { name: 'switch branch', method: 'POST', url: '/me.php', payload: { switch_account: target.id } },
     { name: 'remove a device', method: 'POST', url: '/fcm.php', payload: { token: target.device, remove: 1, platform: 'android' } },
-    { name: 'open a device stream', method: 'GET', url: `/push_stream.php?device=${target.device}` },
+    { name: 'open a device stream', method: 'GET', url: '/push_stream.php', headers: { 'x-push-device': target.device } },
     { name: 'categories', method: 'GET', url: '/categories.php' },
     { name: 'rename a category', method: 'POST', url: '/categories.php', payload: { act: 'save', id: target.burgers, name: 'Taken', icon: '' } },
     { name: 'delete a category', method: 'POST', url: '/categories.php', payload: { act: 'delete', id: target.burgers } },
@@ -149,7 +149,7 @@ describe.each([
     async (name) => {
       const attempt = attempts(b1).find((x) => x.name === name)!;
       const before = await snapshotOf(b1.id);
-      const res = await call(token(), attempt.method, attempt.url, attempt.payload);
+      const res = await call(token(), attempt.method, attempt.url, attempt.payload, attempt.headers);
       expect(res.statusCode, res.body).toBeLessThan(500);
       expectNothingOf(b1, name, res.body);
       if (res.statusCode >= 400) expect(res.json()).toEqual({ ok: false, error: expect.any(String) });

@@ -132,7 +132,7 @@ const scripts: Script[] = [
   },
   { method: 'POST', url: '/api/menu_ocr.php' },
   { method: 'POST', url: '/api/fcm.php', valid: () => ({ token: 'garbage-device', platform: 'android' }), required: ['token'] },
-  { method: 'GET', url: '/api/push_stream.php?device=garbage-device' },
+  { method: 'GET', url: '/api/push_stream.php?since=1' },
   { method: 'GET', url: '/api/categories.php' },
   { method: 'POST', url: '/api/categories.php', valid: () => ({ act: 'save', name: 'Garbage', icon: '' }), required: ['act', 'name', 'icon'] },
   { method: 'POST', url: '/api/categories.php', valid: () => ({ act: 'reorder', order: [burgers] }), required: ['act', 'order'] },

@@ -93,7 +93,7 @@ export async function buildApp(
         const access = req.routeOptions.config.access ?? 'user';
         if (access === 'public') return;
         const token = bearer(req);
-        const auth = token ? await resolveToken(ctx.db, token) : null;
+        const auth = token ? await resolveToken(ctx, token) : null;
         if (!auth) throw new HttpError(401, common.unauthorized);
         if (access === 'owner' && !auth.isOwner) throw new HttpError(403, common.owner_only);
         req.auth = auth;

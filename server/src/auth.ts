@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.js';
 import type { Db } from './db/index.js';
 import { HttpError } from './errors.js';
 import { common } from './i18n/common.js';
@@ -55,7 +56,7 @@ export async function issueToken(db: Db, userId: number, accountId: number, devi
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('tokens')
-    .values({ hash: sha256(token), user_id: userId, account_id: accountId, device, created_at: now })
+    .values({ hash: sha256(token), user_id: userId, account_id: accountId, device, created_at: now, last_used_at: now })
     .execute();
   return token;
 }
@@ -101,19 +102,27 @@ export function bearer(req: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** Resolves a bearer token to its active user and branch, or null. */
-export async function resolveToken(db: Db, token: string): Promise<Auth | null> {
-  const row = await db
+// A write on every poll would cost far more than the hour it could be off by.
+const MARK_USE_EVERY_MS = 3_600_000;
+
+/** Resolves a bearer token to its active user and branch, or null; a token unused for the set while has ended. */
+export async function resolveToken(ctx: Pick<ServerContext, 'db' | 'now' | 'settings'>, token: string): Promise<Auth | null> {
+  const now = ctx.now();
+  const row = await ctx.db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .innerJoin('user_accounts as ua', (j) => j.onRef('ua.user_id', '=', 'u.id').onRef('ua.account_id', '=', 't.account_id'))
     .innerJoin('accounts as a', (j) => j.onRef('a.id', '=', 't.account_id').onRef('a.restaurant_id', '=', 'u.restaurant_id'))
-    .select(['t.hash', 't.user_id', 't.account_id', 'u.restaurant_id', 'u.role'])
+    .select(['t.hash', 't.user_id', 't.account_id', 't.last_used_at', 'u.restaurant_id', 'u.role'])
     .where('t.hash', '=', sha256(token))
     .where('t.revoked_at', 'is', null)
+    .where('t.last_used_at', '>', now - ctx.settings.tokenIdleMs)
     .where('u.active', '=', 1)
     .executeTakeFirst();
   if (!row) return null;
+  if (now - (row.last_used_at ?? 0) >= MARK_USE_EVERY_MS) {
+    await ctx.db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', row.hash).execute();
+  }
   return {
     tokenHash: row.hash,
     userId: row.user_id,

@@ -33,7 +33,7 @@ describe('a flood of sign-ins', () => {
         callFrom(base, 'login.php', {
           from: `127.0.9.${(i % ADDRESSES) + 1}`,
           body: { email: `guess-${i}@flood.test`, password: 'wrong' },
-        }).catch(() => ({ status: 0, json: {} })),
+        }).catch(() => ({ status: 0, json: {} as Record<string, unknown> })),
       ),
     );
     const started = Date.now();

@@ -39,7 +39,7 @@ const placeOrder = (server: ServerProcess, from = '127.0.0.1') =>
 
 async function stream(server: ServerProcess, token: string, device: string, headers: Record<string, string> = {}) {
   expect((await call(server, 'fcm.php', { token, body: { token: device, platform: 'android' } })).status).toBe(200);
-  const s = await openEventStream(`${server.url}/api/push_stream.php?device=${device}`, { authorization: `Bearer ${token}`, ...headers });
+  const s = await openEventStream(`${server.url}/api/push_stream.php`, { authorization: `Bearer ${token}`, 'x-push-device': device, ...headers });
   streams.push(s);
   expect(await s.next!()).toMatchObject({ comment: 'connected' });
   return s;
@@ -145,6 +145,24 @@ describe('two server processes on one PostgreSQL database', () => {
     // And live again afterwards.
     const next = await placeOrder(a);
     expect((await nextMessage(onB, 5_000)).data!.data.order_id).toBe(String((next.json.order as Json).id));
+  });
+
+  it("end a device's stream held by one when the device opens a new one on the other, which delivers in its place", async () => {
+    const cashier = await signIn(a, DEMO_CASHIER_EMAIL);
+    const onA = await stream(a, cashier, 'drive-through');
+    const onB = await stream(b, cashier, 'drive-through');
+    const ended = await Promise.race([onA.next!(), new Promise<'open'>((r) => setTimeout(() => r('open'), 2_000))]);
+    expect(ended).toBeNull();
+    const placed = await placeOrder(a);
+    expect((await nextMessage(onB)).data!.data.order_id).toBe(String((placed.json.order as Json).id));
+  });
+
+  it('end the streams of a token signed out through the other at once, though its device stays registered', async () => {
+    const cashier = await signIn(a, DEMO_CASHIER_EMAIL);
+    const onA = await stream(a, cashier, 'bar-tablet');
+    expect((await call(b, 'me.php', { token: cashier, body: { logout: 1 } })).status).toBe(200);
+    const ended = await Promise.race([onA.next!(), new Promise<'open'>((r) => setTimeout(() => r('open'), 2_000))]);
+    expect(ended).toBeNull();
   });
 
   it('refuse a token signed out through the other at once', async () => {

@@ -6,7 +6,7 @@ const message = (n: number) => ({ data: { type: 'order', url: 'dashboard/orders'
 
 function subscriber(accountId: number, write?: (frame: string) => void) {
   const frames: string[] = [];
-  const sub: PushSubscriber = { accountId, device: `dev-${accountId}`, write: write ?? ((f) => void frames.push(f)), end: () => {} };
+  const sub: PushSubscriber = { accountId, device: `dev-${accountId}`, seq: 1, session: 'session', write: write ?? ((f) => void frames.push(f)), end: () => {} };
   const payloads = () => frames.map((f) => JSON.parse(f.split('\ndata: ')[1]) as { id: number; data: { order_id: string } });
   return { sub, orderIds: () => payloads().map((p) => p.data.order_id), lastId: () => payloads().at(-1)?.id ?? null };
 }

@@ -9,6 +9,10 @@ import { formatMilli } from './services/amounts.js';
 export interface PushSubscriber {
   accountId: number;
   device: string;
+  /** The stream's number among the device's streams: a later one replaces it. */
+  seq: number;
+  /** The hash of the sign-in's token, whose sign-out ends the stream. */
+  session: string;
   /** Called once, when the stream is attached: from then on nothing sent to the branch passes it by. */
   ready?(): void;
   write(frame: string): void;
@@ -28,6 +32,7 @@ const KEEP_MAX = 10_000;
 const CLEAN_EVERY = 200;
 const PUSH_CHANNEL = 'zelvano_push';
 const CLOSE_CHANNEL = 'zelvano_close_device';
+const CLOSE_SESSION_CHANNEL = 'zelvano_close_session';
 const BARRIER_CHANNEL = 'zelvano_push_barrier';
 // A listener that lost its connection hears no barrier; the stream then starts without waiting for it.
 const BARRIER_WAIT_MS = 2_000;
@@ -44,6 +49,7 @@ function frameOf(id: number, message: string): string {
  */
 export class PushStreams implements PushHub {
   private readonly byAccount = new Map<number, Set<Stream>>();
+  private readonly byDevice = new Map<string, Set<Stream>>();
   private sinceCleanup = 0;
   /** The newest message id heard, to catch up from after the listening connection was lost. */
   private heardUpTo = 0;
@@ -57,7 +63,8 @@ export class PushStreams implements PushHub {
     private readonly listener: PgListener | null = null,
   ) {
     listener?.on(PUSH_CHANNEL, (payload) => this.heard(payload));
-    listener?.on(CLOSE_CHANNEL, (device) => this.endDevice(device));
+    listener?.on(CLOSE_CHANNEL, (payload) => this.endDevice(payload));
+    listener?.on(CLOSE_SESSION_CHANNEL, (session) => this.endSession(session));
     listener?.on(BARRIER_CHANNEL, (token) => this.passedBarrier(token));
     if (listener) listener.onReconnect = () => this.catchUp();
   }
@@ -97,9 +104,8 @@ export class PushStreams implements PushHub {
    */
   async subscribe(sub: PushSubscriber, lastEventId: number | null): Promise<() => void> {
     const stream: Stream = { sub, held: this.listener || lastEventId !== null ? [] : null, replayed: new Set() };
-    let set = this.byAccount.get(sub.accountId);
-    if (!set) this.byAccount.set(sub.accountId, (set = new Set()));
-    set.add(stream);
+    addTo(this.byAccount, sub.accountId, stream);
+    addTo(this.byDevice, sub.device, stream);
     if (this.listener) {
       // Messages committed before now may still be on their way from the database; past the barrier they are
       // all here, held, and a fresh stream leaves them out as the old news they are.
@@ -128,19 +134,38 @@ export class PushStreams implements PushHub {
     return () => this.drop(stream);
   }
 
-  /** Ends every stream of the device, in every process, e.g. when it was unregistered at sign-out. */
-  async closeDevice(device: string): Promise<void> {
-    if (this.listener) await sql`select pg_notify(${CLOSE_CHANNEL}, ${device})`.execute(this.db);
-    else this.endDevice(device);
+  /**
+   * Ends the device's streams in every process: those numbered below `seq` when a new stream replaces them,
+   * or all of them when the device was unregistered.
+   */
+  async closeDevice(device: string, seq?: number): Promise<void> {
+    const payload = `${seq ?? 'all'} ${device}`;
+    if (this.listener) await sql`select pg_notify(${CLOSE_CHANNEL}, ${payload})`.execute(this.db);
+    else this.endDevice(payload);
   }
 
-  private endDevice(device: string): void {
-    for (const set of this.byAccount.values()) {
-      for (const stream of set) {
-        if (stream.sub.device !== device) continue;
-        this.drop(stream);
-        stream.sub.end();
-      }
+  /** Ends the streams opened with the sign-in whose token has this hash, in every process. */
+  async closeSession(session: string): Promise<void> {
+    if (this.listener) await sql`select pg_notify(${CLOSE_SESSION_CHANNEL}, ${session})`.execute(this.db);
+    else this.endSession(session);
+  }
+
+  private endDevice(payload: string): void {
+    const space = payload.indexOf(' ');
+    const [seq, device] = [payload.slice(0, space), payload.slice(space + 1)];
+    const below = seq === 'all' ? Infinity : Number(seq);
+    this.end([...(this.byDevice.get(device) ?? [])].filter((stream) => stream.sub.seq < below));
+  }
+
+  // Sign-outs are rare enough to look through every stream.
+  private endSession(session: string): void {
+    this.end([...this.byDevice.values()].flatMap((set) => [...set]).filter((stream) => stream.sub.session === session));
+  }
+
+  private end(streams: Stream[]): void {
+    for (const stream of streams) {
+      this.drop(stream);
+      stream.sub.end();
     }
   }
 
@@ -214,15 +239,26 @@ export class PushStreams implements PushHub {
   }
 
   private drop(stream: Stream): void {
-    const set = this.byAccount.get(stream.sub.accountId);
-    set?.delete(stream);
-    if (set && !set.size) this.byAccount.delete(stream.sub.accountId);
+    removeFrom(this.byAccount, stream.sub.accountId, stream);
+    removeFrom(this.byDevice, stream.sub.device, stream);
   }
 
   private async forget(): Promise<void> {
     this.sinceCleanup = 0;
     await this.db.deleteFrom('push_events').where('at', '<', this.now() - KEEP_MS).execute();
   }
+}
+
+function addTo<K>(map: Map<K, Set<Stream>>, key: K, stream: Stream): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(stream);
+}
+
+function removeFrom<K>(map: Map<K, Set<Stream>>, key: K, stream: Stream): void {
+  const set = map.get(key);
+  set?.delete(stream);
+  if (set && !set.size) map.delete(key);
 }
 
 /** The stream hub behind the context, or null when the server was built with another hub (tests). */

@@ -71,7 +71,7 @@ function setup(bearer: string | null = 'bearer-1', prefs = new FakePreferences()
   const push = createWebPush({
     prefs,
     bearer: () => token,
-    streamUrl: (device) => new URL(`http://localhost/api/push_stream.php?device=${device}`),
+    streamUrl: () => new URL('http://localhost/api/push_stream.php'),
     fetch: server.fetch as unknown as typeof fetch,
   });
   const messages: PushMessage[] = [];
@@ -108,7 +108,8 @@ describe('the live event stream', () => {
     setBearer('bearer-1');
     await wait(1_000);
     const [stream] = server.opened;
-    expect(stream.url).toBe(`http://localhost/api/push_stream.php?device=${await push.getToken()}`);
+    expect(stream.url).toBe('http://localhost/api/push_stream.php');
+    expect(stream.headers.get('x-push-device')).toBe(await push.getToken());
     expect(stream.headers.get('authorization')).toBe('Bearer bearer-1');
     expect(stream.headers.get('last-event-id')).toBeNull();
     stream.write(': hi\n\n' + event(5, 42));

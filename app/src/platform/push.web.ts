@@ -16,7 +16,7 @@ export interface WebPushDeps {
   prefs: Preferences;
   /** The bearer token of the signed-in user, read before each connection. */
   bearer: () => string | null;
-  streamUrl: (device: string) => URL;
+  streamUrl: () => URL;
   fetch: typeof fetch;
 }
 
@@ -100,9 +100,10 @@ export function createWebPush(deps: WebPushDeps) {
     if (bearer !== lastEventBearer) lastEventId = '';
     lastEventBearer = bearer;
     try {
-      const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${bearer}` };
+      // In a header, not the address: proxies and servers log addresses.
+      const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${bearer}`, 'X-Push-Device': token };
       if (lastEventId !== '') headers['Last-Event-ID'] = lastEventId;
-      const res = await deps.fetch(deps.streamUrl(token), { headers, cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      const res = await deps.fetch(deps.streamUrl(), { headers, cache: 'no-store', credentials: 'omit', signal: abort.signal });
       if (!res.ok || !res.body) return false;
       opened = true;
       const parser = new SseParser();
@@ -174,6 +175,6 @@ export function createWebPush(deps: WebPushDeps) {
 export const webPush = createWebPush({
   prefs: preferences,
   bearer: () => Api.token,
-  streamUrl: (device) => apiUrl(`push_stream.php?device=${encodeURIComponent(device)}`),
+  streamUrl: () => apiUrl('push_stream.php'),
   fetch: (input, init) => fetch(input, init),
 });

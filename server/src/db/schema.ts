@@ -45,6 +45,8 @@ export interface Database {
     device: Generated<string>;
     created_at: number;
     revoked_at: number | null;
+    /** Refreshed at most hourly; null only before anything used the token. */
+    last_used_at: number | null;
   };
   menu_categories: {
     id: Generated<number>;
@@ -134,6 +136,7 @@ export interface Database {
     platform: string;
     created_at: number;
     updated_at: number;
+    stream_seq: Generated<number>;
   };
   reservations: {
     id: Generated<number>;

@@ -82,6 +82,11 @@ export const ordersText = {
     en: 'The device token is missing',
     fr: "Le jeton de l'appareil est manquant",
   },
+  device_header_required: {
+    ar: 'رمز الجهاز مفقود: أرسله في الترويسة X-Push-Device',
+    en: 'The device token is missing: send it in the X-Push-Device header',
+    fr: "Le jeton de l'appareil est manquant : envoyez-le dans l'en-tête X-Push-Device",
+  },
   device_not_registered: {
     ar: 'هذا الجهاز غير مسجل لتلقي الإشعارات',
     en: 'This device is not registered for notifications',

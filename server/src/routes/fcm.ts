@@ -24,7 +24,8 @@ export const fcmRoute: Route = (api, ctx) => {
       return { ok: true };
     }
     if (!body.token) throw new HttpError(400, ordersText.device_token_required);
-    await registerDevice(ctx.db, auth, body.token, body.platform || 'android', ctx.now());
+    const madeWay = await registerDevice(ctx.db, auth, body.token, body.platform || 'android', ctx.now());
+    for (const device of madeWay) await streamHub(ctx)?.closeDevice(device);
     return { ok: true };
   });
 };

@@ -55,6 +55,19 @@ describe('GET me.php', () => {
   });
 });
 
+describe('a sign-in', () => {
+  it('ends after sixty days unused, while each use keeps it going', async () => {
+    const day = 86_400_000;
+    t.advance(59 * day);
+    expect((await get(owner)).statusCode).toBe(200);
+    t.advance(59 * day);
+    expect((await get(owner)).statusCode).toBe(200);
+    t.advance(60 * day);
+    expect((await get(owner)).statusCode).toBe(401);
+    expect((await get(cashier)).statusCode).toBe(401);
+  });
+});
+
 describe('POST me.php', () => {
   it('logout revokes only that token', async () => {
     const second = await signIn(t.app, DEMO_OWNER_EMAIL, PASSWORD);

@@ -4,6 +4,7 @@ import { HttpError } from '../errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import { AccountRecord, RecordId, SessionAnswer } from '../records.js';
 import { accountRecord, findAccount, permittedBranches } from '../restaurants.js';
+import { streamHub } from '../push.js';
 import { sessionAnswer } from '../session.js';
 import { findUser } from '../users.js';
 import type { Route } from './index.js';
@@ -31,6 +32,8 @@ export const me: Route = (api, ctx) => {
 
     if (wantsLogout) {
       await revokeToken(ctx.db, auth.tokenHash, ctx.now());
+      // Whatever the app did or did not unregister: no order reaches a signed-out device.
+      await streamHub(ctx)?.closeSession(auth.tokenHash);
       return { ok: true as const };
     }
     // A branch of another restaurant, a branch not granted and an unknown id all get the same answer.

@@ -5,13 +5,25 @@ import { HttpError } from '../errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
 import { streamHub } from '../push.js';
-import { claimDeviceForStream, isDeviceOf } from '../services/push-devices.js';
+import { claimDeviceForStream, isCurrentStream } from '../services/push-devices.js';
 
-const Query = Type.Object({
-  device: Type.String({ minLength: 1, maxLength: 512 }),
-  /** The last event id seen, for clients that cannot send Last-Event-ID. */
-  since: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}$' })),
-});
+// Nothing else in the address: proxies log addresses, and the device token is the device's key to its messages.
+const Query = Type.Object(
+  {
+    /** The last event id seen, for clients that cannot send Last-Event-ID. */
+    since: Type.Optional(Type.String({ pattern: '^[0-9]{1,16}$' })),
+  },
+  { additionalProperties: false },
+);
+
+/** The header that names the device, with the token it registered through fcm.php. */
+export const DEVICE_HEADER = 'x-push-device';
+const DEVICE_TOKEN = /^[\x21-\x7e]{1,512}$/;
+
+function deviceOf(header: string | string[] | undefined): string | null {
+  const text = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  return DEVICE_TOKEN.test(text) ? text : null;
+}
 
 const HEARTBEAT_MS = 20_000;
 
@@ -33,12 +45,16 @@ export const pushStreamRoute: Route = (api, ctx) => {
     const auth = authOf(req);
     const hub = streamHub(ctx);
     if (!hub) throw new HttpError(404, common.not_found);
-    const { device, since } = req.query as Static<typeof Query>;
+    const { since } = req.query as Static<typeof Query>;
+    const device = deviceOf(req.headers[DEVICE_HEADER]);
+    if (!device) throw new HttpError(400, ordersText.device_header_required);
     const claim = await claimDeviceForStream(ctx.db, auth, device, ctx.now());
-    if (claim === 'none') throw new HttpError(403, ordersText.device_not_registered);
+    if (!claim) throw new HttpError(403, ordersText.device_not_registered);
+    // One stream per device: this one replaces any the device still holds, in whichever process.
+    await hub.closeDevice(device, claim.seq);
     const token = bearer(req) as string;
     // The new branch's earlier orders were not missed by this device: replaying them would alert for waiting orders.
-    const from = claim === 'moved' ? null : lastEventId(req.headers['last-event-id'], since);
+    const from = claim.moved ? null : lastEventId(req.headers['last-event-id'], since);
 
     reply.hijack();
     const res = reply.raw;
@@ -52,10 +68,11 @@ export const pushStreamRoute: Route = (api, ctx) => {
     let closed = false;
     let unsubscribe = () => {};
     const stillValid = async () => {
-      const now = await resolveToken(ctx.db, token);
-      return !!now && now.accountId === auth.accountId && (await isDeviceOf(ctx.db, auth.userId, device));
+      const now = await resolveToken(ctx, token);
+      return !!now && now.accountId === auth.accountId && (await isCurrentStream(ctx.db, auth.userId, device, claim.seq));
     };
-    // A sign-out, a branch switch or a device that changed hands ends the stream; the client reconnects as it is now.
+    // A sign-out, a branch switch, a device that changed hands or a newer stream of the device ends the stream,
+    // should the word of it have been lost; the client reconnects as it is now.
     const heartbeat = setInterval(() => {
       void stillValid().then(
         (valid) => {
@@ -78,7 +95,8 @@ export const pushStreamRoute: Route = (api, ctx) => {
     res.on('close', close);
     const write = (frame: string) => void (closed || res.write(frame));
     const ready = () => write('retry: 3000\n: connected\n\n');
-    unsubscribe = await hub.subscribe({ accountId: auth.accountId, device, ready, write, end: close }, from);
+    const sub = { accountId: auth.accountId, device, seq: claim.seq, session: auth.tokenHash, ready, write, end: close };
+    unsubscribe = await hub.subscribe(sub, from);
     // The client may have gone while the replay was read.
     if (closed) unsubscribe();
   });

@@ -78,5 +78,5 @@ export async function resetPassword(ctx: ServerContext, email: string, code: str
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
     return revokeSessions(trx, user.id, now);
   });
-  closeStreams(ctx, devices);
+  await closeStreams(ctx, devices);
 }

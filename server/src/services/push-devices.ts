@@ -1,8 +1,14 @@
 import type { Auth } from '../auth.js';
 import type { Db } from '../db/index.js';
 
-/** Binds the device to the signed-in user and branch; a device that changed hands moves to its new user. */
-export async function registerDevice(db: Db, auth: Auth, token: string, platform: string, now: number): Promise<void> {
+/** Devices one user may have registered; registering one more drops the longest unused. */
+export const MAX_DEVICES_PER_USER = 10;
+
+/**
+ * Binds the device to the signed-in user and branch; a device that changed hands moves to its new user.
+ * Returns the devices of the user that made way for it, whose streams the caller ends.
+ */
+export async function registerDevice(db: Db, auth: Auth, token: string, platform: string, now: number): Promise<string[]> {
   await db
     .insertInto('push_devices')
     .values({
@@ -24,6 +30,19 @@ export async function registerDevice(db: Db, auth: Auth, token: string, platform
       })),
     )
     .execute();
+  const surplus = await db
+    .selectFrom('push_devices')
+    .select('token')
+    .where('user_id', '=', auth.userId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .offset(MAX_DEVICES_PER_USER)
+    .limit(1000)
+    .execute();
+  if (!surplus.length) return [];
+  const dropped = surplus.map((d) => d.token);
+  await db.deleteFrom('push_devices').where('user_id', '=', auth.userId).where('token', 'in', dropped).execute();
+  return dropped;
 }
 
 /**
@@ -39,32 +58,45 @@ export async function removeDevices(db: Db, auth: Auth, token: string): Promise<
   return rows.map((r) => r.token);
 }
 
+/** A stream of a device: its number among the device's streams, and whether the device just moved branch. */
+export interface StreamClaim {
+  seq: number;
+  moved: boolean;
+}
+
 /**
- * Whether the device is registered to the user, and whether it just moved branch. The stream follows
- * the branch the sign-in works in now, so a registration made before a branch switch moves along
- * instead of going deaf.
+ * Claims the device's one stream for the signed-in user, or null when the device is not the user's. The new
+ * stream's number is the device's latest, so every earlier stream of the device knows it has been replaced.
+ * The stream follows the branch the sign-in works in now, so a registration made before a branch switch
+ * moves along instead of going deaf.
  */
-export async function claimDeviceForStream(db: Db, auth: Auth, token: string, now: number): Promise<'none' | 'same' | 'moved'> {
-  const row = await db
+export async function claimDeviceForStream(db: Db, auth: Auth, token: string, now: number): Promise<StreamClaim | null> {
+  const before = await db
     .selectFrom('push_devices')
     .select('account_id')
     .where('token', '=', token)
     .where('user_id', '=', auth.userId)
     .executeTakeFirst();
-  if (!row) return 'none';
-  if (row.account_id === auth.accountId) return 'same';
-  await db.updateTable('push_devices').set({ account_id: auth.accountId, updated_at: now }).where('token', '=', token).execute();
-  return 'moved';
+  if (!before) return null;
+  const after = await db
+    .updateTable('push_devices')
+    .set((eb) => ({ account_id: auth.accountId, updated_at: now, stream_seq: eb('stream_seq', '+', 1) }))
+    .where('token', '=', token)
+    .where('user_id', '=', auth.userId)
+    .returning('stream_seq')
+    .executeTakeFirst();
+  return after ? { seq: after.stream_seq, moved: before.account_id !== auth.accountId } : null;
 }
 
-export async function isDeviceOf(db: Db, userId: number, token: string): Promise<boolean> {
+/** Whether the stream is still the device's latest, and the device still the user's. */
+export async function isCurrentStream(db: Db, userId: number, token: string, seq: number): Promise<boolean> {
   const row = await db
     .selectFrom('push_devices')
-    .select('token')
+    .select('stream_seq')
     .where('token', '=', token)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.stream_seq === seq;
 }
 
 /** Drops every device of the user, and gives their tokens. */

@@ -111,7 +111,7 @@ export async function toggleStaff(ctx: ServerContext, auth: Auth, userId: number
     await trx.updateTable('users').set({ active: target.active ? 0 : 1 }).where('id', '=', userId).execute();
     return target.active ? revokeSessions(trx, userId, ctx.now()) : [];
   });
-  closeStreams(ctx, devices);
+  await closeStreams(ctx, devices);
 }
 
 /** Deletes the account with its sign-ins; orders and the history it touched stay, since they do not point to users. */
@@ -123,5 +123,5 @@ export async function deleteStaff(ctx: ServerContext, auth: Auth, userId: number
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     return dropped;
   });
-  closeStreams(ctx, devices);
+  await closeStreams(ctx, devices);
 }

@@ -13,6 +13,6 @@ export async function revokeSessions(db: Db, userId: number, now: number): Promi
   return removeUserDevices(db, userId);
 }
 
-export function closeStreams(ctx: ServerContext, devices: readonly string[]): void {
-  for (const device of devices) streamHub(ctx)?.closeDevice(device);
+export async function closeStreams(ctx: ServerContext, devices: readonly string[]): Promise<void> {
+  for (const device of devices) await streamHub(ctx)?.closeDevice(device);
 }

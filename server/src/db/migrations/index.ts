@@ -8,6 +8,7 @@ import { publicRequests } from './007_public_requests.js';
 import { sharedState } from './008_shared_state.js';
 import { orderFigures } from './009_order_figures.js';
 import { itemPictures } from './010_item_pictures.js';
+import { sessionLimits } from './011_session_limits.js';
 
 /** One script for both engines, or one for each where their SQL differs. */
 export type Migration = { version: number } & ({ sql: string } | { sqlite: string; postgres: string });
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   sharedState,
   orderFigures,
   itemPictures,
+  sessionLimits,
 ];
