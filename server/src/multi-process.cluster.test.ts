@@ -18,6 +18,8 @@ type Json = Record<string, unknown>;
 let database: { url: string; drop(): Promise<void> };
 let db: Kysely<Database>;
 let dataDir: string;
+// Hundreds of orders wait in the demo branch here; the intake's caps are not what these tests are about.
+let env: Record<string, string>;
 let a: ServerProcess;
 let b: ServerProcess;
 const streams: EventStream[] = [];
@@ -61,7 +63,7 @@ beforeAll(async () => {
   database = await openEmptyTestDatabase();
   db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(database.url, 2) }) });
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-cluster-'));
-  const env = { DATABASE_URL: database.url, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD };
+  env = { DATABASE_URL: database.url, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, MAX_NEW_ORDERS: '10000', BRANCH_ORDERS_PER_10_MIN: '10000' };
   // Both at once on the empty database: they must take turns migrating and seeding it.
   [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
   const tea = await db
@@ -189,7 +191,7 @@ describe('two server processes on one PostgreSQL database', () => {
   });
 
   it('lose no acknowledged order when one is killed in the middle of a run of orders, and the other keeps serving', async () => {
-    const c = await startServerProcess({ DATABASE_URL: database.url, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD });
+    const c = await startServerProcess(env);
     const acknowledged: number[] = [];
     let byC = 0;
     let failed = 0;

@@ -1,4 +1,3 @@
-import { hashPassword } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { transact } from '../db/index.js';
 import { seedRestaurant } from './restaurant.js';
@@ -10,8 +9,8 @@ import { seedNotifications } from './notifications.js';
 
 /** What every seeding step may use. */
 export interface DemoSeed {
-  /** The demo accounts' password, hashed once for all of them. */
-  passwordHash: string;
+  /** The demo accounts' password; each account stores it hashed with a salt of its own. */
+  password: string;
 }
 
 /** One part of the demo; all steps run in one transaction, which `ctx.db` is. */
@@ -30,7 +29,7 @@ export const demoSteps: DemoStep[] = [
 
 /** Seeds the demo restaurant; a failing step leaves no half-made demo behind. */
 export async function seedDemo(ctx: ServerContext, password: string): Promise<void> {
-  const seed: DemoSeed = { passwordHash: await hashPassword(password) };
+  const seed: DemoSeed = { password };
   await transact(ctx.db, async (db) => {
     for (const step of demoSteps) await step({ ...ctx, db }, seed);
   });

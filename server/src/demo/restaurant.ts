@@ -1,3 +1,4 @@
+import { hashPassword } from '../auth.js';
 import type { Db } from '../db/index.js';
 import { createBranch, createRestaurant, findAccountBySlug } from '../restaurants.js';
 import { createUser, findUserByEmail } from '../users.js';
@@ -11,7 +12,7 @@ export const DEMO_RESTAURANT_NAME = 'مطعم زيلفانو التجريبي';
 export const DEMO_SLUGS = { first: 'zelvano-demo', second: 'zelvano-demo-andalus' } as const;
 
 /** The demo restaurant, its two branches, an owner of both and a cashier of the first. */
-export const seedRestaurant: DemoStep = async (ctx, { passwordHash }) => {
+export const seedRestaurant: DemoStep = async (ctx, { password }) => {
   const now = ctx.now();
   const restaurantId = await createRestaurant(ctx.db, DEMO_RESTAURANT_NAME, now);
   const branch = async (name: string, slug: string) =>
@@ -24,8 +25,10 @@ export const seedRestaurant: DemoStep = async (ctx, { passwordHash }) => {
     ).id;
   const first = await branch('زيلفانو — فرع وسط المدينة', DEMO_SLUGS.first);
   const second = await branch('زيلفانو — فرع حي الأندلس', DEMO_SLUGS.second);
-  const user = (name: string, email: string, role: 'owner' | 'cashier', branchIds: number[]) =>
-    createUser(ctx.db, { restaurantId, name, email, passwordHash, role, isPrimary: role === 'owner', branchIds }, now);
+  const user = async (name: string, email: string, role: 'owner' | 'cashier', branchIds: number[]) => {
+    const passwordHash = await hashPassword(password);
+    return createUser(ctx.db, { restaurantId, name, email, passwordHash, role, isPrimary: role === 'owner', branchIds }, now);
+  };
   await user('سالم بن علي', DEMO_OWNER_EMAIL, 'owner', [first, second]);
   await user('مريم الكاشير', DEMO_CASHIER_EMAIL, 'cashier', [first]);
 };

@@ -57,6 +57,11 @@ describe('prepareDemo at start-up', () => {
     expect(shown).toBeDefined();
     expect(shown!.length).toBeGreaterThanOrEqual(16);
     await signIn(t.app, DEMO_CASHIER_EMAIL, shown!);
+    await signIn(t.app, DEMO_OWNER_EMAIL, shown!);
+    // One password, but a salt of its own for each account: one cracked hash tells nothing of the other.
+    const hashes = (await t.ctx.db.selectFrom('users').select('password_hash').execute()).map((u) => u.password_hash);
+    expect(hashes).toHaveLength(2);
+    expect(hashes[0].split('$')[1]).not.toBe(hashes[1].split('$')[1]);
     const stored =
       JSON.stringify(await t.ctx.db.selectFrom('users').selectAll().execute()) +
       JSON.stringify(await t.ctx.db.selectFrom('server_meta').selectAll().execute());

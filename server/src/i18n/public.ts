@@ -7,6 +7,11 @@ export const publicText = {
     en: 'This request could not be accepted',
     fr: "Cette demande n'a pas pu être acceptée",
   },
+  branch_too_many_orders: {
+    ar: 'يستقبل المطعم طلبات كثيرة جدًا الآن، يرجى المحاولة بعد بضع دقائق',
+    en: 'The restaurant is receiving too many orders right now, please try again in a few minutes',
+    fr: 'Le restaurant reçoit trop de commandes en ce moment, veuillez réessayer dans quelques minutes',
+  },
   cart_empty: { ar: 'السلة فارغة', en: 'The cart is empty', fr: 'Le panier est vide' },
   too_many_lines: {
     ar: 'يمكن أن يضم الطلب 50 صنفًا على الأكثر',

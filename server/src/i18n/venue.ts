@@ -7,6 +7,11 @@ export const venue = {
     en: 'The restaurant has paused taking orders for a while, please try again shortly',
     fr: 'Le restaurant a suspendu la prise de commandes, veuillez réessayer dans un instant',
   },
+  intake_busy: {
+    ar: 'لدى المطعم طلبات كثيرة بانتظار القبول الآن، يرجى المحاولة بعد بضع دقائق',
+    en: 'The restaurant has too many orders waiting right now, please try again in a few minutes',
+    fr: 'Le restaurant a trop de commandes en attente pour le moment, veuillez réessayer dans quelques minutes',
+  },
   intake_view_only: {
     ar: 'القائمة للعرض فقط، المطعم لا يستقبل الطلبات حاليًا',
     en: 'The menu is view-only: the restaurant is not taking orders at the moment',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { transact } from '../db/index.js';
 import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { addBranch, addOrder, addRestaurant, signedIn } from '../services/branch-fixture.js';
 import { addTestMenu, addTestOrder } from '../services/order-fixture.js';
 import { insertOrder } from '../services/orders.js';
 import { priceOrder } from '../services/pricing.js';
@@ -92,6 +92,19 @@ describe('orders.php', () => {
     const second = (await poll(cashier, '?f=active')).json();
     expect(second.rev).not.toBe(first.rev);
     expect(second.orders).toHaveLength(1);
+  });
+
+  it('lists every active order however many there are, and the latest 100 finished ones', async () => {
+    const active = await transact(t.ctx.db, async (trx) => {
+      const ids: number[] = [];
+      const statuses = ['new', 'preparing', 'ready'] as const;
+      for (let i = 0; i < 505; i++) ids.push((await addOrder({ ...t.ctx, db: trx }, branch, { at: t.ctx.now(), status: statuses[i % 3] })).id);
+      for (let i = 0; i < 101; i++) await addOrder({ ...t.ctx, db: trx }, branch, { at: t.ctx.now(), status: 'done' });
+      return ids;
+    });
+    const listed = (await poll(cashier, '?f=active')).json().orders.map((o: { id: number }) => o.id);
+    expect(listed).toEqual(active.reverse());
+    expect((await poll(cashier, '?f=done')).json().orders).toHaveLength(100);
   });
 
   it('shows a branch only its own orders', async () => {

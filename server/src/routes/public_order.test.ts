@@ -137,6 +137,39 @@ describe('public_order.php', () => {
   });
 });
 
+describe('a branch flooded with orders', () => {
+  it.each([
+    ['en', 'The restaurant has too many orders waiting right now, please try again in a few minutes'],
+    ['ar', 'لدى المطعم طلبات كثيرة بانتظار القبول الآن، يرجى المحاولة بعد بضع دقائق'],
+    ['fr', 'Le restaurant a trop de commandes en attente pour le moment, veuillez réessayer dans quelques minutes'],
+  ])('refuses customers as busy (%s) while it holds its most unaccepted new orders, until one is accepted', async (lang, error) => {
+    await k.t.app.close();
+    k = await publicKit({ maxNewOrders: 3 });
+    const placed: number[] = [];
+    for (let i = 0; i < 3; i++) placed.push((await send(pickup(), { ip: `198.51.100.${i}` })).json().order.id);
+    const busy = await send(pickup(), { ip: '198.51.100.9', lang });
+    expect([busy.statusCode, busy.json()]).toEqual([409, { ok: false, error }]);
+    expect(await storedOrders()).toBe(3);
+
+    await actOnOrder(k.t.ctx, k.branch, placed[0], 'advance');
+    expect((await send(pickup(), { ip: '198.51.100.9' })).statusCode).toBe(200);
+  });
+
+  it('takes a set number of orders in ten minutes from all addresses together, counting only orders placed', async () => {
+    await k.t.app.close();
+    k = await publicKit({ branchOrdersPer10Min: 4 });
+    expect((await send({ ...pickup(), phone: 'x' }, { ip: '198.51.100.200' })).statusCode).toBe(400);
+    for (let i = 0; i < 4; i++) expect((await send(pickup(), { ip: `198.51.100.${i}` })).statusCode).toBe(200);
+    const refused = await send(pickup(), { ip: '198.51.100.50' });
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      { ok: false, error: 'The restaurant is receiving too many orders right now, please try again in a few minutes' },
+    ]);
+    k.t.advance(PUBLIC_ORDER_WINDOW_MS);
+    expect((await send(pickup(), { ip: '198.51.100.50' })).statusCode).toBe(200);
+  });
+});
+
 describe('the idempotency key', () => {
   const keyed = (key: string) => ({ ...pickup(), idempotency_key: key });
 

@@ -5,6 +5,7 @@ import { HttpError } from '../errors.js';
 import { publicText } from '../i18n/public.js';
 import { orderModes } from '../services/orders.js';
 import { placeCustomerOrder } from '../services/public-orders.js';
+import { RollingLimiter } from '../rate-limit.js';
 import { paymentByRef, payByRef } from '../services/public-payments.js';
 import { branchOfLink, perAddress, PUBLIC_WINDOW_MS } from './public-access.js';
 
@@ -45,6 +46,9 @@ export const PUBLIC_ORDER_WINDOW_MS = PUBLIC_WINDOW_MS;
 
 /** A customer's order from the branch's public menu; no sign-in. */
 export const publicOrderRoute: Route = (api, ctx) => {
+  // Many addresses together may not flood one branch either; only orders placed count.
+  const perBranch = new RollingLimiter('public_order_branch', ctx.settings.branchOrdersPer10Min, PUBLIC_WINDOW_MS, ctx.now);
+
   api.post(
     '/public_order.php',
     { config: { access: 'public' }, schema: { body: Body }, onRequest: perAddress(ctx, PUBLIC_ORDERS_PER_WINDOW) },
@@ -52,7 +56,12 @@ export const publicOrderRoute: Route = (api, ctx) => {
       const { slug, idempotency_key: key, website, ...order } = req.body as Static<typeof Body>;
       if (website?.trim()) throw new HttpError(400, publicText.not_accepted);
       const account = await branchOfLink(ctx, slug);
-      const { order: placed, ref } = await placeCustomerOrder(ctx, account.id, order, key ?? null);
+      const counted = await perBranch.take(ctx.db, String(account.id));
+      if (counted === null) throw new HttpError(429, publicText.branch_too_many_orders);
+      const { order: placed, ref } = await placeCustomerOrder(ctx, account.id, order, key ?? null).catch(async (e: unknown) => {
+        await perBranch.giveBack(ctx.db, counted);
+        throw e;
+      });
       if (order.pay === 'online') {
         try {
           await payByRef(ctx, ref);

@@ -44,6 +44,8 @@ const markRead = (payload: unknown) =>
 
 /** Each part of a body keeps its own direction, so an Arabic name cannot reorder an English sentence. */
 const isolated = (...parts: string[]) => parts.map((p) => `\u2068${p}\u2069`).join(' · ');
+const LTR = (part: string) => `\u2066${part}\u2069`;
+const RTL = (part: string) => `\u2067${part}\u2069`;
 describe('notifications', () => {
   it('writes one per new order and reservation, newest first, in the reader’s language and the branch’s time', async () => {
     await placeOrder(branch);
@@ -64,13 +66,23 @@ describe('notifications', () => {
         {
           id: expect.any(Number),
           title: 'New order #1',
-          body: isolated('Delivery', '24.500 د.ل', 'Huda'),
+          body: [isolated('Delivery'), LTR('24.500 د.ل'), isolated('Huda')].join(' · '),
           created_at: '2026-12-18 11:00',
           is_read: false,
         },
       ],
     });
     expect((await list('ar')).json().items[1].title).toBe('طلب جديد #1');
+  });
+
+  it.each([
+    ['en', LTR],
+    ['fr', LTR],
+    ['ar', RTL],
+  ])('writes the amount number first in the reader’s direction (%s), whatever the currency’s script', async (lang, direction) => {
+    await placeOrder(branch);
+    const body: string = (await list(lang)).json().items[0].body;
+    expect(body.split(' · ')[1]).toBe(direction('24.500 د.ل'));
   });
 
   it('pushes a new reservation to the branch as a general message', async () => {

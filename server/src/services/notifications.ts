@@ -36,13 +36,18 @@ const modeText = { pickup: venue.mode_pickup, delivery: venue.mode_delivery, tab
 
 /** Customers' names keep their own direction inside a sentence of the reader's language. */
 const isolate = (part: string) => `\u2068${part}\u2069`;
+/**
+ * An amount reads number first in the reader's direction: left to right in English and French, where an
+ * Arabic currency would otherwise turn it around ("د.ل 24.500"), and right to left in Arabic.
+ */
+const amount = (part: string, lang: Lang) => `${lang === 'ar' ? '\u2067' : '\u2066'}${part}\u2069`;
 
 function render(n: Stored, lang: Lang): { title: string; body: string } {
   if (n.kind === 'order') {
     const p = n.params;
-    const parts = [modeText[p.mode][lang], `${formatMilli(p.total)} ${p.currency}`];
-    if (p.name) parts.push(p.name);
-    return { title: `${venue.notif_new_order[lang]} #${p.no}`, body: parts.map(isolate).join(' · ') };
+    const parts = [isolate(modeText[p.mode][lang]), amount(`${formatMilli(p.total)} ${p.currency}`, lang)];
+    if (p.name) parts.push(isolate(p.name));
+    return { title: `${venue.notif_new_order[lang]} #${p.no}`, body: parts.join(' · ') };
   }
   const p = n.params;
   const parts = [p.name, `${p.guests} ${venue.guests_word[lang]}`];

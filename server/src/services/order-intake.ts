@@ -9,10 +9,22 @@ const modeOff = {
   table: venue.intake_table_off,
 } as const;
 
-/** Refuses a new order of the branch (409) while intake is paused, view-only, or the mode is off. */
+/**
+ * Refuses a new order of the branch (409) while intake is paused, view-only, or the mode is off; and while
+ * the branch has as many new orders waiting to be accepted as it may hold, so that a flood of orders can
+ * never push real ones out of the cashier's sight.
+ */
 export async function assertOrderIntakeOpen(ctx: ServerContext, accountId: number, mode: OrderMode): Promise<void> {
   const state = await readOrderTypes(ctx.db, accountId, ctx.now());
   if (state.paused) throw new HttpError(409, venue.intake_paused);
   if (state.view) throw new HttpError(409, venue.intake_view_only);
   if (!state[mode]) throw new HttpError(409, modeOff[mode]);
+  const { waiting } = await ctx.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('waiting'))
+    .where('account_id', '=', accountId)
+    .where('status', '=', 'new')
+    .where('awaiting_payment', '=', 0)
+    .executeTakeFirstOrThrow();
+  if (waiting >= ctx.settings.maxNewOrders) throw new HttpError(409, venue.intake_busy);
 }

@@ -82,8 +82,9 @@ const FILTER_STATUSES: Record<OrderFilter, OrderStatus[]> = {
   cancelled: ['cancelled'],
 };
 
-// Finished orders are history; the counter only looks back at the latest ones.
-const LIST_LIMIT: Record<OrderFilter, number> = { active: 500, done: 100, cancelled: 100 };
+// Finished orders are history; the counter only looks back at the latest ones. An active order is never left
+// out: the intake stops taking new orders before their number grows past what a counter can serve.
+const LIST_LIMIT: Record<OrderFilter, number | null> = { active: null, done: 100, cancelled: 100 };
 
 const ADVANCE: Partial<Record<OrderStatus, OrderStatus>> = { new: 'preparing', preparing: 'ready', ready: 'done' };
 
@@ -315,15 +316,15 @@ export async function listOrders(db: Db, accountId: number, filter: OrderFilter)
     .select(['a.time_zone', 'r.seq'])
     .where('a.id', '=', accountId)
     .executeTakeFirst();
-  const rows = await db
+  const limit = LIST_LIMIT[filter];
+  const query = db
     .selectFrom('orders')
     .select(ORDER_COLUMNS)
     .where('account_id', '=', accountId)
     .where('status', 'in', FILTER_STATUSES[filter])
     .where('awaiting_payment', '=', 0)
-    .orderBy('id', 'desc')
-    .limit(LIST_LIMIT[filter])
-    .execute();
+    .orderBy('id', 'desc');
+  const rows = await (limit === null ? query : query.limit(limit)).execute();
   return { rev: `${filter}.${branch?.seq ?? 0}`, orders: await toRecords(db, zoneOf(branch?.time_zone), rows) };
 }
 
