@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepare } from './prepare.mjs';
 import { onLauncherGone } from './launcher-watch.mjs';
+import { withOpenFileLimit } from './open-files.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -52,5 +53,5 @@ if (!process.argv.includes('--no-build')) {
   console.log(`Ready to start after ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-const code = await run(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], env);
+const code = await run(...withOpenFileLimit(process.execPath, [path.join(root, 'server', 'dist', 'main.js')]), env);
 process.exit(code);

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db/index.js';
 import { PgListener } from './db/listener.js';
 import { prepareDemo } from './demo/startup.js';
 import { simulateDemoOrders } from './demo/simulator.js';
+import { openFileWarning } from './open-files.js';
 import { PushStreams, wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
 import { openFileStore } from './storage/index.js';
@@ -97,6 +98,8 @@ async function main(): Promise<void> {
   if (!settings.customerDir) console.log("The customers' page is not built (npm run build:customer, or set CUSTOMER_DIR): menu links show nothing.");
   for (const line of demoLines) console.log(line);
   if (simulatorLine) console.log(simulatorLine);
+  const fewFiles = openFileWarning();
+  if (fewFiles) console.warn(fewFiles);
 
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
