@@ -9,6 +9,7 @@ import { RollingLimiter } from '../rate-limit.js';
 import { SessionAnswer } from '../records.js';
 import { permittedBranches } from '../restaurants.js';
 import { sessionAnswer } from '../session.js';
+import { Turns } from '../turns.js';
 import { findUserByEmail, normaliseEmail } from '../users.js';
 import type { Route } from './index.js';
 
@@ -26,6 +27,8 @@ export const FAILURES_PER_CLIENT = 30;
 /** Past this many wrong passwords of one e-mail from anywhere, each attempt on it waits. */
 export const ACCOUNT_SLOWDOWN_AFTER = 10;
 const FIRST_DELAY_MS = 500;
+const COUNTING_AT_ONCE = 8;
+const COUNTING_LINE = 32;
 const MAX_DELAY_MS = 5_000;
 
 /** The wait of an attempt on an e-mail that has had `failures` wrong passwords lately: doubling, and bounded. */
@@ -43,30 +46,38 @@ export const login: Route = (api, ctx) => {
   const perClientAndEmail = new RollingLimiter('login_client_email', FAILURES_PER_CLIENT_AND_EMAIL, WINDOW_MS, ctx.now);
   const perClient = new RollingLimiter('login_client', FAILURES_PER_CLIENT, WINDOW_MS, ctx.now);
   const perEmail = new RollingLimiter('login_email', Number.MAX_SAFE_INTEGER, WINDOW_MS, ctx.now);
+  // The limits are counted in the database: past a short line a flood is refused at once, not queued for the pool.
+  const counting = new Turns(COUNTING_AT_ONCE, COUNTING_LINE);
+
+  /**
+   * Counts the attempt before the slow check, so parallel guesses cannot slip past the limits; gives the wait
+   * the e-mail's recent failures ask for, and how to take the attempt back when it proves no failure.
+   */
+  const countAttempt = async (client: string, email: string) => {
+    const pair = await perClientAndEmail.take(ctx.db, `${client} ${email}`);
+    if (pair === null) throw new HttpError(429, sessionTexts.login_too_many);
+    const fromClient = await perClient.take(ctx.db, client);
+    const notAFailure = async () => {
+      await perClientAndEmail.giveBack(ctx.db, pair);
+      if (fromClient !== null) await perClient.giveBack(ctx.db, fromClient);
+    };
+    if (fromClient === null) {
+      await notAFailure();
+      throw new HttpError(429, sessionTexts.login_too_many);
+    }
+    return { notAFailure, delay: accountDelayMs(await perEmail.count(ctx.db, email)) };
+  };
 
   api.post(
     '/login.php',
     { config: { access: 'public' }, schema: { body: LoginBody, response: { 200: SessionAnswer } } },
     async (req): Promise<SessionAnswer> => {
-      // A flood is refused before it costs the database anything.
-      if (passwordChecksFull()) throw new HttpError(429, common.busy);
+      const busy = new HttpError(429, common.busy);
+      if (passwordChecksFull()) throw busy;
       const body = req.body as Static<typeof LoginBody>;
       const email = normaliseEmail(body.email);
-      const client = clientKey(req);
-      // Counted before the slow check, so parallel guesses cannot slip past the limits.
-      const pair = await perClientAndEmail.take(ctx.db, `${client} ${email}`);
-      if (pair === null) throw new HttpError(429, sessionTexts.login_too_many);
-      const fromClient = await perClient.take(ctx.db, client);
-      const notAFailure = async () => {
-        await perClientAndEmail.giveBack(ctx.db, pair);
-        if (fromClient !== null) await perClient.giveBack(ctx.db, fromClient);
-      };
-      if (fromClient === null) {
-        await notAFailure();
-        throw new HttpError(429, sessionTexts.login_too_many);
-      }
-
-      const delay = accountDelayMs(await perEmail.count(ctx.db, email));
+      const { notAFailure, delay } = await counting.run(busy, () => countAttempt(clientKey(req), email));
+      // Waiting holds no turn of anything.
       if (delay) await sleep(delay);
       const user = await findUserByEmail(ctx.db, email);
       let matches: boolean;
