@@ -15,10 +15,11 @@ const scryptAsync = promisify(scrypt) as Derive;
  * it takes at most half of them, and a flood of sign-ins is refused at once rather than queued for seconds.
  */
 const passwordTurns = new Turns(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)), 16);
-const scryptInTurn: Derive = (pw, salt, len) => passwordTurns.run(new HttpError(429, common.busy), () => scryptAsync(pw, salt, len));
 
-/** Whether a password check asked for now would be refused as busy. */
-export const passwordChecksFull = (): boolean => passwordTurns.full;
+/** Runs work that leads to a password check in a turn of the checks, or refuses it as busy (429) at once. */
+export const inPasswordTurn = <T>(work: () => Promise<T>): Promise<T> => passwordTurns.run(new HttpError(429, common.busy), work);
+
+const scryptInTurn: Derive = (pw, salt, len) => inPasswordTurn(() => scryptAsync(pw, salt, len));
 
 async function hashWith(derive: Derive, password: string): Promise<string> {
   const salt = randomBytes(16);

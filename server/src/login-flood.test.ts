@@ -4,6 +4,7 @@ import { hashPassword } from './auth.js';
 import { common } from './i18n/common.js';
 import { addBranch, addRestaurant } from './services/branch-fixture.js';
 import { callFrom } from './testing-http.js';
+import { closedWithin, connectFrom } from './testing-sockets.js';
 import { testServer, type TestServer } from './testing.js';
 
 const FLOOD = 2_000;
@@ -15,7 +16,7 @@ let t: TestServer;
 afterEach(() => t.app.close());
 
 describe('a flood of sign-ins', () => {
-  it(`of ${FLOOD} at once from many addresses is refused at once past a few, and a real sign-in gets through within the app's time limit`, async () => {
+  it(`of ${FLOOD} at once from many addresses is refused past a short line, and a real sign-in gets through within the app's time limit`, async () => {
     t = await testServer();
     const restaurant = await addRestaurant(t.ctx);
     const branch = await addBranch(t.ctx, restaurant);
@@ -28,13 +29,21 @@ describe('a flood of sign-ins', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api`;
 
+    // Every connection open first, then every request sent in the same moment: a burst, as from a botnet.
+    const port = (t.app.server.address() as AddressInfo).port;
+    const sockets = await Promise.all(Array.from({ length: FLOOD }, (_, i) => connectFrom(port, `127.0.9.${(i % ADDRESSES) + 1}`)));
     const flood = Promise.all(
-      Array.from({ length: FLOOD }, (_, i) =>
-        callFrom(base, 'login.php', {
-          from: `127.0.9.${(i % ADDRESSES) + 1}`,
-          body: { email: `guess-${i}@flood.test`, password: 'wrong' },
-        }).catch(() => ({ status: 0, json: {} as Record<string, unknown> })),
-      ),
+      sockets.map((socket, i) => {
+        const answer = closedWithin(socket, 60_000);
+        const body = JSON.stringify({ email: `guess-${i}@flood.test`, password: 'wrong' });
+        socket.write(
+          `POST /api/login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+        );
+        return answer.then((text) => ({
+          status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text ?? '')?.[1] ?? 0),
+          error: (JSON.parse(text?.slice(text.indexOf('\r\n\r\n') + 4) || '{}') as { error?: string }).error,
+        }));
+      }),
     );
     const started = Date.now();
     let real: { status: number; json: Record<string, unknown> };
@@ -49,7 +58,7 @@ describe('a flood of sign-ins', () => {
 
     expect(real.status, JSON.stringify(real.json)).toBe(200);
     expect(took).toBeLessThan(APP_TIME_LIMIT_MS);
-    const busy = answers.filter((a) => a.status === 429 && a.json.error === common.busy.ar);
+    const busy = answers.filter((a) => a.status === 429 && a.error === common.busy.ar);
     expect(busy.length, 'flood sign-ins refused as busy').toBeGreaterThan(FLOOD / 2);
     expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true);
   }, 60_000);

@@ -11,11 +11,6 @@ export class Turns {
     private readonly queue: number,
   ) {}
 
-  /** Whether a caller coming now would be refused. */
-  get full(): boolean {
-    return this.running >= this.concurrent && this.waiting.length >= this.queue;
-  }
-
   /** Waits for a turn; throws `refusal` when the line is full, or the signal's reason when it aborts first. */
   async take(refusal: Error, signal?: AbortSignal): Promise<void> {
     if (this.running < this.concurrent) {

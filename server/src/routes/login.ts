@@ -1,15 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { issueToken, passwordChecksFull, verifyOrDecoy } from '../auth.js';
+import { inPasswordTurn, issueToken, verifyOrDecoy } from '../auth.js';
 import { clientKey } from '../client-address.js';
 import { HttpError } from '../errors.js';
-import { common } from '../i18n/common.js';
 import { sessionTexts } from '../i18n/session.js';
 import { RollingLimiter } from '../rate-limit.js';
 import { SessionAnswer } from '../records.js';
 import { permittedBranches } from '../restaurants.js';
 import { sessionAnswer } from '../session.js';
-import { Turns } from '../turns.js';
 import { findUserByEmail, normaliseEmail } from '../users.js';
 import type { Route } from './index.js';
 
@@ -27,8 +25,6 @@ export const FAILURES_PER_CLIENT = 30;
 /** Past this many wrong passwords of one e-mail from anywhere, each attempt on it waits. */
 export const ACCOUNT_SLOWDOWN_AFTER = 10;
 const FIRST_DELAY_MS = 500;
-const COUNTING_AT_ONCE = 8;
-const COUNTING_LINE = 32;
 const MAX_DELAY_MS = 5_000;
 
 /** The wait of an attempt on an e-mail that has had `failures` wrong passwords lately: doubling, and bounded. */
@@ -46,8 +42,6 @@ export const login: Route = (api, ctx) => {
   const perClientAndEmail = new RollingLimiter('login_client_email', FAILURES_PER_CLIENT_AND_EMAIL, WINDOW_MS, ctx.now);
   const perClient = new RollingLimiter('login_client', FAILURES_PER_CLIENT, WINDOW_MS, ctx.now);
   const perEmail = new RollingLimiter('login_email', Number.MAX_SAFE_INTEGER, WINDOW_MS, ctx.now);
-  // The limits are counted in the database: past a short line a flood is refused at once, not queued for the pool.
-  const counting = new Turns(COUNTING_AT_ONCE, COUNTING_LINE);
 
   /**
    * Counts the attempt before the slow check, so parallel guesses cannot slip past the limits; gives the wait
@@ -72,12 +66,12 @@ export const login: Route = (api, ctx) => {
     '/login.php',
     { config: { access: 'public' }, schema: { body: LoginBody, response: { 200: SessionAnswer } } },
     async (req): Promise<SessionAnswer> => {
-      const busy = new HttpError(429, common.busy);
-      if (passwordChecksFull()) throw busy;
       const body = req.body as Static<typeof LoginBody>;
       const email = normaliseEmail(body.email);
-      const { notAFailure, delay } = await counting.run(busy, () => countAttempt(clientKey(req), email));
-      // Waiting holds no turn of anything.
+      // Counting takes a turn of the password checks it leads to, so a flood past their short line is refused
+      // at once, before it costs the database anything.
+      const { notAFailure, delay } = await inPasswordTurn(() => countAttempt(clientKey(req), email));
+      // Waiting holds no turn.
       if (delay) await sleep(delay);
       const user = await findUserByEmail(ctx.db, email);
       let matches: boolean;
