@@ -1,7 +1,9 @@
 /**
  * Places 20 customer orders one by one on a real server and prints the median and 95th-percentile
  * time from the order being sent until the alert sound starts in the signed-in app in Chromium:
- * by push, then with the push stream cut, by the 9-second poll. Budget: under 1 s by push.
+ * by push, then with the push stream cut, by the 9-second poll; first at full speed, then on the
+ * slowed phone (CPU 4×, 150 ms round trip, 1.6 Mbps) with 8 new cards glowing on the list.
+ * Budgets: under 1 s by push at full speed; on the phone, push p95 under 300 ms and poll p95 under 9.5 s.
  *   npm run build && npm run bench:alert
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -11,63 +13,106 @@ import { alertLog, recordAlerts } from '../e2e/helpers/alerts';
 import { placeCustomerOrder } from '../e2e/helpers/customer';
 import { cutPushStream, pushStreamOpens } from '../e2e/helpers/push';
 import { signIn } from '../e2e/helpers/sign-in';
+import { staffApi, type StaffApi } from '../e2e/helpers/staff-api';
+import { asSlowPhone, phoneViewport } from './phone';
+import { median, ms, percentile } from './stats';
 
 const ORDERS = 20;
-const BUDGET_MS = 1_000;
 const POLL_MS = 9_000;
+const GLOWING = 8;
+
+interface Budget {
+  label: string;
+  p95Ms: number;
+}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function cashierPage(browser: Browser, server: RunningServer, { push }: { push: boolean }): Promise<Page> {
-  const context = await browser.newContext({ baseURL: server.url, locale: 'ar', viewport: { width: 800, height: 1100 } });
-  const page = await context.newPage();
+interface Device {
+  phone: boolean;
+  push: boolean;
+}
+
+async function cashierPage(browser: Browser, server: RunningServer, { phone, push }: Device): Promise<Page> {
+  const viewport = phone ? phoneViewport : { width: 800, height: 1100 };
+  const page = await (await browser.newContext({ baseURL: server.url, locale: 'ar', viewport })).newPage();
   await recordAlerts(page);
   if (!push) await cutPushStream(page);
+  if (phone) await asSlowPhone(page);
   const streaming = push && pushStreamOpens(page);
   // The sign-in click is the tap that lets the page sound.
   await signIn(page, CASHIER_EMAIL);
-  await page.locator('article[data-order]').first().waitFor();
+  await page.locator('article[data-order]').first().waitFor({ timeout: 60_000 });
   await streaming;
   return page;
 }
 
+/** The branch's orders still new, oldest first. */
+async function newOrders(cashier: StaffApi): Promise<number[]> {
+  const { orders } = await cashier.get('orders.php?f=active');
+  return (orders as { id: number; status: string }[])
+    .filter((o) => o.status === 'new')
+    .map((o) => o.id)
+    .sort((a, b) => a - b);
+}
+
+/** Exactly `GLOWING` new cards on the page: the missing ones ordered, the oldest extra ones started as a cashier would. */
+async function keepGlowing(page: Page, server: RunningServer, cashier: StaffApi): Promise<void> {
+  let fresh = await newOrders(cashier);
+  for (let i = fresh.length; i < GLOWING; i++) await placeCustomerOrder(server);
+  for (const id of fresh.slice(0, Math.max(0, fresh.length - GLOWING))) {
+    await cashier.post('order_action.php', { order_id: id, act: 'advance', from_status: 'new' });
+  }
+  fresh = await newOrders(cashier);
+  // Shown by the next poll at the latest.
+  await page.waitForFunction((n) => document.querySelectorAll('article[data-status="new"]').length === n, fresh.length, {
+    timeout: POLL_MS + 10_000,
+    polling: 500,
+  });
+}
+
 /** Milliseconds from sending each order to the start of its alert sound, wall clock on both sides. */
-async function latencies(page: Page, server: RunningServer, gapMs: () => number): Promise<number[]> {
+async function latencies(page: Page, server: RunningServer, gapMs: () => number, before?: () => Promise<void>): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < ORDERS; i++) {
+    await before?.();
     await pause(gapMs());
     const heard = (await alertLog(page)).sounds.length;
     const { sentAt } = await placeCustomerOrder(server);
-    await page.waitForFunction((n) => (window.__alertLog?.sounds.length ?? 0) > n, heard, { timeout: POLL_MS + 5_000 });
+    await page.waitForFunction((n) => (window.__alertLog?.sounds.length ?? 0) > n, heard, { timeout: POLL_MS + 10_000 });
     out.push((await alertLog(page)).sounds[heard] - sentAt);
   }
   return out;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+function report(label: string, values: number[], budget?: Budget): boolean {
+  const p95 = percentile(values, 95);
+  const sorted = [...values].sort((a, b) => a - b);
+  const verdict = budget ? `; ${budget.label} ${ms(budget.p95Ms)}: ${p95 < budget.p95Ms ? 'within' : 'OVER'}` : '';
+  console.log(`  ${label}: median ${ms(median(values))}, p95 ${ms(p95)} (min ${ms(sorted[0])}, max ${ms(sorted.at(-1)!)})${verdict}`);
+  return !budget || p95 < budget.p95Ms;
 }
 
-function report(label: string, values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length / 2;
-  const median = sorted.length % 2 ? sorted[Math.floor(mid)] : (sorted[mid - 1] + sorted[mid]) / 2;
-  const ms = (v: number) => `${Math.round(v)} ms`;
-  console.log(`  ${label}: median ${ms(median)}, p95 ${ms(percentile(sorted, 95))} (min ${ms(sorted[0])}, max ${ms(sorted.at(-1)!)})`);
-  return { median, p95: percentile(sorted, 95) };
-}
+const pushGap = () => 200 + Math.random() * 400;
+// Orders land at random moments of the poll cycle; the wall time includes the wait for the next poll.
+const pollGap = () => Math.random() * POLL_MS;
 
 const server = await startServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=user-gesture-required'] });
 try {
+  let within = true;
   console.log(`alert latency, ${ORDERS} orders each way, from sending the order to the alert sound starting in Chromium`);
-  const byPush = await latencies(await cashierPage(browser, server, { push: true }), server, () => 200 + Math.random() * 400);
-  const push = report('by push', byPush);
-  // Orders land at random moments of the poll cycle; the wall time includes the wait for the next poll.
-  const byPoll = await latencies(await cashierPage(browser, server, { push: false }), server, () => Math.random() * POLL_MS);
-  report('by poll, push stream cut (wall time including the wait for the next 9 s poll)', byPoll);
-  const within = push.p95 < BUDGET_MS;
-  console.log(`  budget ${BUDGET_MS} ms by push (p95): ${within ? 'within' : 'OVER'}`);
+  const cashier = await staffApi(server, CASHIER_EMAIL);
+  for (const phone of [false, true]) {
+    if (phone) console.log(`on the slowed phone (CPU 4×, 150 ms, 1.6 Mbps), ${GLOWING} new cards glowing`);
+    for (const push of [true, false]) {
+      const page = await cashierPage(browser, server, { phone, push });
+      const values = await latencies(page, server, push ? pushGap : pollGap, phone ? () => keepGlowing(page, server, cashier) : undefined);
+      const budget = phone ? { label: 'aim', p95Ms: push ? 300 : 9_500 } : push ? { label: 'budget', p95Ms: 1_000 } : undefined;
+      within = report(push ? 'by push' : 'by poll, push stream cut', values, budget) && within;
+      await page.context().close();
+    }
+  }
   if (!within) process.exitCode = 1;
 } finally {
   await browser.close();
