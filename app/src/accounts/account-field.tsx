@@ -7,8 +7,6 @@ import { AppColors, type Palette } from '../core/theme';
 import { filledInput } from '../widgets/field-style';
 import type { InputFilter } from './account-rules';
 
-export const exampleEmail = 'name@restaurant.com';
-
 export interface AccountFieldProps {
   colors: Palette;
   label: string;

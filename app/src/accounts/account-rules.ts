@@ -1,3 +1,6 @@
+/** The hint of e-mail fields. */
+export const exampleEmail = 'name@restaurant.com';
+
 /**
  * Input filters and checks of the account forms (sign-up, password reset). A filter gets the
  * text the field would hold after an edit and the text it held before, and answers what it holds:

@@ -3,7 +3,8 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import { L } from '../core/l10n';
 import type { Palette } from '../core/theme';
-import { AccountField, exampleEmail } from './account-field';
+import { AccountField } from './account-field';
+import { exampleEmail } from './account-rules';
 import { PasswordEyeButton } from './password-eye-button';
 
 export function EmailField(p: {

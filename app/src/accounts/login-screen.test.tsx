@@ -8,8 +8,7 @@ import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { deferred } from '../testing/deferred';
 import type { Navigator } from '../shell/navigator';
-import { LoginScreen } from './login-screen';
-import { ForgotPasswordScreen } from './forgot-password-screen';
+import { ForgotPasswordScreen, LoginScreen } from './login-screen';
 
 function setup({ pageResult }: { pageResult?: string } = {}) {
   const session = new Session(new FakePreferences());

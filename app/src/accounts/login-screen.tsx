@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import { L } from '../core/l10n';
@@ -9,11 +9,13 @@ import { AppColors, type Palette } from '../core/theme';
 import type { ScreenProps } from '../shell/navigator';
 import { filledInput } from '../widgets/field-style';
 import { useMessageBar } from '../widgets/message-bar';
-import { exampleEmail } from './account-field';
-import { ForgotPasswordScreen } from './forgot-password-screen';
+import { exampleEmail } from './account-rules';
 import { PasswordEyeButton } from './password-eye-button';
 import { takeResetLink } from './reset-link';
-import { SignupScreen } from './signup-screen';
+
+// Pages of their own, fetched when opened: the sign-in form of a first visit waits only for what it shows.
+export const ForgotPasswordScreen = lazy(() => import('./forgot-password-screen').then((m) => ({ default: m.ForgotPasswordScreen })));
+const SignupScreen = lazy(() => import('./signup-screen').then((m) => ({ default: m.SignupScreen })));
 
 const logoSrc = `${import.meta.env.BASE_URL}assets/logo.png`;
 
@@ -21,11 +23,8 @@ const logoSrc = `${import.meta.env.BASE_URL}assets/logo.png`;
 function dec(colors: Palette, hint: string, suffix?: ReactNode) {
   return {
     placeholder: hint,
-    sx: {
-      '& .MuiOutlinedInput-root': filledInput(colors),
-      '& input::placeholder': { color: colors.muted, opacity: 1 },
-    },
-    slotProps: { input: { endAdornment: suffix } },
+    sx: { ...filledInput(colors), '& input::placeholder': { color: colors.muted, opacity: 1 } },
+    endAdornment: suffix,
   };
 }
 
@@ -132,7 +131,7 @@ export function LoginScreen({ session, nav }: ScreenProps) {
         </Typography>
 
         {label(L.t('email'), 'login-email')}
-        <TextField
+        <OutlinedInput
           id="login-email"
           type="email"
           value={email}
@@ -145,14 +144,11 @@ export function LoginScreen({ session, nav }: ScreenProps) {
           }}
           autoComplete="username"
           {...emailDec}
-          slotProps={{
-            ...emailDec.slotProps,
-            htmlInput: { dir: 'ltr', inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-          }}
+          inputProps={{ dir: 'ltr', inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
         />
 
         {label(L.t('password'), 'login-password')}
-        <TextField
+        <OutlinedInput
           id="login-password"
           inputRef={passwordInput}
           type={obscure ? 'password' : 'text'}
@@ -160,10 +156,7 @@ export function LoginScreen({ session, nav }: ScreenProps) {
           onChange={(e) => setPassword(e.target.value)}
           autoComplete="current-password"
           {...passwordDec}
-          slotProps={{
-            ...passwordDec.slotProps,
-            htmlInput: { enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-          }}
+          inputProps={{ enterKeyHint: 'done', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
         />
 
         <Button

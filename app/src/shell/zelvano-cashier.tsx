@@ -113,7 +113,8 @@ export function ZelvanoCashier({ session }: { session: Session }) {
               overflowY: 'auto',
             }}
           >
-            {page.build(page.route)}
+            {/* A page whose code comes on first use shows the loader meanwhile. */}
+            <Suspense fallback={loader}>{page.build(page.route)}</Suspense>
           </Box>
         ))}
       </ThemeProvider>
