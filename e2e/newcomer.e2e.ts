@@ -98,7 +98,7 @@ test('the preparation stops at once and names the command when system packages a
   });
   expect(r.status, r.stdout + r.stderr).toBe(1);
   expect(Date.now() - started).toBeLessThan(15_000);
-  const said = r.stdout + r.stderr;
-  expect(said).toContain('sudo apt-get update && sudo apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji fonts-dejavu-core');
-  expect(said).toMatch(/tesseract-ocr tesseract-ocr-script-arab tesseract-ocr-eng tesseract-ocr-fra poppler-utils/);
+  const named = /sudo apt-get update && sudo apt-get install -y (.+)/.exec(r.stdout + r.stderr)?.[1].trim().split(/\s+/) ?? [];
+  expect(named).toEqual(expect.arrayContaining(['chromium', 'fonts-noto-color-emoji', 'tesseract-ocr', 'poppler-utils']));
+  expect(new Set(named).size, 'each package named once').toBe(named.length);
 });

@@ -156,7 +156,8 @@ describe('ZelvanoCashier', () => {
     const user = userEvent.setup();
 
     await user.click(screen.getByRole('button', { name: 'Create a new account' }));
-    const title = await screen.findByRole('heading', { name: 'New account' });
+    // The page's code is fetched on first use, which takes a while on a busy machine.
+    const title = await screen.findByRole('heading', { name: 'New account' }, { timeout: 10_000 });
     expect(title.closest('[dir]')!.getAttribute('dir')).toBe('ltr');
     // Login stays mounted underneath but out of reach
     expect(screen.getByRole('button', { name: 'Sign in', hidden: true }).closest('[inert]')).not.toBeNull();
@@ -164,5 +165,5 @@ describe('ZelvanoCashier', () => {
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'New account' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Sign in' }).closest('[inert]')).toBeNull();
-  });
+  }, 20_000);
 });
