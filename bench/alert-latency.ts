@@ -85,6 +85,19 @@ async function latencies(page: Page, server: RunningServer, gapMs: () => number,
   return out;
 }
 
+/** Share of wall time the page's main thread spent on tasks over `windowMs`, with the page left alone. */
+async function mainThreadBusy(page: Page, windowMs: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const before = await taskSeconds();
+  await pause(windowMs);
+  const busy = ((await taskSeconds()) - before) / (windowMs / 1000);
+  await cdp.detach();
+  return busy;
+}
+
 function report(label: string, values: number[], budget?: Budget): boolean {
   const p95 = percentile(values, 95);
   const sorted = [...values].sort((a, b) => a - b);
@@ -107,6 +120,11 @@ try {
     if (phone) console.log(`on the slowed phone (CPU 4×, 150 ms, 1.6 Mbps), ${GLOWING} new cards glowing`);
     for (const push of [true, false]) {
       const page = await cashierPage(browser, server, { phone, push });
+      if (phone && push) {
+        await keepGlowing(page, server, cashier);
+        const busy = await mainThreadBusy(page, 5_000);
+        console.log(`  main thread busy while ${GLOWING} cards glow (the 9 s poll aside): ${(busy * 100).toFixed(1)} % (aim: idle)`);
+      }
       const values = await latencies(page, server, push ? pushGap : pollGap, phone ? () => keepGlowing(page, server, cashier) : undefined);
       const budget = phone ? { label: 'aim', p95Ms: push ? 300 : 9_500 } : push ? { label: 'budget', p95Ms: 1_000 } : undefined;
       within = report(push ? 'by push' : 'by poll, push stream cut', values, budget) && within;
