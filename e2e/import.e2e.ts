@@ -30,7 +30,7 @@ async function uploadMenu(page: Page) {
 
 const row = (page: Page, name: string) => page.getByTestId('import-row').filter({ has: page.locator(`input[value="${name}"]`) });
 
-test('an owner turns a menu photo into items: fixes a price, deletes and adds rows, makes a category, confirms; again adds no duplicates', async ({ page }) => {
+test('an owner turns a menu photo into items: fixes a price, deletes and adds rows, makes a category, fixes what the server refuses, confirms; again adds no duplicates', async ({ page }) => {
   await inEnglish(page);
   await openImport(page);
   await expect(page.getByText('Turn your menu into a digital menu')).toBeVisible();
@@ -58,6 +58,17 @@ test('an owner turns a menu photo into items: fixes a price, deletes and adds ro
   await page.getByRole('option', { name: 'Specials' }).click();
   await page.screenshot({ path: 'test-results/import-review.png', fullPage: false });
 
+  // The server's refusal reaches the owner as it is, and the rows stay for the fix.
+  const ingredients = page.getByTestId('import-row').first().getByRole('textbox', { name: 'Ingredients (optional)' });
+  await ingredients.fill('lentils, '.repeat(50));
+  await page.getByRole('button', { name: '✅ Confirm & add (15)' }).click();
+  const refusal = page.getByText('Row 1: The ingredients are longer than 400 characters');
+  await expect(refusal).toBeVisible();
+  await expect(page.getByTestId('import-row')).toHaveCount(15);
+  // Clicked, not only filled, so the pointer leaves the message bar, which waits while hovered and covers the button.
+  await ingredients.click();
+  await ingredients.fill('Red lentils, cumin');
+  await expect(refusal).toBeHidden();
   await page.getByRole('button', { name: '✅ Confirm & add (15)' }).click();
   await expect(page.getByText('Added 15 items successfully ✔')).toBeVisible();
   await expect(page.getByText('Turn your menu into a digital menu')).toHaveCount(0);

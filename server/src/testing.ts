@@ -91,6 +91,15 @@ export async function signIn(app: FastifyInstance, email: string, password: stri
   return res.json().token as string;
 }
 
+/** A multipart form as a browser encodes it: the text fields in their order, then the file part "image" when one is given. */
+export async function multipartForm(fields: Record<string, string>, image?: { bytes: Buffer; name: string }) {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(fields)) data.append(name, value);
+  if (image) data.append('image', new Blob([new Uint8Array(image.bytes)], { type: 'application/octet-stream' }), image.name);
+  const encoded = new Response(data);
+  return { payload: Buffer.from(await encoded.arrayBuffer()), contentType: encoded.headers.get('content-type')! };
+}
+
 /** The rows of a query written in SQL, for tests that look at or change what is stored. */
 export async function rows<T>(db: Db, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(db)).rows;

@@ -51,13 +51,6 @@ export const menuImportTexts = {
     en: 'The AI service could not read the file; please try again',
     fr: "Le service d'IA n'a pas pu lire le fichier ; réessayez",
   },
-  row_name_required: { ar: 'اسم الصنف مطلوب في الصف', en: 'The item name is required in row', fr: "Le nom de l'article est requis à la ligne" },
-  row_name_long: { ar: 'اسم الصنف طويل جدًا في الصف', en: 'The item name is too long in row', fr: "Le nom de l'article est trop long à la ligne" },
-  row_price_invalid: {
-    ar: 'السعر غير صالح في الصف',
-    en: 'The price is not a valid amount in row',
-    fr: "Le prix n'est pas un montant valide à la ligne",
-  },
-  row_category_long: { ar: 'اسم التصنيف طويل جدًا في الصف', en: 'The category name is too long in row', fr: 'Le nom de la catégorie est trop long à la ligne' },
-  row_ingredients_long: { ar: 'المكونات طويلة جدًا في الصف', en: 'The ingredients are too long in row', fr: 'Les ingrédients sont trop longs à la ligne' },
+  /** Leads the menu's own refusal of a row's field; rows are counted from 1. */
+  row_refused: { ar: 'الصف {row}: ', en: 'Row {row}: ', fr: 'Ligne {row} : ' },
 } satisfies Record<string, Text>;

@@ -29,10 +29,11 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-const goodRows = { rows: [{ name: ' Lentil Soup ', price: 8, ingredients: 'Red lentils', category: 'Starters' }, { name: '  ', price: 3, ingredients: '', category: '' }, { name: 'Mint Tea', price: -4, ingredients: '', category: 'Drinks' }] };
+const goodRows = { rows: [{ name: ' Lentil Soup ', price: 8, ingredients: 'Red lentils', category: 'Starters' }, { name: '  ', price: 3, ingredients: '', category: '' }, { name: 'Mint Tea', price: -4, ingredients: '', category: 'Drinks' }, { name: 'n'.repeat(150), price: 90, ingredients: 'i'.repeat(450), category: 'c'.repeat(90) }] };
 const checked = [
   { name: 'Lentil Soup', price: 8, ingredients: 'Red lentils', category: 'Starters' },
   { name: 'Mint Tea', ingredients: '', category: 'Drinks' },
+  { name: 'n'.repeat(140), price: 90, ingredients: 'i'.repeat(400), category: 'c'.repeat(80) },
 ];
 
 const openAiText = (content: string) => ({ status: 200, json: { id: 'x', object: 'chat.completion', created: 0, model: 'm', choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content } }] } });
@@ -46,7 +47,7 @@ const photo = fs.readFileSync(fixtureMenus().find((f) => f.file === 'en-photo.jp
 const file = { bytes: photo, type: 'jpeg' as const };
 
 describe.each(Object.entries(services))('%s', (_, s) => {
-  test('a good answer is checked like client input: blank names dropped, texts trimmed, an impossible price left out', async () => {
+  test('a good answer is checked like client input: blank names dropped, texts trimmed and cut to the menu’s limits, an impossible price left out', async () => {
     seen.length = 0;
     answer = () => s.text(JSON.stringify(goodRows));
     expect(await new LlmMenuReader(s.make()).read(file, AbortSignal.timeout(10_000))).toEqual(checked);

@@ -1,9 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { CATEGORY_NAME_MAX, ITEM_NAME_MAX, ITEM_TEXT_MAX } from '../services/menu-rules.js';
 import type { MenuRow } from './menu-row.js';
 
-/** The limits of a menu item's own fields, which an import must not pass either. */
-export const ITEM_LIMITS = { name: 120, ingredients: 500, category: 60, price: 1_000_000 };
+/** A menu item's own limits, so that a reading can be confirmed as it is; the price's is only a sanity bound. */
+const ITEM_LIMITS = { name: ITEM_NAME_MAX, ingredients: ITEM_TEXT_MAX, category: CATEGORY_NAME_MAX, price: 1_000_000 };
 
 /** What a language model is asked to answer; every key is required, as strict JSON-schema modes want. */
 export const menuAnswerSchema = Type.Object(

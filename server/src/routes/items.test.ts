@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { engineOf } from '../db/index.js';
 import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
 import { addCategory, addItem } from '../services/menu.js';
-import { testServer, type TestServer } from '../testing.js';
+import { multipartForm, testServer, type TestServer } from '../testing.js';
 
 let t: TestServer;
 let branch: number;
@@ -67,17 +67,8 @@ function fields(over: Record<string, string> = {}): Record<string, string> {
 
 /** Sends a save as the app does: a multipart form whose file part keeps the picture's name. */
 async function save(form: Record<string, string>, picture?: { bytes: Buffer; name: string }, token = owner) {
-  const data = new FormData();
-  for (const [name, value] of Object.entries(form)) data.append(name, value);
-  if (picture) data.append('image', new Blob([new Uint8Array(picture.bytes)], { type: 'application/octet-stream' }), picture.name);
-  const encoded = new Response(data);
-  const payload = Buffer.from(await encoded.arrayBuffer());
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/items.php',
-    headers: { ...headers(token), 'content-type': encoded.headers.get('content-type')! },
-    payload,
-  });
+  const { payload, contentType } = await multipartForm(form, picture);
+  return t.app.inject({ method: 'POST', url: '/api/items.php', headers: { ...headers(token), 'content-type': contentType }, payload });
 }
 
 /** A camera photo: 2400 × 1800, with the camera, the time and where it was taken in its metadata. */

@@ -2,8 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { FakeReader } from '../ocr/fake-reader.js';
 import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
 import { addCategory } from '../services/menu.js';
+import type { ItemRecord } from '../services/menu-items.js';
 import { MenuReading } from '../services/menu-reading.js';
-import { rows as query, sql, testServer, type TestServer } from '../testing.js';
+import { multipartForm, rows as query, sql, testServer, type TestServer } from '../testing.js';
 
 let t: TestServer;
 afterEach(() => t?.app.close());
@@ -26,7 +27,8 @@ async function setUp(reader = new FakeReader(), limits: Partial<ConstructorParam
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 const info = (token: string) => t.app.inject({ method: 'GET', url: '/api/menu_import.php', headers: auth(token) });
-const commit = (token: string, rows: unknown) => t.app.inject({ method: 'POST', url: '/api/menu_import.php', headers: auth(token), payload: { rows } });
+const commit = (token: string, rows: unknown, lang?: string) =>
+  t.app.inject({ method: 'POST', url: '/api/menu_import.php', headers: { ...auth(token), ...(lang && { 'accept-language': lang }) }, payload: { rows } });
 const row = (name: string, category = '', price = 10, ingredients = '') => ({ category, name, price, ingredients });
 
 async function menu(branch: number) {
@@ -84,23 +86,69 @@ describe('menu_import.php POST', () => {
     expect((await menu(branch)).length).toBe(3);
   });
 
+  test("rows at the menu's limits are taken, and the item editor then saves each of them unchanged", async () => {
+    const { owner, branch } = await setUp();
+    // Counted as people count: an emoji is one character although JavaScript counts it as two.
+    const rows = [
+      row('🍕'.repeat(140), ` ${'ق'.repeat(80)} `, 12.345, 'ج'.repeat(400)),
+      row('Tea', '   ', 0, ` ${'🌿'.repeat(400)} `),
+    ];
+    expect((await commit(owner, rows)).json()).toEqual({ ok: true, added: 2, skipped: 0 });
+    const listed = async () => (await t.app.inject({ method: 'GET', url: '/api/items.php', headers: auth(owner) })).json().items as ItemRecord[];
+    const imported = await listed();
+    expect(imported.map((i) => [i.name, i.category_name, i.price, i.ingredients])).toEqual([
+      ['🍕'.repeat(140), 'ق'.repeat(80), '12.345', 'ج'.repeat(400)],
+      ['Tea', null, '0.000', '🌿'.repeat(400)],
+    ]);
+    for (const item of imported) {
+      const { payload, contentType } = await multipartForm({
+        act: 'save',
+        id: String(item.id),
+        name: item.name,
+        category_id: String(item.category_id ?? ''),
+        description: '',
+        ingredients: item.ingredients ?? '',
+        price: item.price,
+        is_popular: '0',
+        is_available: '1',
+        remove_image: '0',
+        options: '[]',
+        tags: '',
+        calories: '',
+      });
+      const saved = await t.app.inject({ method: 'POST', url: '/api/items.php', headers: { ...auth(owner), 'content-type': contentType }, payload });
+      expect([saved.statusCode, saved.json().ok]).toEqual([200, true]);
+    }
+    expect(await listed()).toEqual(imported);
+    expect(await menu(branch)).toHaveLength(2);
+  });
+
   test.each([
-    ['a blank name', row('  '), 'The item name is required in row 2'],
-    ['a price with more than three decimals', row('Tea', '', 1.2345), 'The price is not a valid amount in row 2'],
-    ['a name past the item limit', row('x'.repeat(121)), 'The item name is too long in row 2'],
-    ['a category past its limit', row('Tea', 'c'.repeat(61)), 'The category name is too long in row 2'],
+    ['a blank name', row('  '), 'The item name is required'],
+    ['a name past the item limit', row('x'.repeat(141)), 'The item name is longer than 140 characters'],
+    ['a price with more than three decimals', row('Tea', '', 1.2345), 'The price must be a number of at least 0 with at most three decimals'],
+    ['a negative price', row('Tea', '', -1), 'The price must be a number of at least 0 with at most three decimals'],
+    ['ingredients past the item limit', row('Tea', '', 4, 'i'.repeat(450)), 'The ingredients are longer than 400 characters'],
+    ['a category past its limit', row('Tea', 'c'.repeat(81)), 'The category name is longer than 80 characters'],
   ])('%s refuses the whole import with the row named, adding nothing', async (_, bad, error) => {
     const { owner, branch } = await setUp();
-    const res = await t.app.inject({ method: 'POST', url: '/api/menu_import.php', headers: { ...auth(owner), 'accept-language': 'en' }, payload: { rows: [row('Soup', 'New'), bad] } });
-    expect([res.statusCode, res.json()]).toEqual([400, { ok: false, error }]);
+    const res = await commit(owner, [row('Soup', 'New'), bad], 'en');
+    expect([res.statusCode, res.json()]).toEqual([400, { ok: false, error: `Row 2: ${error}` }]);
     expect(await menu(branch)).toEqual([]);
     expect((await info(owner)).json().categories).toEqual([]);
   });
 
   test.each([
+    [undefined, 'الصف 1: المكونات أطول من 400 حرف'],
+    ['fr', 'Ligne 1 : Les ingrédients dépassent 400 caractères'],
+  ])('the row is named in the language asked for (%s)', async (lang, error) => {
+    const { owner } = await setUp();
+    expect((await commit(owner, [row('Tea', '', 4, 'i'.repeat(401))], lang)).json()).toEqual({ ok: false, error });
+  });
+
+  test.each([
     ['no rows', []],
     ['501 rows', Array.from({ length: 501 }, (_, i) => row(`Item ${i}`))],
-    ['a negative price', [row('Tea', '', -1)]],
     ['a price as text', [{ ...row('Tea'), price: '4' }]],
     ['a row with an unknown member', [{ ...row('Tea'), id: 3 }]],
   ])('%s is a 400', async (_, rows) => {

@@ -4,11 +4,12 @@ import { authOf } from '../auth.js';
 import { categoryNames, importRows, MAX_IMPORT_ROWS } from '../services/menu-import.js';
 import { menuReadingOf } from '../services/menu-reading.js';
 
+// Texts and prices are bounded here only against floods; the menu's own rules refuse a row with its number.
 const Row = Type.Object(
   {
     category: Type.String({ maxLength: 1000 }),
     name: Type.String({ maxLength: 1000 }),
-    price: Type.Number({ minimum: 0 }),
+    price: Type.Number(),
     ingredients: Type.String({ maxLength: 5000 }),
   },
   { additionalProperties: false },

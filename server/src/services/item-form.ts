@@ -3,11 +3,9 @@ import { common } from '../i18n/common.js';
 import { menuText } from '../i18n/menu.js';
 import type { Milli } from './amounts.js';
 import { parseMilli } from './amounts.js';
-import { lengthOf } from './menu-categories.js';
 import type { MenuOption, OptionType } from './menu.js';
+import { itemName, itemPrice, itemText, lengthOf } from './menu-rules.js';
 
-export const ITEM_NAME_MAX = 140;
-export const ITEM_TEXT_MAX = 400;
 export const OPTION_NAME_MAX = 80;
 export const OPTIONS_MAX = 50;
 const CALORIES_MAX = 99_999;
@@ -52,13 +50,6 @@ function optionalId(text: string, name: string): number | null {
   return Number(text);
 }
 
-/** Empty text is none; otherwise at most `max` characters. */
-function optionalText(text: string, max: number, tooLong: (typeof menuText)[keyof typeof menuText]): string | null {
-  const trimmed = text.trim();
-  if (lengthOf(trimmed) > max) throw new HttpError(400, tooLong);
-  return trimmed === '' ? null : trimmed;
-}
-
 function options(text: string): MenuOption[] {
   let rows: unknown;
   try {
@@ -100,11 +91,8 @@ function calories(text: string): number | null {
 export function parseItemForm(fields: ReadonlyMap<string, string>): ItemForm {
   if (field(fields, 'act') !== 'save') throw new HttpError(400, common.field_invalid, ': act');
   const id = fields.has('id') ? optionalId(field(fields, 'id'), 'id') : null;
-  const name = field(fields, 'name').trim();
-  if (name === '') throw new HttpError(400, menuText.item_name_required);
-  if (lengthOf(name) > ITEM_NAME_MAX) throw new HttpError(400, menuText.item_name_long);
-  const priceMilli = parseMilli(field(fields, 'price').trim());
-  if (priceMilli === null) throw new HttpError(400, menuText.price_invalid);
+  const name = itemName(field(fields, 'name'));
+  const priceMilli = itemPrice(field(fields, 'price'));
   const tags = field(fields, 'tags')
     .split(',')
     .map((t) => t.trim())
@@ -113,8 +101,8 @@ export function parseItemForm(fields: ReadonlyMap<string, string>): ItemForm {
     id,
     name,
     categoryId: optionalId(field(fields, 'category_id').trim(), 'category_id'),
-    description: optionalText(field(fields, 'description'), ITEM_TEXT_MAX, menuText.description_long),
-    ingredients: optionalText(field(fields, 'ingredients'), ITEM_TEXT_MAX, menuText.ingredients_long),
+    description: itemText(field(fields, 'description'), 'description'),
+    ingredients: itemText(field(fields, 'ingredients'), 'ingredients'),
     priceMilli,
     isPopular: flag(fields, 'is_popular'),
     isAvailable: flag(fields, 'is_available'),

@@ -2,8 +2,8 @@ import { transact, type Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { menuText } from '../i18n/menu.js';
 import { nextPosition } from './menu.js';
+import { categoryName } from './menu-rules.js';
 
-export const CATEGORY_NAME_MAX = 80;
 const ICON_MAX = 16;
 
 /** A category as the app reads it; `item_count` is counted, never stored. */
@@ -28,15 +28,8 @@ export async function listCategories(db: Db, accountId: number): Promise<Categor
   return rows.map((r) => ({ id: r.id, name: r.name, icon: r.icon, item_count: Number(r.item_count) }));
 }
 
-/** Characters as people count them, so one emoji or accented letter is one. */
-export function lengthOf(text: string): number {
-  return [...text].length;
-}
-
 function checkedCategory(input: { name: string; icon: string }) {
-  const name = input.name.trim();
-  if (name === '') throw new HttpError(400, menuText.category_name_required);
-  if (lengthOf(name) > CATEGORY_NAME_MAX) throw new HttpError(400, menuText.category_name_long);
+  const name = categoryName(input.name);
   if (input.icon.length > ICON_MAX || /[\s\p{L}\p{N}]/u.test(input.icon)) throw new HttpError(400, menuText.icon_invalid);
   return { name, icon: input.icon };
 }

@@ -1,9 +1,9 @@
 import { engineOf, transact, type Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
-import { ITEM_LIMITS } from '../ocr/menu-rows.js';
-import { parseMilli } from './amounts.js';
+import type { Lang, Text } from '../i18n/text.js';
 import { addCategory, addItem } from './menu.js';
+import { categoryName, itemName, itemPrice, itemText } from './menu-rules.js';
 
 export interface ImportRow {
   category: string;
@@ -22,20 +22,26 @@ export async function categoryNames(db: Db, accountId: number): Promise<string[]
 
 const key = (name: string) => name.trim().toLowerCase();
 
-/** Each row as the menu's own fields; the first bad one refuses the whole import, naming its row (from 1). */
+/** The menu's own refusal, led by the row it is about. */
+function inRow(row: number, refusal: HttpError): HttpError {
+  const text = (lang: Lang) => T.row_refused[lang].replace('{row}', String(row)) + refusal.text[lang];
+  const led: Text = { ar: text('ar'), en: text('en'), fr: text('fr') };
+  return new HttpError(refusal.status, led, refusal.detail);
+}
+
+/** Each row by the rules of a menu item and a category name; the first bad one refuses the whole import. */
 function checked(rows: ImportRow[]) {
   return rows.map((r, i) => {
-    const at = ` ${i + 1}`;
-    const name = r.name.trim();
-    const category = r.category.trim();
-    const ingredients = r.ingredients.trim();
-    const priceMilli = parseMilli(r.price);
-    if (!name) throw new HttpError(400, T.row_name_required, at);
-    if (name.length > ITEM_LIMITS.name) throw new HttpError(400, T.row_name_long, at);
-    if (priceMilli === null) throw new HttpError(400, T.row_price_invalid, at);
-    if (category.length > ITEM_LIMITS.category) throw new HttpError(400, T.row_category_long, at);
-    if (ingredients.length > ITEM_LIMITS.ingredients) throw new HttpError(400, T.row_ingredients_long, at);
-    return { name, category, ingredients, priceMilli };
+    try {
+      return {
+        name: itemName(r.name),
+        priceMilli: itemPrice(r.price),
+        category: r.category.trim() && categoryName(r.category),
+        ingredients: itemText(r.ingredients, 'ingredients'),
+      };
+    } catch (e) {
+      throw e instanceof HttpError ? inRow(i + 1, e) : e;
+    }
   });
 }
 
@@ -68,7 +74,7 @@ export async function importRows(db: Db, accountId: number, rows: ImportRow[], n
       const slot = `${categoryId ?? ''}|${key(item.name)}`;
       if (taken.has(slot)) continue;
       taken.add(slot);
-      await addItem(trx, accountId, { categoryId, name: item.name, ingredients: item.ingredients || null, priceMilli: item.priceMilli }, now);
+      await addItem(trx, accountId, { categoryId, name: item.name, ingredients: item.ingredients, priceMilli: item.priceMilli }, now);
       added++;
     }
     return { added, skipped: items.length - added };
