@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { CATEGORY_NAME_MAX, ITEM_NAME_MAX, ITEM_TEXT_MAX } from '../services/menu-rules.js';
+import { CATEGORY_NAME_MAX, cutTo, ITEM_NAME_MAX, ITEM_TEXT_MAX } from '../services/menu-rules.js';
 import type { MenuRow } from './menu-row.js';
 
 /** A menu item's own limits, so that a reading can be confirmed as it is; the price's is only a sanity bound. */
@@ -34,10 +34,10 @@ type MenuAnswer = Static<typeof menuAnswerSchema>;
 export function rowsFromAnswer(value: unknown): MenuRow[] | null {
   if (!Value.Check(menuAnswerSchema, value)) return null;
   return (value as MenuAnswer).rows.flatMap((r) => {
-    const name = r.name.trim().slice(0, ITEM_LIMITS.name);
+    const name = cutTo(r.name, ITEM_LIMITS.name);
     if (!name) return [];
     const price = Number.isFinite(r.price) && r.price > 0 && r.price <= ITEM_LIMITS.price ? { price: r.price } : {};
-    return [{ name, ingredients: r.ingredients.trim().slice(0, ITEM_LIMITS.ingredients), category: r.category.trim().slice(0, ITEM_LIMITS.category), ...price }];
+    return [{ name, ingredients: cutTo(r.ingredients, ITEM_LIMITS.ingredients), category: cutTo(r.category, ITEM_LIMITS.category), ...price }];
   });
 }
 

@@ -130,6 +130,9 @@ describe('menu_import.php POST', () => {
     ['a negative price', row('Tea', '', -1), 'The price must be a number of at least 0 with at most three decimals'],
     ['ingredients past the item limit', row('Tea', '', 4, 'i'.repeat(450)), 'The ingredients are longer than 400 characters'],
     ['a category past its limit', row('Tea', 'c'.repeat(81)), 'The category name is longer than 80 characters'],
+    // PostgreSQL cannot keep a NUL in text, so it must be refused before the database sees it.
+    ['a NUL in the name', row('Te\u0000a'), 'Invalid value in field: name'],
+    ['a NUL in the category', row('Tea', 'Dri\u0000nks'), 'Invalid value in field: category'],
   ])('%s refuses the whole import with the row named, adding nothing', async (_, bad, error) => {
     const { owner, branch } = await setUp();
     const res = await commit(owner, [row('Soup', 'New'), bad], 'en');

@@ -1,4 +1,5 @@
 import { HttpError } from '../errors.js';
+import { common } from '../i18n/common.js';
 import { menuText } from '../i18n/menu.js';
 import { parseMilli, type Milli } from './amounts.js';
 
@@ -13,8 +14,19 @@ export function lengthOf(text: string): number {
   return [...text].length;
 }
 
+/** Trimmed and cut to at most `max` characters counted as above, never halving one. */
+export function cutTo(text: string, max: number): string {
+  return [...text.trim()].slice(0, max).join('').trimEnd();
+}
+
+/** Trimmed; a NUL character is refused, since PostgreSQL cannot keep one in text. */
+function trimmedText(text: string, field: string): string {
+  if (text.includes('\u0000')) throw new HttpError(400, common.field_invalid, `: ${field}`);
+  return text.trim();
+}
+
 export function itemName(text: string): string {
-  const name = text.trim();
+  const name = trimmedText(text, 'name');
   if (name === '') throw new HttpError(400, menuText.item_name_required);
   if (lengthOf(name) > ITEM_NAME_MAX) throw new HttpError(400, menuText.item_name_long);
   return name;
@@ -30,13 +42,14 @@ const textTooLong = { description: menuText.description_long, ingredients: menuT
 
 /** A description or the ingredients, trimmed; empty is none. */
 export function itemText(text: string, which: keyof typeof textTooLong): string | null {
-  const trimmed = text.trim();
+  const trimmed = trimmedText(text, which);
   if (lengthOf(trimmed) > ITEM_TEXT_MAX) throw new HttpError(400, textTooLong[which]);
   return trimmed === '' ? null : trimmed;
 }
 
-export function categoryName(text: string): string {
-  const name = text.trim();
+/** `field` names the input in a refusal: the category form's "name", an import row's "category". */
+export function categoryName(text: string, field = 'name'): string {
+  const name = trimmedText(text, field);
   if (name === '') throw new HttpError(400, menuText.category_name_required);
   if (lengthOf(name) > CATEGORY_NAME_MAX) throw new HttpError(400, menuText.category_name_long);
   return name;
