@@ -182,7 +182,9 @@ const scripts: Script[] = [
 
 const LONG = 'x'.repeat(100_000);
 /** Values that take the place of one member. */
-const substitutes: Json[] = [null, true, false, '', 'text', '1', LONG, 0, 7, -1, 1.5, 1e308, 2 ** 64, [], [1], {}, { a: 1 }];
+// PostgreSQL cannot keep a NUL character in text.
+const NUL = 'te\u0000xt';
+const substitutes: Json[] = [null, true, false, '', 'text', '1', NUL, LONG, 0, 7, -1, 1.5, 1e308, 2 ** 64, [], [1], {}, { a: 1 }];
 
 const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
 
@@ -247,7 +249,8 @@ function casesOf(s: Script): Case[] {
       const malformed = () =>
         (kind(sub) !== kind(valid()[member]) && !s.loose?.includes(member)) ||
         (Boolean(s.ids?.includes(member)) && typeof sub === 'number' && !(Number.isInteger(sub) && sub >= 1)) ||
-        sub === LONG;
+        sub === LONG ||
+        sub === NUL;
       const shown = typeof sub === 'string' && sub.length > 20 ? 'a very long text' : JSON.stringify(sub);
       add(`with ${member} = ${shown}`, req(() => ({ payload: { ...valid(), [member]: sub } })), malformed);
     }

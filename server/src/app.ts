@@ -12,6 +12,7 @@ import { httpDelivery } from './http-delivery.js';
 import { capConnectionsPerClient, listenerOptions } from './http-server.js';
 import { sandboxPages } from './gateway/sandbox-pages.js';
 import { serveCustomerPage } from './customer-page.js';
+import { nulTextAt } from './nul-text.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
@@ -97,6 +98,10 @@ export async function buildApp(
         if (!auth) throw new HttpError(401, common.unauthorized);
         if (access === 'owner' && !auth.isOwner) throw new HttpError(403, common.owner_only);
         req.auth = auth;
+      });
+      api.addHook('preValidation', async (req) => {
+        const at = nulTextAt(req.query) ?? nulTextAt(req.body);
+        if (at !== null) throw new HttpError(400, common.field_invalid, at ? `: ${at}` : '');
       });
       for (const route of routes) await route(api, ctx);
     },

@@ -130,15 +130,23 @@ describe('menu_import.php POST', () => {
     ['a negative price', row('Tea', '', -1), 'The price must be a number of at least 0 with at most three decimals'],
     ['ingredients past the item limit', row('Tea', '', 4, 'i'.repeat(450)), 'The ingredients are longer than 400 characters'],
     ['a category past its limit', row('Tea', 'c'.repeat(81)), 'The category name is longer than 80 characters'],
-    // PostgreSQL cannot keep a NUL in text, so it must be refused before the database sees it.
-    ['a NUL in the name', row('Te\u0000a'), 'Invalid value in field: name'],
-    ['a NUL in the category', row('Tea', 'Dri\u0000nks'), 'Invalid value in field: category'],
   ])('%s refuses the whole import with the row named, adding nothing', async (_, bad, error) => {
     const { owner, branch } = await setUp();
     const res = await commit(owner, [row('Soup', 'New'), bad], 'en');
     expect([res.statusCode, res.json()]).toEqual([400, { ok: false, error: `Row 2: ${error}` }]);
     expect(await menu(branch)).toEqual([]);
     expect((await info(owner)).json().categories).toEqual([]);
+  });
+
+  // PostgreSQL cannot keep a NUL in text: refused with the field's place before the database sees it.
+  test.each([
+    ['name', row('Te\u0000a'), 'rows.1.name'],
+    ['category', row('Tea', 'Dri\u0000nks'), 'rows.1.category'],
+  ])('a NUL in a row\'s %s refuses the whole import, adding nothing', async (_, bad, at) => {
+    const { owner, branch } = await setUp();
+    const res = await commit(owner, [row('Soup', 'New'), bad], 'en');
+    expect([res.statusCode, res.json()]).toEqual([400, { ok: false, error: `Invalid value in field: ${at}` }]);
+    expect(await menu(branch)).toEqual([]);
   });
 
   test.each([
