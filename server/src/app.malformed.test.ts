@@ -184,7 +184,7 @@ const LONG = 'x'.repeat(100_000);
 /** Values that take the place of one member. */
 // PostgreSQL cannot keep a NUL character in text.
 const NUL = 'te\u0000xt';
-const substitutes: Json[] = [null, true, false, '', 'text', '1', NUL, LONG, 0, 7, -1, 1.5, 1e308, 2 ** 64, [], [1], {}, { a: 1 }];
+const substitutes: Json[] = [null, true, false, '', 'text', '1', NUL, LONG, 0, 7, -1, 1.5, 1e308, 2 ** 31, 2 ** 64, [], [1], {}, { a: 1 }];
 
 const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
 
