@@ -1,4 +1,4 @@
-import { lazy, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import OutlinedInput from '@mui/material/OutlinedInput';
@@ -12,10 +12,11 @@ import { useMessageBar } from '../widgets/message-bar';
 import { exampleEmail } from './account-rules';
 import { PasswordEyeButton } from './password-eye-button';
 import { takeResetLink } from './reset-link';
+import { lazyScreen } from '../shell/code-on-first-use';
 
 // Pages of their own, fetched when opened: the sign-in form of a first visit waits only for what it shows.
-export const ForgotPasswordScreen = lazy(() => import('./forgot-password-screen').then((m) => ({ default: m.ForgotPasswordScreen })));
-const SignupScreen = lazy(() => import('./signup-screen').then((m) => ({ default: m.SignupScreen })));
+export const ForgotPasswordScreen = lazyScreen(() => import('./forgot-password-screen').then((m) => m.ForgotPasswordScreen));
+const SignupScreen = lazyScreen(() => import('./signup-screen').then((m) => m.SignupScreen));
 
 const logoSrc = `${import.meta.env.BASE_URL}assets/logo.png`;
 

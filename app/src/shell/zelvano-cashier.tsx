@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -13,10 +13,11 @@ import { AppLoader } from '../widgets/app-loader';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
 import { PageStack } from './navigator';
+import { CodeLoadBoundary, lazyScreen } from './code-on-first-use';
 
 // Home and its tabs come in a file of their own: a first visit's sign-in form waits only for what it shows.
 const loadHome = () => import('./home-screen');
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
 
 /** Animates the colours for one theme switch (not at the first paint). */
 function useThemeSwitchAnimation(dark: boolean) {
@@ -71,7 +72,7 @@ export function ZelvanoCashier({ session }: { session: Session }) {
   }, [dir, lang]);
 
   // Fetched while the user signs in, so Home opens at once afterwards.
-  useEffect(() => void loadHome(), []);
+  useEffect(() => void loadHome().catch(() => undefined), []);
 
   const loader = (
     <Box sx={{ height: '100dvh', display: 'flex', bgcolor: AppColors.of(dark).bg }}>
@@ -85,9 +86,11 @@ export function ZelvanoCashier({ session }: { session: Session }) {
       <LoginScreen session={session} nav={pages} />
     </main>
   ) : (
-    <Suspense fallback={loader}>
-      <HomeScreen session={session} nav={pages} />
-    </Suspense>
+    <CodeLoadBoundary>
+      <Suspense fallback={loader}>
+        <HomeScreen session={session} nav={pages} />
+      </Suspense>
+    </CodeLoadBoundary>
   );
   const stack = pages.current;
 
@@ -114,7 +117,9 @@ export function ZelvanoCashier({ session }: { session: Session }) {
             }}
           >
             {/* A page whose code comes on first use shows the loader meanwhile. */}
-            <Suspense fallback={loader}>{page.build(page.route)}</Suspense>
+            <CodeLoadBoundary>
+              <Suspense fallback={loader}>{page.build(page.route)}</Suspense>
+            </CodeLoadBoundary>
           </Box>
         ))}
       </ThemeProvider>
