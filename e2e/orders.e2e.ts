@@ -140,4 +140,22 @@ test.describe('orders: cards, the new-order alert and the order actions', () => 
     await expect.poll(() => soundCount(page)).toBe(1);
     expect(await vibrationCount(page)).toBe(1);
   });
+  test('two tabs of one installation keep one push stream between them; closing its tab hands it to the other', async ({ page, server }) => {
+    const streams: string[] = [];
+    page.context().on('request', (r) => r.url().includes('/api/push_stream.php') && streams.push(r.frame().page() === page ? 'first' : 'second'));
+    await cashierAtWork(page);
+    const second = await page.context().newPage();
+    await second.goto('/');
+    await expect(orderCards(second).first()).toBeVisible();
+    // Both tabs streaming under one device would take the stream from each other every second or so.
+    await second.waitForTimeout(5_000);
+    expect(streams).toEqual(['first']);
+
+    const opened = pushStreamOpens(second);
+    await page.close();
+    await opened;
+    const placed = await placeCustomerOrder(server);
+    await expect(orderCard(second, placed.order.id)).toHaveAttribute('data-status', 'new', { timeout: 2_000 });
+    expect(streams).toEqual(['first', 'second']);
+  });
 });

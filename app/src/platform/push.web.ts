@@ -126,7 +126,16 @@ export function createWebPush(deps: WebPushDeps) {
     }
   }
 
+  // Tabs of one installation share its device token, and the server keeps one stream per device, so two
+  // tabs streaming would take the stream from each other every second: one tab holds it, the others wait
+  // their turn (their lists still poll). Locks exist only in secure contexts; elsewhere every tab streams.
   async function run() {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks) await locks.request(`zv-push-stream-${device}`, stream);
+    else await stream();
+  }
+
+  async function stream() {
     let failures = 0;
     for (;;) {
       const bearer = deps.bearer();
