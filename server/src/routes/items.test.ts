@@ -240,6 +240,10 @@ describe('items.php: saving', () => {
     [{ id: '<another branch’s>' }, 'This item does not exist in this branch'],
     [{ id: '0x1' }, 'Invalid value in field: id'],
     [{ act: 'delete' }, 'Invalid value in field: act'],
+    // PostgreSQL cannot keep a NUL in text, in any of the form's fields.
+    [{ name: 'Mixed\u0000grill' }, 'Invalid value in field: name'],
+    [{ tags: 'spicy,\u0000' }, 'Invalid value in field: tags'],
+    [{ options: '[{"type":"addon","value":"Che\\u0000ese","price":"1"}]' }, 'Invalid value in field: options'],
   ])('refuses %j with its own text and stores nothing, not even the picture', async (over, error) => {
     const before = await list();
     const stands: Record<string, Record<string, string>> = {

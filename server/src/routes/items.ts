@@ -6,6 +6,7 @@ import { actBodies } from './act-body.js';
 import { authOf } from '../auth.js';
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../errors.js';
+import { nulTextAt } from '../nul-text.js';
 import { common } from '../i18n/common.js';
 import { menuText } from '../i18n/menu.js';
 import { RecordId } from '../records.js';
@@ -44,6 +45,9 @@ async function readForm(req: FastifyRequest): Promise<{ fields: Map<string, stri
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(400, menuText.picture_large);
     throw new HttpError(400, common.bad_request);
   }
+  // A form is read here, after the API's own NUL check of bodies, which never sees its fields.
+  const nulAt = nulTextAt(Object.fromEntries(fields));
+  if (nulAt !== null) throw new HttpError(400, common.field_invalid, `: ${nulAt}`);
   return { fields, image: image !== null && image.length > 0 ? image : null };
 }
 

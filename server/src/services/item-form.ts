@@ -1,6 +1,7 @@
 import { HttpError } from '../errors.js';
 import { common } from '../i18n/common.js';
 import { menuText } from '../i18n/menu.js';
+import { nulTextAt } from '../nul-text.js';
 import type { Milli } from './amounts.js';
 import { parseMilli } from './amounts.js';
 import type { MenuOption, OptionType } from './menu.js';
@@ -57,6 +58,8 @@ function options(text: string): MenuOption[] {
   } catch {
     throw new HttpError(400, menuText.options_invalid);
   }
+  // An escaped NUL is one only once parsed, so the form's own check cannot see it.
+  if (nulTextAt(rows) !== null) throw new HttpError(400, common.field_invalid, ': options');
   if (!Array.isArray(rows)) throw new HttpError(400, menuText.options_invalid);
   if (rows.length > OPTIONS_MAX) throw new HttpError(400, menuText.options_many);
   const kept: MenuOption[] = [];

@@ -36,7 +36,7 @@ function checked(rows: ImportRow[]) {
       return {
         name: itemName(r.name),
         priceMilli: itemPrice(r.price),
-        category: r.category.trim() && categoryName(r.category, 'category'),
+        category: r.category.trim() && categoryName(r.category),
         ingredients: itemText(r.ingredients, 'ingredients'),
       };
     } catch (e) {

@@ -1,5 +1,4 @@
 import { HttpError } from '../errors.js';
-import { common } from '../i18n/common.js';
 import { menuText } from '../i18n/menu.js';
 import { parseMilli, type Milli } from './amounts.js';
 
@@ -19,14 +18,8 @@ export function cutTo(text: string, max: number): string {
   return [...text.trim()].slice(0, max).join('').trimEnd();
 }
 
-/** Trimmed; a NUL character is refused, since PostgreSQL cannot keep one in text. */
-function trimmedText(text: string, field: string): string {
-  if (text.includes('\u0000')) throw new HttpError(400, common.field_invalid, `: ${field}`);
-  return text.trim();
-}
-
 export function itemName(text: string): string {
-  const name = trimmedText(text, 'name');
+  const name = text.trim();
   if (name === '') throw new HttpError(400, menuText.item_name_required);
   if (lengthOf(name) > ITEM_NAME_MAX) throw new HttpError(400, menuText.item_name_long);
   return name;
@@ -42,14 +35,13 @@ const textTooLong = { description: menuText.description_long, ingredients: menuT
 
 /** A description or the ingredients, trimmed; empty is none. */
 export function itemText(text: string, which: keyof typeof textTooLong): string | null {
-  const trimmed = trimmedText(text, which);
+  const trimmed = text.trim();
   if (lengthOf(trimmed) > ITEM_TEXT_MAX) throw new HttpError(400, textTooLong[which]);
   return trimmed === '' ? null : trimmed;
 }
 
-/** `field` names the input in a refusal: the category form's "name", an import row's "category". */
-export function categoryName(text: string, field = 'name'): string {
-  const name = trimmedText(text, field);
+export function categoryName(text: string): string {
+  const name = text.trim();
   if (name === '') throw new HttpError(400, menuText.category_name_required);
   if (lengthOf(name) > CATEGORY_NAME_MAX) throw new HttpError(400, menuText.category_name_long);
   return name;
