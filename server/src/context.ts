@@ -3,6 +3,7 @@ import type { Settings } from './settings.js';
 import type { MenuReading } from './services/menu-reading.js';
 import type { FileStore } from './storage/index.js';
 import type { Mailer } from './mail/mailer.js';
+import type { WebPushSender } from './services/web-push.js';
 
 /** A message for the devices of one branch, as the app's push layer receives it. */
 export interface PushMessage {
@@ -60,4 +61,6 @@ export interface ServerContext {
   menuReading?: MenuReading;
   /** Outgoing e-mail: password-reset codes. */
   mail: Mailer;
+  /** New orders to the push services of browsers whose app is in the background or closed. */
+  webPush?: WebPushSender;
 }

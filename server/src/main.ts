@@ -10,6 +10,8 @@ import { simulateDemoOrders } from './demo/simulator.js';
 import { openFileWarning } from './open-files.js';
 import { PushStreams, wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
+import { vapidKeys } from './services/vapid-keys.js';
+import { WebPushSender, wireWebPush } from './services/web-push.js';
 import { openFileStore } from './storage/index.js';
 import { createMenuReader, readMenuReaderSettings, readsPerHourSetting } from './ocr/index.js';
 import { DEFAULT_READS_PER_HOUR, MenuReading } from './services/menu-reading.js';
@@ -75,8 +77,12 @@ async function main(): Promise<void> {
     mail,
   };
 
+  const keys = await vapidKeys({ db, shared: settings.databaseUrl !== undefined, dataDir: settings.dataDir });
+  const webPush = (ctx.webPush = new WebPushSender(ctx, keys));
+
   wireNotifications(ctx);
   wirePush(ctx);
+  wireWebPush(ctx, webPush);
   const demoLines = await prepareDemo(ctx);
   const app = await buildApp(ctx, { logger: { level: 'warn' } });
   const simulatorLine = await simulateDemoOrders(app, ctx);
@@ -110,6 +116,7 @@ async function main(): Promise<void> {
     setTimeout(() => process.exit(1), 5000).unref();
     await app.close();
     await push.stop();
+    await webPush.settled();
     await db.destroy();
     process.exit(0);
   };

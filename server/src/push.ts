@@ -3,6 +3,8 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { PushHub, PushMessage, ServerContext } from './context.js';
 import { inIds, type Database, type Db } from './db/index.js';
 import type { PgListener } from './db/listener.js';
+import { ordersText } from './i18n/orders.js';
+import type { Lang } from './i18n/text.js';
 import { formatMilli } from './services/amounts.js';
 
 /** One open live event stream of a device. */
@@ -266,13 +268,14 @@ export function streamHub(ctx: ServerContext): PushStreams | null {
   return ctx.push instanceof PushStreams ? ctx.push : null;
 }
 
-const MODE_AR = { pickup: 'استلام من الفرع', delivery: 'توصيل', table: 'على الطاولة' } as const;
+const MODE_TEXT = { pickup: ordersText.push_mode_pickup, delivery: ordersText.push_mode_delivery, table: ordersText.push_mode_table } as const;
 
 /**
- * The push of a new order. The server knows no device language, so the texts are in Arabic, the app's default;
- * a foreground app plays its alert from the data keys, whatever the texts.
+ * The push of a new order. The live stream knows no device language, so its texts are in Arabic, the app's
+ * default; a foreground app plays its alert from the data keys, whatever the texts. A browser's subscription
+ * knows its language.
  */
-export async function orderPushMessage(ctx: ServerContext, orderId: number): Promise<PushMessage | null> {
+export async function orderPushMessage(ctx: ServerContext, orderId: number, lang: Lang = 'ar'): Promise<PushMessage | null> {
   const row = await ctx.db
     .selectFrom('orders as o')
     .innerJoin('accounts as a', 'a.id', 'o.account_id')
@@ -280,9 +283,9 @@ export async function orderPushMessage(ctx: ServerContext, orderId: number): Pro
     .where('o.id', '=', orderId)
     .executeTakeFirst();
   if (!row) return null;
-  const mode = row.mode === 'table' && row.table_label ? `طاولة ${row.table_label}` : MODE_AR[row.mode];
+  const mode = row.mode === 'table' && row.table_label ? `${ordersText.push_table[lang]} ${row.table_label}` : MODE_TEXT[row.mode][lang];
   return {
-    notification: { title: `طلب جديد #${row.no}`, body: `${mode} — ${formatMilli(row.total_milli)} ${row.currency}` },
+    notification: { title: `${ordersText.push_order_title[lang]}${row.no}`, body: `${mode} — ${formatMilli(row.total_milli)} ${row.currency}` },
     data: { type: 'order', url: 'dashboard/orders', order_id: String(orderId) },
   };
 }

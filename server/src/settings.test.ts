@@ -26,6 +26,8 @@ describe('readSettings', () => {
       connectionsPerClient: 200,
       maxNewOrders: 100,
       branchOrdersPer10Min: 300,
+      vapidSubject: 'mailto:admin@localhost',
+      webPushLocalEndpoints: false,
     });
   });
 
@@ -50,6 +52,8 @@ describe('readSettings', () => {
       CONNECTIONS_PER_CLIENT: '64',
       MAX_NEW_ORDERS: '40',
       BRANCH_ORDERS_PER_10_MIN: '120',
+      VAPID_SUBJECT: 'mailto:it@menu.example',
+      WEB_PUSH_LOCAL_ENDPOINTS: '1',
     });
     expect(s).toEqual({
       port: 9000,
@@ -73,6 +77,8 @@ describe('readSettings', () => {
       connectionsPerClient: 64,
       maxNewOrders: 40,
       branchOrdersPer10Min: 120,
+      vapidSubject: 'mailto:it@menu.example',
+      webPushLocalEndpoints: true,
     });
     expect(readSettings({ PUBLIC_MENU_BASE: 'https://menu.example/r' }).publicUrl).toBe('https://menu.example/');
     expect(readSettings({ PAYMENT_SECRETS_KEY: Buffer.alloc(32, 7).toString('base64') }).paymentSecretsKey).toEqual(Buffer.alloc(32, 7));
@@ -103,6 +109,9 @@ describe('readSettings', () => {
     [{ TLS_CERT_FILE: '/nowhere/cert.pem', TLS_KEY_FILE: '/nowhere/key.pem' }, 'TLS_CERT_FILE'],
     [{ TOKEN_IDLE_DAYS: '0' }, 'TOKEN_IDLE_DAYS'],
     [{ REQUEST_TIMEOUT: '1' }, 'REQUEST_TIMEOUT'],
+    [{ VAPID_SUBJECT: 'admin@menu.example' }, 'VAPID_SUBJECT'],
+    [{ VAPID_SUBJECT: 'http://menu.example' }, 'VAPID_SUBJECT'],
+    [{ WEB_PUSH_LOCAL_ENDPOINTS: 'sometimes' }, 'WEB_PUSH_LOCAL_ENDPOINTS'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -47,6 +47,10 @@ export interface Settings {
   maxNewOrders: number;
   /** Customers' orders a branch takes in ten minutes, from all addresses together. */
   branchOrdersPer10Min: number;
+  /** Who runs this server, as push services ask of a Web Push sender: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Accept Web Push endpoints on this machine's own addresses, for tests against a local push service. */
+  webPushLocalEndpoints: boolean;
 }
 
 /** A setting that cannot be used; the server refuses to start with it. */
@@ -136,6 +140,15 @@ function smtpUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function vapidSubjectSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.VAPID_SUBJECT?.trim();
+  if (!raw) return 'mailto:admin@localhost';
+  if (!/^mailto:[^\s@]+@[^\s@]+$/.test(raw) && !/^https:\/\/[^\s/]+/.test(raw)) {
+    throw new SettingsError(`VAPID_SUBJECT must be a mailto: or https:// address, got "${raw}"`);
+  }
+  return raw;
+}
+
 function mailFromSetting(env: NodeJS.ProcessEnv): string {
   const raw = env.MAIL_FROM?.trim();
   if (!raw) return 'Zelvano <no-reply@localhost>';
@@ -215,6 +228,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectionsPerClient: intSetting(env, 'CONNECTIONS_PER_CLIENT', 200, 10, 100_000),
     maxNewOrders: intSetting(env, 'MAX_NEW_ORDERS', 100, 1, 100_000),
     branchOrdersPer10Min: intSetting(env, 'BRANCH_ORDERS_PER_10_MIN', 300, 1, 100_000),
+    vapidSubject: vapidSubjectSetting(env),
+    webPushLocalEndpoints: flagSetting(env, 'WEB_PUSH_LOCAL_ENDPOINTS', false),
   };
 }
 

@@ -1,7 +1,9 @@
+import type { Agent } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import * as webPush from 'web-push';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from './app.js';
 import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from './context.js';
@@ -10,6 +12,7 @@ import { openTestDatabase } from './db/test-database.js';
 import { PgListener } from './db/listener.js';
 import { PushStreams, wirePush } from './push.js';
 import { wireNotifications } from './services/notifications.js';
+import { WebPushSender, wireWebPush } from './services/web-push.js';
 import { readSettings, type Settings } from './settings.js';
 import { openFileStore } from './storage/index.js';
 import type { Mailer, MailMessage } from './mail/mailer.js';
@@ -47,7 +50,13 @@ export interface TestServer {
  * database when TEST_DATABASE_URL is set. Closing the app throws the database away.
  */
 export async function testServer(
-  opts: { settings?: Partial<Settings>; startAt?: number; menuReading?: ServerContext['menuReading']; mail?: (settings: Settings) => Mailer } = {},
+  opts: {
+    settings?: Partial<Settings>;
+    startAt?: number;
+    menuReading?: ServerContext['menuReading'];
+    mail?: (settings: Settings) => Mailer;
+    webPushAgent?: Agent;
+  } = {},
 ): Promise<TestServer> {
   let clock = opts.startAt ?? Date.UTC(2026, 11, 18, 9, 0, 0);
   const push = new RecordingPush();
@@ -65,11 +74,15 @@ export async function testServer(
     menuReading: opts.menuReading,
     mail: opts.mail?.(settings) ?? new RecordingMail(),
   };
+  ctx.webPush = new WebPushSender(ctx, webPush.generateVAPIDKeys(), opts.webPushAgent);
   wireNotifications(ctx);
   wirePush(ctx);
+  wireWebPush(ctx, ctx.webPush);
   const app = await buildApp(ctx);
   // Last made, first closed: the database goes after whatever uses it.
   const cleanups: (() => Promise<void>)[] = [drop];
+  const sender = ctx.webPush;
+  cleanups.push(() => sender.settled());
   if (!opts.settings?.dataDir) cleanups.unshift(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
   app.addHook('onClose', async () => {
     for (const cleanup of cleanups.reverse()) await cleanup();

@@ -227,6 +227,27 @@ export interface Database {
     updated_at: number;
   };
   password_resets: { user_id: number; code_hash: string; created_at: number; expires_at: number; wrong_tries: Generated<number> };
+  web_push_subscriptions: {
+    endpoint: string;
+    p256dh: string;
+    auth: string;
+    user_id: number;
+    session_hash: string;
+    lang: 'ar' | 'en' | 'fr';
+    created_at: number;
+    updated_at: number;
+  };
+  auto_printers: { account_id: number; device: string; device_name: string; session_hash: string; since: number };
+  order_prints: {
+    id: Generated<number>;
+    order_id: number;
+    device: string;
+    device_name: string;
+    at: number;
+    outcome: 'printed' | 'failed';
+    automatic: number;
+  };
+  order_auto_prints: { order_id: number; account_id: number; device: string; state: 'claimed' | 'printed' | 'failed'; claimed_at: number };
 }
 
 /** The data layer every service works through: the database itself or a transaction of it. */

@@ -92,4 +92,14 @@ export const ordersText = {
     en: 'This device is not registered for notifications',
     fr: "Cet appareil n'est pas enregistré pour les notifications",
   },
+  push_subscription_invalid: {
+    ar: 'اشتراك إشعارات المتصفح غير صالح',
+    en: 'The browser push subscription is not valid',
+    fr: "L'abonnement aux notifications du navigateur n'est pas valide",
+  },
+  push_order_title: { ar: 'طلب جديد #', en: 'New order #', fr: 'Nouvelle commande #' },
+  push_mode_pickup: { ar: 'استلام من الفرع', en: 'Pickup', fr: 'À emporter' },
+  push_mode_delivery: { ar: 'توصيل', en: 'Delivery', fr: 'Livraison' },
+  push_mode_table: { ar: 'على الطاولة', en: 'Dine-in', fr: 'Sur place' },
+  push_table: { ar: 'طاولة', en: 'Table', fr: 'Table' },
 } satisfies Record<string, Text>;

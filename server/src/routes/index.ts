@@ -28,6 +28,8 @@ import { publicVisitRoute } from './public_visit.js';
 import { categoriesRoute } from './categories.js';
 import { itemsRoute } from './items.js';
 import { mediaRoute } from './media.js';
+import { orderPrintsRoute } from './order_prints.js';
+import { autoPrinterRoute } from './auto_printer.js';
 
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -61,4 +63,6 @@ export const routes: Route[] = [
   categoriesRoute,
   itemsRoute,
   mediaRoute,
+  orderPrintsRoute,
+  autoPrinterRoute,
 ];

@@ -73,6 +73,7 @@ describe('orders.php', () => {
         total: '37.800',
         paid: true,
         pay_online: true,
+        last_print: null,
       },
     ]);
     expect(Number.isInteger(body.orders[0].id)).toBe(true);
@@ -86,7 +87,7 @@ describe('orders.php', () => {
 
   it('answers the same rev until an order of the filter changes', async () => {
     const first = (await poll(cashier, '?f=active')).json();
-    expect(first).toEqual({ ok: true, rev: expect.any(String), orders: [] });
+    expect(first).toEqual({ ok: true, rev: expect.any(String), orders: [], auto_printer: null });
     expect((await poll(cashier, '?f=active')).json().rev).toBe(first.rev);
     await addTestOrder(t.ctx, branch, menu.tea);
     const second = (await poll(cashier, '?f=active')).json();

@@ -7,6 +7,7 @@ import { formatMilli } from './amounts.js';
 import { countedOrder, countOrder } from './order-figures.js';
 import { branchZone, localDateTime, zoneOf } from './local-time.js';
 import { assertOrderIntakeOpen } from './order-intake.js';
+import { lastPrints, type LastPrint } from './print-record.js';
 import type { OrderMode } from './order-types.js';
 import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
@@ -44,6 +45,8 @@ export interface OrderRecord {
   total: string;
   paid: boolean;
   pay_online: boolean;
+  /** The last print that came out, or null when none did. */
+  last_print: LastPrint | null;
 }
 
 export interface Customer {
@@ -260,6 +263,11 @@ async function toRecords(db: Db, zone: string, rows: OrderRow[]): Promise<OrderR
     .orderBy('order_id')
     .orderBy('position')
     .execute();
+  const prints = await lastPrints(
+    db,
+    rows.map((r) => r.id),
+    zone,
+  );
   const byOrder = new Map<number, OrderLineRecord[]>();
   for (const l of lines) {
     const list = byOrder.get(l.order_id) ?? [];
@@ -283,6 +291,7 @@ async function toRecords(db: Db, zone: string, rows: OrderRow[]): Promise<OrderR
     total: formatMilli(r.total_milli),
     paid: r.paid === 1,
     pay_online: r.pay_online === 1,
+    last_print: prints.get(r.id) ?? null,
   }));
 }
 

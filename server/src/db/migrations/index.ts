@@ -9,6 +9,7 @@ import { sharedState } from './008_shared_state.js';
 import { orderFigures } from './009_order_figures.js';
 import { itemPictures } from './010_item_pictures.js';
 import { sessionLimits } from './011_session_limits.js';
+import { shiftRecords } from './012_shift.js';
 
 /** One script for both engines, or one for each where their SQL differs. */
 export type Migration = { version: number } & ({ sql: string } | { sqlite: string; postgres: string });
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   orderFigures,
   itemPictures,
   sessionLimits,
+  shiftRecords,
 ];
