@@ -1,7 +1,6 @@
-/* global self, caches, fetch, Request, URL */
+/* global self, caches, fetch, Request, Response, URL, MessageChannel, setTimeout, clearTimeout */
 // The app's service worker: keeps this build's shell so the installed app opens without a network,
-// and shows the app's notifications. Each concern has its own listeners below; Web Push joins the
-// notifications section with a 'push' listener of its own.
+// and shows the app's notifications, Web Push among them. Each concern has its own listeners below.
 
 // Filled in by the build (app/build/shell-manifest.ts): the build's id and the files of its shell.
 const SHELL = { build: 'dev', files: [] };
@@ -63,14 +62,124 @@ self.addEventListener('fetch', (event) => {
 
 // ---- Notifications -----------------------------------------------------------------------------
 
-// Shows the app's notifications (the page hands them over) and brings the app forward when one is tapped.
+// Shows the app's notifications (the page hands them over, Web Push wakes the worker for the rest) and
+// brings the app forward on the order when one is tapped.
+
+// Orders this worker or a window alerted lately, kept in a cache of their own: the worker is stopped between
+// pushes, and a page that was frozen reads them when it comes back (src/platform/service-worker-bridge.web.ts).
+const alertsCache = 'zv-alerts';
+const alertsEntry = '/__alerts';
+const alertWindowMs = 5 * 60 * 1000;
+// A window that runs answers at once; a frozen one never does.
+const answerWaitMs = 1000;
+const orderVibration = [400, 150, 400, 150, 400];
+let alertsWrite = Promise.resolve();
+
+async function readAlerts() {
+  try {
+    const stored = await (await caches.open(alertsCache)).match(alertsEntry);
+    return stored ? await stored.json() : {};
+  } catch {
+    return {};
+  }
+}
+
+/** One write after the other, so two alerts at once both stay. */
+function noteAlert(orderId, at) {
+  alertsWrite = alertsWrite
+    .then(async () => {
+      const alerts = await readAlerts();
+      alerts[orderId] = Math.max(alerts[orderId] ?? 0, at);
+      for (const [id, when] of Object.entries(alerts)) if (at - when > alertWindowMs) delete alerts[id];
+      const body = new Response(JSON.stringify(alerts), { headers: { 'Content-Type': 'application/json' } });
+      await (await caches.open(alertsCache)).put(alertsEntry, body);
+    })
+    .catch(() => undefined);
+  return alertsWrite;
+}
+
+/** Every window's answer ({ visible, alerted }) to the push, gathered until all answered or the wait ran out. */
+function askWindows(windows, payload) {
+  if (!windows.length) return Promise.resolve([]);
+  return new Promise((resolve) => {
+    const answers = [];
+    const timer = setTimeout(() => resolve(answers), answerWaitMs);
+    for (const window of windows) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event) => {
+        answers.push(event.data ?? {});
+        if (answers.length === windows.length) {
+          clearTimeout(timer);
+          resolve(answers);
+        }
+      };
+      window.postMessage({ type: 'push', payload }, [channel.port2]);
+    }
+  });
+}
+
+/**
+ * A new order by Web Push. A window that is seen alerts it itself, as it does for its live stream's message.
+ * Otherwise the notification carries the alert, silent when a window or this worker already alerted the order,
+ * and every window is told, so the open app does not alert it again when its stream or poll brings it.
+ */
+async function onPush(data) {
+  let text = '';
+  let message = null;
+  try {
+    text = data ? data.text() : '';
+    message = JSON.parse(text);
+  } catch {
+    // shown with the app's name
+  }
+  const shown = (message && message.notification) || {};
+  const orderId = String((message && message.data && message.data.order_id) ?? '').trim();
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const answers = await askWindows(windows, text);
+  if (answers.some((a) => a.visible)) return;
+  const now = Date.now();
+  const earlier = orderId ? (await readAlerts())[orderId] : undefined;
+  const silent = answers.some((a) => a.alerted) || (earlier !== undefined && now - earlier <= alertWindowMs);
+  if (orderId) {
+    await noteAlert(orderId, now);
+    for (const window of windows) window.postMessage({ type: 'alerted', orderId, at: now });
+  }
+  await self.registration.showNotification(shown.title || 'Zelvano', {
+    body: shown.body || '',
+    icon: '/assets/logo.png',
+    // One notification per order: a second push of it replaces the first without ringing again.
+    tag: orderId ? `order-${orderId}` : undefined,
+    renotify: Boolean(orderId) && !silent,
+    silent,
+    requireInteraction: true,
+    vibrate: silent ? undefined : orderVibration,
+    timestamp: now,
+    data: { url: orderId ? `/?order=${encodeURIComponent(orderId)}` : '/', orderId: orderId || null },
+  });
+}
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(onPush(event.data));
+});
+
+// A window tells of each order it alerted, for a push of it that finds the window frozen.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (data?.type === 'alerted' && typeof data.orderId === 'string' && typeof data.at === 'number') {
+    event.waitUntil(noteAlert(data.orderId, data.at));
+  }
+});
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const orderId = event.notification.data?.orderId ?? null;
   const target = new URL(event.notification.data?.url ?? '/', self.location.origin).href;
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const open = windows.find((w) => w.url.startsWith(self.location.origin));
-      return open ? open.focus() : self.clients.openWindow(target);
+      if (!open) return self.clients.openWindow(target);
+      if (orderId) open.postMessage({ type: 'open-order', orderId });
+      return open.focus();
     }),
   );
 });

@@ -252,6 +252,8 @@ export class Api {
     Api._req('reset_password.php', { auth: false, method: 'POST', body: { email, code, password, password2 } });
   static fcm = (token: string, remove = false) =>
     Api._req('fcm.php', { method: 'POST', body: remove ? { token, remove: 1, platform: 'android' } : { token, platform: 'android' } });
+  /** The server's Web Push key and clock. */
+  static pushInfo = () => Api._req('fcm.php');
 
   // Orders, reservations, notifications, reports.
   static orders = (filter: OrderFilter) => Api._req(`orders.php?f=${filter}`);
@@ -268,6 +270,14 @@ export class Api {
   static notifications = () => Api._req('notifications.php');
   static readNotifications = () => Api._req('notifications.php', { method: 'POST', body: { read: 1 } });
   static reports = () => Api._req('reports.php');
+
+  // The print record and the branch's one automatic printer.
+  static claimAutoPrint = (orderId: number, device: string) =>
+    Api._req('order_prints.php', { method: 'POST', body: { order_id: orderId, device, act: 'claim' } });
+  static reportPrint = (orderId: number, device: string, deviceName: string, outcome: 'printed' | 'failed', automatic: boolean) =>
+    Api._req('order_prints.php', { method: 'POST', body: { order_id: orderId, device, device_name: deviceName, act: outcome, automatic } });
+  static setAutoPrinter = (device: string, deviceName: string, on: boolean) =>
+    Api._req('auto_printer.php', { method: 'POST', body: { device, device_name: deviceName, on } });
 
   // Venue settings.
   static orderTypes = () => Api._req('order_types.php');

@@ -5,6 +5,7 @@ import { FakeLocalNotifications } from '../platform/local-notifications.fake';
 import { FakeOrderAudio } from '../platform/order-audio.fake';
 import { FakePush } from '../platform/push.fake';
 import type { PushMessage } from '../platform/push';
+import { FakeServiceWorkerBridge } from '../platform/service-worker-bridge.fake';
 
 const t0 = new Date('2026-03-06T20:00:00.000Z').getTime();
 
@@ -18,8 +19,14 @@ function setup({ unlocked = true, enabled = true as boolean | null } = {}) {
     calls.push([token, remove]);
     if (failRegister) throw new Error('offline');
   };
-  const fcm = new FcmService({ push, local, audio, register });
-  return { fcm, push, local, audio, calls, failRegisterNext: (on: boolean) => (failRegister = on) };
+  const bridge = new FakeServiceWorkerBridge();
+  const steps: string[] = [];
+  const background = {
+    sync: async () => void steps.push('background sync'),
+    clear: async () => void steps.push('background clear'),
+  };
+  const fcm = new FcmService({ push, local, audio, register: async (token, remove) => (steps.push(`fcm ${token}`), register(token, remove)), bridge, background });
+  return { fcm, push, local, audio, calls, bridge, steps, failRegisterNext: (on: boolean) => (failRegister = on) };
 }
 
 const orderPush = (orderId?: string, url = 'dashboard/orders'): PushMessage => ({
@@ -251,5 +258,57 @@ describe('init and start-up', () => {
     const fcm = new FcmService({ push, local: new FakeLocalNotifications(), audio: new FakeOrderAudio(), register: async () => undefined });
     await startPush(push, fcm);
     expect([push.initialized, push.backgroundHandler, fcm._inited]).toEqual([true, fcmBackgroundHandler, true]);
+  });
+});
+
+describe('with the service worker taking Web Push', () => {
+  it('a window that is seen alerts the worker\'s push itself, once with its own stream', async () => {
+    const { fcm, audio, bridge } = setup();
+    await fcm.init();
+    expect(bridge.push(orderPush('42'))).toEqual({ visible: true, alerted: true });
+    await fcm._showForeground(orderPush('42'));
+    await fcm.playNewOrderSound({ orderId: '42' });
+    expect(audio.plays).toBe(1);
+    expect(bridge.reported).toEqual([['42', t0]]);
+  });
+
+  it("a window that is not seen leaves the alert to the worker's notification and stays silent about the order", async () => {
+    const { fcm, audio, bridge } = setup();
+    await fcm.init();
+    bridge.visible = false;
+    expect(bridge.push(orderPush('42'))).toEqual({ visible: false, alerted: false });
+    await fcm._showForeground(orderPush('42'));
+    await fcm.playNewOrderSound({ orderId: '42' });
+    expect(audio.plays).toBe(0);
+  });
+
+  it('tells the worker when its stream alerted an order first, so its notification is silent', async () => {
+    const { fcm, bridge } = setup();
+    await fcm.init();
+    bridge.visible = false;
+    await fcm._showForeground(orderPush('42'));
+    expect(bridge.push(orderPush('42'))).toEqual({ visible: false, alerted: true });
+  });
+
+  it('a page back from frozen reads what the worker alerted meanwhile before it alerts anything', async () => {
+    const { fcm, audio, bridge } = setup();
+    await fcm.init();
+    bridge.stored = [['42', t0]];
+    at(minutes(1));
+    bridge.comeBack();
+    await fcm.playNewOrderSound({ orderId: '42' });
+    bridge.workerAlerted('43', t0 + minutes(1));
+    await fcm.playNewOrderSound({ orderId: '43' });
+    expect(audio.plays).toBe(0);
+    at(minutes(7));
+    await fcm.playNewOrderSound({ orderId: '42' });
+    expect(audio.plays).toBe(1);
+  });
+
+  it('registers the background subscription after the device token, and removes it first at sign-out', async () => {
+    const { fcm, steps } = setup();
+    await fcm.syncToken();
+    await fcm.clearToken();
+    expect(steps).toEqual(['fcm dev-abc', 'background sync', 'background clear', 'fcm dev-abc']);
   });
 });

@@ -6,6 +6,11 @@ import type { OrderAudio } from '../platform/order-audio';
 import { webOrderAudio } from '../platform/order-audio.web';
 import type { PushMessage, PushService } from '../platform/push';
 import { webPush } from '../platform/push.web';
+import type { ServiceWorkerBridge, WindowAnswer } from '../platform/service-worker-bridge';
+import { webServiceWorkerBridge } from '../platform/service-worker-bridge.web';
+import { webPushSubscriber } from '../platform/web-push-subscription.web';
+import { AlertSettings } from './alert-settings';
+import { BackgroundAlerts } from './background-alerts';
 
 export const launcherIcon = '@mipmap/ic_launcher';
 
@@ -54,6 +59,9 @@ export interface FcmDeps {
   local: LocalNotifications;
   audio: OrderAudio;
   register: (token: string, remove?: boolean) => Promise<unknown>;
+  /** The service worker, which takes Web Push while the app is in the background or closed. */
+  bridge?: ServiceWorkerBridge;
+  background?: Pick<BackgroundAlerts, 'sync' | 'clear'>;
 }
 
 type OrderPushListener = (orderId: string | null) => void;
@@ -63,7 +71,14 @@ export class FcmService {
   private static _instance: FcmService | null = null;
 
   static get instance(): FcmService {
-    FcmService._instance ??= new FcmService({ push: webPush, local: webLocalNotifications, audio: webOrderAudio, register: Api.fcm });
+    FcmService._instance ??= new FcmService({
+      push: webPush,
+      local: webLocalNotifications,
+      audio: webOrderAudio,
+      register: Api.fcm,
+      bridge: webServiceWorkerBridge,
+      background: backgroundAlerts,
+    });
     return FcmService._instance;
   }
 
@@ -78,6 +93,8 @@ export class FcmService {
   _lastPlay: number | null = null;
   private readonly _orderPushListeners = new Set<OrderPushListener>();
   private _channels: { general: NotificationChannel; orders: NotificationChannel } | null = null;
+  /** Reading what the service worker alerted while this page was away; alerts wait for it. */
+  private _catchingUp: Promise<void> | null = null;
 
   constructor(private readonly deps: FcmDeps) {
     this._local = deps.local;
@@ -94,6 +111,14 @@ export class FcmService {
     void this._local.requestPermission().catch(() => null);
     this.deps.push.onMessage((message) => void this._showForeground(message));
     this.deps.push.onTokenRefresh((token) => void this._register(token));
+    const bridge = this.deps.bridge;
+    if (bridge) {
+      bridge.onPush((message) => this._workerPush(message));
+      bridge.onWorkerAlerted((orderId, at) => this._alertedElsewhere(orderId, at));
+      // A frozen page gets its stream's and its poll's news all at once when it comes back.
+      bridge.onReturn(() => this._catchUp());
+      this._catchUp();
+    }
   }
 
   async syncToken(): Promise<void> {
@@ -103,6 +128,7 @@ export class FcmService {
     } catch {
       // without push the app still polls
     }
+    await this.deps.background?.sync();
   }
 
   async _register(token: string): Promise<void> {
@@ -116,6 +142,7 @@ export class FcmService {
   }
 
   async clearToken(): Promise<void> {
+    await this.deps.background?.clear();
     const token = this._lastToken ?? '';
     this._lastToken = null;
     try {
@@ -127,14 +154,16 @@ export class FcmService {
 
   /** Plays the loud alert unless this order (or, without an id, any alert) sounded just now. */
   async playNewOrderSound({ force = false, orderId = null }: { force?: boolean; orderId?: string | null } = {}): Promise<void> {
+    if (this._catchingUp) await this._catchingUp;
     const now = Date.now();
-    for (const [id, at] of this._recent) if (now - at > perOrderWindowMs) this._recent.delete(id);
+    this._forgetOld(now);
     const id = (orderId ?? '').trim();
     const play = force || (id !== '' ? !this._recent.has(id) : this._lastPlay === null || now - this._lastPlay >= noIdWindowMs);
     if (!play) return;
     // Recorded before playing, so a second ask for the same order while this one starts stays silent.
     if (id !== '') this._recent.set(id, now);
     else this._lastPlay = now;
+    if (id !== '') this.deps.bridge?.reportAlerted(id, now);
 
     // 1. The app's own loud sound.
     try {
@@ -180,6 +209,51 @@ export class FcmService {
     }
   }
 
+  /**
+   * An order push that the service worker hands over. A page that is seen alerts it as a foreground push;
+   * one that is not leaves the alert to the worker's notification and only remembers the order, so its own
+   * stream and poll stay silent about it.
+   */
+  _workerPush(message: PushMessage): WindowAnswer {
+    if (this.deps.bridge?.visible !== false) {
+      void this._showForeground(message);
+      return { visible: true, alerted: true };
+    }
+    const id = (message.data.order_id ?? '').trim();
+    this._forgetOld(Date.now());
+    const alerted = id !== '' && this._recent.has(id);
+    if (id !== '' && !alerted) this._recent.set(id, Date.now());
+    this._orderPushListeners.forEach((l) => l(id || null));
+    return { visible: false, alerted };
+  }
+
+  private _alertedElsewhere(orderId: string, at: number): void {
+    const id = orderId.trim();
+    if (id !== '' && (this._recent.get(id) ?? 0) < at) this._recent.set(id, at);
+  }
+
+  private _catchUp(): void {
+    const bridge = this.deps.bridge;
+    if (!bridge) return;
+    const reading = bridge
+      .workerAlerts()
+      .then((entries) => entries.forEach(([id, at]) => Date.now() - at <= perOrderWindowMs && this._alertedElsewhere(id, at)))
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._catchingUp === reading) this._catchingUp = null;
+      });
+    this._catchingUp = reading;
+  }
+
+  private _forgetOld(now: number): void {
+    for (const [id, at] of this._recent) if (now - at > perOrderWindowMs) this._recent.delete(id);
+  }
+
+  /** The live stream is open: orders reach the open app at once. */
+  get pushConnected(): boolean {
+    return this.deps.push.connected;
+  }
+
   /** Told of every order push, so the orders list can load at once instead of at its next poll. */
   onOrderPush(listener: OrderPushListener): () => void {
     this._orderPushListeners.add(listener);
@@ -209,6 +283,15 @@ export class FcmService {
     return this._channels;
   }
 }
+
+/** This browser's Web Push registration; its switch is in Settings. */
+export const backgroundAlerts = new BackgroundAlerts({
+  subscriber: webPushSubscriber,
+  info: Api.pushInfo,
+  register: Api.fcm,
+  enabled: () => AlertSettings.instance.background,
+  lang: () => L.lang,
+});
 
 /** Messages that arrive while the app is not running need nothing from the app. */
 export async function fcmBackgroundHandler(_message: PushMessage): Promise<void> {}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { keyframes } from '@emotion/react';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -25,7 +25,11 @@ import {
 import { webConnectivity } from '../platform/connectivity.web';
 import { webHaptics } from '../platform/haptics.web';
 import { preferences } from '../platform/preferences';
+import { webSpeech } from '../platform/speech.web';
 import { webWakeLock } from '../platform/wake-lock.web';
+import { AlertSettings } from './alert-settings';
+import { useOpenOrder } from './order-opener';
+import { PrintRecord } from './print-record';
 import { PrinterService } from '../printing/printer-service';
 import { AppColors, type Palette } from '../core/theme';
 import type { ScreenProps } from '../shell/navigator';
@@ -35,7 +39,7 @@ import { FilterPills } from '../widgets/filter-pills';
 import { useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { OrdersSnapshot } from './orders-snapshot';
-import { _OrdersScreenState, pulseMs } from './orders-state';
+import { _OrdersScreenState, clockText, pulseMs } from './orders-state';
 import type { Session } from '../core/session';
 import { useSettledTaps } from './use-settled-taps';
 
@@ -75,6 +79,9 @@ function useOrdersState(session: Session): _OrdersScreenState {
         printer: PrinterService.instance,
         alert: FcmService.instance,
         haptics: webHaptics,
+        printRecord: PrintRecord.instance,
+        reminders: AlertSettings.instance,
+        speech: webSpeech,
         snapshot: new OrdersSnapshot(preferences),
         connectivity: webConnectivity,
         signedIn: () => session.token !== null,
@@ -110,6 +117,49 @@ function SoundLockedBanner() {
     >
       {L.t('sound_locked_banner')}
     </Alert>
+  );
+}
+
+/**
+ * The one banner of the connection: lasting once the server has not answered for a while (at once when the app
+ * started without it), then saying for a few seconds that it is back and the list reloaded.
+ */
+function ConnectionBanner({ s }: { s: _OrdersScreenState }) {
+  if (s._offline && s._offlineLong) {
+    return (
+      <Alert severity="warning" role="status" icon={<span aria-hidden>📡</span>} sx={{ mx: 1.5, mt: 1.5, fontWeight: 700 }}>
+        {L.t('offline_since')} <bdi>{clockText(s._offlineSince ?? Date.now())}</bdi> — {L.t('orders_may_be_delayed')}
+        {s._fromSnapshot && <Box sx={{ fontWeight: 400, mt: 0.5 }}>{L.t('offline_orders')}</Box>}
+      </Alert>
+    );
+  }
+  if (s._backOnline) {
+    return (
+      <Alert severity="success" role="status" icon={<span aria-hidden>✅</span>} sx={{ mx: 1.5, mt: 1.5, fontWeight: 700 }}>
+        {L.t('back_online')}
+      </Alert>
+    );
+  }
+  return null;
+}
+
+/** The card's print record: when and where the order came out, or that it did not. */
+function PrintLine({ o, c, waiting }: { o: OrderRecord; c: Palette; waiting: boolean }) {
+  const last = o.last_print as { time?: unknown; device?: unknown } | null | undefined;
+  const printed = present(last) && present(last?.time);
+  return (
+    <Typography data-testid="print-record" sx={{ fontSize: 12.5, mt: 0.25, color: printed ? c.success : waiting ? c.warning : c.muted }}>
+      {printed ? (
+        <>
+          🖨 <bdi>{display(last?.time)}</bdi> · <bdi>{display(last?.device)}</bdi>
+        </>
+      ) : (
+        <>
+          {L.t('not_printed')}
+          {waiting && ` · ⏳ ${L.t('print_waiting')}`}
+        </>
+      )}
+    </Typography>
   );
 }
 
@@ -152,12 +202,14 @@ function CardFrame({
   o,
   c,
   pulseStart,
+  focused,
   ref,
   children,
 }: {
   o: OrderRecord;
   c: Palette;
   pulseStart: number | null;
+  focused: boolean;
   ref: Ref<HTMLElement>;
   children: ReactNode;
 }) {
@@ -169,6 +221,7 @@ function CardFrame({
       component="article"
       data-order={display(o.id)}
       data-status={display(o.status)}
+      data-focused={focused || undefined}
       sx={{
         position: 'relative',
         bgcolor: c.card,
@@ -176,6 +229,9 @@ function CardFrame({
         p: '14px',
         mb: '12px',
         border: isNew ? `2px solid ${newBorder}` : `1px solid ${c.line}`,
+        // The order a tapped notification asked for stands out for a moment.
+        outline: focused ? `3px solid ${AppColors.brand}` : 'none',
+        outlineOffset: 2,
         ...(isNew && { '&::before': glowLayer(glowLow, 'alternate-reverse'), '&::after': glowLayer(glowHigh, 'alternate') }),
       }}
       // Inline, not in sx: a class per phase would pile up one style rule per card.
@@ -188,6 +244,9 @@ function CardFrame({
 
 interface CardActions {
   busy: boolean;
+  /** Its automatic print failed and waits for the printer. */
+  waiting: boolean;
+  focused: boolean;
   /** When the glow started (ms since the epoch); null while stopped. */
   pulseStart: number | null;
   onPrint: () => void;
@@ -213,7 +272,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
   ).filter(([, value]) => present(value));
 
   return (
-    <CardFrame o={o} c={c} pulseStart={a.pulseStart} ref={ref}>
+    <CardFrame o={o} c={c} pulseStart={a.pulseStart} focused={a.focused} ref={ref}>
       <Row
         sx={{ alignItems: 'center' }}
         start={
@@ -230,6 +289,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
           </Box>
         }
       />
+      <PrintLine o={o} c={c} waiting={a.waiting} />
 
       {paidOnline(o) && (
         <Box
@@ -355,6 +415,28 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
   );
 }
 
+const focusShownMs = 3_000;
+
+/** Brings the card a tapped notification asked for into sight, once the list shows it; gives the card to outline. */
+function useFocusedOrder(s: _OrdersScreenState): number | null {
+  const [shown, setShown] = useState<number | null>(null);
+  useOpenOrder('orders', useCallback((id: number) => s._focus(id), [s]));
+  const wanted = s._focusOrder;
+  const listed = wanted !== null && !s._loading && s._orders.some((o) => o.id === wanted);
+  useEffect(() => {
+    if (!listed || wanted === null) return;
+    document.querySelector(`article[data-order="${wanted}"]`)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    s._focused();
+    setShown(wanted);
+  }, [listed, wanted, s]);
+  useEffect(() => {
+    if (shown === null) return;
+    const timer = setTimeout(() => setShown(null), focusShownMs);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return shown;
+}
+
 /** The cashier's first tab: the orders of one filter, kept current, with the new-order alert. */
 export function OrdersScreen({ session }: ScreenProps) {
   const s = useOrdersState(session);
@@ -377,6 +459,8 @@ export function OrdersScreen({ session }: ScreenProps) {
 
   // A tablet that sleeps misses orders: the screen stays on while the Orders screen exists.
   useEffect(() => webWakeLock.keepAwake(), []);
+
+  const focused = useFocusedOrder(s);
 
   const pills = orderFilters.map((f) => ({ value: f.value, label: L.t(f.labelKey) }));
   const refresh = () => s._refresh();
@@ -402,6 +486,8 @@ export function OrdersScreen({ session }: ScreenProps) {
             const id = Number.isInteger(o.id) ? (o.id as number) : NaN;
             return _orderCard(o, colors, s._currency, {
               busy: Number.isNaN(id) || s._acting.has(id),
+              waiting: s._retry.has(id),
+              focused: focused === id,
               pulseStart: s._pulse,
               onPrint: () => void s._printOne(o),
               onAdvance: () => void s._act(id, 'advance'),
@@ -416,11 +502,7 @@ export function OrdersScreen({ session }: ScreenProps) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <SoundLockedBanner />
-      {s._offline && (
-        <Alert severity="warning" role="status" icon={<span aria-hidden>📡</span>} sx={{ mx: 1.5, mt: 1.5, fontWeight: 700 }}>
-          {L.t('offline_orders')}
-        </Alert>
-      )}
+      <ConnectionBanner s={s} />
       <FilterPills<OrderFilter> pills={pills} selected={s._filter} onSelect={(f) => s._setFilter(f)} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       <Dialog open={s._cancelAsk !== null} onClose={() => s._answerCancel(false)}>

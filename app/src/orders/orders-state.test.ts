@@ -5,9 +5,21 @@ import type { OrderAct, OrderFilter, OrderRecord } from './order-record';
 import { FakeConnectivity } from '../platform/connectivity.fake';
 import { FakeHaptics } from '../platform/haptics.fake';
 import { FakePreferences } from '../platform/preferences.fake';
+import { FakeSpeech } from '../platform/speech.fake';
 import { OrdersSnapshot } from './orders-snapshot';
 import { deferred, type Deferred } from '../testing/deferred';
-import { _OrdersScreenState, pollMs, type OrdersPrinter } from './orders-state';
+import {
+  _OrdersScreenState,
+  backOnlineMs,
+  offlineBannerAfterMs,
+  pollMs,
+  printRetryMs,
+  remindAfterMs,
+  remindEveryMs,
+  type OrdersPrinter,
+  type OrdersPrintRecord,
+} from './orders-state';
+import type { AutoPrinterRecord, PrintOutcome } from './print-record';
 
 
 const order = (id: unknown, status = 'new'): OrderRecord => ({ id, no: id, status, mode: 'pickup', time: '20:00', total: '10' });
@@ -82,6 +94,50 @@ class FakePrinter implements OrdersPrinter {
   lastArgs: [string, string] | null = null;
 }
 
+/** The server's side of the print record: who may print automatically, and every print reported. */
+class FakePrintRecord implements OrdersPrintRecord {
+  /** Orders this device may not print automatically (another device took them). */
+  denied = new Set<number>();
+  unreachable = false;
+  claims: number[] = [];
+  reports: [number, PrintOutcome, boolean][] = [];
+  heardHolders: (AutoPrinterRecord | null)[] = [];
+  waiting = 0;
+  flushes = 0;
+  private pending: ((ids: number[]) => void) | null = null;
+
+  async claim(orderId: number) {
+    this.claims.push(orderId);
+    if (this.unreachable) throw new ApiException('No connection to the server', 0);
+    return !this.denied.has(orderId);
+  }
+
+  async report(orderId: number, outcome: PrintOutcome, automatic: boolean) {
+    this.reports.push([orderId, outcome, automatic]);
+  }
+
+  async flush() {
+    this.flushes++;
+  }
+
+  heard(holder: AutoPrinterRecord | null) {
+    this.heardHolders.push(holder);
+  }
+
+  setWaiting(count: number) {
+    this.waiting = count;
+  }
+
+  onPending(listener: (ids: number[]) => void) {
+    this.pending = listener;
+    return () => void (this.pending = null);
+  }
+
+  handOver(ids: number[]) {
+    this.pending?.(ids);
+  }
+}
+
 function setup({ prefs = new FakePreferences(), signedIn = true } = {}) {
   const server = new FakeOrdersServer();
   const connectivity = new FakeConnectivity();
@@ -89,9 +145,18 @@ function setup({ prefs = new FakePreferences(), signedIn = true } = {}) {
   const printer = new FakePrinter();
   const haptics = new FakeHaptics();
   const alerts: string[] = [];
+  /** Times (since the test's start) of the reminders' alerts, which sound whatever came before. */
+  const reminders: number[] = [];
+  const startedAt = Date.now();
+  const printRecord = new FakePrintRecord();
+  const alertSettings = { reminders: true, speak: false };
+  const speech = new FakeSpeech();
   let pushListener: (() => void) | null = null;
   const alert = {
-    playNewOrderSound: async ({ orderId }: { orderId: string }) => void alerts.push(orderId),
+    playNewOrderSound: async ({ orderId, force }: { orderId?: string; force?: boolean }) => {
+      if (force) reminders.push(Date.now() - startedAt);
+      else alerts.push(orderId!);
+    },
     onOrderPush: (listener: () => void) => {
       pushListener = listener;
       return () => (pushListener = null);
@@ -103,6 +168,9 @@ function setup({ prefs = new FakePreferences(), signedIn = true } = {}) {
     printer,
     alert,
     haptics,
+    printRecord,
+    reminders: alertSettings,
+    speech,
     snapshot,
     connectivity,
     signedIn: () => signedIn,
@@ -115,7 +183,21 @@ function setup({ prefs = new FakePreferences(), signedIn = true } = {}) {
     });
     return () => seen.map((s) => s.slice(s.indexOf(':') + 1));
   };
-  return { server, printer, haptics, alerts, state, messages, push: () => pushListener?.(), connectivity, prefs };
+  return {
+    server,
+    printer,
+    haptics,
+    alerts,
+    state,
+    messages,
+    push: () => pushListener?.(),
+    connectivity,
+    prefs,
+    printRecord,
+    reminders,
+    alertSettings,
+    speech,
+  };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -489,16 +571,202 @@ describe('automatic printing', () => {
     state.dispose();
   });
 
-  it('a failed print is not tried again', async () => {
-    const { server, printer, state } = setup();
+  it('prints only what the server lets this device take: another device of the branch prints the rest', async () => {
+    const { server, printer, printRecord, state } = setup();
+    printRecord.denied.add(2);
+    state.start();
+    await settle();
+    server.set('active', [order(2), order(1, 'ready')]);
+    await poll();
+    server.set('active', [order(3), order(2), order(1, 'ready')]);
+    await poll();
+    expect([printRecord.claims, printer.printed]).toEqual([[2, 3], [3]]);
+    expect(printRecord.reports).toEqual([[3, 'printed', true]]);
+    state.dispose();
+  });
+
+  it('a failed automatic print waits for the printer, is counted, and comes out once when the printer is back', async () => {
+    const { server, printer, printRecord, state } = setup();
     printer.fail = true;
     state.start();
     await settle();
     server.set('active', [order(1)]);
     await poll();
-    server.set('active', [order(1), order(7, 'preparing')]);
+    expect([printer.printed, printRecord.waiting, printRecord.reports]).toEqual([[1], 1, [[1, 'failed', true]]]);
+    await vi.advanceTimersByTimeAsync(printRetryMs);
+    expect([printer.printed, printRecord.waiting]).toEqual([[1, 1], 1]);
+    printer.fail = false;
+    await vi.advanceTimersByTimeAsync(printRetryMs);
+    await vi.advanceTimersByTimeAsync(printRetryMs * 3);
+    expect([printer.printed, printRecord.waiting, printRecord.reports.at(-1)]).toEqual([[1, 1, 1], 0, [1, 'printed', true]]);
+    state.dispose();
+  });
+
+  it.each([
+    ['the order was cancelled meanwhile', (_r: FakePrintRecord, s: FakeOrdersServer) => s.set('active', [])],
+    ['someone printed it by hand on another device', (r: FakePrintRecord) => r.denied.add(1)],
+  ])('a waiting print is dropped when %s', async (_what, change) => {
+    const { server, printer, printRecord, state } = setup();
+    printer.fail = true;
+    state.start();
+    await settle();
+    server.set('active', [order(1)]);
     await poll();
-    expect(printer.printed).toEqual([1]);
+    printer.fail = false;
+    change(printRecord, server);
+    await poll();
+    await vi.advanceTimersByTimeAsync(printRetryMs);
+    expect([printer.printed, printRecord.waiting]).toEqual([[1], 0]);
+    state.dispose();
+  });
+
+  it('a claim without an answer waits like a failed print; a manual print that comes out prints what waited', async () => {
+    const { server, printer, printRecord, state } = setup();
+    printRecord.unreachable = true;
+    state.start();
+    await settle();
+    server.set('active', [order(2), order(1)]);
+    await poll();
+    expect([printer.printed, printRecord.waiting]).toEqual([[], 2]);
+    printRecord.unreachable = false;
+    await state._printOne(order(9, 'done'));
+    await settle();
+    expect(printer.printed).toEqual([9, 2, 1]);
+    expect(printRecord.reports).toEqual([
+      [9, 'printed', false],
+      [2, 'printed', true],
+      [1, 'printed', true],
+    ]);
+    state.dispose();
+  });
+
+  it("takes over the prints that failed on the branch's previous automatic printer", async () => {
+    const { server, printer, printRecord, state } = setup();
+    server.set('active', [order(5), order(4)]);
+    state.start();
+    await settle();
+    printRecord.handOver([4, 77]);
+    await settle();
+    expect(printer.printed).toEqual([4]);
+    state.dispose();
+  });
+
+  it('tells the print record who prints automatically with every answer', async () => {
+    const { server, printRecord, state } = setup();
+    server.lists.active = { ...server.lists.active, auto_printer: { device: 'counter-1', name: 'Counter', since: 5 } } as never;
+    state.start();
+    await settle();
+    await poll();
+    expect(printRecord.heardHolders).toEqual([
+      { device: 'counter-1', name: 'Counter' },
+      { device: 'counter-1', name: 'Counter' },
+    ]);
+    state.dispose();
+  });
+});
+
+describe('reminders', () => {
+  it('an order still new after 2 minutes alerts again, then every minute, until someone accepts it', async () => {
+    const { server, state, reminders, haptics } = setup();
+    state.start();
+    await settle();
+    server.set('active', [order(5)]);
+    await poll();
+    const seenAt = pollMs;
+    await vi.advanceTimersByTimeAsync(remindAfterMs - 1);
+    expect(reminders).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1 + remindEveryMs * 2);
+    expect(reminders).toEqual([seenAt + remindAfterMs, seenAt + remindAfterMs + remindEveryMs, seenAt + remindAfterMs + 2 * remindEveryMs]);
+    expect(haptics.impacts).toBe(1 + 3);
+    server.set('active', [order(5, 'preparing')]);
+    await vi.advanceTimersByTimeAsync(remindEveryMs * 3);
+    expect(reminders).toHaveLength(3);
+    state.dispose();
+  });
+
+  it('speaks each waiting order in the language of the app when asked to, with one sound for all', async () => {
+    const { server, state, reminders, alertSettings, speech } = setup();
+    alertSettings.speak = true;
+    L.lang = 'fr';
+    server.set('active', [{ ...order(42), mode: 'delivery' }, { ...order(43), mode: 'table', table: '7' }]);
+    state.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(remindAfterMs);
+    expect(reminders).toHaveLength(1);
+    expect(speech.spoken).toEqual([
+      { text: 'Nouvelle commande 42, livraison', lang: 'fr' },
+      { text: 'Nouvelle commande 43, table 7', lang: 'fr' },
+    ]);
+    state.dispose();
+  });
+
+  it('stays silent when switched off, and does not remind of what waits while another list is shown', async () => {
+    const { server, state, reminders, alertSettings } = setup();
+    alertSettings.reminders = false;
+    server.set('active', [order(5)]);
+    state.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(remindAfterMs);
+    alertSettings.reminders = true;
+    state._setFilter('done');
+    await vi.advanceTimersByTimeAsync(remindAfterMs * 2);
+    expect(reminders).toEqual([]);
+    state.dispose();
+  });
+});
+
+describe('the connection banner', () => {
+  it('shows after 20 s without an answer, asks often meanwhile, and says for a moment that the list is back', async () => {
+    const { server, state, alerts } = setup();
+    server.set('active', [order(1)]);
+    state.start();
+    await settle();
+    server.unreachable = true;
+    await poll();
+    const wentAt = Date.now();
+    expect([state._offline, state._offlineSince, state._offlineLong]).toEqual([true, wentAt, false]);
+    await vi.advanceTimersByTimeAsync(offlineBannerAfterMs - 1);
+    expect(state._offlineLong).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state._offlineLong).toBe(true);
+    server.unreachable = false;
+    server.set('active', [order(2), order(1)]);
+    // Reloaded by the quick retry, seconds before the next poll; the order that came meanwhile alerts once.
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(state._orders.map((o) => o.id)).toEqual([2, 1]);
+    expect([state._offline, state._offlineLong, state._backOnline, alerts]).toEqual([false, false, true, ['2']]);
+    await vi.advanceTimersByTimeAsync(backOnlineMs);
+    expect(state._backOnline).toBe(false);
+    await poll();
+    expect(alerts).toEqual(['2']);
+    state.dispose();
+  });
+
+  it('a short gap shows nothing', async () => {
+    const { server, state } = setup();
+    state.start();
+    await settle();
+    server.unreachable = true;
+    await poll();
+    server.unreachable = false;
+    await vi.advanceTimersByTimeAsync(3_000);
+    await vi.advanceTimersByTimeAsync(offlineBannerAfterMs);
+    expect([state._offline, state._offlineLong, state._backOnline]).toEqual([false, false, false]);
+    state.dispose();
+  });
+});
+
+describe('a tapped notification', () => {
+  it('brings the incoming list forward on the order', async () => {
+    const { server, state } = setup();
+    server.set('active', [order(3)]);
+    state.start();
+    await settle();
+    state._setFilter('done');
+    await settle();
+    state._focus(3);
+    await settle();
+    expect([state._filter, state._focusOrder, state._orders.map((o) => o.id)]).toEqual(['active', 3, [3]]);
     state.dispose();
   });
 });

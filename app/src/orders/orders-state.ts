@@ -3,10 +3,23 @@ import { L } from '../core/l10n';
 import { Notifier } from '../core/notifier';
 import type { Connectivity } from '../platform/connectivity';
 import type { Haptics } from '../platform/haptics';
+import type { Speech } from '../platform/speech';
 import type { OrdersSnapshot } from './orders-snapshot';
-import { isNewOrder, orderId, statusInfo, type OrderAct, type OrderFilter, type OrderRecord } from './order-record';
+import { display, isNewOrder, modeInfo, orderId, statusInfo, type OrderAct, type OrderFilter, type OrderRecord } from './order-record';
+import { autoPrinterOf, type AutoPrinterRecord, type PrintOutcome } from './print-record';
 
 export const pollMs = 9_000;
+/** An order still new this long after it came alerts again, and again after each `remindEveryMs`. */
+export const remindAfterMs = 2 * 60_000;
+export const remindEveryMs = 60_000;
+/** No answer from the server for longer than this shows the lasting offline banner. */
+export const offlineBannerAfterMs = 20_000;
+/** How long the banner says the connection is back. */
+export const backOnlineMs = 4_000;
+/** Without an answer the server is asked this often, so the list reloads as soon as it is back. */
+export const offlineProbeMs = 3_000;
+/** A failed automatic print is tried again this often, until the printer is back. */
+export const printRetryMs = 20_000;
 /** One direction of the glow of new cards; it runs forwards and back. */
 export const pulseMs = 1_100;
 const defaultBrand = 'زيلفانو';
@@ -18,9 +31,26 @@ export interface OrdersPrinter {
 }
 
 export interface OrdersAlert {
-  playNewOrderSound(options: { orderId: string }): Promise<void>;
+  /** `orderId` for an order's alert; `force` for a reminder, which sounds whatever came before. */
+  playNewOrderSound(options: { orderId?: string; force?: boolean }): Promise<void>;
   /** Told of each order push, so the list loads without waiting for the poll. */
   onOrderPush?(listener: () => void): () => void;
+}
+
+/** The branch's print record as the screen uses it (`PrintRecord`). */
+export interface OrdersPrintRecord {
+  claim(orderId: number): Promise<boolean>;
+  report(orderId: number, outcome: PrintOutcome, automatic: boolean): Promise<void>;
+  flush(): Promise<void>;
+  heard(holder: AutoPrinterRecord | null): void;
+  setWaiting(count: number): void;
+  onPending(listener: (orderIds: number[]) => void): () => void;
+}
+
+/** The reminder switches of Settings (`AlertSettings`). */
+export interface OrdersReminders {
+  readonly reminders: boolean;
+  readonly speak: boolean;
 }
 
 export interface OrdersScreenDeps {
@@ -29,6 +59,9 @@ export interface OrdersScreenDeps {
   printer: OrdersPrinter;
   alert: OrdersAlert;
   haptics: Haptics;
+  printRecord: OrdersPrintRecord;
+  reminders: OrdersReminders;
+  speech: Speech;
   /** The last incoming list kept on the device, for a start without a network. */
   snapshot?: Pick<OrdersSnapshot, 'save' | 'load' | 'clear'>;
   connectivity?: Connectivity;
@@ -51,6 +84,24 @@ function ordersOf(value: unknown): OrderRecord[] {
   return value as OrderRecord[];
 }
 
+/** No answer, or a gateway in front of the server that got none: the server cannot be reached. */
+function unreachable(error: unknown): boolean {
+  return error instanceof ApiException && [0, 502, 503, 504].includes(error.status);
+}
+
+/** "New order 42, delivery", for the reminder spoken aloud. */
+export function spokenReminder(order: OrderRecord): string {
+  const mode = modeInfo(order);
+  const where = mode.table === null ? L.t(mode.labelKey) : `${L.t('om_table')} ${mode.table}`;
+  return `${L.t('speak_new_order')} ${display(order.no)}, ${where.toLocaleLowerCase(L.lang)}`;
+}
+
+/** "20:14" on the device's clock. */
+export function clockText(ms: number): string {
+  const at = new Date(ms);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
 /** The restaurant name printed on receipts: the account's display name, else its name. */
 export function brandOf(account: Record<string, unknown> | null): string {
   const name = account?.display_name ?? account?.name;
@@ -59,7 +110,8 @@ export function brandOf(account: Record<string, unknown> | null): string {
 
 /**
  * The Orders screen's state: the list of one filter kept current by a poll, the detection of
- * newly arrived orders with their alert, and automatic printing. The view renders it and forwards taps.
+ * newly arrived orders with their alert and reminders, automatic printing through the branch's print
+ * record, and the offline state. The view renders it and forwards taps.
  */
 export class _OrdersScreenState extends Notifier {
   _filter: OrderFilter = 'active';
@@ -85,21 +137,38 @@ export class _OrdersScreenState extends Notifier {
   _offline = false;
   /** The list shown is the one kept on the device from an earlier run. */
   _fromSnapshot = false;
-  /**
-   * The tail of the prints under way. Passes overlap (a push loads at once), but the printer takes one at a
-   * time: a print that starts while another is still connecting fails, and an automatic print is never retried.
-   */
+  /** When the server stopped answering; null while it answers. */
+  _offlineSince: number | null = null;
+  /** No answer for longer than `offlineBannerAfterMs`, or a start with the kept list: the banner shows. */
+  _offlineLong = false;
+  /** The server answers again after the banner showed: the banner says so for a few seconds. */
+  _backOnline = false;
+  /** The order a tapped notification asked for, until the view has shown it. */
+  _focusOrder: number | null = null;
+  /** Automatic prints that failed, waiting for the printer to come back. */
+  readonly _retry = new Map<number, OrderRecord>();
+  /** When each order of the incoming list was first seen new, and when it was last reminded of. */
+  readonly _newSince = new Map<number, number>();
+  readonly _remindedAt = new Map<number, number>();
+  /** The tail of the prints under way: passes overlap (a push loads at once), but the printer takes one at a time. */
   private _printing: Promise<unknown> = Promise.resolve();
 
   private _shown = false;
-  private _stopPushListener: (() => void) | null = null;
-  private _stopOnlineListener: (() => void) | null = null;
+  private readonly _stops: (() => void)[] = [];
   /** The branch the list belongs to, as last drawn. */
   private _account = '';
   // Every load is numbered; `_filterFrom` is the first number of the current filter, `_acceptedLoad` the newest accepted.
   private _loadCount = 0;
   private _filterFrom = 1;
   private _acceptedLoad = 0;
+  /** The orders of the last accepted incoming list, by id: what a retry prints. */
+  private _activeById = new Map<number, OrderRecord>();
+  private _reminder: ReturnType<typeof setTimeout> | null = null;
+  private _retryTimer: ReturnType<typeof setInterval> | null = null;
+  private _offlineTimers: ReturnType<typeof setTimeout>[] = [];
+  private _probe: ReturnType<typeof setInterval> | null = null;
+  private _probing = false;
+  private _speaking: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: OrdersScreenDeps) {
     super();
@@ -111,21 +180,28 @@ export class _OrdersScreenState extends Notifier {
     this._pulse = Date.now();
     void this._load();
     this._poll = setInterval(() => void this._load({ silent: true }), pollMs);
-    this._stopPushListener = this.deps.alert.onOrderPush?.(() => void this._load({ silent: true })) ?? null;
-    // Back online: the list is read at once instead of at the next poll.
-    this._stopOnlineListener = this.deps.connectivity?.onOnline(() => void this._load({ silent: true })) ?? null;
+    const reload = () => void this._load({ silent: true });
+    const stops = [
+      this.deps.alert.onOrderPush?.(reload),
+      // Back online: the list is read at once instead of at the next poll.
+      this.deps.connectivity?.onOnline(reload),
+      this.deps.printRecord.onPending((ids) => this._takeOver(ids)),
+    ];
+    for (const stop of stops) if (stop) this._stops.push(stop);
+    this._retryTimer = setInterval(() => void this._retryPrints(), printRetryMs);
   }
 
   /** End hook: nothing that arrives later changes anything. */
   dispose(): void {
     this._shown = false;
     this._pulse = null;
-    if (this._poll !== null) clearInterval(this._poll);
-    this._poll = null;
-    this._stopPushListener?.();
-    this._stopPushListener = null;
-    this._stopOnlineListener?.();
-    this._stopOnlineListener = null;
+    for (const timer of [this._poll, this._retryTimer]) if (timer !== null) clearInterval(timer);
+    this._poll = this._retryTimer = null;
+    if (this._reminder !== null) clearTimeout(this._reminder);
+    this._reminder = null;
+    this._stops.splice(0).forEach((stop) => stop());
+    this._online();
+    this._forgetWaiting();
     if (this.deps.signedIn?.() === false) this.deps.snapshot?.clear();
   }
 
@@ -143,9 +219,11 @@ export class _OrdersScreenState extends Notifier {
     const current = () => load >= this._filterFrom;
     try {
       const response = await this.deps.orders(filter);
-      if (this._offline && this._shown) {
-        this._offline = false;
-        this.notify();
+      if (this._offline && this._shown) this._answered();
+      if (this._shown) {
+        // Every answer says who prints automatically, whatever its list and revision.
+        this.deps.printRecord.heard(autoPrinterOf(response.auto_printer));
+        void this.deps.printRecord.flush();
       }
       // An older load answering after a newer one was accepted would put an old list back.
       if (!current() || load < this._acceptedLoad) return;
@@ -161,12 +239,13 @@ export class _OrdersScreenState extends Notifier {
       if (filter === 'active') {
         // Before the redraw: the alert must not wait for the list to be drawn.
         this._detectNew();
+        this._activeById = new Map(orders.map((o) => [orderId(o), o]));
         void this._autoPrintNew();
         this.deps.snapshot?.save(this._account, orders);
       }
       this.notify();
     } catch (error) {
-      if (error instanceof ApiException && error.status === 0 && this._shown && current()) await this._noAnswer(filter);
+      if (unreachable(error) && this._shown && current()) await this._noAnswer(filter);
       if (!silent && this._shown && current()) this._snack(errorText(error));
     } finally {
       if (this._shown && current()) {
@@ -179,14 +258,65 @@ export class _OrdersScreenState extends Notifier {
   /** No answer at all: the offline state, and on an empty screen the list kept from the last run. */
   private async _noAnswer(filter: OrderFilter): Promise<void> {
     this._offline = true;
+    this._wentOffline();
     if (filter === 'active' && this._acceptedLoad === 0 && this._orders.length === 0) {
       const kept = (await this.deps.snapshot?.load(this._account)) ?? null;
       if (kept !== null && this._shown && this._acceptedLoad === 0 && this._filter === 'active') {
         this._orders = kept;
         this._fromSnapshot = true;
+        // Started without the server: plainly offline, no waiting for the banner.
+        this._offlineLong = true;
       }
     }
     this.notify();
+  }
+
+  /** The first load without an answer: the banner after a while, and the server asked often meanwhile. */
+  private _wentOffline(): void {
+    if (this._offlineSince !== null) return;
+    this._offlineSince = Date.now();
+    this._backOnline = false;
+    this._clearOfflineTimers();
+    this._offlineTimers.push(
+      setTimeout(() => {
+        this._offlineLong = true;
+        this.notify();
+      }, offlineBannerAfterMs),
+    );
+    this._probe = setInterval(() => {
+      if (this._probing) return;
+      this._probing = true;
+      void this._load({ silent: true }).finally(() => (this._probing = false));
+    }, offlineProbeMs);
+  }
+
+  /** The server answers again; this answer is itself the list's reload. */
+  private _answered(): void {
+    const bannerShown = this._offlineLong;
+    this._offline = false;
+    this._online();
+    if (bannerShown) {
+      this._backOnline = true;
+      this._offlineTimers.push(
+        setTimeout(() => {
+          this._backOnline = false;
+          this.notify();
+        }, backOnlineMs),
+      );
+    }
+    this.notify();
+  }
+
+  private _online(): void {
+    this._offlineSince = null;
+    this._offlineLong = false;
+    this._clearOfflineTimers();
+    if (this._probe !== null) clearInterval(this._probe);
+    this._probe = null;
+  }
+
+  private _clearOfflineTimers(): void {
+    this._offlineTimers.splice(0).forEach(clearTimeout);
   }
 
   private _detectNew(): void {
@@ -200,6 +330,57 @@ export class _OrdersScreenState extends Notifier {
     }
     this._knownNew = new Set(ids);
     this._seeded = true;
+    this._trackWaiting(ids);
+  }
+
+  /** Orders that stay new are reminded of; those accepted meanwhile are forgotten. */
+  private _trackWaiting(ids: number[]): void {
+    const now = Date.now();
+    for (const id of [...this._newSince.keys()]) {
+      if (ids.includes(id)) continue;
+      this._newSince.delete(id);
+      this._remindedAt.delete(id);
+    }
+    for (const id of ids) if (!this._newSince.has(id)) this._newSince.set(id, now);
+    this._scheduleReminder();
+  }
+
+  private _scheduleReminder(): void {
+    if (this._reminder !== null) clearTimeout(this._reminder);
+    this._reminder = null;
+    if (!this._shown || this._newSince.size === 0) return;
+    let next = Infinity;
+    for (const [id, since] of this._newSince) {
+      const reminded = this._remindedAt.get(id);
+      next = Math.min(next, reminded === undefined ? since + remindAfterMs : reminded + remindEveryMs);
+    }
+    this._reminder = setTimeout(() => this._remind(), Math.max(0, next - Date.now()));
+  }
+
+  /** One alert for all the orders that wait too long, each spoken aloud when the user asked for it. */
+  private _remind(): void {
+    this._reminder = null;
+    const now = Date.now();
+    const due = this._orders.filter((o) => {
+      if (!isNewOrder(o)) return false;
+      const since = this._newSince.get(orderId(o));
+      const reminded = this._remindedAt.get(orderId(o));
+      return since !== undefined && (reminded === undefined ? now - since >= remindAfterMs : now - reminded >= remindEveryMs);
+    });
+    for (const order of due) this._remindedAt.set(orderId(order), now);
+    const { reminders, speak } = this.deps.reminders;
+    if (due.length > 0 && reminders) {
+      this.deps.haptics.heavyImpact();
+      void this.deps.alert.playNewOrderSound({ force: true }).catch(() => undefined);
+      if (speak) for (const order of due) this._say(spokenReminder(order));
+    }
+    this._scheduleReminder();
+  }
+
+  /** One announcement after the other, never over each other. */
+  private _say(text: string): void {
+    const lang = L.lang;
+    this._speaking = this._speaking.then(() => this.deps.speech.speak(text, lang)).catch(() => undefined);
   }
 
   async _autoPrintNew(): Promise<void> {
@@ -221,12 +402,97 @@ export class _OrdersScreenState extends Notifier {
       if (this._printed.has(id)) continue;
       // Marked before printing, so an overlapping pass never prints it twice.
       this._printed.add(id);
-      try {
-        await this._print(order);
-      } catch {
-        // An automatic print is tried once; the card's printer button is there for another try.
-      }
+      await this._autoPrintOne(order);
     }
+  }
+
+  /**
+   * One automatic print, if the server lets this device take it: only the branch's automatic printer does,
+   * once per order, so two devices never both print it. A print that fails, or a claim that got no answer,
+   * waits to be tried again.
+   */
+  private async _autoPrintOne(order: OrderRecord): Promise<void> {
+    const id = orderId(order);
+    let granted: boolean;
+    try {
+      granted = await this.deps.printRecord.claim(id);
+    } catch {
+      this._waitForPrinter(order);
+      return;
+    }
+    if (!granted) {
+      this._printDone(id);
+      return;
+    }
+    try {
+      await this._print(order);
+    } catch {
+      await this.deps.printRecord.report(id, 'failed', true);
+      this._waitForPrinter(order);
+      return;
+    }
+    this._printDone(id);
+    await this._reported(id, true);
+  }
+
+  private _waitForPrinter(order: OrderRecord): void {
+    if (!this._shown) return;
+    this._retry.set(orderId(order), order);
+    this._waitingChanged();
+  }
+
+  private _printDone(id: number): void {
+    if (this._retry.delete(id)) this._waitingChanged();
+  }
+
+  private _forgetWaiting(): void {
+    this._retry.clear();
+    this._waitingChanged();
+  }
+
+  private _waitingChanged(): void {
+    this.deps.printRecord.setWaiting(this._retry.size);
+    this.notify();
+  }
+
+  /** Tries the waiting prints again, oldest first, while automatic printing stays on; finished orders go. */
+  async _retryPrints(): Promise<void> {
+    const { printer } = this.deps;
+    if (!printer.autoPrint || !printer.configured) {
+      if (this._retry.size > 0) this._forgetWaiting();
+      return;
+    }
+    for (const [id, kept] of [...this._retry]) {
+      if (!this._retry.has(id)) continue;
+      // The incoming list tells which are still to be made; another list shown leaves them as they were.
+      const order = this._filter === 'active' ? this._activeById.get(id) : kept;
+      if (!order) {
+        this._printDone(id);
+        continue;
+      }
+      await this._autoPrintOne(order);
+      // Still failing: the printer is not back, and the others would fail the same way.
+      if (this._retry.has(id)) return;
+    }
+  }
+
+  /** The automatic prints another device of the branch could not print are this one's now. */
+  private _takeOver(ids: number[]): void {
+    for (const id of ids) {
+      const order = this._activeById.get(id);
+      if (!order) continue;
+      this._printed.add(id);
+      this._waitForPrinter(order);
+    }
+    void this._retryPrints();
+  }
+
+  /** A print came out: the record puts it on the card, which the list's next answer brings at once. */
+  private async _reported(id: number, automatic: boolean): Promise<void> {
+    await this.deps.printRecord.report(id, 'printed', automatic);
+    if (!this._shown) return;
+    this._rev = '';
+    void this._load({ silent: true });
   }
 
   _setFilter(value: OrderFilter): void {
@@ -240,6 +506,7 @@ export class _OrdersScreenState extends Notifier {
    */
   _accountChanged(): void {
     this._printSeeded = false;
+    this._forgetWaiting();
     this._startOver();
   }
 
@@ -249,6 +516,10 @@ export class _OrdersScreenState extends Notifier {
     this._rev = '';
     this._knownNew = new Set();
     this._seeded = false;
+    // Reminders follow the incoming list; another filter or branch starts them over.
+    this._newSince.clear();
+    this._remindedAt.clear();
+    this._scheduleReminder();
     this._filterFrom = this._loadCount + 1;
     this.notify();
     void this._load();
@@ -300,6 +571,7 @@ export class _OrdersScreenState extends Notifier {
     if (confirmed && id !== null) void this._act(id, 'cancel');
   }
 
+  /** A manual print always prints, whatever the automatic one did; the record keeps it too. */
   async _printOne(order: OrderRecord): Promise<void> {
     const { printer } = this.deps;
     if (!printer.configured) {
@@ -307,12 +579,32 @@ export class _OrdersScreenState extends Notifier {
       return;
     }
     this._snack(L.t('printing'));
+    const id = Number.isInteger(order.id) ? (order.id as number) : null;
     try {
       await this._print(order);
-      this._snack(L.t('printed_ok'));
     } catch (error) {
       this._snack(errorText(error));
+      if (id !== null) await this.deps.printRecord.report(id, 'failed', false);
+      return;
     }
+    this._snack(L.t('printed_ok'));
+    if (id === null) return;
+    this._printDone(id);
+    await this._reported(id, false);
+    // The printer answers again: what waited for it need not wait for the next try.
+    void this._retryPrints();
+  }
+
+  /** A tapped notification: the incoming list, brought to the order. */
+  _focus(id: number): void {
+    this._focusOrder = id;
+    if (this._filter !== 'active') this._setFilter('active');
+    else this.notify();
+  }
+
+  /** The view has brought the order into sight. */
+  _focused(): void {
+    this._focusOrder = null;
   }
 
   /** Prints after every print asked for before it has finished. */

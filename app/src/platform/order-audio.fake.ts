@@ -12,6 +12,13 @@ export class FakeOrderAudio implements OrderAudio {
     this.plays++;
   }
 
+  tones = 0;
+
+  async playTone() {
+    if (!this.unlocked) throw new Error('sound is locked until the page is tapped');
+    this.tones++;
+  }
+
   async unlock() {
     this.unlocked = true;
     this.listeners.forEach((l) => l());

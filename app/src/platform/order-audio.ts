@@ -2,6 +2,8 @@
 export interface OrderAudio {
   /** Resolves once the sound has started; rejects when the browser refuses to play (no tap on the page yet) or the sound cannot load. */
   playOrderAlert(): Promise<void>;
+  /** A short tone that proves the sound is heard; rejects like `playOrderAlert`. */
+  playTone(): Promise<void>;
   /** The browser lets the page start sound now. */
   readonly unlocked: boolean;
   /** For a tap handler: unlocks sound; resolves to `unlocked` afterwards. */

@@ -2,6 +2,9 @@ import type { OrderAudio } from './order-audio';
 
 // A context that starts before any tap stays suspended, and resume() then never settles.
 const resumeWaitMs = 300;
+// The start-of-shift check's tone: short, and clearly not the order alert.
+const toneHz = 880;
+const toneSeconds = 0.3;
 
 const listeners = new Set<() => void>();
 let context: AudioContext | null = null;
@@ -80,6 +83,20 @@ export const webOrderAudio = {
     await resume(ctx);
     if (ctx.state !== 'running') throw new Error('sound is locked until the page is tapped');
     start(ctx, await alertBuffer(ctx));
+  },
+  async playTone() {
+    if (typeof AudioContext !== 'function') throw new Error('this browser cannot play sound');
+    const ctx = audioContext();
+    await resume(ctx);
+    if (ctx.state !== 'running') throw new Error('sound is locked until the page is tapped');
+    const tone = ctx.createOscillator();
+    const gain = ctx.createGain();
+    tone.frequency.value = toneHz;
+    gain.gain.setValueAtTime(0.5, ctx.currentTime);
+    gain.gain.exponentialRampToValueAtTime(0.001, ctx.currentTime + toneSeconds);
+    tone.connect(gain).connect(ctx.destination);
+    tone.start();
+    tone.stop(ctx.currentTime + toneSeconds);
   },
   onUnlockedChange(listener: () => void) {
     listeners.add(listener);

@@ -2,6 +2,7 @@ import type { PushListener, PushMessage, PushService } from './push';
 
 export class FakePush implements PushService {
   initialized = false;
+  connected = true;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   private readonly listeners = new Set<PushListener>();
   private readonly refreshListeners = new Set<(token: string) => void>();

@@ -20,4 +20,6 @@ export interface PushService {
   onTokenRefresh(listener: (token: string) => void): () => void;
   /** The handler for messages that arrive while the app does not run. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Messages reach the app live right now. */
+  readonly connected: boolean;
 }

@@ -68,6 +68,7 @@ export function createWebPush(deps: WebPushDeps) {
   /** The sign-in that `lastEventId` was seen under. */
   let lastEventBearer: string | null = null;
   let wake: (() => void) | null = null;
+  let streaming = false;
 
   function pause(ms: number, until: () => boolean): Promise<void> {
     return new Promise((resolve) => {
@@ -106,6 +107,7 @@ export function createWebPush(deps: WebPushDeps) {
       const res = await deps.fetch(deps.streamUrl(), { headers, cache: 'no-store', credentials: 'omit', signal: abort.signal });
       if (!res.ok || !res.body) return false;
       opened = true;
+      streaming = true;
       const parser = new SseParser();
       parser.lastEventId = lastEventId;
       const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -122,6 +124,7 @@ export function createWebPush(deps: WebPushDeps) {
     } catch {
       return opened;
     } finally {
+      streaming = false;
       clearInterval(watch);
     }
   }
@@ -176,8 +179,11 @@ export function createWebPush(deps: WebPushDeps) {
     onTokenRefresh() {
       return () => undefined;
     },
-    // The page reads the stream itself, so no message ever arrives while the app is not running.
+    // The page reads the stream itself; the service worker takes Web Push while the app is not running.
     setBackgroundMessageHandler() {},
+    get connected() {
+      return streaming;
+    },
   } satisfies PushService;
 }
 

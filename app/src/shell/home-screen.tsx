@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -23,6 +23,7 @@ import { ImportScreen } from '../import/import-screen';
 import { ItemsScreen } from '../menu/items-screen';
 import { NotificationsScreen } from '../notifications/notifications-screen';
 import { OrdersScreen } from '../orders/orders-screen';
+import { useOpenOrder } from '../orders/order-opener';
 import { PaymentsScreen } from '../payments/payments-screen';
 import { ReportsScreen } from '../reports/reports-screen';
 import { ReservationsScreen } from '../reservations/reservations-screen';
@@ -72,8 +73,11 @@ const menuEntries: { value: string; icon: ComponentType; textKey: string; screen
 export function HomeScreen({ session, nav }: ScreenProps) {
   const colors = AppColors.of(session.dark);
   const [_index, _setIndex] = useState(0);
+  const showOrders = useCallback(() => _setIndex(0), []);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { bar: messageBar, show: showMessage } = useMessageBar();
+  // A tapped order notification shows the Orders tab, whichever was open.
+  useOpenOrder('home', showOrders);
   const tabs = _tabs(session.isAdmin);
   // The list shrinks when the refreshed user is no longer an owner; fall back to Orders.
   if (_index >= tabs.length) _setIndex(0);
