@@ -249,6 +249,11 @@ export class FcmService {
     for (const [id, at] of this._recent) if (now - at > perOrderWindowMs) this._recent.delete(id);
   }
 
+  /** Null where the platform cannot tell. */
+  notificationsEnabled(): Promise<boolean | null> {
+    return this._local.areNotificationsEnabled();
+  }
+
   /** The live stream is open: orders reach the open app at once. */
   get pushConnected(): boolean {
     return this.deps.push.connected;

@@ -1,8 +1,12 @@
 import type { WakeLock } from './wake-lock';
 
 export class FakeWakeLock implements WakeLock {
-  readonly supported = true;
+  supported = true;
   held = 0;
+
+  get active() {
+    return this.supported && this.held > 0;
+  }
 
   keepAwake() {
     this.held++;

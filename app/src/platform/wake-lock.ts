@@ -1,6 +1,8 @@
 export interface WakeLock {
   /** False where the browser has no Screen Wake Lock. */
   readonly supported: boolean;
+  /** The screen is being kept on right now. */
+  readonly active: boolean;
   /** Keeps the screen on until the returned release is called; re-acquired each time the page is shown again. */
   keepAwake(): () => void;
 }

@@ -31,6 +31,9 @@ if (supported) document.addEventListener('visibilitychange', () => void acquire(
 
 export const webWakeLock = {
   supported,
+  get active() {
+    return sentinel !== null;
+  },
   keepAwake() {
     holders++;
     void acquire();

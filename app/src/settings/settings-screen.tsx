@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,15 +12,20 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Api } from '../core/api';
-import { FcmService } from '../orders/fcm-service';
+import { AlertSettings, type AlertSwitch } from '../orders/alert-settings';
+import { backgroundAlerts, FcmService } from '../orders/fcm-service';
+import { DEVICE_NAME_MAX, PrintRecord } from '../orders/print-record';
 import { L } from '../core/l10n';
 import { display } from '../orders/order-record';
 import { appSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
+import { webOrderAudio } from '../platform/order-audio.web';
+import { webWakeLock } from '../platform/wake-lock.web';
 import { PrinterService } from '../printing/printer-service';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
@@ -41,6 +46,7 @@ import {
   type SettingsDeps,
 } from './settings-state';
 import { errorText } from '../orders/orders-state';
+import { checkLabel, ShiftCheck } from './shift-check';
 
 const versionLine = 'Zelvano · v1.0.8';
 const signOutRed = '#F44336';
@@ -247,10 +253,45 @@ function _orderTypesRetryCard(c: Palette, s: _SettingsScreenState) {
   );
 }
 
+/** What the printer card adds for the shift: the prints that wait for the printer, and who prints automatically. */
+function PrintRecordLines({ c, printer, record }: { c: Palette; printer: PrinterService; record: PrintRecord }) {
+  const holder = record.holder;
+  const elsewhere = holder !== null && holder !== undefined && !record.isHolder;
+  return (
+    <>
+      {record.waiting > 0 && (
+        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: c.warning, fontWeight: 700, fontSize: 14 }}>
+          <Box
+            component="span"
+            data-testid="print-waiting-badge"
+            sx={{ bgcolor: c.danger, color: '#FFFFFF', borderRadius: 999, minWidth: 24, height: 24, px: 0.75, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontSize: 13 }}
+          >
+            {record.waiting}
+          </Box>
+          ⏳ {L.t('waiting_for_printer')}
+        </Box>
+      )}
+      {(elsewhere || (record.isHolder && printer.autoPrint)) && (
+        <Typography role="status" sx={{ color: c.muted, fontSize: 13.5, mb: 0.5 }}>
+          {elsewhere ? (
+            <>
+              🖨 <bdi>{holder.name}</bdi> {L.t('prints_new_orders_auto')}
+            </>
+          ) : (
+            `🖨 ${L.t('this_device_prints')}`
+          )}
+        </Typography>
+      )}
+    </>
+  );
+}
+
 function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
   const configured = printer.configured;
+  const record = PrintRecord.instance;
   return (
     <TitledCard c={c} title={L.t('printer_title')}>
+      <PrintRecordLines c={c} printer={printer} record={record} />
       <Note c={c}>{configured ? <>🖨️ <bdi>{printer.printerName ?? ''}</bdi></> : `❔ ${L.t('no_printer')}`}</Note>
       {!printer.serialSupported && (
         <Typography role="note" sx={{ color: c.warning, fontSize: 14, fontWeight: 600, lineHeight: 1.6, mb: 1 }}>
@@ -273,14 +314,86 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
         current={printer.paperWidth}
         onChoose={(width) => void printer.setPaperWidth(width).catch(onError)}
       />
-      <SwitchRow c={c} label={L.t('auto_print')} checked={printer.autoPrint} onChange={(on) => void printer.setAuto(on).catch(onError)} />
+      <SwitchRow c={c} label={L.t('auto_print')} checked={printer.autoPrint} onChange={(on) => void record.setAuto(on).catch(onError)} />
       <VirtualPrinterEntry />
       <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6 }}>{L.t('printer_note')}</Typography>
     </TitledCard>
   );
 }
 
-function _alertsCard(c: Palette, s: _SettingsScreenState) {
+const alertSwitches: { name: AlertSwitch; labelKey: string }[] = [
+  { name: 'reminders', labelKey: 'remind_new_orders' },
+  { name: 'speak', labelKey: 'speak_reminders' },
+  { name: 'background', labelKey: 'background_alerts' },
+];
+
+function AlertSwitches({ c, onError }: { c: Palette; onError: (e: unknown) => void }) {
+  const settings = useNotifier(AlertSettings.instance);
+  const change = (name: AlertSwitch, on: boolean) =>
+    void settings
+      .set(name, on)
+      // The subscription follows the switch at once: off, this browser stops hearing the branch.
+      .then(() => (name === 'background' ? backgroundAlerts.sync() : undefined))
+      .catch(onError);
+  return (
+    <Box sx={{ mt: 1 }}>
+      {alertSwitches.map(({ name, labelKey }) => (
+        <SwitchRow key={name} c={c} label={L.t(labelKey)} checked={settings[name]} onChange={(on) => change(name, on)} />
+      ))}
+    </Box>
+  );
+}
+
+function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorParameters<typeof ShiftCheck>[0] {
+  const fcm = FcmService.instance;
+  return {
+    unlockSound: () => fcm.unlockSound(),
+    playTone: () => webOrderAudio.playTone(),
+    notificationsEnabled: () => fcm.notificationsEnabled(),
+    pushConnected: () => fcm.pushConnected,
+    background: async () => {
+      await backgroundAlerts.sync();
+      return backgroundAlerts.state;
+    },
+    printer: PrinterService.instance,
+    brand: () => s._brandName(session),
+    wakeLock: webWakeLock,
+    serverTime: async () => Number((await Api.pushInfo()).server_time),
+    now: Date.now,
+  };
+}
+
+/** The one button before a shift, and its list of ✓ and ✗ with what to do. */
+function ShiftCheckView({ c, session, s }: { c: Palette; session: Session; s: _SettingsScreenState }) {
+  const [check] = useState(() => new ShiftCheck(shiftCheckDeps(session, s)));
+  useNotifier(check);
+  return (
+    <Box sx={{ mt: 1.5 }}>
+      <Button fullWidth variant="outlined" disabled={check.running} onClick={() => void check.run()} sx={{ borderColor: c.line, color: c.ink, fontWeight: 700 }}>
+        {check.running ? L.t('shift_check_running') : L.t('shift_check')}
+      </Button>
+      {check.results !== null && (
+        <Box component="ul" aria-label={L.t('shift_check')} sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
+          {check.results.map((r) => (
+            <Box component="li" key={r.key} data-check={r.key} data-ok={r.ok} sx={{ py: 0.75, borderBottom: `1px solid ${c.line}` }}>
+              <Typography sx={{ color: r.ok ? c.success : c.danger, fontWeight: 700, fontSize: 14.5 }}>
+                {r.ok ? '✓' : '✗'} {checkLabel(r.key)}
+              </Typography>
+              {r.fix !== null && <Typography sx={{ color: c.muted, fontSize: 13, mt: 0.25 }}>{r.fix}</Typography>}
+            </Box>
+          ))}
+          {!check.running && (
+            <Typography role="status" sx={{ mt: 1, fontWeight: 700, fontSize: 14, color: check.allOk ? c.success : c.warning }}>
+              {L.t(check.allOk ? 'check_all_ok' : 'check_some_fail')}
+            </Typography>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
   return (
     <TitledCard c={c} title={L.t('new_order_alerts')}>
       <Button fullWidth variant="contained" startIcon={<VolumeUpIcon />} onClick={() => void s._testOrderSound()}>
@@ -295,13 +408,42 @@ function _alertsCard(c: Palette, s: _SettingsScreenState) {
       >
         {L.t('phone_notif_settings')}
       </Button>
+      <AlertSwitches c={c} onError={onError} />
+      <ShiftCheckView c={c} session={session} s={s} />
     </TitledCard>
   );
+}
+
+/** The name this device goes by in the print record and on the other devices; the user's name when empty. */
+function DeviceNameField({ c, session }: { c: Palette; session: Session }) {
+  const record = useNotifier(PrintRecord.instance);
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      label={L.t('device_name')}
+      value={record.deviceName}
+      placeholder={display(session.user?.name)}
+      helperText={L.t('device_name_help')}
+      onChange={(e) => void record.setDeviceName(e.target.value)}
+      slotProps={{ htmlInput: { maxLength: DEVICE_NAME_MAX } }}
+      sx={{ mt: 1.5, '& .MuiInputBase-root': { bgcolor: c.field } }}
+    />
+  );
+}
+
+/** A language chosen while signed in reaches the notifications of the app closed, which the server writes. */
+function useBackgroundLanguage(lang: string): void {
+  const first = useRef(lang);
+  useEffect(() => {
+    if (lang !== first.current) void backgroundAlerts.sync();
+  }, [lang]);
 }
 
 function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void) {
   return (
     <TitledCard c={c} title={L.t('device')}>
+      <DeviceNameField c={c} session={session} />
       <SwitchRow c={c} label={L.t('dark_mode')} checked={session.dark} onChange={() => void session.toggleDark().catch(onError)} />
       <Typography sx={{ color: c.ink, fontSize: 15, fontWeight: 500, mt: 0.5 }}>🌐 {L.t('language')}</Typography>
       <ChoiceChips
@@ -339,6 +481,8 @@ function Sheet({ open, label, title, onClose, children }: { open: boolean; label
 export function SettingsScreen({ session }: ScreenProps) {
   useSession(session);
   const printer = useNotifier(PrinterService.instance);
+  useNotifier(PrintRecord.instance);
+  useBackgroundLanguage(session.lang);
   const s = useSettingsState();
   const c = AppColors.of(session.dark);
   const { bar, show, hide } = useMessageBar();
@@ -362,7 +506,7 @@ export function SettingsScreen({ session }: ScreenProps) {
           ? _orderTypesCard(s._types, c, s, session.isAdmin)
           : s._typesFailed && _orderTypesRetryCard(c, s)}
         {_printerCard(printer, c, s, session, showError)}
-        {_alertsCard(c, s)}
+        {_alertsCard(c, s, session, showError)}
         {_deviceCard(session, c, showError)}
         <Button
           fullWidth
