@@ -14,9 +14,12 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** The real built server over a fresh database in a temporary folder. */
-export async function startServer(env: Record<string, string> = {}, dataDir?: string): Promise<RunningServer> {
+/**
+ * The real built server over a fresh database in a temporary folder; with `dataDir` and `port`, a server
+ * started again where one was stopped, as the app still knows it.
+ */
+export async function startServer(env: Record<string, string> = {}, dataDir?: string, atPort?: number): Promise<RunningServer> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-e2e-'));
-  const server = await startServerProcess({ DATA_DIR: dir, DEMO_PASSWORD, ...env }, { built: true });
+  const server = await startServerProcess({ DATA_DIR: dir, DEMO_PASSWORD, ...env }, { built: true, port: atPort });
   return { url: server.url, port: server.port, dataDir: dir, stop: server.stop };
 }

@@ -29,10 +29,10 @@ export async function freePort(): Promise<number> {
  * The real server as an operator starts it, ready once it answers: the built one (dist/main.js) or, for tests
  * that run before any build, src/main.ts through tsx.
  */
-export async function startServerProcess(env: Record<string, string>, opts: { built?: boolean } = {}): Promise<ServerProcess> {
+export async function startServerProcess(env: Record<string, string>, opts: { built?: boolean; port?: number } = {}): Promise<ServerProcess> {
   const main = path.join(root, 'server', opts.built ? 'dist/main.js' : 'src/main.ts');
   if (!fs.existsSync(main)) throw new Error('server/dist/main.js is missing: run "npm run build" first');
-  const port = await freePort();
+  const port = opts.port ?? (await freePort());
   const child = spawn(process.execPath, [...(opts.built ? [] : ['--import', 'tsx']), main], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO_ORDERS_EVERY: '0', ...env },

@@ -427,6 +427,7 @@ export const translations: ReadonlyMap<string, TranslationRow> = new Map<string,
   ['check_unreachable', { ar: 'تعذّر الوصول إلى الخادم', en: 'The server could not be reached', fr: "Le serveur n'a pas pu être joint" }],
   ['check_all_ok', { ar: 'كل شيء جاهز للوردية.', en: 'All set for the shift.', fr: 'Tout est prêt pour le service.' }],
   ['check_some_fail', { ar: 'أصلح البنود المعلّمة ✗ ثم أعد الفحص.', en: 'Fix the items marked ✗, then run the check again.', fr: 'Corrigez les points marqués ✗, puis relancez la vérification.' }],
+  ['virtual_printer_power', { ar: 'الطابعة تعمل', en: 'Printer on', fr: 'Imprimante allumée' }],
 ]);
 
 /** The current language and the texts and layout direction that follow from it. */

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FcmService, fcmBackgroundHandler, startPush } from './fcm-service';
+import { FcmService, fcmBackgroundHandler, startPush, workerGraceMs } from './fcm-service';
 import { L } from '../core/l10n';
 import { FakeLocalNotifications } from '../platform/local-notifications.fake';
 import { FakeOrderAudio } from '../platform/order-audio.fake';
 import { FakePush } from '../platform/push.fake';
 import type { PushMessage } from '../platform/push';
 import { FakeServiceWorkerBridge } from '../platform/service-worker-bridge.fake';
+import type { BackgroundState } from './background-alerts';
 
 const t0 = new Date('2026-03-06T20:00:00.000Z').getTime();
 
@@ -22,11 +23,12 @@ function setup({ unlocked = true, enabled = true as boolean | null } = {}) {
   const bridge = new FakeServiceWorkerBridge();
   const steps: string[] = [];
   const background = {
+    state: 'registered' as BackgroundState,
     sync: async () => void steps.push('background sync'),
     clear: async () => void steps.push('background clear'),
   };
   const fcm = new FcmService({ push, local, audio, register: async (token, remove) => (steps.push(`fcm ${token}`), register(token, remove)), bridge, background });
-  return { fcm, push, local, audio, calls, bridge, steps, failRegisterNext: (on: boolean) => (failRegister = on) };
+  return { fcm, push, local, audio, calls, bridge, steps, background, failRegisterNext: (on: boolean) => (failRegister = on) };
 }
 
 const orderPush = (orderId?: string, url = 'dashboard/orders'): PushMessage => ({
@@ -273,21 +275,40 @@ describe('with the service worker taking Web Push', () => {
   });
 
   it("a window that is not seen leaves the alert to the worker's notification and stays silent about the order", async () => {
-    const { fcm, audio, bridge } = setup();
+    const { fcm, audio, local, bridge } = setup();
     await fcm.init();
     bridge.visible = false;
-    expect(bridge.push(orderPush('42'))).toEqual({ visible: false, alerted: false });
+    // Its stream is quicker than the push service: the order waits for the worker's notification.
     await fcm._showForeground(orderPush('42'));
+    expect(bridge.push(orderPush('42'))).toEqual({ visible: false, alerted: false });
     await fcm.playNewOrderSound({ orderId: '42' });
+    await vi.advanceTimersByTimeAsync(workerGraceMs);
+    expect([audio.plays, local.shown, bridge.reported]).toEqual([0, [], []]);
+    expect(bridge.push(orderPush('43'))).toEqual({ visible: false, alerted: false });
+    await fcm._showForeground(orderPush('43'));
     expect(audio.plays).toBe(0);
   });
 
-  it('tells the worker when its stream alerted an order first, so its notification is silent', async () => {
-    const { fcm, bridge } = setup();
+  it('in the background, rings its own notification when no push of the order comes, and says so to a late one', async () => {
+    const { fcm, audio, local, bridge } = setup();
     await fcm.init();
     bridge.visible = false;
     await fcm._showForeground(orderPush('42'));
+    await vi.advanceTimersByTimeAsync(workerGraceMs);
+    expect([audio.plays, local.shown.map((n) => n.details.channel.id)]).toEqual([0, ['zv_new_orders_v3']]);
     expect(bridge.push(orderPush('42'))).toEqual({ visible: false, alerted: true });
+  });
+
+  it.each([
+    ['its notification at once, where it may notify', true, [0, 1]],
+    ['its sound, where it may not', false, [1, 0]],
+  ])('in the background without background alerts, rings %s', async (_what, enabled, rung) => {
+    const { fcm, audio, local, bridge, background } = setup({ enabled });
+    await fcm.init();
+    bridge.visible = false;
+    background.state = 'off';
+    await fcm._showForeground(orderPush('42'));
+    expect([audio.plays, local.shown.length]).toEqual(rung);
   });
 
   it('a page back from frozen reads what the worker alerted meanwhile before it alerts anything', async () => {

@@ -16,6 +16,8 @@ export const launcherIcon = '@mipmap/ic_launcher';
 
 const perOrderWindowMs = 5 * 60 * 1000;
 const noIdWindowMs = 8 * 1000;
+/** How long a page in the background waits for the worker's notification of an order before it rings itself. */
+export const workerGraceMs = 10_000;
 
 type ChannelSpec = Omit<NotificationChannel, 'name' | 'description'> & { nameKey: string; descriptionKey: string };
 
@@ -61,7 +63,7 @@ export interface FcmDeps {
   register: (token: string, remove?: boolean) => Promise<unknown>;
   /** The service worker, which takes Web Push while the app is in the background or closed. */
   bridge?: ServiceWorkerBridge;
-  background?: Pick<BackgroundAlerts, 'sync' | 'clear'>;
+  background?: Pick<BackgroundAlerts, 'sync' | 'clear' | 'state'>;
 }
 
 type OrderPushListener = (orderId: string | null) => void;
@@ -95,6 +97,8 @@ export class FcmService {
   private _channels: { general: NotificationChannel; orders: NotificationChannel } | null = null;
   /** Reading what the service worker alerted while this page was away; alerts wait for it. */
   private _catchingUp: Promise<void> | null = null;
+  /** Orders this page, in the background, left to the worker's notification, each with its own ring as fallback. */
+  private readonly _leftToWorker = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: FcmDeps) {
     this._local = deps.local;
@@ -163,14 +167,35 @@ export class FcmService {
     // Recorded before playing, so a second ask for the same order while this one starts stays silent.
     if (id !== '') this._recent.set(id, now);
     else this._lastPlay = now;
-    if (id !== '') this.deps.bridge?.reportAlerted(id, now);
-
-    // 1. The app's own loud sound.
-    try {
-      await this.deps.audio.playOrderAlert();
+    // 0. In the background the page may not be heard: the worker's notification of the order rings instead.
+    // Should none come (a push service down), the page rings after a while itself.
+    if (id !== '' && !force && this._backgroundPushReaches()) {
+      this._leftToWorker.set(
+        id,
+        setTimeout(() => {
+          this._leftToWorker.delete(id);
+          void this._ring(id, Date.now());
+        }, workerGraceMs),
+      );
       return;
-    } catch {
-      // refused (no tap on the page yet) or unavailable
+    }
+    await this._ring(id, now);
+  }
+
+  private _backgroundPushReaches(): boolean {
+    return this.deps.bridge?.visible === false && this.deps.background?.state === 'registered';
+  }
+
+  private async _ring(id: string, now: number): Promise<void> {
+    if (id !== '') this.deps.bridge?.reportAlerted(id, now);
+    // 1. The app's own loud sound; out of sight the page may not be heard, and rings a notification where it may.
+    if (this.deps.bridge?.visible !== false || (await this._local.areNotificationsEnabled()) === false) {
+      try {
+        await this.deps.audio.playOrderAlert();
+        return;
+      } catch {
+        // refused (no tap on the page yet) or unavailable
+      }
     }
     // 2. The alarm channel's notification carries the alert instead.
     try {
@@ -212,7 +237,7 @@ export class FcmService {
   /**
    * An order push that the service worker hands over. A page that is seen alerts it as a foreground push;
    * one that is not leaves the alert to the worker's notification and only remembers the order, so its own
-   * stream and poll stay silent about it.
+   * stream and poll stay silent about it. It says it alerted the order only when it rang for it itself.
    */
   _workerPush(message: PushMessage): WindowAnswer {
     if (this.deps.bridge?.visible !== false) {
@@ -220,9 +245,14 @@ export class FcmService {
       return { visible: true, alerted: true };
     }
     const id = (message.data.order_id ?? '').trim();
-    this._forgetOld(Date.now());
-    const alerted = id !== '' && this._recent.has(id);
-    if (id !== '' && !alerted) this._recent.set(id, Date.now());
+    const now = Date.now();
+    this._forgetOld(now);
+    // The worker rings for an order this page left to it.
+    const left = this._leftToWorker.get(id);
+    if (left !== undefined) clearTimeout(left);
+    this._leftToWorker.delete(id);
+    const alerted = left === undefined && this._recent.has(id);
+    if (id !== '' && !this._recent.has(id)) this._recent.set(id, now);
     this._orderPushListeners.forEach((l) => l(id || null));
     return { visible: false, alerted };
   }

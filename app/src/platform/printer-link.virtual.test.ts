@@ -91,6 +91,18 @@ describe('virtual printer', () => {
     expect(await link.write(Uint8Array.of(0x0a))).toBe(false);
   });
 
+  it('switched off, takes no connection, so a print fails until it is switched on again', async () => {
+    const { virtual, link } = setUp();
+    const service = new PrinterService(link, new FakePreferences(), async () => Uint8Array.of(0x0a));
+    await service.select(virtualPrinterDevice());
+    await service.printOrder('B', 'LYD', { no: 1 });
+    virtual.setPowered(false);
+    await expect(service.printOrder('B', 'LYD', { no: 2 })).rejects.toMatchObject({ key: 'printer_connect_fail' });
+    virtual.setPowered(true);
+    await service.printOrder('B', 'LYD', { no: 3 });
+    expect(virtual.receipts).toHaveLength(2);
+  });
+
   it(`keeps the latest ${KEPT_RECEIPTS} receipts`, async () => {
     const virtual = new VirtualPrinter(pngEncoder);
     for (let i = 0; i < KEPT_RECEIPTS + 3; i++) await virtual.print(Uint8Array.of(0x0a));

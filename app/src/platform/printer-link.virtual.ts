@@ -51,6 +51,8 @@ export function fillPixels(picture: DecodedPicture, rgba: Uint8ClampedArray): vo
 /** A printer that keeps what it prints in memory, for demos and end-to-end tests. */
 export class VirtualPrinter extends Notifier {
   connected = false;
+  /** Switched off, it takes no connection, as a printer whose battery ran out: demos and tests of a dead printer. */
+  powered = true;
   private kept: PrintedReceipt[] = [];
   private nextId = 1;
 
@@ -87,6 +89,12 @@ export class VirtualPrinter extends Notifier {
     this.kept = [];
     this.notify();
   }
+
+  setPowered(on: boolean): void {
+    this.powered = on;
+    if (!on) this.connected = false;
+    this.notify();
+  }
 }
 
 export const virtualPrinter = new VirtualPrinter();
@@ -114,8 +122,8 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter = 
         return real.connect(address);
       }
       await real.disconnect();
-      printer.connected = true;
-      return 'connected';
+      printer.connected = printer.powered;
+      return printer.powered ? 'connected' : 'failed';
     },
     async isConnected() {
       return onVirtual ? printer.connected : real.isConnected();

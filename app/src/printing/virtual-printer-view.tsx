@@ -3,7 +3,9 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
@@ -27,7 +29,7 @@ function clock(at: Date): string {
 
 /** What the virtual printer has printed, newest first, as the pictures that would have come out of the paper slot. */
 function VirtualPrinterPanel({ printer, open, onClose }: { printer: VirtualPrinter; open: boolean; onClose: () => void }) {
-  const { receipts } = useNotifier(printer);
+  const { receipts, powered } = useNotifier(printer);
   return (
     <Drawer anchor="left" open={open} onClose={onClose}>
       <Box sx={{ width: 330, maxWidth: '90vw', display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -42,6 +44,11 @@ function VirtualPrinterPanel({ printer, open, onClose }: { printer: VirtualPrint
             <CloseIcon />
           </IconButton>
         </Box>
+        <FormControlLabel
+          control={<Switch checked={powered} onChange={(_e, on) => printer.setPowered(on)} />}
+          label={L.t('virtual_printer_power')}
+          sx={{ mx: 1.5, my: 0.5 }}
+        />
         <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', gap: 2, bgcolor: 'action.hover' }}>
           {receipts.map((receipt) => (
             <Box key={receipt.id} component="figure" data-testid="virtual-receipt" sx={{ m: 0 }}>
