@@ -58,6 +58,8 @@ export class PrintRecord extends Notifier {
   holder: AutoPrinterRecord | null | undefined = undefined;
   /** Automatic prints of this device that failed and wait to be tried again. */
   waiting = 0;
+  /** The switch as the user just set it, while the server is asked; null otherwise. */
+  switching: boolean | null = null;
   /** Reports the server did not get, sent again after the next answer. */
   private outbox: Report[] = [];
   private takingOver = false;
@@ -134,12 +136,19 @@ export class PrintRecord extends Notifier {
       }
       return;
     }
-    const answer = await this.deps.setAutoPrinter(this.deviceId, this.deviceName, true);
-    await this.deps.printer.setAuto(true);
-    this.holder = autoPrinterOf(answer.auto_printer);
+    // The switch moves at once; it goes back if the server refuses.
+    this.switching = true;
     this.notify();
-    const pending = Array.isArray(answer.pending) ? answer.pending.filter((id): id is number => Number.isInteger(id)) : [];
-    if (pending.length) this.pendingListeners.forEach((l) => l(pending));
+    try {
+      const answer = await this.deps.setAutoPrinter(this.deviceId, this.deviceName, true);
+      await this.deps.printer.setAuto(true);
+      this.holder = autoPrinterOf(answer.auto_printer);
+      const pending = Array.isArray(answer.pending) ? answer.pending.filter((id): id is number => Number.isInteger(id)) : [];
+      if (pending.length) this.pendingListeners.forEach((l) => l(pending));
+    } finally {
+      this.switching = null;
+      this.notify();
+    }
   }
 
   /**

@@ -314,7 +314,12 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
         current={printer.paperWidth}
         onChoose={(width) => void printer.setPaperWidth(width).catch(onError)}
       />
-      <SwitchRow c={c} label={L.t('auto_print')} checked={printer.autoPrint} onChange={(on) => void record.setAuto(on).catch(onError)} />
+      <SwitchRow
+        c={c}
+        label={L.t('auto_print')}
+        checked={record.switching ?? printer.autoPrint}
+        onChange={(on) => void record.setAuto(on).catch(onError)}
+      />
       <VirtualPrinterEntry />
       <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6 }}>{L.t('printer_note')}</Typography>
     </TitledCard>
