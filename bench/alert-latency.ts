@@ -2,8 +2,10 @@
  * Places 20 customer orders one by one on a real server and prints the median and 95th-percentile
  * time from the order being sent until the alert sound starts in the signed-in app in Chromium:
  * by push, then with the push stream cut, by the 9-second poll; first at full speed, then on the
- * slowed phone (CPU 4×, 150 ms round trip, 1.6 Mbps) with 8 new cards glowing on the list.
- * Budgets: under 1 s by push at full speed; on the phone, push p95 under 300 ms and poll p95 under 9.5 s.
+ * slowed phone (CPU 4×, 150 ms round trip, 1.6 Mbps) with 8 new cards glowing on the list; and, with the app
+ * closed, until the service worker shows its notification, by Web Push through a push service on this machine.
+ * Budgets: under 1 s by push at full speed; on the phone, push p95 under 300 ms and poll p95 under 9.5 s;
+ * the notification with the app closed under 3 s.
  *   npm run build && npm run bench:alert
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -12,6 +14,7 @@ import { CASHIER_EMAIL, startServer, type RunningServer } from '../e2e/server';
 import { alertLog, recordAlerts } from '../e2e/helpers/alerts';
 import { placeCustomerOrder } from '../e2e/helpers/customer';
 import { cutPushStream, pushStreamOpens } from '../e2e/helpers/push';
+import { LocalPushService, pushServiceEnv, usePushService, type PushedBrowser } from '../e2e/helpers/push-service';
 import { signIn } from '../e2e/helpers/sign-in';
 import { staffApi, type StaffApi } from '../e2e/helpers/staff-api';
 import { asSlowPhone, phoneViewport } from './phone';
@@ -98,6 +101,30 @@ async function mainThreadBusy(page: Page, windowMs: number): Promise<number> {
   return busy;
 }
 
+/** A signed-in browser whose app was then closed: only its service worker is left to alert. */
+async function closedApp(browser: Browser, server: RunningServer, service: LocalPushService): Promise<PushedBrowser> {
+  const context = await browser.newContext({ baseURL: server.url, locale: 'ar', viewport: phoneViewport });
+  const pushed = await usePushService(context, service, server.url);
+  const page = await context.newPage();
+  const registered = page.waitForRequest((r) => r.url().endsWith('/api/fcm.php') && (r.postData() ?? '').includes(pushed.subscription.endpoint));
+  await signIn(page, CASHIER_EMAIL);
+  await registered;
+  await page.close();
+  return pushed;
+}
+
+/** Milliseconds from sending each order to the browser displaying the worker's notification of it. */
+async function notificationLatencies(pushed: PushedBrowser, server: RunningServer): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < ORDERS; i++) {
+    await pause(pushGap());
+    const { order, sentAt } = await placeCustomerOrder(server);
+    await pushed.notification(`order-${order.id}`);
+    out.push(pushed.displayed().find((n) => n.tag === `order-${order.id}`)!.at - sentAt);
+  }
+  return out;
+}
+
 function report(label: string, values: number[], budget?: Budget): boolean {
   const p95 = percentile(values, 95);
   const sorted = [...values].sort((a, b) => a - b);
@@ -110,7 +137,8 @@ const pushGap = () => 200 + Math.random() * 400;
 // Orders land at random moments of the poll cycle; the wall time includes the wait for the next poll.
 const pollGap = () => Math.random() * POLL_MS;
 
-const server = await startServer();
+const pushService = await LocalPushService.start();
+const server = await startServer(pushServiceEnv(pushService));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=user-gesture-required'] });
 try {
   let within = true;
@@ -131,8 +159,12 @@ try {
       await page.context().close();
     }
   }
+  const closed = await closedApp(browser, server, pushService);
+  within = report("app closed, by Web Push to the service worker's notification", await notificationLatencies(closed, server), { label: 'budget', p95Ms: 3_000 }) && within;
+  await closed.context.close();
   if (!within) process.exitCode = 1;
 } finally {
   await browser.close();
   await server.stop();
+  await pushService.stop();
 }

@@ -61,8 +61,7 @@ async function background(page: Page) {
   });
 }
 
-const orderNotifications = async (browser: PushedBrowser, orderId: number) =>
-  (await browser.notifications()).filter((n) => n.tag === `order-${orderId}`);
+const displayedFor = (browser: PushedBrowser, orderId: number) => browser.displayed().filter((n) => n.tag === `order-${orderId}`);
 
 test.describe('alerts with the app in the background or closed (Web Push)', () => {
   test('with the app closed an order rings a notification, and opening it shows the Orders screen on that order', async ({
@@ -76,8 +75,7 @@ test.describe('alerts with the app in the background or closed (Web Push)', () =
     await page.close();
 
     const { order } = await placeCustomerOrder(server, { mode: 'delivery', address: 'شارع عمر المختار' });
-    await expect.poll(() => orderNotifications(browser, order.id)).toHaveLength(1);
-    const [shown] = await orderNotifications(browser, order.id);
+    const shown = await browser.notification(`order-${order.id}`);
     expect(shown).toMatchObject({ title: `طلب جديد #${order.no}`, silent: false, data: { url: `/?order=${order.id}`, orderId: String(order.id) } });
     expect(shown.body).toContain('توصيل');
     const [push] = browser.received();
@@ -106,7 +104,7 @@ test.describe('alerts with the app in the background or closed (Web Push)', () =
     // Past the worker's question to the window and the list's own detection of the order.
     await page.waitForTimeout(1_500);
     expect((await alertLog(page)).sounds).toHaveLength(1);
-    expect(await orderNotifications(browser, order.id)).toEqual([]);
+    expect(displayedFor(browser, order.id)).toEqual([]);
   });
 
   test('an app in the background leaves the alert to the notification, and rings nothing itself for that order', async ({
@@ -120,8 +118,8 @@ test.describe('alerts with the app in the background or closed (Web Push)', () =
     await cashierWithBackgroundAlerts(page, browser);
     await page.evaluate(() => window.__setHidden(true));
     const { order } = await placeCustomerOrder(server);
-    await expect.poll(() => orderNotifications(browser, order.id)).toHaveLength(1);
-    expect((await orderNotifications(browser, order.id))[0].silent).toBe(false);
+    expect((await browser.notification(`order-${order.id}`)).silent).toBe(false);
+    expect(displayedFor(browser, order.id)).toHaveLength(1);
     // Its live stream and its poll bring the same order meanwhile.
     await expect(orderCard(page, order.id)).toBeAttached();
     await page.evaluate(() => window.__setHidden(false));
