@@ -127,7 +127,7 @@ export interface BranchSubscription extends WebPushSubscription {
 }
 
 /** The subscriptions whose sign-in works in the branch now; signed-out ones hear nothing. */
-export async function branchSubscriptions(db: Db, accountId: number): Promise<BranchSubscription[]> {
+export async function branchSubscriptions(db: Db, accountId: number, usedSince: number): Promise<BranchSubscription[]> {
   const rows = await db
     .selectFrom('web_push_subscriptions as w')
     .innerJoin('tokens as t', 't.hash', 'w.session_hash')
@@ -135,6 +135,7 @@ export async function branchSubscriptions(db: Db, accountId: number): Promise<Br
     .select(['w.endpoint', 'w.p256dh', 'w.auth', 'w.lang'])
     .where('t.account_id', '=', accountId)
     .where('t.revoked_at', 'is', null)
+    .where('t.last_used_at', '>', usedSince)
     .where('u.active', '=', 1)
     .execute();
   return rows.map((r) => ({ endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth }, lang: r.lang }));

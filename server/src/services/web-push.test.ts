@@ -88,6 +88,16 @@ describe('the Web Push sender', () => {
     expect(service.received).toHaveLength(1);
   });
 
+  it('stops once a sign-in left unused has ended', async () => {
+    await subscribe(cashier);
+    t.advance(t.ctx.settings.tokenIdleMs - 60_000);
+    await newOrder();
+    expect(service.received).toHaveLength(1);
+    t.advance(120_000);
+    await newOrder();
+    expect(service.received).toHaveLength(1);
+  });
+
   it.each([
     ['gone (410), as after the user revoked it', (sub: SubscriptionJson) => service.expire(sub.endpoint)],
     ['unknown (404)', (sub: SubscriptionJson) => service.forget(sub.endpoint)],

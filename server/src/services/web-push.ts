@@ -48,7 +48,7 @@ export class WebPushSender {
   }
 
   private async sendOrder(accountId: number, orderId: number): Promise<void> {
-    const subs = await branchSubscriptions(this.ctx.db, accountId);
+    const subs = await branchSubscriptions(this.ctx.db, accountId, this.ctx.now() - this.ctx.settings.tokenIdleMs);
     const payloads = new Map<Lang, string | null>();
     await Promise.all(
       subs.map(async (sub) => {
