@@ -59,6 +59,8 @@ test.describe('nothing missed on a busy shift', () => {
 
     const { order } = await placeCustomerOrder(server, { mode: 'delivery', address: 'Omar Mukhtar St. 12' });
     await expect.poll(() => sounds(page)).toBe(1);
+    // The stream's alert can come before the list holds the order, and the wait counts from the list.
+    await expect(orderCard(page, order.id)).toBeVisible();
     await page.clock.fastForward('01:59');
     expect(await sounds(page)).toBe(1);
     await page.clock.fastForward('00:02');
