@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { L } from '../core/l10n';
 import { decodeEscPos, inkIn } from './escpos-decode';
 import { MAX_BAND_ROWS, blankImage, burnPixels, type ReceiptImage } from './raster';
 import { lineStarting, locate, printOnPaper } from './receipt.test-paper';
-import { encodeTicket } from './ticket';
+import { nodeSurface } from './receipt.test-surface';
+import { _buildTicket, encodeTicket } from './ticket';
 import type { OrderRecord } from '../orders/order-record';
 
 const HEAD = [0x1b, 0x40, 0x1b, 0x61, 0x31, 0x1c, 0x2e];
@@ -180,5 +183,50 @@ describe('receipts on paper', { timeout: 20_000 }, () => {
     expect(above(stacked) - above(plain)).toBeGreaterThan(100);
     // Accents, not a block of black from pixels that were never painted.
     expect(above(stacked)).toBeLessThan(((row.ink!.right - row.ink!.left) * (row.top - row.ink!.top)) / 2);
+  });
+});
+
+describe('the stream of a fixed order', { timeout: 20_000 }, () => {
+  // Wrapped mixed-direction rows, emoji, centred and grey lines, options and a discount.
+  const order: OrderRecord = {
+    no: 10452,
+    mode: 'delivery',
+    time: '20:15  2025/03/07',
+    name: 'سارة عبد الله 🙂',
+    phone: '+218 91 555 0134',
+    address: 'طرابلس، سوق الجمعة، شارع الجمهورية، بجانب المسجد، Building 7, flat 12، الطابق الثالث على اليمين',
+    note: 'بدون بصل من فضلكم 🙏',
+    items: [
+      { name: 'شاورما دجاج', qty: 2, options: 'حجم كبير، جبنة إضافية', sum: '25.000' },
+      { name: 'Cappuccino', qty: 1, options: null, sum: '7.500' },
+    ],
+    discount: 5,
+    total: '27.500',
+  };
+
+  // Recorded from the receipts as printed. A new canvas or font package changes them: look at the
+  // decoded pictures before recording them again.
+  it('prints byte for byte as recorded in every language on both rolls', async () => {
+    const before = L.lang;
+    const digests: Record<string, string> = {};
+    try {
+      for (const lang of ['ar', 'en', 'fr']) {
+        L.lang = lang;
+        for (const paper of [80, 58] as const) {
+          const bytes = await _buildTicket('مطعم الشام', 'د.ل', order, paper, nodeSurface);
+          digests[`${lang} ${paper} mm`] = createHash('sha256').update(bytes).digest('hex');
+        }
+      }
+    } finally {
+      L.lang = before;
+    }
+    expect(digests).toEqual({
+      'ar 80 mm': 'b3a1ce0f40353021eecc707e4d8594d4007cde6aaa8bdd15cfad27669dbdccd5',
+      'ar 58 mm': 'e17e9d4af1243e0f7b9906379bc956c501011af9ee4aed45b55bba61431e7aab',
+      'en 80 mm': 'b81286ee2b8850ad8b3631596af5d76efb2062e2fd1c99bc71f66bbdb9fe862a',
+      'en 58 mm': '12a2afaf133595abb74952ee950e256b0e3b68c4db3c88a210b2b19b594cfe5d',
+      'fr 80 mm': '8adfc153aef7c3656768b757f13ddfc990a6432841594e38d12e47cf1fe74bd0',
+      'fr 58 mm': '1b9665d4600e064de20ba769fa85f0326bb6a7b9a9b283de06c4528b4373a3af',
+    });
   });
 });
