@@ -60,6 +60,8 @@ describe('a flood of sign-ins', () => {
     expect(took).toBeLessThan(APP_TIME_LIMIT_MS);
     const busy = answers.filter((a) => a.status === 429 && a.error === common.busy.ar);
     expect(busy.length, 'flood sign-ins refused as busy').toBeGreaterThan(FLOOD / 2);
-    expect(answers.every((a) => a.status === 401 || a.status === 429)).toBe(true);
+    // On a machine busy with other work the header time limit (counted from the connection) may answer first: 408.
+    const statuses = new Set(answers.map((a) => a.status));
+    expect([...statuses].filter((s) => ![401, 408, 429].includes(s)), 'answers other than a refusal').toEqual([]);
   }, 60_000);
 });
