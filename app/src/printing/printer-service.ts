@@ -4,8 +4,7 @@ import type { OrderRecord } from '../orders/order-record';
 import { preferences, type Preferences } from '../platform/preferences';
 import { printerLink, type PairedDevice, type PrinterLink } from '../platform/printer-link';
 import { DEFAULT_PAPER_WIDTH, paperWidthOf, type PaperWidth } from './paper';
-import { _now } from './receipt';
-import { _buildTicket } from './ticket';
+import { _now } from './receipt-time';
 
 /** A printer the user can choose, with the name and address the platform reports. */
 export type BtDevice = PairedDevice;
@@ -31,6 +30,9 @@ export class PrinterError extends Error {
 }
 
 type BuildTicket = (brand: string, currency: string, order: OrderRecord, paper: PaperWidth) => Promise<Uint8Array>;
+
+// Drawing receipts (canvas layout, bidi, the emoji font) comes in a file of its own: the sign-in form does not wait for it.
+const buildTicketOnFirstUse: BuildTicket = async (...args) => (await import('./ticket'))._buildTicket(...args);
 
 const PRINTER_MAC = 'printer_mac';
 const PRINTER_NAME = 'printer_name';
@@ -58,7 +60,7 @@ export class PrinterService extends Notifier {
   constructor(
     private readonly link: PrinterLink = printerLink,
     private readonly prefs: Preferences = preferences,
-    private readonly buildTicket: BuildTicket = _buildTicket,
+    private readonly buildTicket: BuildTicket = buildTicketOnFirstUse,
   ) {
     super();
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
 import type { OrderRecord } from '../orders/order-record';
-import { _modeLabel, _now, receiptLines } from './receipt';
+import { _modeLabel, receiptLines } from './receipt';
+import { _now } from './receipt-time';
 import { visibleText } from './receipt-bidi';
 import { layoutReceipt, layoutWidth, paintRow, wrapRows, type MeasureText, type ReceiptContext, type ReceiptLine } from './receipt-layout';
 

@@ -4,6 +4,7 @@ import { display, orderLines, present, type OrderRecord } from '../orders/order-
 import { DEFAULT_PAPER_WIDTH, paperGeometry, type PaperWidth } from './paper';
 import { blankImage, burnPixels, type ReceiptImage } from './raster';
 import { isolate, isolateLtr, visibleText } from './receipt-bidi';
+import { _now } from './receipt-time';
 import {
   canvasMeasurer,
   fontOf,
@@ -76,12 +77,6 @@ export function _modeLabel(order: OrderRecord): string {
   }
   if (order.mode === 'delivery') return L.t('r_delivery');
   return L.t('pickup_branch_full');
-}
-
-/** "HH:mm  yyyy/MM/dd" in local time. */
-export function _now(at: Date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}  ${at.getFullYear()}/${two(at.getMonth() + 1)}/${two(at.getDate())}`;
 }
 
 interface DrawingCanvas {
