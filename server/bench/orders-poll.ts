@@ -2,12 +2,13 @@
  * The orders poll and the report with a million orders stored, on SQLite and on PostgreSQL, over real HTTP
  * keep-alive connections to real server processes; then the poll's throughput with one and with two server
  * processes on one PostgreSQL database.
- * Run: npm run bench:orders-poll (it starts a throwaway PostgreSQL cluster unless TEST_DATABASE_URL is set).
+ * Run: npm run build && npm run bench:orders-poll (the built server, as npm start runs it; it starts a throwaway PostgreSQL cluster unless TEST_DATABASE_URL is set).
  * ORDERS (default 1000000), BRANCHES (200), POLLS (2000) and SECONDS (5, per throughput run) change the size.
  */
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { setImmediate as turn } from 'node:timers/promises';
@@ -117,7 +118,7 @@ async function measure(engine: string, make: (dir: string) => Promise<Prepared>)
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
   console.log(`${engine}:`);
   const prepared = await make(dir);
-  const server = await startServerProcess(prepared.env);
+  const server = await startServerProcess(prepared.env, { built: true });
   try {
     const poll = await latency(server.url, 'orders.php?f=active', prepared.tokens[0], POLLS);
     const done = await latency(server.url, 'orders.php?f=done', prepared.tokens[0], POLLS / 4);
@@ -131,17 +132,30 @@ async function measure(engine: string, make: (dir: string) => Promise<Prepared>)
   return { ...prepared, dir };
 }
 
+/** The same client against a bare Node HTTP server: what this machine's loopback and scheduler cost alone. */
+async function bareRoundTrip(): Promise<{ median: number; p99: number }> {
+  const bare = spawn(process.execPath, ['-e', "require('http').createServer((q, r) => r.end('{}')).listen(0, '127.0.0.1', function () { console.log(this.address().port) })"]);
+  try {
+    const port = await new Promise<string>((resolve) => bare.stdout.once('data', (d) => resolve(String(d).trim())));
+    return await latency(`http://127.0.0.1:${port}`, '', '', POLLS);
+  } finally {
+    bare.kill();
+  }
+}
+
 async function main(): Promise<void> {
   const done: (Prepared & { dir: string })[] = [];
   try {
+    const bare = await bareRoundTrip();
+    console.log(`bare Node HTTP round trip on this machine: median ${ms(bare.median).trim()}, p99 ${ms(bare.p99).trim()}`);
     done.push(await measure('SQLite', sqlite));
     let throughputLine = 'PostgreSQL: not measured (set TEST_DATABASE_URL, or run through npm run bench:orders-poll)';
     if (pgUrl) {
       const p = await measure('PostgreSQL', (dir) => postgres(pgUrl, dir));
       done.push(p);
-      const one = [await startServerProcess(p.env)];
+      const one = [await startServerProcess(p.env, { built: true })];
       const single = await throughput(one, p.tokens);
-      const two = [...one, await startServerProcess(p.env)];
+      const two = [...one, await startServerProcess(p.env, { built: true })];
       const double = await throughput(two, p.tokens);
       await Promise.all(two.map((s) => s.stop()));
       throughputLine = `PostgreSQL poll throughput (${CONNECTIONS} keep-alive clients, ${SECONDS} s): 1 process ${single.toFixed(0)}/s, 2 processes ${double.toFixed(0)}/s`;
