@@ -50,12 +50,22 @@ const newBorder = '#12B886';
 // which the compositor animates without the page's thread, so glowing cards cannot delay an alert.
 const glowLow = '0 0 8px 0.5px rgba(18, 184, 134, 0.22)';
 const glowHigh = '0 0 24px 3px rgba(18, 184, 134, 0.55)';
-const fadeIn = keyframes`
-  from { opacity: 0; }
-  to { opacity: 1; }
-`;
+// Every end of an animation's iteration is an event, and each wakes the page's thread to update the whole
+// document's style: with pulse-long iterations, 8 glowing cards kept a slowed phone's thread 15 % busy. One
+// iteration holds many pulses, so a card's layers wake it once every couple of minutes.
+const pulsesPerIteration = 60;
 
-function glowLayer(shadow: string, direction: 'alternate' | 'alternate-reverse') {
+function pulses(from: number, to: number) {
+  const stops = Array.from({ length: 2 * pulsesPerIteration + 1 }, (_, i) => {
+    const at = ((100 * i) / (2 * pulsesPerIteration)).toFixed(4);
+    return `${at}% { opacity: ${i % 2 ? to : from}; }`;
+  });
+  return keyframes(stops.join('\n'));
+}
+const fadeIn = pulses(0, 1);
+const fadeOut = pulses(1, 0);
+
+function glowLayer(shadow: string, fade: typeof fadeIn) {
   return {
     content: '""',
     position: 'absolute',
@@ -65,7 +75,7 @@ function glowLayer(shadow: string, direction: 'alternate' | 'alternate-reverse')
     boxShadow: shadow,
     pointerEvents: 'none',
     willChange: 'opacity',
-    animation: `${fadeIn} ${pulseMs}ms linear infinite ${direction}`,
+    animation: `${fade} ${2 * pulseMs * pulsesPerIteration}ms linear infinite`,
     animationDelay: 'var(--zv-glow-delay, 0ms)',
   } as const;
 }
@@ -232,7 +242,7 @@ function CardFrame({
         // The order a tapped notification asked for stands out for a moment.
         outline: focused ? `3px solid ${AppColors.brand}` : 'none',
         outlineOffset: 2,
-        ...(isNew && { '&::before': glowLayer(glowLow, 'alternate-reverse'), '&::after': glowLayer(glowHigh, 'alternate') }),
+        ...(isNew && { '&::before': glowLayer(glowLow, fadeOut), '&::after': glowLayer(glowHigh, fadeIn) }),
       }}
       // Inline, not in sx: a class per phase would pile up one style rule per card.
       style={delayMs !== null ? ({ '--zv-glow-delay': `${-delayMs}ms` } as CSSProperties) : undefined}
