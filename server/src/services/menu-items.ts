@@ -6,6 +6,7 @@ import { formatMilli } from './amounts.js';
 import type { ItemForm } from './item-form.js';
 import { nextPosition, type OptionType } from './menu.js';
 import { forgetPictures, pictureUrl, type StoredPicture } from './menu-pictures.js';
+import { groupBy } from './group-by.js';
 
 /** An item as the app reads it. */
 export interface ItemRecord {
@@ -72,12 +73,11 @@ export async function listItems(ctx: Pick<ServerContext, 'db' | 'settings'>, acc
     .orderBy('o.item_id')
     .orderBy('o.position')
     .execute();
-  const byItem = new Map<number, ItemRecord['options']>();
-  for (const o of options) {
-    const list = byItem.get(o.item_id) ?? [];
-    list.push({ type: o.type, value: o.value, price: formatMilli(Number(o.price_milli)) });
-    byItem.set(o.item_id, list);
-  }
+  const byItem = groupBy(
+    options,
+    (o) => o.item_id,
+    (o) => ({ type: o.type, value: o.value, price: formatMilli(Number(o.price_milli)) }),
+  );
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

@@ -1,5 +1,6 @@
 import { inIds, transact, type Db } from '../db/index.js';
 import type { Milli } from './amounts.js';
+import { groupBy } from './group-by.js';
 
 export type OptionType = 'size' | 'addon';
 
@@ -55,12 +56,11 @@ async function withOptions(db: Db, rows: ItemRow[]): Promise<MenuItem[]> {
     .orderBy('item_id')
     .orderBy('position')
     .execute();
-  const byItem = new Map<number, MenuOption[]>();
-  for (const o of options) {
-    const list = byItem.get(o.item_id) ?? [];
-    list.push({ type: o.type, value: o.value, priceMilli: o.price_milli });
-    byItem.set(o.item_id, list);
-  }
+  const byItem = groupBy(
+    options,
+    (o) => o.item_id,
+    (o): MenuOption => ({ type: o.type, value: o.value, priceMilli: o.price_milli }),
+  );
   return rows.map((r) => ({
     id: r.id,
     name: r.name,

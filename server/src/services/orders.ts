@@ -11,6 +11,7 @@ import { lastPrints, type LastPrint } from './print-record.js';
 import type { OrderMode } from './order-types.js';
 import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
+import { groupBy } from './group-by.js';
 
 export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
 export type OrderFilter = 'active' | 'done' | 'cancelled';
@@ -268,12 +269,11 @@ async function toRecords(db: Db, zone: string, rows: OrderRow[]): Promise<OrderR
     rows.map((r) => r.id),
     zone,
   );
-  const byOrder = new Map<number, OrderLineRecord[]>();
-  for (const l of lines) {
-    const list = byOrder.get(l.order_id) ?? [];
-    list.push({ name: l.name, qty: l.qty, options: l.options, sum: formatMilli(l.sum_milli) });
-    byOrder.set(l.order_id, list);
-  }
+  const byOrder = groupBy(
+    lines,
+    (l) => l.order_id,
+    (l): OrderLineRecord => ({ name: l.name, qty: l.qty, options: l.options, sum: formatMilli(l.sum_milli) }),
+  );
   return rows.map((r) => ({
     id: r.id,
     no: r.no,
