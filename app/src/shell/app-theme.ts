@@ -1,6 +1,6 @@
 import './fonts.css';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { arEG, enUS, frFR } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { AppColors, type Palette } from '../core/theme';
 
 /** While this class is on <html>, every colour change animates (set for one theme switch). */
@@ -10,13 +10,18 @@ export const themeSwitchMs = 200;
 // Roboto has no Arabic letters; the browser takes those from the bundled Noto Sans Arabic.
 const fontFamily = 'Roboto, "Noto Sans Arabic", system-ui, sans-serif';
 
-const muiLocales: Record<string, object> = { ar: arEG, en: enUS, fr: frFR };
-
 /**
  * The app's one theme: the Material baseline scheme of the brightness with the brand orange as
- * primary, the amber as secondary and the palette's `card` as surface; MUI's own texts in `lang`.
+ * primary, the amber as secondary and the palette's `card` as surface; MUI's own texts in `lang`
+ * once `texts` holds them (Arabic for a language it lacks).
  */
-export function _theme(colors: Palette, dark: boolean, lang: string, direction: 'ltr' | 'rtl'): Theme {
+export function _theme(
+  colors: Palette,
+  dark: boolean,
+  lang: string,
+  direction: 'ltr' | 'rtl',
+  texts: Readonly<Record<string, Localization>> = {},
+): Theme {
   const onColour = dark ? '#000000' : '#FFFFFF';
   return createTheme(
     {
@@ -53,6 +58,6 @@ export function _theme(colors: Palette, dark: boolean, lang: string, direction: 
         MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
       },
     },
-    muiLocales[lang] ?? arEG,
+    texts[lang] ?? texts.ar ?? {},
   );
 }

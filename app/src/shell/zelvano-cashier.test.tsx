@@ -104,6 +104,10 @@ describe('ZelvanoCashier', () => {
     const html = document.documentElement;
     expect([html.dir, html.lang]).toEqual(['ltr', 'en']);
     expect(themeShown()).toBe('light ltr');
+    // MUI's texts come a moment after the first screen; English is also MUI's default, so wait for Arabic.
+    await act(() => session.setLang('ar'));
+    await waitFor(() => expect(rowsPerPageLabel()).toBe('عدد الصفوف في الصفحة:'));
+    await act(() => session.setLang('en'));
     expect(rowsPerPageLabel()).toBe('Rows per page:');
 
     await act(() => session.setLang('ar'));

@@ -3,6 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { Localization } from '@mui/material/locale';
 import { L } from '../core/l10n';
 import { Session } from '../core/session';
 import { useSession } from '../core/session-react';
@@ -35,6 +36,20 @@ function useThemeSwitchAnimation(dark: boolean) {
   }, [dark]);
 }
 
+/**
+ * MUI's own texts, fetched once the first screen is up: building them starts the browser's number
+ * formatting, a tenth of a second on a phone that the sign-in form should not wait for.
+ */
+function useMuiTexts(firstScreenShown: boolean) {
+  const [texts, setTexts] = useState<Readonly<Record<string, Localization>>>();
+  useEffect(() => {
+    if (!firstScreenShown || texts) return;
+    // Without them MUI keeps its English texts; the next start tries again.
+    import('./mui-texts').then((m) => setTexts(m.muiTexts), () => undefined);
+  }, [firstScreenShown, texts]);
+  return texts;
+}
+
 function usePageStack(): PageStack {
   const [pages] = useState(() => new PageStack());
   useEffect(() => {
@@ -55,7 +70,8 @@ export function ZelvanoCashier({ session }: { session: Session }) {
   const pages = usePageStack();
   const dir = L.dir;
   const { dark, lang } = session;
-  const theme = useMemo(() => _theme(AppColors.of(dark), dark, lang, dir), [dark, lang, dir]);
+  const muiTexts = useMuiTexts(session.ready);
+  const theme = useMemo(() => _theme(AppColors.of(dark), dark, lang, dir, muiTexts), [dark, lang, dir, muiTexts]);
   useThemeSwitchAnimation(dark);
 
   // Pages opened above Home are the signed-in user's: a sign-out takes them down with Home.
@@ -71,8 +87,11 @@ export function ZelvanoCashier({ session }: { session: Session }) {
     document.documentElement.lang = lang;
   }, [dir, lang]);
 
-  // Fetched while the user signs in, so Home opens at once afterwards.
-  useEffect(() => void loadHome().catch(() => undefined), []);
+  // Fetched while the user signs in, so Home opens at once afterwards; asked for once the first
+  // screen is up, so that screen does not wait for the asking.
+  useEffect(() => {
+    if (session.ready) loadHome().catch(() => undefined);
+  }, [session.ready]);
 
   const loader = (
     <Box sx={{ height: '100dvh', display: 'flex', bgcolor: AppColors.of(dark).bg }}>

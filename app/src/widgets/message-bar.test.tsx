@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useMessageBar } from './message-bar';
 
 describe('useMessageBar', () => {
-  it('replaces a message still showing with the new one', () => {
+  it('replaces a message still showing with the new one', async () => {
     let show!: (text: string) => void;
     function Screen() {
       const messages = useMessageBar();
@@ -12,7 +12,8 @@ describe('useMessageBar', () => {
     }
     render(<Screen />);
     act(() => show('Printing…'));
-    expect(screen.getByText('Printing…')).toBeTruthy();
+    // The bar's code comes a moment after the first render.
+    expect(await screen.findByText('Printing…')).toBeTruthy();
     act(() => show('Printed ✔'));
     expect(screen.getByText('Printed ✔')).toBeTruthy();
     expect(screen.queryByText('Printing…')).toBeNull();

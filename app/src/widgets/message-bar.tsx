@@ -1,5 +1,8 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+
+// In a file of its own, asked for with the first screen that holds a bar: the first screen is drawn
+// without waiting for it, and it is there long before the first message.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 /** Height of a bar fixed at the bottom of the screen (Home's tab bar), which message bars stay above. */
 export const MessageBarInset = createContext(0);
@@ -15,16 +18,18 @@ export function useMessageBar(): { bar: ReactNode; show: (text: string) => void;
   const hide = useCallback(() => setMessage((old) => (old.open ? { ...old, open: false } : old)), []);
   const above = (gap: number) => `calc(${inset + gap}px + env(safe-area-inset-bottom, 0px))`;
   const bar = (
-    <Snackbar
-      key={message.id}
-      open={message.open}
-      message={message.text}
-      autoHideDuration={4000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setMessage((old) => ({ ...old, open: false }));
-      }}
-      sx={inset > 0 ? { bottom: { xs: above(8), sm: above(24) } } : undefined}
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={message.id}
+        open={message.open}
+        message={message.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setMessage((old) => ({ ...old, open: false }));
+        }}
+        sx={inset > 0 ? { bottom: { xs: above(8), sm: above(24) } } : undefined}
+      />
+    </Suspense>
   );
   return { bar, show, hide };
 }
