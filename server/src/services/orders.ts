@@ -312,19 +312,28 @@ export interface OrdersList {
   orders: OrderRecord[];
 }
 
-/**
- * The branch's orders of one filter, newest first, with the filter's revision. The revision is read before the
- * rows, so the rows are never older than the revision they are sent with: a change in between only makes the
- * next poll read them again.
- */
-export async function listOrders(db: Db, accountId: number, filter: OrderFilter): Promise<OrdersList> {
-  // The branch's zone comes along, sparing the poll a round trip.
+/** What one filter's list of a branch is read for: its revision, and the zone its times are shown in. */
+export interface ListKey {
+  rev: string;
+  zone: string;
+}
+
+/** The filter's revision with the branch's zone, in one read: the poll's check of whether anything changed. */
+export async function listKey(db: Db, accountId: number, filter: OrderFilter): Promise<ListKey> {
   const branch = await db
     .selectFrom('accounts as a')
     .leftJoin('order_revs as r', (j) => j.onRef('r.account_id', '=', 'a.id').on('r.filter', '=', filter))
     .select(['a.time_zone', 'r.seq'])
     .where('a.id', '=', accountId)
     .executeTakeFirst();
+  return { rev: `${filter}.${branch?.seq ?? 0}`, zone: zoneOf(branch?.time_zone) };
+}
+
+/**
+ * The branch's orders of one filter, newest first, as of the key or later. Read after the key, the rows are
+ * never older than the revision they are sent with: a change in between only makes the next poll read them again.
+ */
+export async function listedOrders(db: Db, accountId: number, filter: OrderFilter, key: ListKey): Promise<OrderRecord[]> {
   const limit = LIST_LIMIT[filter];
   const query = db
     .selectFrom('orders')
@@ -334,7 +343,13 @@ export async function listOrders(db: Db, accountId: number, filter: OrderFilter)
     .where('awaiting_payment', '=', 0)
     .orderBy('id', 'desc');
   const rows = await (limit === null ? query : query.limit(limit)).execute();
-  return { rev: `${filter}.${branch?.seq ?? 0}`, orders: await toRecords(db, zoneOf(branch?.time_zone), rows) };
+  return toRecords(db, key.zone, rows);
+}
+
+/** The branch's orders of one filter with the filter's revision. */
+export async function listOrders(db: Db, accountId: number, filter: OrderFilter): Promise<OrdersList> {
+  const key = await listKey(db, accountId, filter);
+  return { rev: key.rev, orders: await listedOrders(db, accountId, filter, key) };
 }
 
 /**

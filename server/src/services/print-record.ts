@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Auth } from '../auth.js';
 import type { ServerContext } from '../context.js';
-import { inIds, transact, type Db } from '../db/index.js';
+import { engineOf, inIds, transact, type Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { localDateTime } from './local-time.js';
@@ -34,8 +34,13 @@ async function deviceName(db: Db, auth: Auth, name: string): Promise<string> {
   return user?.name ?? '';
 }
 
-async function orderOfBranch(db: Db, accountId: number, orderId: number): Promise<{ status: string }> {
-  const row = await db.selectFrom('orders').select('status').where('id', '=', orderId).where('account_id', '=', accountId).executeTakeFirst();
+/**
+ * `held`: inside a transaction, a move of the order's status waits until it ends, so a revision bumped by the
+ * status read here is that of the list the order is in. SQLite lets one writer in at a time already.
+ */
+async function orderOfBranch(db: Db, accountId: number, orderId: number, held = false): Promise<{ status: string }> {
+  const query = db.selectFrom('orders').select('status').where('id', '=', orderId).where('account_id', '=', accountId);
+  const row = await (held && engineOf(db) === 'postgres' ? query.forNoKeyUpdate() : query).executeTakeFirst();
   if (!row) throw new HttpError(404, ordersText.order_not_found);
   return row;
 }
@@ -158,7 +163,7 @@ export async function recordPrint(
   const { accountId } = auth;
   const name = await deviceName(ctx.db, auth, print.name);
   await transact(ctx.db, async (trx) => {
-    const order = await orderOfBranch(trx, accountId, print.orderId);
+    const order = await orderOfBranch(trx, accountId, print.orderId, true);
     await trx
       .insertInto('order_prints')
       .values({
