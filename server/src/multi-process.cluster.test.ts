@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Kysely, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from './db/migrations/index.js';
 import { postgresPool } from './db/postgres.js';
@@ -45,6 +46,15 @@ async function stream(server: ServerProcess, token: string, device: string, head
   streams.push(s);
   expect(await s.next!()).toMatchObject({ comment: 'connected' });
   return s;
+}
+
+async function untilSomeoneWaitsOnALock(): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  const waiting = sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`;
+  while ((await waiting.execute(db)).rows[0].n === 0) {
+    if (Date.now() > deadline) throw new Error('nobody waits on a lock');
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 /** The next frame that carries a message, within `ms`. */
@@ -113,6 +123,48 @@ describe('two server processes on one PostgreSQL database', () => {
     ]);
     expect(fromA.json.rev).toBe(fromB.json.rev);
     expect(fromA.json.orders).toEqual(fromB.json.orders);
+  });
+
+  it('show in a poll of the one what was changed through the other at once, though the one kept the list', async () => {
+    const token = await signIn(a, DEMO_CASHIER_EMAIL);
+    const id = ((await placeOrder(a)).json.order as Json).id;
+    const shown = async () => ((await call(a, 'orders.php?f=active', { token })).json.orders as Json[]).find((o) => o.id === id);
+    expect(await shown()).toMatchObject({ status: 'new', last_print: null });
+    expect(await shown()).toMatchObject({ status: 'new', last_print: null });
+    expect((await call(b, 'order_action.php', { token, body: { order_id: id, act: 'advance' } })).status).toBe(200);
+    expect(await shown()).toMatchObject({ status: 'preparing', last_print: null });
+    expect((await call(b, 'order_prints.php', { token, body: { order_id: id, device: 'cluster-counter', act: 'printed' } })).status).toBe(200);
+    expect(await shown()).toMatchObject({ status: 'preparing', last_print: { device: expect.any(String) } });
+  });
+
+  it('mark a print on the list its order is in when the order moved on while the print was being recorded', async () => {
+    const token = await signIn(b, DEMO_CASHIER_EMAIL);
+    const device = 'cluster-printer';
+    const id = ((await placeOrder(a)).json.order as Json).id as number;
+    for (const step of ['preparing', 'ready']) {
+      expect((await call(a, 'order_action.php', { token, body: { order_id: id, act: 'advance' } })).json.order).toMatchObject({ status: step });
+    }
+    expect((await call(b, 'auto_printer.php', { token, body: { device, on: true } })).status).toBe(200);
+    expect((await call(b, 'order_prints.php', { token, body: { order_id: id, device, act: 'claim' } })).json.granted).toBe(true);
+    const inDone = async () => ((await call(a, 'orders.php?f=done', { token })).json.orders as Json[]).find((o) => o.id === id);
+    // Another writer's move to done, and a hold on the automatic print's row, both left open while the print is reported.
+    const [mover, holder] = [new pg.Client({ connectionString: database.url }), new pg.Client({ connectionString: database.url })];
+    await Promise.all([mover.connect(), holder.connect()]);
+    try {
+      await mover.query('begin');
+      await mover.query("update orders set status = 'done', updated_at = $2 where id = $1", [id, Date.now()]);
+      await holder.query('begin');
+      await holder.query('select 1 from order_auto_prints where order_id = $1 for update', [id]);
+      const printing = call(b, 'order_prints.php', { token, body: { order_id: id, device, act: 'printed', automatic: true } });
+      await untilSomeoneWaitsOnALock();
+      await mover.query('commit');
+      expect(await inDone(), 'the done list, polled while the print is under way').toMatchObject({ last_print: null });
+      await holder.query('commit');
+      expect((await printing).status).toBe(200);
+      expect(await inDone()).toMatchObject({ last_print: { device: expect.any(String) } });
+    } finally {
+      await Promise.all([mover.end(), holder.end()]);
+    }
   });
 
   it('replay what a device missed from the database when it reconnects to the other process', async () => {
