@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/index.js';
 import { HttpError } from './errors.js';
+import { compiledOnce } from './services/compiled-once.js';
 import { common } from './i18n/common.js';
 import { Turns } from './turns.js';
 
@@ -106,20 +107,23 @@ export function bearer(req: FastifyRequest): string | undefined {
 // A write on every poll would cost far more than the hour it could be off by.
 const MARK_USE_EVERY_MS = 3_600_000;
 
-/** Resolves a bearer token to its active user and branch, or null; a token unused for the set while has ended. */
-export async function resolveToken(ctx: Pick<ServerContext, 'db' | 'now' | 'settings'>, token: string): Promise<Auth | null> {
-  const now = ctx.now();
-  const row = await ctx.db
+const tokenRead = compiledOnce(2, (db, hash: string, usedSince: number) =>
+  db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .innerJoin('user_accounts as ua', (j) => j.onRef('ua.user_id', '=', 'u.id').onRef('ua.account_id', '=', 't.account_id'))
     .innerJoin('accounts as a', (j) => j.onRef('a.id', '=', 't.account_id').onRef('a.restaurant_id', '=', 'u.restaurant_id'))
     .select(['t.hash', 't.user_id', 't.account_id', 't.last_used_at', 'u.restaurant_id', 'u.role'])
-    .where('t.hash', '=', sha256(token))
+    .where('t.hash', '=', hash)
     .where('t.revoked_at', 'is', null)
-    .where('t.last_used_at', '>', now - ctx.settings.tokenIdleMs)
-    .where('u.active', '=', 1)
-    .executeTakeFirst();
+    .where('t.last_used_at', '>', usedSince)
+    .where('u.active', '=', 1),
+);
+
+/** Resolves a bearer token to its active user and branch, or null; a token unused for the set while has ended. */
+export async function resolveToken(ctx: Pick<ServerContext, 'db' | 'now' | 'settings'>, token: string): Promise<Auth | null> {
+  const now = ctx.now();
+  const [row] = await tokenRead(ctx.db, sha256(token), now - ctx.settings.tokenIdleMs);
   if (!row) return null;
   if (now - (row.last_used_at ?? 0) >= MARK_USE_EVERY_MS) {
     await ctx.db.updateTable('tokens').set({ last_used_at: now }).where('hash', '=', row.hash).execute();

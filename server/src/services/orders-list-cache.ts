@@ -1,54 +1,61 @@
 import type { OrderFilter } from './orders.js';
 
-interface Kept {
+/** One filter's orders list of a branch, kept as the poll's answer for the revision and zone it was read for. */
+export interface KeptList {
   rev: string;
   zone: string;
-  json: string;
+  /** The answer up to its automatic printer. */
+  head: Buffer;
+  /** The automatic printer, as JSON, of the whole answer kept with it. */
+  printer: string;
+  body: Buffer;
 }
 
+const bytesOf = (kept: KeptList) => kept.head.length + kept.body.length;
+
 /**
- * The orders list of each branch and filter as JSON, filed under the revision and zone it was read for.
- * Whoever asks holds the revision just read from the database, so a kept list is only used while nothing in
- * it changed, on any process. The least recently asked branches go first once either bound is reached.
+ * The poll's answers of each branch and filter. Whoever asks holds the revision just read from the database, so
+ * a kept list is only used while nothing in it changed, on any process. The least recently asked branches go
+ * first once either bound is reached.
  */
 export class OrdersListCache {
-  private readonly branches = new Map<number, Map<OrderFilter, Kept>>();
-  private keptChars = 0;
+  private readonly branches = new Map<number, Map<OrderFilter, KeptList>>();
+  private keptBytes = 0;
 
   constructor(
     private readonly maxBranches: number,
-    private readonly maxChars: number,
+    private readonly maxBytes: number,
   ) {}
 
-  get size(): { branches: number; chars: number } {
-    return { branches: this.branches.size, chars: this.keptChars };
+  get size(): { branches: number; bytes: number } {
+    return { branches: this.branches.size, bytes: this.keptBytes };
   }
 
-  get(accountId: number, filter: OrderFilter, rev: string, zone: string): string | undefined {
+  get(accountId: number, filter: OrderFilter, rev: string, zone: string): KeptList | undefined {
     const lists = this.branches.get(accountId);
     const kept = lists?.get(filter);
     if (!lists || !kept || kept.rev !== rev || kept.zone !== zone) return undefined;
     this.branches.delete(accountId);
     this.branches.set(accountId, lists);
-    return kept.json;
+    return kept;
   }
 
-  put(accountId: number, filter: OrderFilter, rev: string, zone: string, json: string): void {
-    if (json.length > this.maxChars) return;
+  put(accountId: number, filter: OrderFilter, kept: KeptList): void {
+    if (bytesOf(kept) > this.maxBytes) return;
     let lists = this.branches.get(accountId);
     if (lists) this.branches.delete(accountId);
     else lists = new Map();
     this.branches.set(accountId, lists);
     const before = lists.get(filter);
-    if (before) this.keptChars -= before.json.length;
-    lists.set(filter, { rev, zone, json });
-    this.keptChars += json.length;
-    while (this.branches.size > this.maxBranches || this.keptChars > this.maxChars) this.dropOldest();
+    if (before) this.keptBytes -= bytesOf(before);
+    lists.set(filter, kept);
+    this.keptBytes += bytesOf(kept);
+    while (this.branches.size > this.maxBranches || this.keptBytes > this.maxBytes) this.dropOldest();
   }
 
   private dropOldest(): void {
     const [accountId, lists] = this.branches.entries().next().value!;
-    for (const kept of lists.values()) this.keptChars -= kept.json.length;
+    for (const kept of lists.values()) this.keptBytes -= bytesOf(kept);
     this.branches.delete(accountId);
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settleSandboxPayment } from '../gateway/sandbox-store.js';
 import { testServer, type TestServer } from '../testing.js';
 import { addTestMenu, addTestOrder } from './order-fixture.js';
-import { OrdersListCache } from './orders-list-cache.js';
+import { OrdersListCache, type KeptList } from './orders-list-cache.js';
 import { actOnOrder, listOrders, placeOrder, type OrderFilter } from './orders.js';
 import { paymentSettings, sandboxBranch } from './payment-fixture.js';
 import { orderPayment, startOnlinePayment } from './payments.js';
@@ -74,32 +74,41 @@ describe('the orders poll after a change', () => {
 });
 
 describe('the kept orders lists', () => {
-  it('keep at most their number of branches and their amount of text, dropping the least recently asked', () => {
+  const list = (rev: string, bytes: number, zone = 'UTC'): KeptList => ({
+    rev,
+    zone,
+    head: Buffer.alloc(bytes / 2),
+    printer: 'null',
+    body: Buffer.alloc(bytes / 2),
+  });
+
+  it('keep at most their number of branches and their bytes, dropping the least recently asked', () => {
     const cache = new OrdersListCache(3, 100);
-    for (const branch of [1, 2, 3]) cache.put(branch, 'active', 'active.1', 'UTC', 'x'.repeat(20));
-    expect(cache.get(1, 'active', 'active.1', 'UTC')).toBe('x'.repeat(20));
-    cache.put(4, 'active', 'active.1', 'UTC', 'y'.repeat(20));
-    expect(cache.size).toEqual({ branches: 3, chars: 60 });
+    for (const branch of [1, 2, 3]) cache.put(branch, 'active', list('active.1', 20));
+    expect(cache.get(1, 'active', 'active.1', 'UTC')).toBeDefined();
+    cache.put(4, 'active', list('active.1', 20));
+    expect(cache.size).toEqual({ branches: 3, bytes: 60 });
     expect(cache.get(2, 'active', 'active.1', 'UTC'), 'the least recently asked went').toBeUndefined();
-    cache.put(4, 'done', 'done.1', 'UTC', 'z'.repeat(50));
-    expect(cache.size).toEqual({ branches: 2, chars: 90 });
+    cache.put(4, 'done', list('done.1', 50));
+    expect(cache.size).toEqual({ branches: 2, bytes: 90 });
     expect(cache.get(3, 'active', 'active.1', 'UTC')).toBeUndefined();
-    cache.put(4, 'done', 'done.2', 'UTC', 'z'.repeat(10));
-    expect(cache.size, 'a replaced list no longer counts').toEqual({ branches: 2, chars: 50 });
-    cache.put(5, 'active', 'active.1', 'UTC', 'w'.repeat(101));
-    expect(cache.get(5, 'active', 'active.1', 'UTC'), 'a list longer than the whole bound is not kept').toBeUndefined();
-    expect(cache.size.chars).toBeLessThanOrEqual(100);
+    cache.put(4, 'done', list('done.2', 10));
+    expect(cache.size, 'a replaced list no longer counts').toEqual({ branches: 2, bytes: 50 });
+    cache.put(5, 'active', list('active.1', 102));
+    expect(cache.get(5, 'active', 'active.1', 'UTC'), 'a list larger than the whole bound is not kept').toBeUndefined();
+    expect(cache.size.bytes).toBeLessThanOrEqual(100);
   });
 
   it('answer only for the revision and zone a list was read for', () => {
     const cache = new OrdersListCache(10, 1000);
-    cache.put(1, 'active', 'active.7', 'Africa/Tripoli', '[]');
+    const kept = list('active.7', 10, 'Africa/Tripoli');
+    cache.put(1, 'active', kept);
     expect([
       cache.get(1, 'active', 'active.7', 'Africa/Tripoli'),
       cache.get(1, 'active', 'active.8', 'Africa/Tripoli'),
       cache.get(1, 'active', 'active.7', 'UTC'),
       cache.get(1, 'done', 'active.7', 'Africa/Tripoli'),
       cache.get(2, 'active', 'active.7', 'Africa/Tripoli'),
-    ]).toEqual(['[]', undefined, undefined, undefined, undefined]);
+    ]).toEqual([kept, undefined, undefined, undefined, undefined]);
   });
 });

@@ -1,34 +1,39 @@
 import type { Db } from '../db/index.js';
 import { OrdersListCache } from './orders-list-cache.js';
-import { listedOrders, listKey, type OrderFilter } from './orders.js';
+import { listedOrders, listKey, type ListKey, type OrderFilter } from './orders.js';
 import { currentAutoPrinter } from './print-record.js';
 
-// Far more branches than one process serves at once; the text bound holds the memory of long lists.
+// Far more branches than one process serves at once; the byte bound holds the memory of long lists.
 const MAX_BRANCHES = 2000;
-const MAX_CHARS = 16 * 1024 * 1024;
+const MAX_BYTES = 32 * 1024 * 1024;
 
 const caches = new WeakMap<Db, OrdersListCache>();
 
 function cacheOf(db: Db): OrdersListCache {
   let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new OrdersListCache(MAX_BRANCHES, MAX_CHARS)));
+  if (!cache) caches.set(db, (cache = new OrdersListCache(MAX_BRANCHES, MAX_BYTES)));
   return cache;
 }
 
+async function answerHead(db: Db, accountId: number, filter: OrderFilter, key: ListKey): Promise<Buffer> {
+  const orders = JSON.stringify(await listedOrders(db, accountId, filter, key));
+  return Buffer.from(`{"ok":true,"rev":${JSON.stringify(key.rev)},"orders":${orders},"auto_printer":`);
+}
+
 /**
- * The orders poll's answer as JSON text. Every poll reads the list's revision; while it stays, the list is
- * not read, built nor serialized again. Kept lists are filed under the key read before their rows, so none is
- * older than its revision.
+ * The orders poll's answer, as JSON. Every poll reads the list's revision and the automatic printer; while
+ * they stay, the same bytes go out again, and the list is not read, built nor serialized. A kept list was read
+ * after the revision it is filed under, so it is never older than that revision.
  */
-export async function ordersPollAnswer(db: Db, accountId: number, filter: OrderFilter): Promise<string> {
+export async function ordersPollAnswer(db: Db, accountId: number, filter: OrderFilter): Promise<Buffer> {
   const cache = cacheOf(db);
   const key = await listKey(db, accountId, filter);
-  let orders = cache.get(accountId, filter, key.rev, key.zone);
-  if (orders === undefined) {
-    orders = JSON.stringify(await listedOrders(db, accountId, filter, key));
-    cache.put(accountId, filter, key.rev, key.zone, orders);
-  }
   // Read with every poll: a device learns within one poll that another now prints automatically.
-  const autoPrinter = await currentAutoPrinter(db, accountId);
-  return `{"ok":true,"rev":${JSON.stringify(key.rev)},"orders":${orders},"auto_printer":${JSON.stringify(autoPrinter)}}`;
+  const printer = JSON.stringify(await currentAutoPrinter(db, accountId));
+  const kept = cache.get(accountId, filter, key.rev, key.zone);
+  if (kept?.printer === printer) return kept.body;
+  const head = kept?.head ?? (await answerHead(db, accountId, filter, key));
+  const body = Buffer.concat([head, Buffer.from(`${printer}}`)]);
+  cache.put(accountId, filter, { rev: key.rev, zone: key.zone, head, printer, body });
+  return body;
 }

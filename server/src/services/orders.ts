@@ -12,6 +12,7 @@ import type { OrderMode } from './order-types.js';
 import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
 import { groupBy } from './group-by.js';
+import { compiledOnce } from './compiled-once.js';
 
 export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
 export type OrderFilter = 'active' | 'done' | 'cancelled';
@@ -318,14 +319,17 @@ export interface ListKey {
   zone: string;
 }
 
-/** The filter's revision with the branch's zone, in one read: the poll's check of whether anything changed. */
-export async function listKey(db: Db, accountId: number, filter: OrderFilter): Promise<ListKey> {
-  const branch = await db
+const keyRead = compiledOnce(2, (db, accountId: number, filter: OrderFilter) =>
+  db
     .selectFrom('accounts as a')
     .leftJoin('order_revs as r', (j) => j.onRef('r.account_id', '=', 'a.id').on('r.filter', '=', filter))
     .select(['a.time_zone', 'r.seq'])
-    .where('a.id', '=', accountId)
-    .executeTakeFirst();
+    .where('a.id', '=', accountId),
+);
+
+/** The filter's revision with the branch's zone, in one read: the poll's check of whether anything changed. */
+export async function listKey(db: Db, accountId: number, filter: OrderFilter): Promise<ListKey> {
+  const [branch] = await keyRead(db, accountId, filter);
   return { rev: `${filter}.${branch?.seq ?? 0}`, zone: zoneOf(branch?.time_zone) };
 }
 

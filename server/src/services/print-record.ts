@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { engineOf, inIds, transact, type Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { ordersText } from '../i18n/orders.js';
+import { compiledOnce } from './compiled-once.js';
 import { localDateTime } from './local-time.js';
 
 /** The last print that came out, as the order's card shows it: "🖨 20:14 · Counter". */
@@ -55,16 +56,19 @@ async function bumpRev(db: Db, accountId: number, status: string): Promise<void>
     .execute();
 }
 
-/** The holder, as long as the sign-in that switched it on still works in the branch. */
-export async function currentAutoPrinter(db: Db, accountId: number): Promise<AutoPrinter | null> {
-  const row = await db
+const autoPrinterRead = compiledOnce(1, (db, accountId: number) =>
+  db
     .selectFrom('auto_printers as p')
     .innerJoin('tokens as t', 't.hash', 'p.session_hash')
     .select(['p.device', 'p.device_name', 'p.since'])
     .where('p.account_id', '=', accountId)
     .whereRef('t.account_id', '=', 'p.account_id')
-    .where('t.revoked_at', 'is', null)
-    .executeTakeFirst();
+    .where('t.revoked_at', 'is', null),
+);
+
+/** The holder, as long as the sign-in that switched it on still works in the branch. */
+export async function currentAutoPrinter(db: Db, accountId: number): Promise<AutoPrinter | null> {
+  const [row] = await autoPrinterRead(db, accountId);
   return row ? { device: row.device, name: row.device_name, since: row.since } : null;
 }
 
