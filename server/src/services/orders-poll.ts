@@ -27,9 +27,10 @@ async function answerHead(db: Db, accountId: number, filter: OrderFilter, key: L
  */
 export async function ordersPollAnswer(db: Db, accountId: number, filter: OrderFilter): Promise<Buffer> {
   const cache = cacheOf(db);
-  const key = await listKey(db, accountId, filter);
-  // Read with every poll: a device learns within one poll that another now prints automatically.
-  const printer = JSON.stringify(await currentAutoPrinter(db, accountId));
+  // The printer is read with every poll, so a device learns within one poll that another now prints
+  // automatically; side by side with the revision, it costs PostgreSQL's poll no round trip of its own.
+  const [key, holder] = await Promise.all([listKey(db, accountId, filter), currentAutoPrinter(db, accountId)]);
+  const printer = JSON.stringify(holder);
   const kept = cache.get(accountId, filter, key.rev, key.zone);
   if (kept?.printer === printer) return kept.body;
   const head = kept?.head ?? (await answerHead(db, accountId, filter, key));
