@@ -1,7 +1,7 @@
 /**
  * The orders poll and the report with a million orders stored, on SQLite and on PostgreSQL, over real HTTP
- * keep-alive connections to real server processes; then the poll's throughput with one and with two server
- * processes on one PostgreSQL database.
+ * keep-alive connections to real server processes, beside a bare Node HTTP server's round trip on the same machine;
+ * then the poll's throughput with one and with two server processes on one PostgreSQL database.
  * Run: npm run build && npm run bench:orders-poll (the built server, as npm start runs it; it starts a throwaway PostgreSQL cluster unless TEST_DATABASE_URL is set).
  * ORDERS (default 1000000), BRANCHES (200), POLLS (2000) and SECONDS (5, per throughput run) change the size.
  */
@@ -120,11 +120,13 @@ async function measure(engine: string, make: (dir: string) => Promise<Prepared>)
   const prepared = await make(dir);
   const server = await startServerProcess(prepared.env, { built: true });
   try {
+    // This machine's own noise changes from minute to minute: the bare round trip is measured right beside the poll.
+    const bare = await bareRoundTrip();
     const poll = await latency(server.url, 'orders.php?f=active', prepared.tokens[0], POLLS);
     const done = await latency(server.url, 'orders.php?f=done', prepared.tokens[0], POLLS / 4);
     const report = await latency(server.url, 'reports.php', prepared.tokens[0], REPORTS);
     rows.push(
-      `| ${engine.padEnd(10)} | ${ORDERS.toLocaleString('en')} | ${ms(poll.median)} | ${ms(poll.p99)} | ${ms(done.median)} | ${ms(done.p99)} | ${ms(report.median)} | ${ms(report.p99)} |`,
+      `| ${engine.padEnd(10)} | ${ORDERS.toLocaleString('en')} | ${ms(bare.median)} | ${ms(bare.p99)} | ${ms(poll.median)} | ${ms(poll.p99)} | ${ms(done.median)} | ${ms(done.p99)} | ${ms(report.median)} | ${ms(report.p99)} |`,
     );
   } finally {
     await server.stop();
@@ -146,8 +148,6 @@ async function bareRoundTrip(): Promise<{ median: number; p99: number }> {
 async function main(): Promise<void> {
   const done: (Prepared & { dir: string })[] = [];
   try {
-    const bare = await bareRoundTrip();
-    console.log(`bare Node HTTP round trip on this machine: median ${ms(bare.median).trim()}, p99 ${ms(bare.p99).trim()}`);
     done.push(await measure('SQLite', sqlite));
     let throughputLine = 'PostgreSQL: not measured (set TEST_DATABASE_URL, or run through npm run bench:orders-poll)';
     if (pgUrl) {
@@ -160,8 +160,8 @@ async function main(): Promise<void> {
       await Promise.all(two.map((s) => s.stop()));
       throughputLine = `PostgreSQL poll throughput (${CONNECTIONS} keep-alive clients, ${SECONDS} s): 1 process ${single.toFixed(0)}/s, 2 processes ${double.toFixed(0)}/s`;
     }
-    console.log('\n| engine     | orders | poll median | poll p99 | done median | done p99 | report median | report p99 |');
-    console.log('|---|---|---|---|---|---|---|---|');
+    console.log('\n| engine     | orders | bare median | bare p99 | poll median | poll p99 | done median | done p99 | report median | report p99 |');
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
     for (const row of rows) console.log(row);
     console.log(`\n${throughputLine}`);
   } finally {
