@@ -71,6 +71,8 @@ export async function fill(db: Db, orders: number, branches: number, now: number
   await sql`delete from order_quarters`.execute(db);
   await sql`delete from order_item_quarters`.execute(db);
   for (const statement of countStoredOrders.split(';').filter((s) => s.trim())) await sql.raw(statement).execute(db);
-  await sql`analyze`.execute(db);
+  // A store that has run for months is vacuumed: without it, autovacuum would start on the fresh million rows in
+  // the middle of the measurement, and PostgreSQL's reads could not use index-only scans.
+  await sql.raw(engineOf(db) === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
   return { branchIds, userId };
 }

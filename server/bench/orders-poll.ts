@@ -1,7 +1,7 @@
 /**
- * The orders poll and the report with a million orders stored, on SQLite and on PostgreSQL, over real HTTP
- * keep-alive connections to real server processes, beside a bare Node HTTP server's round trip on the same machine;
- * then the poll's throughput with one and with two server processes on one PostgreSQL database.
+ * The orders poll (also compressed, as a browser asks for it) and the report with a million orders stored, on
+ * SQLite and on PostgreSQL, over real HTTP keep-alive connections to real server processes, beside a bare Node
+ * HTTP server's round trip on the same machine; then the poll's throughput with one and with two server processes on one PostgreSQL database.
  * Run: npm run build && npm run bench:orders-poll (the built server, as npm start runs it; it starts a throwaway PostgreSQL cluster unless TEST_DATABASE_URL is set).
  * ORDERS (default 1000000), BRANCHES (200), POLLS (2000) and SECONDS (5, per throughput run) change the size.
  */
@@ -26,9 +26,12 @@ const SECONDS = Number(process.env.SECONDS ?? 5);
 const CONNECTIONS = 32;
 const pgUrl = process.env.TEST_DATABASE_URL;
 
-function get(agent: http.Agent, url: string, token: string): Promise<number> {
+// What a browser asks for; the app's polls come from one.
+const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+
+function get(agent: http.Agent, url: string, token: string, headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.get(url, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
+    const req = http.get(url, { agent, headers: { authorization: `Bearer ${token}`, ...headers } }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     });
@@ -39,13 +42,19 @@ function get(agent: http.Agent, url: string, token: string): Promise<number> {
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
 /** Sequential requests on one kept-alive connection, the event loop turning between them as in a real client. */
-async function latency(base: string, script: string, token: string, count: number): Promise<{ median: number; p99: number }> {
+async function latency(
+  base: string,
+  script: string,
+  token: string,
+  count: number,
+  headers: Record<string, string> = {},
+): Promise<{ median: number; p99: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   try {
     for (let i = 0; i < count + 100; i++) {
       const t0 = performance.now();
-      const status = await get(agent, `${base}/api/${script}`, token);
+      const status = await get(agent, `${base}/api/${script}`, token, headers);
       if (status !== 200) throw new Error(`${script} answered ${status}`);
       if (i >= 100) times.push(performance.now() - t0);
       await turn();
@@ -123,10 +132,11 @@ async function measure(engine: string, make: (dir: string) => Promise<Prepared>)
     // This machine's own noise changes from minute to minute: the bare round trip is measured right beside the poll.
     const bare = await bareRoundTrip();
     const poll = await latency(server.url, 'orders.php?f=active', prepared.tokens[0], POLLS);
+    const compressed = await latency(server.url, 'orders.php?f=active', prepared.tokens[0], POLLS, BROWSER_ENCODINGS);
     const done = await latency(server.url, 'orders.php?f=done', prepared.tokens[0], POLLS / 4);
     const report = await latency(server.url, 'reports.php', prepared.tokens[0], REPORTS);
     rows.push(
-      `| ${engine.padEnd(10)} | ${ORDERS.toLocaleString('en')} | ${ms(bare.median)} | ${ms(bare.p99)} | ${ms(poll.median)} | ${ms(poll.p99)} | ${ms(done.median)} | ${ms(done.p99)} | ${ms(report.median)} | ${ms(report.p99)} |`,
+      `| ${engine.padEnd(10)} | ${ORDERS.toLocaleString('en')} | ${ms(bare.median)} | ${ms(bare.p99)} | ${ms(poll.median)} | ${ms(poll.p99)} | ${ms(compressed.median)} | ${ms(compressed.p99)} | ${ms(done.median)} | ${ms(done.p99)} | ${ms(report.median)} | ${ms(report.p99)} |`,
     );
   } finally {
     await server.stop();
@@ -160,8 +170,8 @@ async function main(): Promise<void> {
       await Promise.all(two.map((s) => s.stop()));
       throughputLine = `PostgreSQL poll throughput (${CONNECTIONS} keep-alive clients, ${SECONDS} s): 1 process ${single.toFixed(0)}/s, 2 processes ${double.toFixed(0)}/s`;
     }
-    console.log('\n| engine     | orders | bare median | bare p99 | poll median | poll p99 | done median | done p99 | report median | report p99 |');
-    console.log('|---|---|---|---|---|---|---|---|---|---|');
+    console.log('\n| engine     | orders | bare median | bare p99 | poll median | poll p99 | compressed poll median | compressed poll p99 | done median | done p99 | report median | report p99 |');
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
     for (const row of rows) console.log(row);
     console.log(`\n${throughputLine}`);
   } finally {

@@ -12,6 +12,9 @@ const revalidate = 'no-cache';
 /** Interface answers hold customer and account data: no cache along the way, nor the browser's, keeps them. */
 const noStore = 'no-store';
 
+/** What answers are compressed with, in the server's order of preference. */
+export const answerEncodings: ('br' | 'gzip')[] = ['br', 'gzip'];
+
 interface ViteManifestEntry {
   file?: string;
   css?: string[];
@@ -79,7 +82,7 @@ export async function httpDelivery(
   const inlineScripts = inlineScriptSources(opts.appDir);
 
   // The push stream writes its own answer (hijacked), so events reach the page one by one, never held in a compressor.
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, { global: true, encodings: answerEncodings });
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settleSandboxPayment } from '../gateway/sandbox-store.js';
 import { testServer, type TestServer } from '../testing.js';
@@ -70,6 +71,27 @@ describe('the orders poll after a change', () => {
       after.push(answer);
     }
     expect(after, 'the change shows in some list').not.toEqual(before);
+  });
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const)('sends a kept answer compressed with %s, and the changed one once it changes', async (encoding, decompress) => {
+    const compressed = async () => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/orders.php?f=active',
+        headers: { authorization: `Bearer ${s.cashier}`, 'accept-encoding': `${encoding}, identity` },
+      });
+      expect([res.statusCode, res.headers['content-encoding'], res.headers.vary]).toEqual([200, encoding, 'accept-encoding']);
+      return decompress(res.rawPayload).toString();
+    };
+    for (let i = 0; i < 6; i++) await addTestOrder(t.ctx, s.branch, menu.tea);
+    const first = await compressed();
+    expect(first).toBe(await fresh('active'));
+    expect(await compressed()).toBe(first);
+    await actOnOrder(t.ctx, s.branch, ready, 'advance');
+    expect(await compressed()).toBe(await fresh('active'));
   });
 });
 
