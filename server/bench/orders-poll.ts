@@ -120,6 +120,13 @@ async function postgres(url: string, dir: string): Promise<Prepared> {
   });
 }
 
+const warmUp: [script: string, count: number, headers?: Record<string, string>][] = [
+  ['orders.php?f=active', POLLS],
+  ['orders.php?f=active', POLLS, BROWSER_ENCODINGS],
+  ['orders.php?f=done', POLLS / 4],
+  ['reports.php', REPORTS / 3],
+];
+
 const rows: string[] = [];
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(9);
 
@@ -129,6 +136,8 @@ async function measure(engine: string, make: (dir: string) => Promise<Prepared>)
   const prepared = await make(dir);
   const server = await startServerProcess(prepared.env, { built: true });
   try {
+    // A server in service has run for hours: its code is compiled and its caches are warm before the figures count.
+    for (const [script, count, headers] of warmUp) await latency(server.url, script, prepared.tokens[0], count, headers);
     // This machine's own noise changes from minute to minute: the bare round trip is measured right beside the poll.
     const bare = await bareRoundTrip();
     const poll = await latency(server.url, 'orders.php?f=active', prepared.tokens[0], POLLS);
