@@ -4,14 +4,12 @@ import type { OrderFilter } from './orders.js';
 export interface KeptList {
   rev: string;
   zone: string;
-  /** The answer up to its automatic printer. */
-  head: Buffer;
-  /** The automatic printer, as JSON, of the whole answer kept with it. */
+  /** The automatic printer, as JSON, that the answer holds. */
   printer: string;
   body: Buffer;
 }
 
-const bytesOf = (kept: KeptList) => kept.head.length + kept.body.length;
+const bytesOf = (kept: KeptList) => kept.body.length;
 
 /**
  * The poll's answers of each branch and filter. Whoever asks holds the revision just read from the database, so

@@ -99,9 +99,8 @@ describe('the kept orders lists', () => {
   const list = (rev: string, bytes: number, zone = 'UTC'): KeptList => ({
     rev,
     zone,
-    head: Buffer.alloc(bytes / 2),
     printer: 'null',
-    body: Buffer.alloc(bytes / 2),
+    body: Buffer.alloc(bytes),
   });
 
   it('keep at most their number of branches and their bytes, dropping the least recently asked', () => {

@@ -15,9 +15,9 @@ function cacheOf(db: Db): OrdersListCache {
   return cache;
 }
 
-async function answerHead(db: Db, accountId: number, filter: OrderFilter, key: ListKey): Promise<Buffer> {
+async function answer(db: Db, accountId: number, filter: OrderFilter, key: ListKey, printer: string): Promise<Buffer> {
   const orders = JSON.stringify(await listedOrders(db, accountId, filter, key));
-  return Buffer.from(`{"ok":true,"rev":${JSON.stringify(key.rev)},"orders":${orders},"auto_printer":`);
+  return Buffer.from(`{"ok":true,"rev":${JSON.stringify(key.rev)},"orders":${orders},"auto_printer":${printer}}`);
 }
 
 /**
@@ -33,8 +33,7 @@ export async function ordersPollAnswer(db: Db, accountId: number, filter: OrderF
   const printer = JSON.stringify(holder);
   const kept = cache.get(accountId, filter, key.rev, key.zone);
   if (kept?.printer === printer) return kept.body;
-  const head = kept?.head ?? (await answerHead(db, accountId, filter, key));
-  const body = Buffer.concat([head, Buffer.from(`${printer}}`)]);
-  cache.put(accountId, filter, { rev: key.rev, zone: key.zone, head, printer, body });
+  const body = await answer(db, accountId, filter, key, printer);
+  cache.put(accountId, filter, { rev: key.rev, zone: key.zone, printer, body });
   return body;
 }
