@@ -6,9 +6,19 @@ const message = (n: number) => ({ data: { type: 'order', url: 'dashboard/orders'
 
 function subscriber(accountId: number, write?: (frame: string) => void) {
   const frames: string[] = [];
-  const sub: PushSubscriber = { accountId, device: `dev-${accountId}`, seq: 1, session: 'session', write: write ?? ((f) => void frames.push(f)), end: () => {} };
+  const sub: PushSubscriber = {
+    accountId,
+    device: `dev-${accountId}`,
+    seq: 1,
+    session: 'session',
+    write: (f) => {
+      write?.(f);
+      frames.push(f);
+    },
+    end: () => {},
+  };
   const payloads = () => frames.map((f) => JSON.parse(f.split('\ndata: ')[1]) as { id: number; data: { order_id: string } });
-  return { sub, orderIds: () => payloads().map((p) => p.data.order_id), lastId: () => payloads().at(-1)?.id ?? null };
+  return { sub, frames, orderIds: () => payloads().map((p) => p.data.order_id), lastId: () => payloads().at(-1)?.id ?? null };
 }
 
 let t: TestServer;
@@ -70,5 +80,33 @@ describe('PushStreams', () => {
     await subscribed;
     await hub.sendToAccount(1, message(3));
     await vi.waitFor(() => expect(orderIds()).toEqual(['1', '2', '3']));
+  });
+
+  it('writes each message once and in order to every one of a branch\'s many streams, giving the event loop turns meanwhile', async () => {
+    // Each write costs what a busy socket's does, so one message takes a while to reach them all.
+    const slowWrite = () => {
+      const until = performance.now() + 0.02;
+      while (performance.now() < until);
+    };
+    const streams = Array.from({ length: 1000 }, () => subscriber(1, slowWrite));
+    const unsubscribe = await Promise.all(streams.map((s) => hub.subscribe(s.sub, null)));
+    const last = streams.at(-1)!;
+
+    await hub.sendToAccount(1, message(1));
+    const turnedBeforeTheLast = new Promise<boolean>((resolve) => setImmediate(() => resolve(last.frames.length === 0)));
+    const firstId = Number((await t.ctx.db.selectFrom('push_events').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id);
+    unsubscribe[500]();
+    const droppedHad = streams[500].frames.length;
+    await hub.sendToAccount(1, message(2));
+    // A device reconnecting in the middle of the fan-out with the first message's id.
+    const late = subscriber(1);
+    await hub.subscribe(late.sub, firstId);
+    await hub.sendToAccount(1, message(3));
+
+    await vi.waitFor(() => expect(last.orderIds()).toEqual(['1', '2', '3']), { timeout: 10_000 });
+    expect(await turnedBeforeTheLast).toBe(true);
+    for (const [i, s] of streams.entries()) if (i !== 500) expect(s.orderIds()).toEqual(['1', '2', '3']);
+    expect(streams[500].frames).toHaveLength(droppedHad);
+    expect(late.orderIds()).toEqual(['2', '3']);
   });
 });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { PushHub, PushMessage, ServerContext } from './context.js';
 import { inIds, type Database, type Db } from './db/index.js';
@@ -23,6 +24,8 @@ export interface PushSubscriber {
 
 interface Stream {
   sub: PushSubscriber;
+  /** Dropped: a fan-out that took it along before skips it. */
+  gone: boolean;
   /** Live messages that arrive while the stream's replay is being read; null once it has been sent. */
   held: { id: number; frame: string }[] | null;
   /** What the replay sent: a message committed just before it was read may still be heard live afterwards. */
@@ -38,6 +41,11 @@ const CLOSE_SESSION_CHANNEL = 'zelvano_close_session';
 const BARRIER_CHANNEL = 'zelvano_push_barrier';
 // A listener that lost its connection hears no barrier; the stream then starts without waiting for it.
 const BARRIER_WAIT_MS = 2_000;
+// Writing to ten thousand sockets takes a hundred milliseconds and more: the fan-out gives the event loop back
+// about this often, so a customer's order or a poll arriving meanwhile is answered between two slices.
+const SLICE_MS = 1;
+const MIN_PER_SLICE = 16;
+const MAX_PER_SLICE = 4096;
 
 function frameOf(id: number, message: string): string {
   return `id: ${id}\ndata: ${JSON.stringify({ id, ...(JSON.parse(message) as PushMessage) })}\n\n`;
@@ -58,6 +66,8 @@ export class PushStreams implements PushHub {
   /** Messages heard are read and written one after another, so each stream gets them in order. */
   private deliveries: Promise<void> = Promise.resolve();
   private readonly barriers = new Map<string, () => void>();
+  /** Streams written per slice of a fan-out, following what a slice took on this machine lately. */
+  private perSlice = 64;
 
   constructor(
     private readonly db: Db,
@@ -92,7 +102,11 @@ export class PushStreams implements PushHub {
         .values({ account_id: accountId, at: this.now(), message: text })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (!this.listener) this.deliver(accountId, id, frameOf(id, text));
+      if (!this.listener) {
+        const fanOut = this.deliver(accountId, id, frameOf(id, text));
+        // Not waited for: the customer's order is answered while the streams are written.
+        this.deliveries = this.deliveries.then(fanOut);
+      }
       if (++this.sinceCleanup >= CLEAN_EVERY) await this.forget();
     } catch (err) {
       // The order is committed and the poll will show it.
@@ -105,7 +119,7 @@ export class PushStreams implements PushHub {
    * Messages that arrive during the replay wait, so none is lost, repeated or sent out of order.
    */
   async subscribe(sub: PushSubscriber, lastEventId: number | null): Promise<() => void> {
-    const stream: Stream = { sub, held: this.listener || lastEventId !== null ? [] : null, replayed: new Set() };
+    const stream: Stream = { sub, gone: false, held: this.listener || lastEventId !== null ? [] : null, replayed: new Set() };
     addTo(this.byAccount, sub.accountId, stream);
     addTo(this.byDevice, sub.device, stream);
     if (this.listener) {
@@ -218,18 +232,36 @@ export class PushStreams implements PushHub {
         .execute();
       for (const row of rows) {
         this.heardUpTo = Math.max(this.heardUpTo, row.id);
-        this.deliver(row.account_id, row.id, frameOf(row.id, row.message));
+        await this.deliver(row.account_id, row.id, frameOf(row.id, row.message))();
       }
     } catch (err) {
       console.error('reading a push message failed', err);
     }
   }
 
-  private deliver(accountId: number, id: number, frame: string): void {
-    for (const stream of this.byAccount.get(accountId) ?? []) {
-      if (stream.held) stream.held.push({ id, frame });
-      else if (!stream.replayed.has(id)) this.write(stream, frame);
-    }
+  /**
+   * The fan-out of a message to the branch's streams attached now, as the message is sent or heard: a stream
+   * attached later gets it from its replay, or not at all as the old news it is. Run one after another through
+   * `deliveries`, so every stream gets the messages in order; each gives the event loop back every `SLICE_MS`.
+   */
+  private deliver(accountId: number, id: number, frame: string): () => Promise<void> {
+    const streams = [...(this.byAccount.get(accountId) ?? [])];
+    return async () => {
+      for (let from = 0; from < streams.length; ) {
+        const started = performance.now();
+        const to = from + this.perSlice;
+        for (const stream of streams.slice(from, to)) {
+          if (stream.gone) continue;
+          if (stream.held) stream.held.push({ id, frame });
+          else if (!stream.replayed.has(id)) this.write(stream, frame);
+        }
+        await nextTurn();
+        // A socket's write is sent after the slice's turn, so the slice is sized by the whole turn it took.
+        const took = performance.now() - started;
+        this.perSlice = Math.min(MAX_PER_SLICE, Math.max(MIN_PER_SLICE, Math.round(((to - from) * SLICE_MS) / Math.max(took, 0.01))));
+        from = to;
+      }
+    };
   }
 
   private write(stream: Stream, frame: string): void {
@@ -241,6 +273,7 @@ export class PushStreams implements PushHub {
   }
 
   private drop(stream: Stream): void {
+    stream.gone = true;
     removeFrom(this.byAccount, stream.sub.accountId, stream);
     removeFrom(this.byDevice, stream.sub.device, stream);
   }
