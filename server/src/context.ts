@@ -12,22 +12,30 @@ export interface PushMessage {
 }
 
 export interface PushHub {
-  /** Delivers to every device registered for the branch; never throws. */
-  sendToAccount(accountId: number, message: PushMessage): Promise<void>;
+  /**
+   * Delivers to every device registered for the branch. Given a transaction, the message is written in it and
+   * goes out once it has committed, and a failure fails the transaction; otherwise it never throws.
+   */
+  sendToAccount(accountId: number, message: PushMessage, db?: Db): Promise<void>;
 }
 
-/** Facts that several modules react to, emitted after the write has committed. */
+/**
+ * Facts that several modules react to, emitted with the database they are written in: inside the transaction
+ * that writes the fact, so that what follows from it commits with it, or after it has committed.
+ */
 export interface ServerEventMap {
   order_placed: { accountId: number; orderId: number; no: number };
   order_changed: { accountId: number; orderId: number };
   reservation_placed: { accountId: number; reservationId: number };
 }
 
-type Listener<K extends keyof ServerEventMap> = (event: ServerEventMap[K]) => unknown;
+/** Writes what follows from the fact through `db`; what reaches outside the database waits for `afterCommit`. */
+type Listener<K extends keyof ServerEventMap> = (event: ServerEventMap[K], db: Db) => unknown;
 
 /**
  * Listeners run one after the other and are awaited, so a request answers once its notifications and pushes
- * are written. One that fails is logged: the write it follows has committed and must not turn into an error.
+ * are written. Inside a transaction one that fails fails it, so the fact and what follows from it are written
+ * together or not at all; after the commit a failure is logged, as the write it follows must not turn into an error.
  */
 export class ServerEvents {
   private readonly listeners = new Map<keyof ServerEventMap, Listener<never>[]>();
@@ -36,11 +44,12 @@ export class ServerEvents {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener as Listener<never>]);
   }
 
-  async emit<K extends keyof ServerEventMap>(event: K, payload: ServerEventMap[K]): Promise<void> {
+  async emit<K extends keyof ServerEventMap>(event: K, payload: ServerEventMap[K], db: Db): Promise<void> {
     for (const listener of (this.listeners.get(event) ?? []) as Listener<K>[]) {
       try {
-        await listener(payload);
+        await listener(payload, db);
       } catch (err) {
+        if (db.isTransaction) throw err;
         console.error(`a listener of ${event} failed`, err);
       }
     }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { PushHub, PushMessage, ServerContext } from './context.js';
-import { inIds, type Database, type Db } from './db/index.js';
+import { afterCommit, inIds, type Database, type Db } from './db/index.js';
 import type { PgListener } from './db/listener.js';
 import { ordersText } from './i18n/orders.js';
 import type { Lang } from './i18n/text.js';
@@ -94,21 +94,25 @@ export class PushStreams implements PushHub {
     await this.deliveries;
   }
 
-  async sendToAccount(accountId: number, message: PushMessage): Promise<void> {
+  async sendToAccount(accountId: number, message: PushMessage, db: Db = this.db): Promise<void> {
     try {
       const text = JSON.stringify(message);
-      const { id } = await this.db
+      const { id } = await db
         .insertInto('push_events')
         .values({ account_id: accountId, at: this.now(), message: text })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // With PostgreSQL the insert's trigger tells every process at the commit.
       if (!this.listener) {
-        const fanOut = this.deliver(accountId, id, frameOf(id, text));
-        // Not waited for: the customer's order is answered while the streams are written.
-        this.deliveries = this.deliveries.then(fanOut);
+        afterCommit(db, () => {
+          const fanOut = this.deliver(accountId, id, frameOf(id, text));
+          // Not waited for: the customer's order is answered while the streams are written.
+          this.deliveries = this.deliveries.then(fanOut);
+        });
       }
-      if (++this.sinceCleanup >= CLEAN_EVERY) await this.forget();
+      if (++this.sinceCleanup >= CLEAN_EVERY) await this.forget(db);
     } catch (err) {
+      if (db.isTransaction) throw err;
       // The order is committed and the poll will show it.
       console.error('push message failed', err);
     }
@@ -278,9 +282,9 @@ export class PushStreams implements PushHub {
     removeFrom(this.byDevice, stream.sub.device, stream);
   }
 
-  private async forget(): Promise<void> {
+  private async forget(db: Db): Promise<void> {
     this.sinceCleanup = 0;
-    await this.db.deleteFrom('push_events').where('at', '<', this.now() - KEEP_MS).execute();
+    await db.deleteFrom('push_events').where('at', '<', this.now() - KEEP_MS).execute();
   }
 }
 
@@ -308,8 +312,8 @@ const MODE_TEXT = { pickup: ordersText.push_mode_pickup, delivery: ordersText.pu
  * default; a foreground app plays its alert from the data keys, whatever the texts. A browser's subscription
  * knows its language.
  */
-export async function orderPushMessage(ctx: ServerContext, orderId: number, lang: Lang = 'ar'): Promise<PushMessage | null> {
-  const row = await ctx.db
+export async function orderPushMessage(db: Db, orderId: number, lang: Lang = 'ar'): Promise<PushMessage | null> {
+  const row = await db
     .selectFrom('orders as o')
     .innerJoin('accounts as a', 'a.id', 'o.account_id')
     .select(['o.no', 'o.mode', 'o.table_label', 'o.total_milli', 'a.currency'])
@@ -323,11 +327,10 @@ export async function orderPushMessage(ctx: ServerContext, orderId: number, lang
   };
 }
 
-/** Sends every new order of a branch to the branch's devices. */
+/** Sends every new order of a branch to the branch's devices, written with the order. */
 export function wirePush(ctx: ServerContext): void {
-  // The order is committed and the poll will show it; a failed push is only logged.
-  ctx.events.on('order_placed', async ({ accountId, orderId }) => {
-    const message = await orderPushMessage(ctx, orderId);
-    if (message) await ctx.push.sendToAccount(accountId, message);
+  ctx.events.on('order_placed', async ({ accountId, orderId }, db) => {
+    const message = await orderPushMessage(db, orderId);
+    if (message) await ctx.push.sendToAccount(accountId, message, db);
   });
 }

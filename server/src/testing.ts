@@ -7,7 +7,7 @@ import * as webPush from 'web-push';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp } from './app.js';
 import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from './context.js';
-import type { Db } from './db/index.js';
+import { afterCommit, type Db } from './db/index.js';
 import { openTestDatabase } from './db/test-database.js';
 import { PgListener } from './db/listener.js';
 import { PushStreams, wirePush } from './push.js';
@@ -20,8 +20,10 @@ import type { Mailer, MailMessage } from './mail/mailer.js';
 /** A push hub that records what it would have delivered. */
 export class RecordingPush implements PushHub {
   readonly sent: { accountId: number; message: PushMessage }[] = [];
-  async sendToAccount(accountId: number, message: PushMessage): Promise<void> {
-    this.sent.push({ accountId, message });
+  async sendToAccount(accountId: number, message: PushMessage, db?: Db): Promise<void> {
+    // Recorded as the real hub sends: once the transaction it was written in has committed.
+    if (db) afterCommit(db, () => this.sent.push({ accountId, message }));
+    else this.sent.push({ accountId, message });
   }
 }
 

@@ -17,10 +17,30 @@ export function inIds(db: Db, column: string, ids: readonly number[]): Expressio
     : sql<SqlBool>`${sql.ref(column)} in (select value from json_each(${JSON.stringify(ids)}))`;
 }
 
+/** What each open transaction does once it has committed. */
+const onCommit = new WeakMap<Db, (() => void)[]>();
+
 /** Runs `fn` in a transaction, or inside the caller's when `db` already is one. */
 export async function transact<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db);
-  return db.transaction().execute(fn);
+  const after: (() => void)[] = [];
+  const result = await db.transaction().execute((trx) => {
+    onCommit.set(trx, after);
+    return fn(trx);
+  });
+  for (const done of after) done();
+  return result;
+}
+
+/**
+ * Runs `done` once what `db` writes has committed: at once outside a transaction, else after the commit of the
+ * transaction (made by `transact`), and never when it rolls back. For what reaches outside the database.
+ */
+export function afterCommit(db: Db, done: () => void): void {
+  if (!db.isTransaction) return done();
+  const after = onCommit.get(db);
+  if (!after) throw new Error('afterCommit inside a transaction that transact did not open');
+  after.push(done);
 }
 
 /**

@@ -2,7 +2,7 @@ import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';
 
 export type { Database, Db } from './schema.js';
-export { engineOf, inIds, lockUntilCommit, transact, type Engine } from './engine.js';
+export { afterCommit, engineOf, inIds, lockUntilCommit, transact, type Engine } from './engine.js';
 
 /** PostgreSQL when a postgres:// address is given, else the embedded SQLite file (":memory:" for tests). */
 export async function openDatabase(where: { url?: string; file: string }) {

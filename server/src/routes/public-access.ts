@@ -1,5 +1,6 @@
-import type { onRequestHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { afterCommit, type Db } from '../db/index.js';
 import { HttpError } from '../errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
@@ -16,8 +17,42 @@ export const PUBLIC_WINDOW_MS = 10 * 60_000;
 export function perAddress(ctx: ServerContext, max: number): onRequestHookHandler {
   const limiter = new RollingLimiter('public', max, PUBLIC_WINDOW_MS, ctx.now);
   return async (req) => {
-    // Each script counts on its own: the key names it.
-    if ((await limiter.take(ctx.db, `${req.routeOptions.url} ${clientKey(req)}`)) === null) throw new HttpError(429, common.too_many);
+    if ((await limiter.take(ctx.db, addressKey(req))) === null) throw new HttpError(429, common.too_many);
+  };
+}
+
+// Each script counts on its own: the key names it.
+const addressKey = (req: FastifyRequest) => `${req.routeOptions.url} ${clientKey(req)}`;
+
+/** The per-address limit of a script that writes its record in one transaction, and counts the request in it. */
+export interface AddressCount {
+  /** Refuses an address already at its limit, before the body is read. */
+  onRequest: onRequestHookHandler;
+  /** Counts the request inside the record's transaction; refuses (429) when parallel ones took the last places. */
+  count(req: FastifyRequest, trx: Db): Promise<void>;
+  /** Counts a request that was not counted with a record (refused, malformed, a retry) before its answer leaves. */
+  onSend: onSendHookHandler;
+}
+
+/**
+ * `perAddress` for a script whose record is written in one transaction: counting the request in it spares
+ * a disk sync of its own on SQLite, and every other request is still counted.
+ */
+export function perAddressWithRecord(ctx: ServerContext, max: number): AddressCount {
+  const limiter = new RollingLimiter('public', max, PUBLIC_WINDOW_MS, ctx.now);
+  const counted = new WeakSet<FastifyRequest>();
+  return {
+    onRequest: async (req) => {
+      if ((await limiter.count(ctx.db, addressKey(req))) >= max) throw new HttpError(429, common.too_many);
+    },
+    count: async (req, trx) => {
+      if ((await limiter.take(trx, addressKey(req))) === null) throw new HttpError(429, common.too_many);
+      afterCommit(trx, () => counted.add(req));
+    },
+    onSend: async (req, _reply, payload) => {
+      if (!counted.has(req)) await limiter.take(ctx.db, addressKey(req));
+      return payload;
+    },
   };
 }
 

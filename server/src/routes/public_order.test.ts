@@ -168,6 +168,15 @@ describe('a branch flooded with orders', () => {
     k.t.advance(PUBLIC_ORDER_WINDOW_MS);
     expect((await send(pickup(), { ip: '198.51.100.50' })).statusCode).toBe(200);
   });
+
+  it('lets no order past its limits when many arrive at once, each counted in its own order’s transaction', async () => {
+    await k.t.app.close();
+    k = await publicKit({ branchOrdersPer10Min: 3 });
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => send(pickup(), { ip: `198.51.100.${i}` })));
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 429, 429, 429, 429, 429]);
+    expect(await storedOrders()).toBe(3);
+    expect(k.t.push.sent).toHaveLength(3);
+  });
 });
 
 describe('the idempotency key', () => {

@@ -7,7 +7,7 @@ import { orderModes } from '../services/orders.js';
 import { placeCustomerOrder } from '../services/public-orders.js';
 import { RollingLimiter } from '../rate-limit.js';
 import { paymentByRef, payByRef } from '../services/public-payments.js';
-import { branchOfLink, perAddress, PUBLIC_WINDOW_MS } from './public-access.js';
+import { branchOfLink, perAddressWithRecord, PUBLIC_WINDOW_MS } from './public-access.js';
 
 // Bounds of the body only; the cart's own limits are checked with texts a customer understands.
 const Line = Type.Object({
@@ -49,18 +49,19 @@ export const publicOrderRoute: Route = (api, ctx) => {
   // Many addresses together may not flood one branch either; only orders placed count.
   const perBranch = new RollingLimiter('public_order_branch', ctx.settings.branchOrdersPer10Min, PUBLIC_WINDOW_MS, ctx.now);
 
+  const perAddress = perAddressWithRecord(ctx, PUBLIC_ORDERS_PER_WINDOW);
+
   api.post(
     '/public_order.php',
-    { config: { access: 'public' }, schema: { body: Body }, onRequest: perAddress(ctx, PUBLIC_ORDERS_PER_WINDOW) },
+    { config: { access: 'public' }, schema: { body: Body }, onRequest: perAddress.onRequest, onSend: perAddress.onSend },
     async (req) => {
       const { slug, idempotency_key: key, website, ...order } = req.body as Static<typeof Body>;
       if (website?.trim()) throw new HttpError(400, publicText.not_accepted);
       const account = await branchOfLink(ctx, slug);
-      const counted = await perBranch.take(ctx.db, String(account.id));
-      if (counted === null) throw new HttpError(429, publicText.branch_too_many_orders);
-      const { order: placed, ref } = await placeCustomerOrder(ctx, account.id, order, key ?? null).catch(async (e: unknown) => {
-        await perBranch.giveBack(ctx.db, counted);
-        throw e;
+      // Both limits count in the order's own transaction: an order that fails takes its counts back with it.
+      const { order: placed, ref } = await placeCustomerOrder(ctx, account.id, order, key ?? null, async (trx) => {
+        if ((await perBranch.take(trx, String(account.id))) === null) throw new HttpError(429, publicText.branch_too_many_orders);
+        await perAddress.count(req, trx);
       });
       if (order.pay === 'online') {
         try {

@@ -23,7 +23,7 @@ async function placeOrder(accountId: number) {
     name: 'Huda',
     lines: [{ name: 'Pizza', qty: 2, unitMilli: 12_250 }],
   });
-  await t.ctx.events.emit('order_placed', { accountId, orderId: order.id, no: order.no });
+  await t.ctx.events.emit('order_placed', { accountId, orderId: order.id, no: order.no }, t.ctx.db);
   return order;
 }
 

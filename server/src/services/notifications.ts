@@ -97,15 +97,16 @@ export async function notifyReservation(db: Db, accountId: number, reservationId
 
 /** Writes a notification for every new order and reservation; a new reservation also goes to the branch's devices. */
 export function wireNotifications(ctx: ServerContext): void {
-  ctx.events.on('order_placed', async (e) => void (await notifyOrder(ctx.db, e.accountId, e.orderId, ctx.now())));
-  ctx.events.on('reservation_placed', async (e) => {
-    const n = await notifyReservation(ctx.db, e.accountId, e.reservationId, ctx.now());
+  ctx.events.on('order_placed', async (e, db) => void (await notifyOrder(db, e.accountId, e.orderId, ctx.now())));
+  ctx.events.on('reservation_placed', async (e, db) => {
+    const n = await notifyReservation(db, e.accountId, e.reservationId, ctx.now());
     if (!n) return;
     // Devices have no language of their own here; Arabic is the service's default.
-    await ctx.push.sendToAccount(e.accountId, {
-      notification: render(n, 'ar'),
-      data: { type: 'reservation', url: 'dashboard/reservations' },
-    });
+    await ctx.push.sendToAccount(
+      e.accountId,
+      { notification: render(n, 'ar'), data: { type: 'reservation', url: 'dashboard/reservations' } },
+      db,
+    );
   });
 }
 

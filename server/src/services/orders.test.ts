@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterCommit } from '../db/index.js';
 import { testServer, type TestServer } from '../testing.js';
 import { addBranch, addRestaurant } from './branch-fixture.js';
 import { addTestMenu, addTestOrder } from './order-fixture.js';
@@ -124,26 +125,40 @@ describe('orders of a branch', () => {
     expect((await listOrders(t.ctx.db, other, 'active')).orders[0]).toMatchObject({ id: foreign, status: 'new' });
   });
 
-  it('places an order numbered per branch, announces it after the commit, and survives a failing listener', async () => {
+  it('places an order numbered per branch, with what its listeners write in the same transaction and what reaches outside after the commit', async () => {
     const seen: unknown[] = [];
-    t.ctx.events.on('order_placed', async (e) => {
-      seen.push({ ...e, stored: (await listOrders(t.ctx.db, e.accountId, 'active')).orders.some((o) => o.id === e.orderId) });
+    t.ctx.events.on('order_placed', async (e, db) => {
+      const inside = (await listOrders(db, e.accountId, 'active')).orders.some((o) => o.id === e.orderId);
+      afterCommit(db, () => void listOrders(t.ctx.db, e.accountId, 'active').then((l) => seen.push({ ...e, inside, after: l.orders.length })));
     });
-    t.ctx.events.on('order_placed', () => {
-      throw new Error('listener bug');
-    });
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const input = { mode: 'pickup' as const, name: ' Ali ', phone: '091 234 5678', lines: [{ itemId: menu.tea, qty: 1, options: [] }] };
     const first = await placeOrder(t.ctx, { ...input, accountId: branch });
     const second = await placeOrder(t.ctx, { ...input, accountId: branch });
     expect([first.no, second.no]).toEqual([1, 2]);
     expect(first).toMatchObject({ status: 'new', name: 'Ali', total: '3.000', paid: false, pay_online: false });
-    expect(seen).toEqual([
-      { accountId: branch, orderId: first.id, no: 1, stored: true },
-      { accountId: branch, orderId: second.id, no: 2, stored: true },
-    ]);
-    expect(logged).toHaveBeenCalledTimes(2);
-    logged.mockRestore();
+    await vi.waitFor(() =>
+      expect(seen).toEqual([
+        { accountId: branch, orderId: first.id, no: 1, inside: true, after: 1 },
+        { accountId: branch, orderId: second.id, no: 2, inside: true, after: 2 },
+      ]),
+    );
+  });
+
+  it('places nothing when a listener fails: the order, its number, its notification and its figures go together', async () => {
+    let fail = true;
+    t.ctx.events.on('order_placed', () => {
+      if (fail) throw new Error('disk full');
+    });
+    const input = { accountId: branch, mode: 'pickup' as const, name: 'Ali', phone: '0912345678', lines: [{ itemId: menu.tea, qty: 1, options: [] }] };
+    await expect(placeOrder(t.ctx, input)).rejects.toThrow('disk full');
+    const count = async (table: 'orders' | 'notifications' | 'order_quarters') =>
+      (await t.ctx.db.selectFrom(table).selectAll().execute()).length;
+    expect(await Promise.all([count('orders'), count('notifications'), count('order_quarters')])).toEqual([0, 0, 0]);
+    expect(t.push.sent).toEqual([]);
+    fail = false;
+    expect((await placeOrder(t.ctx, input)).no).toBe(1);
+    expect(await Promise.all([count('orders'), count('notifications')])).toEqual([1, 1]);
+    expect(t.push.sent).toHaveLength(1);
   });
 
   it('leaves intake refusals to the branch’s order types, before anything is written', async () => {

@@ -218,9 +218,10 @@ export async function placeOrder(
     });
     if (payment === 'cod') await recordPayOnPickup(trx, { accountId: input.accountId, orderId: order.id, totalMilli: priced.totalMilli, at: createdAt });
     await within?.(trx, order);
+    // Its notification and push are written with it: one commit, one disk sync on SQLite.
+    if (payment === 'cod') await ctx.events.emit('order_placed', { accountId: input.accountId, orderId: order.id, no: order.no }, trx);
     return order;
   });
-  if (payment === 'cod') await ctx.events.emit('order_placed', { accountId: input.accountId, orderId: placed.id, no: placed.no });
   return orderById(ctx.db, input.accountId, placed.id);
 }
 
@@ -397,6 +398,6 @@ export async function actOnOrder(
     });
     if (moved) break;
   }
-  await ctx.events.emit('order_changed', { accountId, orderId });
+  await ctx.events.emit('order_changed', { accountId, orderId }, ctx.db);
   return orderById(ctx.db, accountId, orderId);
 }

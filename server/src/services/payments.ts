@@ -74,7 +74,7 @@ async function settle(ctx: ServerContext, trx: Db, p: PaymentRow, state: Gateway
 }
 
 async function announce(ctx: ServerContext, accountId: number, released: { orderId: number; no: number } | null): Promise<void> {
-  if (released) await ctx.events.emit('order_placed', { accountId, orderId: released.orderId, no: released.no });
+  if (released) await ctx.events.emit('order_placed', { accountId, orderId: released.orderId, no: released.no }, ctx.db);
 }
 
 /** The gateway's amount and currency are those of the order the payment is for. */

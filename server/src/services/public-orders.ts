@@ -111,9 +111,16 @@ async function earlierOrder(ctx: ServerContext, accountId: number, orderId: numb
 
 /**
  * Places a customer's order. With a key, every request that carries it is the one order: a retry, or a
- * second tap racing the first, gets the order the first one placed.
+ * second tap racing the first, gets the order the first one placed. `count` counts the new order in the
+ * limits, in its transaction.
  */
-export async function placeCustomerOrder(ctx: ServerContext, accountId: number, order: CustomerOrder, key: string | null): Promise<PublicPlacement> {
+export async function placeCustomerOrder(
+  ctx: ServerContext,
+  accountId: number,
+  order: CustomerOrder,
+  key: string | null,
+  count?: (trx: Db) => Promise<void>,
+): Promise<PublicPlacement> {
   if (key) {
     const earlier = await keyedRequest(ctx.db, accountId, 'order', key);
     if (earlier?.recordId) return earlierOrder(ctx, accountId, earlier.recordId);
@@ -124,6 +131,7 @@ export async function placeCustomerOrder(ctx: ServerContext, accountId: number, 
   try {
     const placed = await placeOrder(ctx, { accountId, mode: order.mode, coupon: order.coupon, lines, ...fields, payment: order.pay }, async (trx, { id }) => {
       if (key && !(await claimKey(trx, accountId, 'order', key, id, ctx.now()))) throw new KeyTaken();
+      await count?.(trx);
       ref = await addOrderRef(trx, id);
     });
     return { order: placed, ref };

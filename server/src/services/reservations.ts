@@ -137,7 +137,7 @@ export async function placeReservation(ctx: ServerContext, accountId: number, in
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await ctx.events.emit('reservation_placed', { accountId, reservationId: id });
+  await ctx.events.emit('reservation_placed', { accountId, reservationId: id }, ctx.db);
   return (await getReservation(ctx.db, accountId, id))!;
 }
 

@@ -39,7 +39,7 @@ async function subscribe(bearer: string, lang = 'ar'): Promise<SubscriptionJson>
 /** A new order of the branch as the order routes announce it, and every push it caused. */
 async function newOrder(accountId = branch, mode: 'pickup' | 'table' = 'pickup') {
   const { id, no } = await addOrder(t.ctx, accountId, { at: t.ctx.now(), mode, lines: [{ name: 'Tea', qty: 2, unitMilli: 3_000 }] });
-  await t.ctx.events.emit('order_placed', { accountId, orderId: id, no });
+  await t.ctx.events.emit('order_placed', { accountId, orderId: id, no }, t.ctx.db);
   await t.ctx.webPush!.settled();
   return { id, no };
 }

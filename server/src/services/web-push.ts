@@ -1,6 +1,7 @@
 import type { Agent } from 'node:https';
 import * as webPush from 'web-push';
 import type { ServerContext } from '../context.js';
+import { afterCommit } from '../db/index.js';
 import type { Lang } from '../i18n/text.js';
 import { orderPushMessage } from '../push.js';
 import type { VapidKeys } from './vapid-keys.js';
@@ -53,7 +54,7 @@ export class WebPushSender {
     await Promise.all(
       subs.map(async (sub) => {
         if (!payloads.has(sub.lang)) {
-          const message = await orderPushMessage(this.ctx, orderId, sub.lang);
+          const message = await orderPushMessage(this.ctx.db, orderId, sub.lang);
           payloads.set(sub.lang, message && JSON.stringify(message));
         }
         const payload = payloads.get(sub.lang);
@@ -82,5 +83,6 @@ export class WebPushSender {
 
 /** Sends every new order of a branch to its browsers' push services as well as to its live streams. */
 export function wireWebPush(ctx: ServerContext, sender: WebPushSender): void {
-  ctx.events.on('order_placed', ({ accountId, orderId }) => sender.orderPlaced(accountId, orderId));
+  // The push services read the order back, so they are asked once it has committed.
+  ctx.events.on('order_placed', ({ accountId, orderId }, db) => afterCommit(db, () => sender.orderPlaced(accountId, orderId)));
 }
