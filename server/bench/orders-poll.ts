@@ -1,5 +1,5 @@
 /**
- * The orders poll (also compressed, as a browser asks for it) and the report with a million orders stored, on
+ * The orders poll (also compressed, as a browser asks for it, and right after its list changed) and the report with a million orders stored, on
  * SQLite and on PostgreSQL, over real HTTP keep-alive connections to real server processes, beside a bare Node
  * HTTP server's round trip on the same machine; then the poll's throughput with one and with two server processes on one PostgreSQL database.
  * Run: npm run build && npm run bench:orders-poll (the built server, as npm start runs it; it starts a throwaway PostgreSQL cluster unless TEST_DATABASE_URL is set).
@@ -61,6 +61,51 @@ async function latency(
     }
   } finally {
     agent.destroy();
+  }
+  times.sort((a, b) => a - b);
+  return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
+}
+
+function post(agent: http.Agent, url: string, token: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', agent, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
+/**
+ * The poll right after its list changed, as the first poll after each new order or move is: before each one a
+ * print of one of the list's orders is recorded (another connection, untimed), which bumps the list's revision.
+ */
+async function latencyAfterChange(base: string, token: string, count: number): Promise<{ median: number; p99: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const changer = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
+  try {
+    const active = await new Promise<{ orders: { id: number }[] }>((resolve, reject) => {
+      http.get(`${base}/api/orders.php?f=active`, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve(JSON.parse(text)));
+      }).on('error', reject);
+    });
+    for (let i = 0; i < count + 50; i++) {
+      const order = active.orders[i % active.orders.length];
+      const changed = await post(changer, `${base}/api/order_prints.php`, token, { order_id: order.id, device: 'bench-printer', act: 'printed' });
+      if (changed !== 200) throw new Error(`order_prints.php answered ${changed}`);
+      const t0 = performance.now();
+      const status = await get(agent, `${base}/api/orders.php?f=active`, token, BROWSER_ENCODINGS);
+      if (status !== 200) throw new Error(`orders.php answered ${status}`);
+      if (i >= 50) times.push(performance.now() - t0);
+      await turn();
+    }
+  } finally {
+    agent.destroy();
+    changer.destroy();
   }
   times.sort((a, b) => a - b);
   return { median: quantile(times, 0.5), p99: quantile(times, 0.99) };
@@ -138,14 +183,16 @@ async function measure(engine: string, make: (dir: string) => Promise<Prepared>)
   try {
     // A server in service has run for hours: its code is compiled and its caches are warm before the figures count.
     for (const [script, count, headers] of warmUp) await latency(server.url, script, prepared.tokens[0], count, headers);
+    await latencyAfterChange(server.url, prepared.tokens[0], POLLS / 8);
     // This machine's own noise changes from minute to minute: the bare round trip is measured right beside the poll.
     const bare = await bareRoundTrip();
     const poll = await latency(server.url, 'orders.php?f=active', prepared.tokens[0], POLLS);
     const compressed = await latency(server.url, 'orders.php?f=active', prepared.tokens[0], POLLS, BROWSER_ENCODINGS);
+    const changed = await latencyAfterChange(server.url, prepared.tokens[0], POLLS / 4);
     const done = await latency(server.url, 'orders.php?f=done', prepared.tokens[0], POLLS / 4);
     const report = await latency(server.url, 'reports.php', prepared.tokens[0], REPORTS);
     rows.push(
-      `| ${engine.padEnd(10)} | ${ORDERS.toLocaleString('en')} | ${ms(bare.median)} | ${ms(bare.p99)} | ${ms(poll.median)} | ${ms(poll.p99)} | ${ms(compressed.median)} | ${ms(compressed.p99)} | ${ms(done.median)} | ${ms(done.p99)} | ${ms(report.median)} | ${ms(report.p99)} |`,
+      `| ${engine.padEnd(10)} | ${ORDERS.toLocaleString('en')} | ${ms(bare.median)} | ${ms(bare.p99)} | ${ms(poll.median)} | ${ms(poll.p99)} | ${ms(compressed.median)} | ${ms(compressed.p99)} | ${ms(changed.median)} | ${ms(changed.p99)} | ${ms(done.median)} | ${ms(done.p99)} | ${ms(report.median)} | ${ms(report.p99)} |`,
     );
   } finally {
     await server.stop();
@@ -179,8 +226,10 @@ async function main(): Promise<void> {
       await Promise.all(two.map((s) => s.stop()));
       throughputLine = `PostgreSQL poll throughput (${CONNECTIONS} keep-alive clients, ${SECONDS} s): 1 process ${single.toFixed(0)}/s, 2 processes ${double.toFixed(0)}/s`;
     }
-    console.log('\n| engine     | orders | bare median | bare p99 | poll median | poll p99 | compressed poll median | compressed poll p99 | done median | done p99 | report median | report p99 |');
-    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+    console.log(
+      '\n| engine     | orders | bare median | bare p99 | poll median | poll p99 | compressed poll median | compressed poll p99 | poll after a change median | after a change p99 | done median | done p99 | report median | report p99 |',
+    );
+    console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
     for (const row of rows) console.log(row);
     console.log(`\n${throughputLine}`);
   } finally {

@@ -43,7 +43,7 @@ const BARRIER_CHANNEL = 'zelvano_push_barrier';
 const BARRIER_WAIT_MS = 2_000;
 // Writing to ten thousand sockets takes a hundred milliseconds and more: the fan-out gives the event loop back
 // about this often, so a customer's order or a poll arriving meanwhile is answered between two slices.
-const SLICE_MS = 1;
+const SLICE_MS = 0.25;
 const MIN_PER_SLICE = 16;
 const MAX_PER_SLICE = 4096;
 

@@ -220,9 +220,10 @@ export async function placeOrder(
     await within?.(trx, order);
     // Its notification and push are written with it: one commit, one disk sync on SQLite.
     if (payment === 'cod') await ctx.events.emit('order_placed', { accountId: input.accountId, orderId: order.id, no: order.no }, trx);
-    return order;
+    // Read before the commit: after it the branch's streams are being written, and every read waits its turn.
+    return orderById(trx, input.accountId, order.id);
   });
-  return orderById(ctx.db, input.accountId, placed.id);
+  return placed;
 }
 
 const ORDER_COLUMNS = [
