@@ -9,7 +9,7 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           setupFiles: ['./src/test-setup.ts'],
         },
       },

@@ -3,13 +3,14 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
 import { shellManifest } from './build/shell-manifest';
+import { woff2Only } from './build/woff2-only';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react(), precompress(), shellManifest()],
+  plugins: [woff2Only(), react(), precompress(), shellManifest()],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500, manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080' } },
 });

@@ -1,20 +1,67 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { Manifest, Plugin } from 'vite';
 
 /** The line of public/sw.js that the build replaces with this build's id and shell files. */
-export const manifestLine = "const SHELL = { build: 'dev', files: [] };";
+export const manifestLine = "const SHELL = { build: 'dev', files: [], later: [] };";
 
-/** Files the worker fetches on first use instead of at install: the sound format Chromium does not play, a rarely needed font. */
+/**
+ * Code that the first screens (sign-in and Home) never load, and the files only it brings: kept by the worker
+ * on first use, or once Home is up, never while a form is on screen. The receipt's drawing with its emoji
+ * font (the build's biggest files, by far), and the pages opened above the sign-in form.
+ */
+export const afterFirstScreens = ['src/printing/ticket.ts', 'src/accounts/signup-screen.tsx', 'src/accounts/forgot-password-screen.tsx'];
+/** Public files fetched on first use only: the sound format Chromium does not play, a rarely needed font. */
 const onFirstUse = [/^assets\/order_alert\.wav$/, /latin-ext/];
 const notShell = [/^sw\.js$/, /^\.vite\//, /\.(br|gz)$/];
+// The emoji font is fetched when a receipt first needs its letters, a subset at a time, and then kept.
+const whenNeeded = /\.woff2$/;
 
 function filesUnder(dir: string, prefix = ''): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const rel = prefix + entry.name;
     return entry.isDirectory() ? filesUnder(path.join(dir, entry.name), `${rel}/`) : [rel];
   });
+}
+
+/** Everything a chunk of the manifest writes: its code, its styles and what they name. */
+function outputsOf(manifest: Manifest, keys: Iterable<string>): Set<string> {
+  const out = new Set<string>();
+  for (const key of keys) {
+    const chunk = manifest[key];
+    for (const file of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) out.add(file);
+  }
+  return out;
+}
+
+/** The chunks reached from the entries through static and dynamic imports, without passing through `stops`. */
+function reached(manifest: Manifest, stops: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || stops.includes(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of [...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? [])]) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return seen;
+}
+
+/**
+ * The built files split for the worker: `files`, taken at install (the page, the public files, and the code
+ * and styles of the first screens with the fonts they name); `later`, kept once Home is up. Whatever is in
+ * neither (the emoji font, the files of `onFirstUse`) is kept the first time it is fetched.
+ */
+export function shellFiles(files: string[], manifest: Manifest): { files: string[]; later: string[] } {
+  const everyChunk = Object.keys(manifest);
+  const built = outputsOf(manifest, everyChunk);
+  const first = outputsOf(manifest, reached(manifest, afterFirstScreens));
+  const rest = outputsOf(manifest, reached(manifest, []));
+  const shell = files.filter((f) => !notShell.some((re) => re.test(f)) && !onFirstUse.some((re) => re.test(f)));
+  return {
+    files: shell.filter((f) => !built.has(f) || first.has(f)),
+    later: shell.filter((f) => built.has(f) && !first.has(f) && rest.has(f) && !whenNeeded.test(f)),
+  };
 }
 
 /** The worker's text for the built app in `outDir`: the build id is a hash of every file it serves. */
@@ -25,7 +72,10 @@ export function shellWorker(outDir: string, template: string): string {
     .sort();
   const hash = crypto.createHash('sha256');
   for (const file of files) hash.update(file).update('\0').update(fs.readFileSync(path.join(outDir, file)));
-  const shell = { build: hash.digest('hex').slice(0, 16), files: files.filter((f) => !onFirstUse.some((re) => re.test(f))).map((f) => `/${f}`) };
+  const manifest = JSON.parse(fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const split = shellFiles(files, manifest);
+  const slash = (list: string[]) => list.map((f) => `/${f}`);
+  const shell = { build: hash.digest('hex').slice(0, 16), files: slash(split.files), later: slash(split.later) };
   return template.replace(manifestLine, `const SHELL = ${JSON.stringify(shell)};`);
 }
 

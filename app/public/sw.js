@@ -2,8 +2,9 @@
 // The app's service worker: keeps this build's shell so the installed app opens without a network,
 // and shows the app's notifications, Web Push among them. Each concern has its own listeners below.
 
-// Filled in by the build (app/build/shell-manifest.ts): the build's id and the files of its shell.
-const SHELL = { build: 'dev', files: [] };
+// Filled in by the build (app/build/shell-manifest.ts): the build's id, the files of its shell and first screens
+// (taken at install), and the code the first screens never load (kept once the app says Home is up).
+const SHELL = { build: 'dev', files: [], later: [] };
 
 // ---- Shell cache -------------------------------------------------------------------------------
 
@@ -15,9 +16,19 @@ const caching = SHELL.files.length > 0;
 
 self.addEventListener('install', (event) => {
   // All of this build's shell, or the install fails and the build before stays in charge. Checked with the
-  // server, so an unhashed file (the page) cannot come from an older build in the browser's cache.
+  // server, so an unhashed file (the page) cannot come from an older build in the browser's cache. Only the
+  // shell and the first screens: the phone's line stays free for signing in.
   if (caching) event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(SHELL.files.map((f) => new Request(f, { cache: 'no-cache' })))));
 });
+
+/** The code of the screens after the first, so they open without a network too; asked for once no form is on screen. */
+async function keepLater() {
+  const cache = await caches.open(cacheName);
+  for (const file of SHELL.later) {
+    // One after the other, behind whatever the app asks for; hashed names never change, so one kept is done.
+    if (!(await cache.match(file))) await cache.add(file).catch(() => undefined);
+  }
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
@@ -30,6 +41,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'skip-waiting') void self.skipWaiting();
+  if (event.data?.type === 'keep-later' && caching) event.waitUntil(keepLater());
 });
 
 /** Every address of the app gets this build's page; a newer build waits until a start hands over to it. */
@@ -37,7 +49,10 @@ async function page(request) {
   return (await caches.match(appPage, { cacheName })) ?? fetch(request);
 }
 
-/** A file of the shell from this build's cache; another same-site file (the other sound format, a rare font) joins it on first use. */
+/**
+ * A file of the shell from this build's cache; another same-site file (the receipt's code and emoji font, the
+ * other sound format, a rare font) joins it on first use.
+ */
 async function shellFile(request) {
   const cache = await caches.open(cacheName);
   const hit = await cache.match(request);

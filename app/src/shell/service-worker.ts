@@ -25,3 +25,12 @@ export function registerShellWorker(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/**
+ * Once Home is up (no form on screen), the worker keeps the code of the screens after the first, so they open
+ * without a network as well; the receipt's emoji font waits for the first print that needs it.
+ */
+export function keepRestOfShell(): void {
+  if (!('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: 'keep-later' })).catch(() => undefined);
+}
