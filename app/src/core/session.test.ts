@@ -203,6 +203,44 @@ describe('signing in and up', () => {
   });
 });
 
+describe('the first screen starting early', () => {
+  // What the first screen would ask with: the token installed when the session says it is.
+  const tokensTold = (prefs: FakePreferences) => {
+    const told: (string | null)[] = [];
+    return { told, session: new Session(prefs, () => told.push(Api.token)) };
+  };
+
+  it('is told of a stored token before the check of it has answered, and of a sign-in before its records are stored', async () => {
+    let answer: (r: JsonMap) => void = () => {};
+    vi.spyOn(Api, 'me').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const prefs = storedSignedIn();
+    const { told, session } = tokensTold(prefs);
+    const booted = session.boot();
+    await vi.waitFor(() => expect(told).toEqual(['tok-old']));
+    expect(session.ready).toBe(false);
+    answer({ user, account, branches });
+    await booted;
+
+    let stored: unknown = 'not yet';
+    vi.spyOn(Api, 'login').mockResolvedValue(authAnswer);
+    vi.spyOn(prefs, 'setString').mockImplementation(async () => void (stored ??= told.at(-1)));
+    stored = null;
+    await session.login('huda@dar.ly', 'pw');
+    expect(told).toEqual(['tok-old', 'tok-new']);
+    expect(stored).toBe('tok-new');
+  });
+
+  it.each([
+    ['nothing stored', () => new FakePreferences(), null],
+    ['a sign-in answer without a token', () => new FakePreferences(), { user, account }],
+  ])('is not told with %s', async (_case, prefs, answer) => {
+    const { told, session } = tokensTold(prefs());
+    await session.boot();
+    if (answer) await session._acceptAuth(answer as JsonMap);
+    expect(told).toEqual([]);
+  });
+});
+
 describe('signing out', () => {
   it('removes token, user and account, keeps theme and language, and completes offline', async () => {
     const prefs = new FakePreferences();

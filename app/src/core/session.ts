@@ -44,7 +44,11 @@ export class Session extends Notifier {
   // The token this device is signing out of, by a refusal or by request.
   private _refused: string | null = null;
 
-  constructor(private readonly prefs: Preferences = preferences) {
+  constructor(
+    private readonly prefs: Preferences = preferences,
+    /** Told when a sign-in's token is installed, before anything is asked with it: the first screen can start coming. */
+    private readonly tokenInstalled: () => void = () => {},
+  ) {
     super();
   }
 
@@ -70,6 +74,7 @@ export class Session extends Notifier {
 
     if (this.token !== null) {
       Api.token = this.token;
+      this.tokenInstalled();
       try {
         const r = await Api.me();
         this.user = asRecord(r.user);
@@ -171,6 +176,7 @@ export class Session extends Notifier {
   async _acceptAuth(r: JsonMap): Promise<void> {
     this.token = typeof r.token === 'string' ? r.token : null;
     Api.token = this.token;
+    if (this.token !== null) this.tokenInstalled();
     this.user = asRecord(r.user);
     this.account = asRecord(r.account);
     this.branches = asRecords(r.branches);

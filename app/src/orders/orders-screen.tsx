@@ -9,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Api } from '../core/api';
+import { FirstOrdersList } from './first-orders-list';
 import { FcmService } from './fcm-service';
 import { L } from '../core/l10n';
 import {
@@ -84,7 +85,7 @@ function useOrdersState(session: Session): _OrdersScreenState {
   return useScreenState(
     () =>
       new _OrdersScreenState({
-        orders: Api.orders,
+        orders: FirstOrdersList.instance.orders,
         orderAction: Api.orderAction,
         printer: PrinterService.instance,
         alert: FcmService.instance,

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { isValidElement } from 'react';
+import { Suspense, isValidElement } from 'react';
 import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { useSession } from '../core/session-react';
 import type { Navigator, ScreenProps } from './navigator';
 import { HomeScreen } from './home-screen';
-import { ItemsScreen } from '../menu/items-screen';
 
 // Each tab screen is replaced by a button that counts its own clicks and records its mounts,
 // so a remount (lost state) or a missing screen shows.
@@ -32,6 +31,7 @@ vi.mock('../reports/reports-screen', async () => ({ ReportsScreen: await tabStub
 vi.mock('../payments/payments-screen', async () => ({ PaymentsScreen: await tabStub('payments') }));
 vi.mock('../notifications/notifications-screen', async () => ({ NotificationsScreen: await tabStub('notifications') }));
 vi.mock('../settings/settings-screen', async () => ({ SettingsScreen: await tabStub('settings') }));
+vi.mock('../menu/items-screen', async () => ({ ItemsScreen: await tabStub('items') }));
 
 function Harness({ session, nav }: ScreenProps) {
   useSession(session);
@@ -81,7 +81,9 @@ describe('HomeScreen', () => {
     expect(push).toHaveBeenCalledTimes(1);
     const build = push.mock.calls[0][0];
     const page = build({ close: () => {} });
-    expect(isValidElement(page) && page.type).toBe(ItemsScreen);
+    expect(isValidElement(page)).toBe(true);
+    render(<Suspense>{page as React.ReactElement}</Suspense>);
+    expect(await screen.findByRole('button', { name: 'items clicks 0' })).toBeTruthy();
   });
 
   it('gives a cashier four tabs and no menu', () => {
@@ -90,16 +92,19 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('button', { name: 'Manage menu' })).toBeNull();
   });
 
-  it('creates every tab screen at once and keeps each alive while another is shown', async () => {
+  it('draws Orders first, then creates every other tab screen at once, and keeps each alive while another is shown', async () => {
     const { user } = setup(true);
-    expect(Object.fromEntries(mounts)).toEqual({
-      orders: 1,
-      reservations: 1,
-      reports: 1,
-      payments: 1,
-      notifications: 1,
-      settings: 1,
-    });
+    expect(Object.fromEntries(mounts)).toEqual({ orders: 1 });
+    await vi.waitFor(() =>
+      expect(Object.fromEntries(mounts)).toEqual({
+        orders: 1,
+        reservations: 1,
+        reports: 1,
+        payments: 1,
+        notifications: 1,
+        settings: 1,
+      }),
+    );
 
     await user.click(screen.getByRole('button', { name: 'orders clicks 0' }));
     await user.click(screen.getByRole('tab', { name: /Settings/ }));
@@ -133,6 +138,7 @@ describe('HomeScreen', () => {
   it('keeps the selected tab and follows the new language when the session changes it', async () => {
     const { session, user } = setup(true);
     await user.click(screen.getByRole('tab', { name: /Reports/ }));
+    await vi.waitFor(() => expect(mounts.get('reports')).toBe(1));
     await act(() => session.setLang('fr'));
     expect(title()).toBe('Rapports');
     expect(mounts.get('reports')).toBe(1);

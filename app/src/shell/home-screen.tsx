@@ -1,4 +1,4 @@
-import { useCallback, useState, type ComponentType } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -17,19 +17,24 @@ import { AppColors } from '../core/theme';
 import type { PageProps, ScreenProps } from './navigator';
 import { CenteredAppBar } from '../widgets/centered-app-bar';
 import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
+import { keepRestOfShell } from './service-worker';
 import { TabLabel } from './tab-label';
-import { CategoriesScreen } from '../menu/categories-screen';
-import { ImportScreen } from '../import/import-screen';
-import { ItemsScreen } from '../menu/items-screen';
-import { NotificationsScreen } from '../notifications/notifications-screen';
 import { OrdersScreen } from '../orders/orders-screen';
 import { useOpenOrder } from '../orders/order-opener';
-import { PaymentsScreen } from '../payments/payments-screen';
-import { ReportsScreen } from '../reports/reports-screen';
-import { ReservationsScreen } from '../reservations/reservations-screen';
-import { SettingsScreen } from '../settings/settings-screen';
-import { StaffScreen } from '../accounts/staff-screen';
 import { VirtualPrinterButton } from '../printing/virtual-printer-view';
+import { CodeLoadBoundary, lazyScreen } from './code-on-first-use';
+
+// Orders comes with Home; the other tabs and the owner's pages in files of their own, fetched once the Orders tab
+// is drawn: a phone spends a quarter of a second just reading all of their code.
+const ReservationsScreen = lazyScreen(() => import('../reservations/reservations-screen').then((m) => m.ReservationsScreen));
+const ReportsScreen = lazyScreen(() => import('../reports/reports-screen').then((m) => m.ReportsScreen));
+const PaymentsScreen = lazyScreen(() => import('../payments/payments-screen').then((m) => m.PaymentsScreen));
+const NotificationsScreen = lazyScreen(() => import('../notifications/notifications-screen').then((m) => m.NotificationsScreen));
+const SettingsScreen = lazyScreen(() => import('../settings/settings-screen').then((m) => m.SettingsScreen));
+const ItemsScreen = lazyScreen(() => import('../menu/items-screen').then((m) => m.ItemsScreen));
+const CategoriesScreen = lazyScreen(() => import('../menu/categories-screen').then((m) => m.CategoriesScreen));
+const StaffScreen = lazyScreen(() => import('../accounts/staff-screen').then((m) => m.StaffScreen));
+const ImportScreen = lazyScreen(() => import('../import/import-screen').then((m) => m.ImportScreen));
 
 interface TabEntry {
   /** Stays the same across languages, so a tab's screen keeps its state through a language switch. */
@@ -69,6 +74,9 @@ const menuEntries: { value: string; icon: ComponentType; textKey: string; screen
   { value: 'import', icon: AutoAwesomeIcon, textKey: 'import_menu_ai', screen: ImportScreen },
 ];
 
+// Long enough for the tabs' first lists to come in before the worker's downloads share the line with them.
+const keepRestAfterMs = 5_000;
+
 /** The signed-in root: every tab screen lives from the start, only the selected one is shown. */
 export function HomeScreen({ session, nav }: ScreenProps) {
   const colors = AppColors.of(session.dark);
@@ -78,6 +86,17 @@ export function HomeScreen({ session, nav }: ScreenProps) {
   const { bar: messageBar, show: showMessage } = useMessageBar();
   // A tapped order notification shows the Orders tab, whichever was open.
   useOpenOrder('home', showOrders);
+  useEffect(() => {
+    const timer = setTimeout(keepRestOfShell, keepRestAfterMs);
+    return () => clearTimeout(timer);
+  }, []);
+  // The selected tab is drawn first and the others join it in the next task, each then loading its data: the
+  // first list on screen does not wait for every tab's first layout (a phone takes half a second for them all).
+  const [everyTab, setEveryTab] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setEveryTab(true));
+    return () => clearTimeout(timer);
+  }, []);
   const tabs = _tabs(session.isAdmin);
   // The list shrinks when the refreshed user is no longer an owner; fall back to Orders.
   if (_index >= tabs.length) _setIndex(0);
@@ -143,7 +162,13 @@ export function HomeScreen({ session, nav }: ScreenProps) {
                 visibility: i === index ? 'visible' : 'hidden',
               }}
             >
-              <tab.screen session={session} nav={nav} />
+              {(everyTab || i === index) && (
+                <CodeLoadBoundary>
+                  <Suspense fallback={null}>
+                    <tab.screen session={session} nav={nav} />
+                  </Suspense>
+                </CodeLoadBoundary>
+              )}
             </Box>
           ))}
         </Box>

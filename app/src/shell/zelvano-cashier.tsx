@@ -10,6 +10,8 @@ import { useSession } from '../core/session-react';
 import { useNotifier } from '../core/use-notifier';
 import { AppColors } from '../core/theme';
 import { LoginScreen } from '../accounts/login-screen';
+import { FirstOrdersList } from '../orders/first-orders-list';
+import { preferences } from '../platform/preferences';
 import { AppLoader } from '../widgets/app-loader';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
@@ -19,6 +21,15 @@ import { CodeLoadBoundary, lazyScreen } from './code-on-first-use';
 // Home and its tabs come in a file of their own: a first visit's sign-in form waits only for what it shows.
 const loadHome = () => import('./home-screen');
 const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
+
+/**
+ * Once a token is installed, Home's code and the incoming orders are asked for together, beside the session's
+ * check of a stored sign-in, and at once after a sign-in: neither waits for the other nor for the check.
+ */
+export function startFirstScreen(): void {
+  FirstOrdersList.instance.start();
+  loadHome().catch(() => undefined);
+}
 
 /** Animates the colours for one theme switch (not at the first paint). */
 function useThemeSwitchAnimation(dark: boolean) {
@@ -150,7 +161,7 @@ export function ZelvanoCashier({ session }: { session: Session }) {
  * Holds the one session for the whole run: created at the first render, its boot started without
  * waiting (the shell shows the loader meanwhile).
  */
-export function SessionHolder({ create = () => new Session() }: { create?: () => Session }) {
+export function SessionHolder({ create = () => new Session(preferences, startFirstScreen) }: { create?: () => Session }) {
   const [session] = useState(() => {
     const created = create();
     void created.boot();

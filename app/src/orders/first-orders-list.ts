@@ -1,0 +1,31 @@
+import { Api, type JsonMap, type OrderFilter } from '../core/api';
+
+/**
+ * The incoming orders asked for the moment a sign-in's token is installed, before the Orders screen exists:
+ * on a start with a stored sign-in beside the session's check, after a sign-in at once. The Orders screen's
+ * first load takes that answer instead of asking again once Home's code has come.
+ */
+export class FirstOrdersList {
+  static readonly instance = new FirstOrdersList();
+
+  private pending: { token: string; answer: Promise<JsonMap> } | null = null;
+
+  constructor(private readonly read: (filter: OrderFilter) => Promise<JsonMap> = Api.orders) {}
+
+  /** Asks for the active list with the token installed now. */
+  start(): void {
+    const token = Api.token;
+    if (token === null) return;
+    const answer = this.read('active');
+    // A failure belongs to the load that takes it; one never taken is nobody's.
+    answer.catch(() => undefined);
+    this.pending = { token, answer };
+  }
+
+  /** Reads a list, taking the early answer once when it was asked with the token still installed. */
+  orders = (filter: OrderFilter): Promise<JsonMap> => {
+    const early = this.pending;
+    this.pending = null;
+    return filter === 'active' && early !== null && early.token === Api.token ? early.answer : this.read(filter);
+  };
+}
