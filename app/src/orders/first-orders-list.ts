@@ -10,7 +10,7 @@ export class FirstOrdersList {
 
   private pending: { token: string; answer: Promise<JsonMap> } | null = null;
 
-  constructor(private readonly read: (filter: OrderFilter) => Promise<JsonMap> = Api.orders) {}
+  constructor(private readonly read: (filter: OrderFilter) => Promise<JsonMap> = (filter) => Api.orders(filter)) {}
 
   /** Asks for the active list with the token installed now. */
   start(): void {
