@@ -11,7 +11,16 @@ const manifest: Manifest = {
     assets: ['assets/roboto.woff2', 'assets/roboto-latin-ext.woff2'],
     dynamicImports: ['src/shell/home-screen.tsx', 'src/printing/ticket.ts', 'src/accounts/signup-screen.tsx', '_Tooltip.js'],
   },
-  'src/shell/home-screen.tsx': { file: 'assets/home.js', isDynamicEntry: true, imports: ['index.html', '_order-record.js', '_Tooltip.js'] },
+  'src/shell/home-screen.tsx': {
+    file: 'assets/home.js',
+    isDynamicEntry: true,
+    imports: ['index.html', '_order-record.js', '_Tooltip.js'],
+    dynamicImports: ['src/settings/settings-screen.tsx', 'src/menu/items-screen.tsx'],
+  },
+  // A tab of Home is one of the first screens; an owner's page opened from its menu is not.
+  'src/settings/settings-screen.tsx': { file: 'assets/settings.js', isDynamicEntry: true, imports: ['_Tooltip.js'] },
+  'src/menu/items-screen.tsx': { file: 'assets/items.js', isDynamicEntry: true, imports: ['_text-field.js'] },
+  '_text-field.js': { file: 'assets/text-field.js' },
   'src/printing/ticket.ts': {
     file: 'assets/ticket.js',
     isDynamicEntry: true,
@@ -33,24 +42,28 @@ const built = [
   'assets/index.css',
   'assets/index.js',
   'assets/index.js.gz',
+  'assets/items.js',
   'assets/logo.png',
   'assets/order-record.js',
   'assets/order_alert.ogg',
   'assets/order_alert.wav',
   'assets/roboto-latin-ext.woff2',
   'assets/roboto.woff2',
+  'assets/settings.js',
   'assets/signup.js',
+  'assets/text-field.js',
   'assets/ticket.css',
   'assets/ticket.js',
   'assets/tooltip.js',
   'icons/icon-192.png',
+  'icons/icon-512.png',
   'index.html',
   'manifest.webmanifest',
   'sw.js',
 ];
 
 describe('shellFiles', () => {
-  it('installs the page, the public files and the first screens with what they share; the receipt and the pages above sign-in wait; the emoji font waits for a print', () => {
+  it('installs the page, the public files and the first screens with what they share; the receipt, the other pages and the icons wait; the emoji font waits for a print', () => {
     const { files, later } = shellFiles(built, manifest);
     expect(files).toEqual([
       'assets/home.js',
@@ -60,11 +73,11 @@ describe('shellFiles', () => {
       'assets/order-record.js',
       'assets/order_alert.ogg',
       'assets/roboto.woff2',
+      'assets/settings.js',
       'assets/tooltip.js',
-      'icons/icon-192.png',
       'index.html',
       'manifest.webmanifest',
     ]);
-    expect(later).toEqual(['assets/signup.js', 'assets/ticket.css', 'assets/ticket.js']);
+    expect(later).toEqual(['assets/items.js', 'assets/signup.js', 'assets/text-field.js', 'assets/ticket.css', 'assets/ticket.js', 'icons/icon-192.png', 'icons/icon-512.png']);
   });
 });

@@ -7,13 +7,24 @@ import type { Manifest, Plugin } from 'vite';
 export const manifestLine = "const SHELL = { build: 'dev', files: [], later: [] };";
 
 /**
- * Code that the first screens (sign-in and Home) never load, and the files only it brings: kept by the worker
- * on first use, or once Home is up, never while a form is on screen. The receipt's drawing with its emoji
- * font (the build's biggest files, by far), and the pages opened above the sign-in form.
+ * Code that the first screens (sign-in and Home with its tabs) never load, and the files only it brings: kept
+ * by the worker on first use, or once Home is up, never while a form is on screen. The receipt's drawing with
+ * its emoji font (the build's biggest files, by far), the pages opened above the sign-in form, and the owner's
+ * pages opened from Home's menu.
  */
-export const afterFirstScreens = ['src/printing/ticket.ts', 'src/accounts/signup-screen.tsx', 'src/accounts/forgot-password-screen.tsx'];
+export const afterFirstScreens = [
+  'src/printing/ticket.ts',
+  'src/accounts/signup-screen.tsx',
+  'src/accounts/forgot-password-screen.tsx',
+  'src/menu/items-screen.tsx',
+  'src/menu/categories-screen.tsx',
+  'src/accounts/staff-screen.tsx',
+  'src/import/import-screen.tsx',
+];
 /** Public files fetched on first use only: the sound format Chromium does not play, a rarely needed font. */
 const onFirstUse = [/^assets\/order_alert\.wav$/, /latin-ext/];
+/** Public files the app never needs to run: the icons of its installation, which the browser asks for itself. */
+const publicLater = [/^icons\//];
 const notShell = [/^sw\.js$/, /^\.vite\//, /\.(br|gz)$/];
 // The emoji font is fetched when a receipt first needs its letters, a subset at a time, and then kept.
 const whenNeeded = /\.woff2$/;
@@ -48,9 +59,9 @@ function reached(manifest: Manifest, stops: readonly string[]): Set<string> {
 }
 
 /**
- * The built files split for the worker: `files`, taken at install (the page, the public files, and the code
- * and styles of the first screens with the fonts they name); `later`, kept once Home is up. Whatever is in
- * neither (the emoji font, the files of `onFirstUse`) is kept the first time it is fetched.
+ * The built files split for the worker: `files`, taken at install (the page, the public files but the icons,
+ * and the code and styles of the first screens with the fonts they name); `later`, kept once Home is up.
+ * Whatever is in neither (the emoji font, the files of `onFirstUse`) is kept the first time it is fetched.
  */
 export function shellFiles(files: string[], manifest: Manifest): { files: string[]; later: string[] } {
   const everyChunk = Object.keys(manifest);
@@ -58,9 +69,11 @@ export function shellFiles(files: string[], manifest: Manifest): { files: string
   const first = outputsOf(manifest, reached(manifest, afterFirstScreens));
   const rest = outputsOf(manifest, reached(manifest, []));
   const shell = files.filter((f) => !notShell.some((re) => re.test(f)) && !onFirstUse.some((re) => re.test(f)));
+  const publicFile = (f: string) => !built.has(f);
+  const laterPublic = (f: string) => publicFile(f) && publicLater.some((re) => re.test(f));
   return {
-    files: shell.filter((f) => !built.has(f) || first.has(f)),
-    later: shell.filter((f) => built.has(f) && !first.has(f) && rest.has(f) && !whenNeeded.test(f)),
+    files: shell.filter((f) => (publicFile(f) && !laterPublic(f)) || first.has(f)),
+    later: shell.filter((f) => laterPublic(f) || (built.has(f) && !first.has(f) && rest.has(f) && !whenNeeded.test(f))),
   };
 }
 

@@ -9,11 +9,15 @@ function takeOverWaitingBuild(registration: ServiceWorkerRegistration): void {
   waiting.postMessage({ type: 'skip-waiting' });
 }
 
+// A sign-in tapped as soon as the form shows, and a start's first requests, go before the worker's downloads.
+const registerAfterLoadMs = 2_000;
+
 /**
- * Registers the worker that keeps the shell for offline starts. Only once the page has loaded: its
- * first downloads then come from the browser's cache instead of competing with the page's own, and
- * start-up never waits for it. A browser that blocks workers runs the app without them. A new build
- * is fetched in the background and takes over at the next start, never under a running page.
+ * Registers the worker that keeps the shell for offline starts. Only a while after the page has loaded:
+ * its first downloads then come from the browser's cache instead of competing with the page's own, a
+ * phone's line is left to the first screen's requests, and start-up never waits for it. A browser that
+ * blocks workers runs the app without them. A new build is fetched in the background and takes over at
+ * the next start, never under a running page.
  */
 export function registerShellWorker(): void {
   if (!('serviceWorker' in navigator)) return;
@@ -22,8 +26,16 @@ export function registerShellWorker(): void {
       .register(`${import.meta.env.BASE_URL}sw.js`)
       .then(takeOverWaitingBuild)
       .catch(() => undefined);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const start = () => {
+    // A build already waiting takes over at once, before anything is typed into the page it reloads.
+    void navigator.serviceWorker
+      .getRegistration()
+      .then((registration) => registration && takeOverWaitingBuild(registration))
+      .catch(() => undefined);
+    setTimeout(register, registerAfterLoadMs);
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -15,20 +15,44 @@ import { preferences } from '../platform/preferences';
 import { AppLoader } from '../widgets/app-loader';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
-import { PageStack } from './navigator';
+import { PageStack, type ScreenProps } from './navigator';
 import { CodeLoadBoundary, lazyScreen } from './code-on-first-use';
 
 // Home and its tabs come in a file of their own: a first visit's sign-in form waits only for what it shows.
-const loadHome = () => import('./home-screen');
-const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
+let loadedHome: typeof import('./home-screen') | undefined;
+const loadHome = () => import('./home-screen').then((m) => (loadedHome = m));
+const LazyHome = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
+let homeType: ComponentType<ScreenProps> | undefined;
+
+/**
+ * Home as it is first drawn: its own code when it has come already (a start with a stored sign-in asks for it
+ * beside the session's check), for React holds back what a suspended screen shows by a few hundred milliseconds.
+ * Fixed from then on, since another type would draw Home afresh and lose its state.
+ */
+function homeScreen(): ComponentType<ScreenProps> {
+  homeType ??= loadedHome?.HomeScreen ?? LazyHome;
+  return homeType;
+}
+
+/** MUI's own texts once their file has come: a theme built after the first screen redraws the whole app. */
+let loadedMuiTexts: Readonly<Record<string, Localization>> | undefined;
+const loadMuiTexts = () =>
+  import('./mui-texts').then((m) => {
+    loadedMuiTexts = m.muiTexts;
+    return m.muiTexts;
+  });
 
 /**
  * Once a token is installed, Home's code and the incoming orders are asked for together, beside the session's
- * check of a stored sign-in, and at once after a sign-in: neither waits for the other nor for the check.
+ * check of a stored sign-in, and at once after a sign-in: neither waits for the other nor for the check. MUI's
+ * texts and the app's faces are readied meanwhile too, so Home's first drawing is its last.
  */
 export function startFirstScreen(): void {
   FirstOrdersList.instance.start();
   loadHome().catch(() => undefined);
+  loadMuiTexts().catch(() => undefined);
+  document.fonts?.load('16px Roboto', 'a').catch(() => undefined);
+  document.fonts?.load('16px "Noto Sans Arabic"', 'ا').catch(() => undefined);
 }
 
 /** Animates the colours for one theme switch (not at the first paint). */
@@ -52,13 +76,13 @@ function useThemeSwitchAnimation(dark: boolean) {
  * formatting, a tenth of a second on a phone that the sign-in form should not wait for.
  */
 function useMuiTexts(firstScreenShown: boolean) {
-  const [texts, setTexts] = useState<Readonly<Record<string, Localization>>>();
+  const [texts, setTexts] = useState(loadedMuiTexts);
   useEffect(() => {
     if (!firstScreenShown || texts) return;
     // Without them MUI keeps its English texts; the next start tries again.
-    import('./mui-texts').then((m) => setTexts(m.muiTexts), () => undefined);
+    loadMuiTexts().then(setTexts, () => undefined);
   }, [firstScreenShown, texts]);
-  return texts;
+  return texts ?? loadedMuiTexts;
 }
 
 function usePageStack(): PageStack {
@@ -109,6 +133,7 @@ export function ZelvanoCashier({ session }: { session: Session }) {
       <AppLoader size={56} />
     </Box>
   );
+  const Home = session.ready && session.token !== null ? homeScreen() : LazyHome;
   const root = !session.ready ? (
     <main>{loader}</main>
   ) : session.token === null ? (
@@ -118,7 +143,7 @@ export function ZelvanoCashier({ session }: { session: Session }) {
   ) : (
     <CodeLoadBoundary>
       <Suspense fallback={loader}>
-        <HomeScreen session={session} nav={pages} />
+        <Home session={session} nav={pages} />
       </Suspense>
     </CodeLoadBoundary>
   );
