@@ -2,7 +2,7 @@
  * Places 20 customer orders one by one on a real server and prints the median and 95th-percentile
  * time from the order being sent until the alert sound starts in the signed-in app in Chromium:
  * by push, then with the push stream cut, by the 9-second poll; first at full speed, then on the
- * slowed phone (CPU 4×, 150 ms round trip, 1.6 Mbps) with 8 new cards glowing on the list; and, with the app
+ * slowed phone (CPU 4×, its line through the relay of phone-line.ts) with 8 new cards glowing on the list; and, with the app
  * closed, until the service worker shows its notification, by Web Push through a push service on this machine.
  * Budgets: under 1 s by push at full speed; on the phone, push p95 under 300 ms and poll p95 under 9.5 s;
  * the notification with the app closed under 3 s.
@@ -17,7 +17,8 @@ import { cutPushStream, pushStreamOpens } from '../e2e/helpers/push';
 import { LocalPushService, pushServiceEnv, usePushService, type PushedBrowser } from '../e2e/helpers/push-service';
 import { signIn } from '../e2e/helpers/sign-in';
 import { staffApi, type StaffApi } from '../e2e/helpers/staff-api';
-import { asSlowPhone, phoneViewport } from './phone';
+import { phoneLine, phoneViewport, slowCpu, slowPhoneText } from './phone';
+import type { PhoneLine } from './phone-line';
 import { median, ms, percentile } from './stats';
 
 const ORDERS = 20;
@@ -36,12 +37,12 @@ interface Device {
   push: boolean;
 }
 
-async function cashierPage(browser: Browser, server: RunningServer, { phone, push }: Device): Promise<Page> {
+async function cashierPage(browser: Browser, server: RunningServer, line: PhoneLine, { phone, push }: Device): Promise<Page> {
   const viewport = phone ? phoneViewport : { width: 800, height: 1100 };
-  const page = await (await browser.newContext({ baseURL: server.url, locale: 'ar', viewport })).newPage();
+  const page = await (await browser.newContext({ baseURL: phone ? line.url : server.url, locale: 'ar', viewport })).newPage();
   await recordAlerts(page);
   if (!push) await cutPushStream(page);
-  if (phone) await asSlowPhone(page);
+  if (phone) await slowCpu(page);
   const streaming = push && pushStreamOpens(page);
   // The sign-in click is the tap that lets the page sound.
   await signIn(page, CASHIER_EMAIL);
@@ -139,15 +140,16 @@ const pollGap = () => Math.random() * POLL_MS;
 
 const pushService = await LocalPushService.start();
 const server = await startServer(pushServiceEnv(pushService));
+const line = await phoneLine(server.port);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=user-gesture-required'] });
 try {
   let within = true;
   console.log(`alert latency, ${ORDERS} orders each way, from sending the order to the alert sound starting in Chromium`);
   const cashier = await staffApi(server, CASHIER_EMAIL);
   for (const phone of [false, true]) {
-    if (phone) console.log(`on the slowed phone (CPU 4×, 150 ms, 1.6 Mbps), ${GLOWING} new cards glowing`);
+    if (phone) console.log(`on the slowed phone (${slowPhoneText}), ${GLOWING} new cards glowing`);
     for (const push of [true, false]) {
-      const page = await cashierPage(browser, server, { phone, push });
+      const page = await cashierPage(browser, server, line, { phone, push });
       if (phone && push) {
         await keepGlowing(page, server, cashier);
         const busy = await mainThreadBusy(page, 5_000);
@@ -165,6 +167,7 @@ try {
   if (!within) process.exitCode = 1;
 } finally {
   await browser.close();
+  await line.close();
   await server.stop();
   await pushService.stop();
 }

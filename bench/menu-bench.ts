@@ -19,7 +19,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { phonePhoto } from '../e2e/helpers/menu';
 import { signIn } from '../e2e/helpers/sign-in';
 import { DEMO_PASSWORD, OWNER_EMAIL, startServer, type RunningServer } from '../e2e/server';
-import { asSlowPhone, phoneViewport, slowPhone } from './phone';
+import { phoneLine, phoneViewport, slowCpu, slowPhone, slowPhoneText } from './phone';
 import { kb, median, ms, percentile } from './stats';
 
 const ITEMS = 500;
@@ -175,24 +175,26 @@ async function benchItemsScreen(page: Page, scroll: boolean): Promise<ScreenFigu
 
 async function screenRuns(browser: Browser, server: RunningServer) {
   for (const slow of [false, true]) {
-    const context = await browser.newContext({ baseURL: server.url, viewport: phoneViewport, isMobile: true, hasTouch: true });
+    const line = slow ? await phoneLine(server.port) : null;
+    const context = await browser.newContext({ baseURL: line?.url ?? server.url, viewport: phoneViewport, isMobile: true, hasTouch: true });
     await context.addInitScript(nameHelper);
     const page = await context.newPage();
     await signIn(page, OWNER_EMAIL);
-    await page.getByRole('button', { name: ar('manage_menu') }).waitFor();
-    if (slow) await asSlowPhone(page);
+    await page.getByRole('button', { name: ar('manage_menu') }).waitFor({ timeout: 60_000 });
+    if (slow) await slowCpu(page);
     const runs: ScreenFigures[] = [];
     for (let i = 0; i < 3; i++) runs.push(await benchItemsScreen(page, i === 2));
     const shown = median(runs.map((r) => r.shownMs));
     const last = runs.at(-1)!;
     console.log(
-      `items screen, ${ITEMS} items with pictures, ${phoneViewport.width} px wide, ${slow ? `mid-range phone (CPU ${slowPhone.cpuSlowdown}× slower, ${slowPhone.latencyMs} ms round trip, 1.6 Mbps)` : 'this machine'}:`,
+      `items screen, ${ITEMS} items with pictures, ${phoneViewport.width} px wide, ${slow ? `mid-range phone (${slowPhoneText})` : 'this machine'}:`,
     );
     console.log(`  list shown ${ms(shown)} after the tap (median of ${runs.length}; ${runs.map((r) => ms(r.shownMs)).join(', ')})`);
     console.log(
       `  flung ${SCROLL_PX_PER_FRAME} px a frame towards the end: ${last.frames} frames, median ${ms(last.frameMedian)}, p95 ${ms(last.frameP95)}, max ${ms(last.frameMax)}, ${last.longFrames} over 50 ms`,
     );
     await context.close();
+    await line?.close();
   }
 }
 
