@@ -15,7 +15,7 @@ import { setImmediate as turn } from 'node:timers/promises';
 import pg from 'pg';
 import { issueToken } from '../src/auth.js';
 import { openDatabase, type Db } from '../src/db/index.js';
-import { startServerProcess, type ServerProcess } from '../src/testing-process.js';
+import { startServerProcess, type ServerProcess } from '../src/testing/server-process.js';
 import { fill } from './fill.js';
 
 const ORDERS = Number(process.env.ORDERS ?? 1_000_000);

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { hashPassword } from '../auth.js';
 import { openMailer } from '../mail/mailer.js';
 import { createBranch, createRestaurant } from '../restaurants.js';
-import { signIn, testServer, type TestServer } from '../testing.js';
+import { signIn, testServer, type TestServer } from '../testing/test-server.js';
 import { createUser } from '../users.js';
 
 /** A real SMTP server on loopback that keeps every message it receives, parsed. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword, issueToken } from '../auth.js';
 import { createBranch, createRestaurant } from '../restaurants.js';
-import { addTestMenu, addTestOrder } from '../services/order-fixture.js';
-import { testServer, type TestServer } from '../testing.js';
+import { addTestMenu, addTestOrder } from '../testing/order-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 import { createUser, type Role } from '../users.js';
 
 const PASSWORD = 'staff-pass-1';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addRestaurant } from './branch-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addRestaurant } from '../testing/branch-fixture.js';
 import { compiledOnce } from './compiled-once.js';
 
 let t: TestServer;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../db/test-database.js';
+import { openTestDatabase, type TestDatabase } from '../testing/test-database.js';
 import { VAPID_FILE, vapidKeys } from './vapid-keys.js';
 
 let database: TestDatabase | null = null;

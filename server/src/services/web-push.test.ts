@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { moveToken, revokeToken, sha256 } from '../auth.js';
-import { LocalPushService, type SubscriptionJson } from '../testing-push-service.js';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addOrder, addRestaurant, signedIn } from './branch-fixture.js';
+import { LocalPushService, type SubscriptionJson } from '../testing/push-service.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addOrder, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 
 let service: LocalPushService;
 let t: TestServer;

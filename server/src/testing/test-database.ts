@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { Kysely, PostgresDialect } from 'kysely';
 import type pg from 'pg';
-import { migrations } from './migrations/index.js';
-import { migratePostgres, postgresPool } from './postgres.js';
-import type { Database, Db } from './schema.js';
-import { openSqlite } from './sqlite.js';
+import { migrations } from '../db/migrations/index.js';
+import { migratePostgres, postgresPool } from '../db/postgres.js';
+import type { Database, Db } from '../db/schema.js';
+import { openSqlite } from '../db/sqlite.js';
 
 /** PostgreSQL server for the tests; unset: every test database is SQLite in memory. */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;

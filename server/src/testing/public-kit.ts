@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { addBranch, addRestaurant } from '../services/branch-fixture.js';
-import { addTestMenu } from '../services/order-fixture.js';
+import { addBranch, addRestaurant } from './branch-fixture.js';
+import { addTestMenu } from './order-fixture.js';
 import type { Settings } from '../settings.js';
-import { testServer, type TestServer } from '../testing.js';
+import { testServer, type TestServer } from './test-server.js';
 
 /** Test data: a server with one branch, its link name and the test menu, and a customer's phone to call it from. */
 export interface PublicKit {

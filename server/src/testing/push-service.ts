@@ -5,7 +5,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import ece from 'http_ece';
-import { selfSignedCertificate } from './testing-tls.js';
+import { selfSignedCertificate } from './tls.js';
 
 /** What a browser holds of one subscription: the public part goes to the app's server, the private stays. */
 interface Held {

@@ -1,9 +1,9 @@
 import type { ServerContext } from '../context.js';
 import { transact } from '../db/index.js';
-import { addCoupon } from './coupons.js';
-import { addCategory, addItem } from './menu.js';
-import { insertOrder, type OrderStatus } from './orders.js';
-import { priceOrder } from './pricing.js';
+import { addCoupon } from '../services/coupons.js';
+import { addCategory, addItem } from '../services/menu.js';
+import { insertOrder, type OrderStatus } from '../services/orders.js';
+import { priceOrder } from '../services/pricing.js';
 
 /** Test data: a small menu with sizes, add-ons, an unavailable item and two coupons. */
 export async function addTestMenu(ctx: ServerContext, accountId: number) {

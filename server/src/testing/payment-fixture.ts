@@ -1,9 +1,9 @@
 import type { ServerContext } from '../context.js';
 import { transact } from '../db/index.js';
-import type { TestServer } from '../testing.js';
+import type { TestServer } from './test-server.js';
 import { addBranch, addRestaurant, signedIn } from './branch-fixture.js';
-import { insertOrder } from './orders.js';
-import { saveGatewaySettings, type GatewayInput } from './payment-settings.js';
+import { insertOrder } from '../services/orders.js';
+import { saveGatewaySettings, type GatewayInput } from '../services/payment-settings.js';
 
 export const TEST_KEY = Buffer.alloc(32, 0x5a);
 export const SANDBOX_ACCOUNT = { client_id: 'sbx-client-1', secret_id: 'sk_test_51Hq8Zt', wh_secret: 'whsec_7c1f0e9a' } as const;

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { asciiDigits } from './price.js';
+import { asciiDigits } from '../ocr/price.js';
 
-/** The rendered menus of fixtures/ and what each holds (scripts/make-menu-fixtures.ts draws them). */
+/** The rendered menus of menus/ and what each holds (scripts/make-menu-fixtures.ts draws them). */
 export interface FixtureMenu {
   file: string;
   path: string;
@@ -17,7 +17,7 @@ interface FixtureData {
   fixtures: { file: string; menu: string; layout: string }[];
 }
 
-export const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+export const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'menus');
 
 export function fixtureMenus(): FixtureMenu[] {
   const data = JSON.parse(fs.readFileSync(path.join(fixturesDir, 'menus.json'), 'utf8')) as FixtureData;

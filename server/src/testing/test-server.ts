@@ -5,17 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import * as webPush from 'web-push';
 import { sql, type RawBuilder } from 'kysely';
-import { buildApp } from './app.js';
-import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from './context.js';
-import type { Db } from './db/index.js';
-import { openTestDatabase } from './db/test-database.js';
-import { PgListener } from './db/listener.js';
-import { PushStreams, wirePush } from './push.js';
-import { wireNotifications } from './services/notifications.js';
-import { WebPushSender, wireWebPush } from './services/web-push.js';
-import { readSettings, type Settings } from './settings.js';
-import { openFileStore } from './storage/index.js';
-import type { Mailer, MailMessage } from './mail/mailer.js';
+import { buildApp } from '../app.js';
+import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from '../context.js';
+import type { Db } from '../db/index.js';
+import { openTestDatabase } from './test-database.js';
+import { PgListener } from '../db/listener.js';
+import { PushStreams, wirePush } from '../push.js';
+import { wireNotifications } from '../services/notifications.js';
+import { WebPushSender, wireWebPush } from '../services/web-push.js';
+import { readSettings, type Settings } from '../settings.js';
+import { openFileStore } from '../storage/index.js';
+import type { Mailer, MailMessage } from '../mail/mailer.js';
 
 /** A push hub that records what it would have delivered. */
 export class RecordingPush implements PushHub {

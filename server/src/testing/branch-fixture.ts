@@ -1,6 +1,6 @@
 import { issueToken } from '../auth.js';
 import type { ServerContext } from '../context.js';
-import { insertOrder } from './orders.js';
+import { insertOrder } from '../services/orders.js';
 
 /** Test data: a restaurant with branches and signed-in staff, written straight to the database. */
 export async function addRestaurant(ctx: ServerContext, name = 'Test'): Promise<number> {

@@ -1,4 +1,4 @@
-import type { MenuFile, MenuReader, MenuRow, ReaderStatus } from './menu-row.js';
+import type { MenuFile, MenuReader, MenuRow, ReaderStatus } from '../ocr/menu-row.js';
 
 /** A reader whose readiness and answers the test sets. */
 export class FakeReader implements MenuReader {
