@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import { L } from '../core/l10n';
 import { AppColors, type Palette } from '../core/theme';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { filledInput } from '../widgets/field-style';
 import { useMessageBar } from '../widgets/message-bar';
 import { exampleEmail } from './account-rules';

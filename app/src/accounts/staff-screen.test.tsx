@@ -7,7 +7,7 @@ import { Session } from '../core/session';
 import { FakePreferences } from '../platform/preferences.fake';
 import { deferred } from '../testing/deferred';
 import { pullDown } from '../testing/tab-screen.test-surface';
-import type { Navigator } from '../shell/navigator';
+import type { Navigator } from '../core/navigator';
 import { StaffScreen } from './staff-screen';
 import { staffTile, type StaffRecord } from './staff-record';
 

@@ -11,7 +11,7 @@ import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import LocalFireDepartmentOutlinedIcon from '@mui/icons-material/LocalFireDepartmentOutlined';
 import { L } from '../core/l10n';
 import { AppColors, money, type Palette } from '../core/theme';
-import { display } from '../orders/order-record';
+import { display } from '../core/json-records';
 import { categoryLine } from './items-state';
 import type { ItemRecord } from './menu-records';
 

@@ -1,3 +1,4 @@
+import { display, present } from '../core/json-records';
 import { L } from '../core/l10n';
 
 // The order as the server sends it: kept exactly as received, read key by key.
@@ -73,15 +74,4 @@ export function orderId(order: OrderRecord): number {
   const id = order.id;
   if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(`${L.t('error_prefix')}id ${JSON.stringify(id) ?? 'undefined'}`);
   return id;
-}
-
-/** Absent and null keys read the same. */
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** A value's text form, exactly as received (amounts are never re-formatted). */
-export function display(value: unknown): string {
-  if (!present(value)) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }

@@ -21,7 +21,7 @@ import { AlertSettings, type AlertSwitch } from '../orders/alert-settings';
 import { backgroundAlerts, FcmService } from '../orders/fcm-service';
 import { DEVICE_NAME_MAX, PrintRecord } from '../orders/print-record';
 import { L } from '../core/l10n';
-import { display } from '../orders/order-record';
+import { display } from '../core/json-records';
 import { appSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
 import { webOrderAudio } from '../platform/order-audio.web';
@@ -30,7 +30,7 @@ import { PrinterService } from '../printing/printer-service';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { AppColors, type Palette } from '../core/theme';
 import { useNotifier, useScreenState } from '../core/use-notifier';
 import { useMessageBar } from '../widgets/message-bar';
@@ -45,7 +45,7 @@ import {
   type OrderTypesRecord,
   type SettingsDeps,
 } from './settings-state';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { checkLabel, ShiftCheck } from './shift-check';
 
 const versionLine = 'Zelvano · v1.0.8';

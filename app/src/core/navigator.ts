@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Notifier } from '../core/notifier';
-import type { Session } from '../core/session';
+import { Notifier } from './notifier';
+import type { Session } from './session';
 
 /** A page's own handle: `close` takes it off the stack and hands `result` to whoever pushed it. */
 export interface PageRoute<T = void> {
