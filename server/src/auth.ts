@@ -3,10 +3,10 @@ import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.js';
 import type { Db } from './db/index.js';
-import { HttpError } from './errors.js';
-import { compiledOnce } from './services/compiled-once.js';
+import { HttpError } from './lib/errors.js';
+import { compiledOnce } from './db/compiled-once.js';
 import { common } from './i18n/common.js';
-import { Turns } from './turns.js';
+import { Turns } from './lib/turns.js';
 
 type Derive = (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 const scryptAsync = promisify(scrypt) as Derive;

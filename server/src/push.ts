@@ -5,7 +5,7 @@ import { inIds, type Database, type Db } from './db/index.js';
 import type { PgListener } from './db/listener.js';
 import { ordersText } from './i18n/orders.js';
 import type { Lang } from './i18n/text.js';
-import { formatMilli } from './services/amounts.js';
+import { formatMilli } from './lib/amounts.js';
 
 /** One open live event stream of a device. */
 export interface PushSubscriber {

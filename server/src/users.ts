@@ -1,5 +1,5 @@
 import type { Db } from './db/index.js';
-import { HttpError } from './errors.js';
+import { HttpError } from './lib/errors.js';
 import { sessionTexts } from './i18n/session.js';
 import type { UserRecord } from './records.js';
 

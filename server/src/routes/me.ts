@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { authOf, moveToken, revokeToken } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import { AccountRecord, RecordId, SessionAnswer } from '../records.js';
 import { accountRecord, findAccount, permittedBranches } from '../restaurants.js';

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
 import { authOf, bearer, resolveToken } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
 import { streamHub } from '../push.js';

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
 import { resetPassword } from '../services/password-reset.js';

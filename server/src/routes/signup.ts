@@ -1,15 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword, issueToken } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import { clientKey } from '../client-address.js';
-import { RollingLimiter } from '../rate-limit.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
 import { SessionAnswer } from '../records.js';
 import { transact } from '../db/index.js';
 import { createBranch, createRestaurant, findAccountBySlug } from '../restaurants.js';
-import { refusingDuplicates } from '../services/unique-conflicts.js';
+import { refusingDuplicates } from '../lib/unique-conflicts.js';
 import { sessionAnswer } from '../session.js';
-import { isValidSlug } from '../slug.js';
+import { isValidSlug } from '../lib/slug.js';
 import { createUser, findUser, findUserByEmail, isValidEmail, normaliseEmail, PASSWORD_MIN } from '../users.js';
 import type { Route } from './index.js';
 

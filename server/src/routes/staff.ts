@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { authOf } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
 import { RecordId } from '../records.js';

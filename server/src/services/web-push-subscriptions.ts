@@ -1,7 +1,7 @@
 import { BlockList, isIP } from 'node:net';
 import type { Auth } from '../auth.js';
 import type { Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import type { Lang } from '../i18n/text.js';
 

@@ -1,4 +1,4 @@
-import { lockUntilCommit, transact, type Db } from './db/index.js';
+import { lockUntilCommit, transact, type Db } from '../db/index.js';
 
 const SWEEP_EVERY = 1000;
 

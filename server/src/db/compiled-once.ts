@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely';
-import { engineOf, type Db, type Engine } from '../db/index.js';
+import { engineOf, type Db, type Engine } from './index.js';
 
 interface Compiled<R> {
   query: CompiledQuery<R>;

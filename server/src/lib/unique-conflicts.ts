@@ -1,4 +1,4 @@
-import { HttpError } from '../errors.js';
+import { HttpError } from './errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import type { Text } from '../i18n/text.js';
 

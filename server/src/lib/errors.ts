@@ -1,4 +1,4 @@
-import type { Text } from './i18n/text.js';
+import type { Text } from '../i18n/text.js';
 
 /** A refusal the client sees as { ok: false, error } with this status. */
 export class HttpError extends Error {
