@@ -11,7 +11,7 @@ export const PAGE_VIEWS = 600;
 
 /**
  * The customers' page at each branch's menu link (the path of PUBLIC_MENU_BASE followed by the link name),
- * and its files under /customer/assets/, sent precompressed (how long browsers keep them is http-delivery's).
+ * and its files under /customer/assets/, sent precompressed (how long browsers keep them is http/delivery's).
  */
 export async function serveCustomerPage(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const dir = ctx.settings.customerDir;

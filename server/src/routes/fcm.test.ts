@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken, sha256 } from '../auth.js';
 import { HttpError } from '../lib/errors.js';
-import { parseSubscription } from '../services/web-push-subscriptions.js';
+import { parseSubscription } from '../push/web-push-subscriptions.js';
 import { testServer, type TestServer } from '../testing/test-server.js';
 import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 

@@ -3,7 +3,7 @@ import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
 import { pickLang } from '../i18n/text.js';
-import { clientKey } from '../client-address.js';
+import { clientKey } from '../http/client-address.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
 import { requestPasswordReset } from '../services/password-reset.js';
 import { isValidEmail, normaliseEmail } from '../users.js';

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { inPasswordTurn, issueToken, verifyOrDecoy } from '../auth.js';
-import { clientKey } from '../client-address.js';
+import { clientKey } from '../http/client-address.js';
 import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import { RollingLimiter } from '../lib/rate-limit.js';

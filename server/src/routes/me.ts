@@ -4,7 +4,7 @@ import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import { AccountRecord, RecordId, SessionAnswer } from '../records.js';
 import { accountRecord, findAccount, permittedBranches } from '../restaurants.js';
-import { streamHub } from '../push.js';
+import { streamHub } from '../push/streams.js';
 import { sessionAnswer } from '../session.js';
 import { findUser } from '../users.js';
 import type { Route } from './index.js';

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
-import { clientKey } from '../client-address.js';
+import { clientKey } from '../http/client-address.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
 import { findAccountBySlug, type AccountRow } from '../restaurants.js';
 

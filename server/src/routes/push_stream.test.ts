@@ -5,7 +5,7 @@ import { openEventStream } from '../testing/event-stream.js';
 import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { addTestMenu } from '../testing/order-fixture.js';
 import { placeOrder } from '../services/orders.js';
-import { MAX_DEVICES_PER_USER } from '../services/push-devices.js';
+import { MAX_DEVICES_PER_USER } from '../push/devices.js';
 
 let t: TestServer;
 let base: string;

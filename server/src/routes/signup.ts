@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword, issueToken } from '../auth.js';
 import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
-import { clientKey } from '../client-address.js';
+import { clientKey } from '../http/client-address.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
 import { SessionAnswer } from '../records.js';
 import { transact } from '../db/index.js';

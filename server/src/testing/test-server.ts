@@ -10,9 +10,9 @@ import { ServerEvents, type PushHub, type PushMessage, type ServerContext } from
 import type { Db } from '../db/index.js';
 import { openTestDatabase } from './test-database.js';
 import { PgListener } from '../db/listener.js';
-import { PushStreams, wirePush } from '../push.js';
+import { PushStreams, wirePush } from '../push/streams.js';
 import { wireNotifications } from '../services/notifications.js';
-import { WebPushSender, wireWebPush } from '../services/web-push.js';
+import { WebPushSender, wireWebPush } from '../push/web-push.js';
 import { readSettings, type Settings } from '../settings.js';
 import { openFileStore } from '../storage/index.js';
 import type { Mailer, MailMessage } from '../mail/mailer.js';

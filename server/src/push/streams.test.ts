@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PushStreams, PushSubscriber } from './push.js';
-import { testServer, type TestServer } from './testing/test-server.js';
+import type { PushStreams, PushSubscriber } from './streams.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 
 const message = (n: number) => ({ data: { type: 'order', url: 'dashboard/orders', order_id: String(n) } });
 

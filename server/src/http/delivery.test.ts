@@ -5,10 +5,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDemo } from './demo/index.js';
-import { DEMO_OWNER_EMAIL } from './demo/restaurant.js';
-import { httpDelivery } from './http-delivery.js';
-import { signIn, testServer, type TestServer } from './testing/test-server.js';
+import { seedDemo } from '../demo/index.js';
+import { DEMO_OWNER_EMAIL } from '../demo/restaurant.js';
+import { httpDelivery } from './delivery.js';
+import { signIn, testServer, type TestServer } from '../testing/test-server.js';
 
 const launchScript = "if (localStorage.getItem('dark') === 'true') document.documentElement.classList.add('zv-dark');";
 const bundle = `console.log(${JSON.stringify('x'.repeat(20_000))});`;

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { sql, type SelectQueryBuilder } from 'kysely';
-import type { PushHub, PushMessage, ServerContext } from './context.js';
-import { inIds, type Database, type Db } from './db/index.js';
-import type { PgListener } from './db/listener.js';
-import { ordersText } from './i18n/orders.js';
-import type { Lang } from './i18n/text.js';
-import { formatMilli } from './lib/amounts.js';
+import type { PushHub, PushMessage, ServerContext } from '../context.js';
+import { inIds, type Database, type Db } from '../db/index.js';
+import type { PgListener } from '../db/listener.js';
+import { ordersText } from '../i18n/orders.js';
+import type { Lang } from '../i18n/text.js';
+import { formatMilli } from '../lib/amounts.js';
 
 /** One open live event stream of a device. */
 export interface PushSubscriber {

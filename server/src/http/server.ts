@@ -2,8 +2,8 @@ import type { Server } from 'node:net';
 import type { Socket } from 'node:net';
 import type { FastifyServerOptions } from 'fastify';
 import { clientKeyOf } from './client-address.js';
-import { common } from './i18n/common.js';
-import type { Settings } from './settings.js';
+import { common } from '../i18n/common.js';
+import type { Settings } from '../settings.js';
 import { trustedProxyMatcher } from './trusted-proxies.js';
 
 /** Longest a client may take to send its headers. */

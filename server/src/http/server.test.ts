@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
-import type { Settings } from './settings.js';
-import { testServer, type TestServer } from './testing/test-server.js';
-import { closedWithin, connectFrom } from './testing/sockets.js';
+import type { Settings } from '../settings.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { closedWithin, connectFrom } from '../testing/sockets.js';
 
 let t: TestServer;
 const sockets: net.Socket[] = [];

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const launcher = path.join(root, 'scripts', 'open-files.mjs');
 
 /** Runs a Node script from a shell whose open-file limit is 256, raisable to 512 only. */

@@ -3,9 +3,9 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { readSettings, SettingsError } from './settings.js';
-import { testServer, type TestServer } from './testing/test-server.js';
-import { selfSignedCertificate } from './testing/tls.js';
+import { readSettings, SettingsError } from '../settings.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { selfSignedCertificate } from '../testing/tls.js';
 
 const certificate = selfSignedCertificate();
 let t: TestServer | undefined;
