@@ -35,7 +35,7 @@ describe('the open-file limit (Linux)', () => {
   });
 
   it('is named at start when it stays low, with how to raise it', () => {
-    const said = underLowLimit(`import { openFileWarning } from './server/src/open-files.ts'; process.stdout.write(String(openFileWarning()));`, ['--import', 'tsx']);
+    const said = underLowLimit(`import { openFileWarning } from './server/src/http/open-files.ts'; process.stdout.write(String(openFileWarning()));`, ['--import', 'tsx']);
     expect(said).toMatch(/^The open-file limit is 512: .*ulimit -n.*LimitNOFILE=/);
   });
 });
