@@ -3,7 +3,7 @@ import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../lib/errors.js';
-import { findAccountBySlug } from '../restaurants.js';
+import { findAccountBySlug } from '../services/restaurants.js';
 import { holdLease } from '../lib/leases.js';
 import { availableItems } from '../services/menu.js';
 import { placeOrder, type OrderRecord } from '../services/orders.js';

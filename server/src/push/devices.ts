@@ -1,4 +1,4 @@
-import type { Auth } from '../auth.js';
+import type { Auth } from '../services/auth.js';
 import type { Db } from '../db/index.js';
 
 /** Devices one user may have registered; registering one more drops the longest unused. */

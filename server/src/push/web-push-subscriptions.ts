@@ -1,5 +1,5 @@
 import { BlockList, isIP } from 'node:net';
-import type { Auth } from '../auth.js';
+import type { Auth } from '../services/auth.js';
 import type { Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { moveToken, revokeToken, sha256 } from '../auth.js';
+import { moveToken, revokeToken, sha256 } from '../services/auth.js';
 import { LocalPushService, type SubscriptionJson } from '../testing/push-service.js';
 import { testServer, type TestServer } from '../testing/test-server.js';
 import { addBranch, addOrder, addRestaurant, signedIn } from '../testing/branch-fixture.js';

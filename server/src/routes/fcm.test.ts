@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issueToken, sha256 } from '../auth.js';
+import { issueToken, sha256 } from '../services/auth.js';
 import { HttpError } from '../lib/errors.js';
 import { parseSubscription } from '../push/web-push-subscriptions.js';
 import { testServer, type TestServer } from '../testing/test-server.js';

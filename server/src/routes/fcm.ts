@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
+import { authOf } from '../services/auth.js';
 import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { pickLang } from '../i18n/text.js';

@@ -6,7 +6,7 @@ import { pickLang } from '../i18n/text.js';
 import { clientKey } from '../http/client-address.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
 import { requestPasswordReset } from '../services/password-reset.js';
-import { isValidEmail, normaliseEmail } from '../users.js';
+import { isValidEmail, normaliseEmail } from '../services/users.js';
 import type { Route } from './index.js';
 
 const ForgotBody = Type.Object({ email: Type.String({ maxLength: 254 }) });

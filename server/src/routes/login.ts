@@ -1,14 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { inPasswordTurn, issueToken, verifyOrDecoy } from '../auth.js';
+import { inPasswordTurn, issueToken, verifyOrDecoy } from '../services/auth.js';
 import { clientKey } from '../http/client-address.js';
 import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
-import { SessionAnswer } from '../records.js';
-import { permittedBranches } from '../restaurants.js';
-import { sessionAnswer } from '../session.js';
-import { findUserByEmail, normaliseEmail } from '../users.js';
+import { SessionAnswer } from '../services/records.js';
+import { permittedBranches } from '../services/restaurants.js';
+import { sessionAnswer } from '../services/session.js';
+import { findUserByEmail, normaliseEmail } from '../services/users.js';
 import type { Route } from './index.js';
 
 const LoginBody = Type.Object({

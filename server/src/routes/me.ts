@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { authOf, moveToken, revokeToken } from '../auth.js';
+import { authOf, moveToken, revokeToken } from '../services/auth.js';
 import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
-import { AccountRecord, RecordId, SessionAnswer } from '../records.js';
-import { accountRecord, findAccount, permittedBranches } from '../restaurants.js';
+import { AccountRecord, RecordId, SessionAnswer } from '../services/records.js';
+import { accountRecord, findAccount, permittedBranches } from '../services/restaurants.js';
 import { streamHub } from '../push/streams.js';
-import { sessionAnswer } from '../session.js';
-import { findUser } from '../users.js';
+import { sessionAnswer } from '../services/session.js';
+import { findUser } from '../services/users.js';
 import type { Route } from './index.js';
 
 const MeBody = Type.Object({

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
+import { authOf } from '../services/auth.js';
 import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';

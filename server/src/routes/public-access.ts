@@ -5,7 +5,7 @@ import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
 import { clientKey } from '../http/client-address.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
-import { findAccountBySlug, type AccountRow } from '../restaurants.js';
+import { findAccountBySlug, type AccountRow } from '../services/restaurants.js';
 
 export const PUBLIC_WINDOW_MS = 10 * 60_000;
 

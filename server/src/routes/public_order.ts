@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { RecordId } from '../records.js';
+import { RecordId } from '../services/records.js';
 import { HttpError } from '../lib/errors.js';
 import { publicText } from '../i18n/public.js';
 import { orderModes } from '../services/orders.js';

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf, bearer, resolveToken } from '../auth.js';
+import { authOf, bearer, resolveToken } from '../services/auth.js';
 import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';

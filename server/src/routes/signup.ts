@@ -1,16 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { hashPassword, issueToken } from '../auth.js';
+import { hashPassword, issueToken } from '../services/auth.js';
 import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
 import { clientKey } from '../http/client-address.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
-import { SessionAnswer } from '../records.js';
+import { SessionAnswer } from '../services/records.js';
 import { transact } from '../db/index.js';
-import { createBranch, createRestaurant, findAccountBySlug } from '../restaurants.js';
+import { createBranch, createRestaurant, findAccountBySlug } from '../services/restaurants.js';
 import { refusingDuplicates } from '../lib/unique-conflicts.js';
-import { sessionAnswer } from '../session.js';
+import { sessionAnswer } from '../services/session.js';
 import { isValidSlug } from '../lib/slug.js';
-import { createUser, findUser, findUserByEmail, isValidEmail, normaliseEmail, PASSWORD_MIN } from '../users.js';
+import { createUser, findUser, findUserByEmail, isValidEmail, normaliseEmail, PASSWORD_MIN } from '../services/users.js';
 import type { Route } from './index.js';
 
 const SignupBody = Type.Object({

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Auth } from '../auth.js';
+import type { Auth } from './auth.js';
 import type { ServerContext } from '../context.js';
 import { engineOf, inIds, transact, type Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';

@@ -1,4 +1,4 @@
-import { revokeUserTokens } from '../auth.js';
+import { revokeUserTokens } from './auth.js';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { streamHub } from '../push/streams.js';

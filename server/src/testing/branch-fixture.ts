@@ -1,4 +1,4 @@
-import { issueToken } from '../auth.js';
+import { issueToken } from '../services/auth.js';
 import type { ServerContext } from '../context.js';
 import { insertOrder } from '../services/orders.js';
 

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addBranch, addRestaurant } from './testing/branch-fixture.js';
-import { testServer, type TestServer } from './testing/test-server.js';
+import { addBranch, addRestaurant } from '../testing/branch-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 
 let t: TestServer;
 let slug: string;

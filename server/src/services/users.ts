@@ -1,6 +1,6 @@
-import type { Db } from './db/index.js';
-import { HttpError } from './lib/errors.js';
-import { sessionTexts } from './i18n/session.js';
+import type { Db } from '../db/index.js';
+import { HttpError } from '../lib/errors.js';
+import { sessionTexts } from '../i18n/session.js';
 import type { UserRecord } from './records.js';
 
 export type Role = 'owner' | 'cashier';

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.js';
-import { findAccountBySlug } from './restaurants.js';
-import { perAddress } from './routes/public-access.js';
+import type { ServerContext } from '../context.js';
+import { findAccountBySlug } from '../services/restaurants.js';
+import { perAddress } from './public-access.js';
 
 // Every page view asks for the page itself; customers at one restaurant share its address.
 export const PAGE_VIEWS = 600;

@@ -1,11 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword } from './auth.js';
-import { common } from './i18n/common.js';
-import { addBranch, addRestaurant } from './testing/branch-fixture.js';
-import { callFrom } from './testing/http.js';
-import { closedWithin, connectFrom } from './testing/sockets.js';
-import { testServer, type TestServer } from './testing/test-server.js';
+import { hashPassword } from '../services/auth.js';
+import { common } from '../i18n/common.js';
+import { addBranch, addRestaurant } from '../testing/branch-fixture.js';
+import { callFrom } from '../testing/http.js';
+import { closedWithin, connectFrom } from '../testing/sockets.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 
 const FLOOD = 2_000;
 const ADDRESSES = 40;

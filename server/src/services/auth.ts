@@ -1,12 +1,12 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from './context.js';
-import type { Db } from './db/index.js';
-import { HttpError } from './lib/errors.js';
-import { compiledOnce } from './db/compiled-once.js';
-import { common } from './i18n/common.js';
-import { Turns } from './lib/turns.js';
+import type { ServerContext } from '../context.js';
+import type { Db } from '../db/index.js';
+import { HttpError } from '../lib/errors.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import { common } from '../i18n/common.js';
+import { Turns } from '../lib/turns.js';
 
 type Derive = (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 const scryptAsync = promisify(scrypt) as Derive;

@@ -1,4 +1,4 @@
-import type { ServerContext } from './context.js';
+import type { ServerContext } from '../context.js';
 import type { SessionAnswer } from './records.js';
 import { accountRecord, findAccount, permittedBranches } from './restaurants.js';
 import { userRecord, type UserRow } from './users.js';

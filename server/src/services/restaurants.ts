@@ -1,8 +1,8 @@
-import type { Db } from './db/index.js';
-import { HttpError } from './lib/errors.js';
-import { sessionTexts } from './i18n/session.js';
+import type { Db } from '../db/index.js';
+import { HttpError } from '../lib/errors.js';
+import { sessionTexts } from '../i18n/session.js';
 import type { AccountRecord, BranchRecord } from './records.js';
-import { slugCandidates } from './lib/slug.js';
+import { slugCandidates } from '../lib/slug.js';
 
 export interface AccountRow {
   id: number;
