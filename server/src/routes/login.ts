@@ -38,7 +38,7 @@ export function accountDelayMs(failures: number): number {
  * and per e-mail from anywhere, which only slows every attempt on it: nobody can lock a known e-mail out, and
  * its owner still signs in from another address.
  */
-export const login: Route = (api, ctx) => {
+export const loginRoute: Route = (api, ctx) => {
   const perClientAndEmail = new RollingLimiter('login_client_email', FAILURES_PER_CLIENT_AND_EMAIL, WINDOW_MS, ctx.now);
   const perClient = new RollingLimiter('login_client', FAILURES_PER_CLIENT, WINDOW_MS, ctx.now);
   const perEmail = new RollingLimiter('login_email', Number.MAX_SAFE_INTEGER, WINDOW_MS, ctx.now);

@@ -16,7 +16,7 @@ const MeBody = Type.Object({
 
 const MeAction = Type.Object({ ok: Type.Literal(true), account: Type.Optional(AccountRecord) });
 
-export const me: Route = (api, ctx) => {
+export const meRoute: Route = (api, ctx) => {
   api.get('/me.php', { schema: { response: { 200: SessionAnswer } } }, async (req): Promise<SessionAnswer> => {
     const auth = authOf(req);
     const user = (await findUser(ctx.db, auth.userId))!;

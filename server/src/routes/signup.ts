@@ -25,7 +25,7 @@ const SignupBody = Type.Object({
 
 const SIGNUPS_PER_HOUR = 20;
 
-export const signup: Route = (api, ctx) => {
+export const signupRoute: Route = (api, ctx) => {
   const perClient = new RollingLimiter('signup', SIGNUPS_PER_HOUR, 3_600_000, ctx.now);
 
   api.post(
