@@ -1,5 +1,5 @@
 import { expect, signIn } from './fixtures';
-import { api, orderableItems, placeOrder, test, tokenOf, type Json } from './demo_api';
+import { api, orderableItems, placeOrder, test, tokenOf, type Json } from './demo-api';
 import { OWNER_EMAIL } from './server';
 import { money } from '../app/src/core/theme';
 
