@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Notifier } from './notifier';
+import { Notifier } from '../../shared/notifier';
 import type { Session } from './session';
 
 /** A page's own handle: `close` takes it off the stack and hands `result` to whoever pushed it. */

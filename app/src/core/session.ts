@@ -1,7 +1,7 @@
 import { Api, ApiException, type JsonMap, type SignupInput } from './api';
 import { asMap, recordsOf } from './json-records';
 import { L } from './l10n';
-import { Notifier } from './notifier';
+import { Notifier } from '../../shared/notifier';
 import type { Preferences } from '../platform/preferences';
 
 /** The signed-in user (`name`, `is_admin`), kept whole as the server sent it. */

@@ -1,7 +1,7 @@
 import { Api, type JsonMap } from '../core/api';
 import { errorText } from '../core/error-text';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { DocumentPicker } from '../platform/document-picker';
 import type { ImagePicker, ImageSource } from '../platform/image-picker';
 

@@ -1,5 +1,5 @@
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import { display } from '../core/json-records';
 import type { _CategoryDraft } from './categories-state';
 import { groupOf, type CategoryRecord } from './menu-records';

@@ -1,8 +1,8 @@
 import type { ItemInput, JsonMap } from '../core/api';
 import { recordsOf, display } from '../core/json-records';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
-import { decimalNumber, money } from '../core/theme';
+import { Notifier } from '../../shared/notifier';
+import { decimalNumber, money } from '../../shared/money';
 import { errorText } from '../core/error-text';
 import type { ImagePicker, ImageSource } from '../platform/image-picker';
 import { isItemTag, recordId, type ItemRecord, type ItemTag, type OptionRecord } from './menu-records';

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../core/api';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import { L } from '../core/l10n';
 import { errorText } from '../core/error-text';
 import { Asking } from './asking';

@@ -13,11 +13,11 @@ import { FcmService } from './fcm-service';
 import { L } from '../core/l10n';
 import { display, present } from '../core/json-records';
 import { modeInfo, orderFilters, orderLines, paidOnline, statusInfo, type OrderFilter, type OrderRecord } from './order-record';
-import { webConnectivity } from '../platform/connectivity.web';
-import { webHaptics } from '../platform/haptics.web';
+import { connectivity } from '../platform/connectivity';
+import { haptics } from '../platform/haptics';
 import { preferences } from '../platform/preferences';
-import { webSpeech } from '../platform/speech.web';
-import { webWakeLock } from '../platform/wake-lock.web';
+import { speech } from '../platform/speech';
+import { wakeLock } from '../platform/wake-lock';
 import { AlertSettings } from './alert-settings';
 import { useOpenOrder } from './order-opener';
 import { PrintRecord } from './print-record';
@@ -80,12 +80,12 @@ function useOrdersState(session: Session): _OrdersScreenState {
         orderAction: Api.orderAction,
         printer: PrinterService.instance,
         alert: FcmService.instance,
-        haptics: webHaptics,
+        haptics: haptics,
         printRecord: PrintRecord.instance,
         reminders: AlertSettings.instance,
-        speech: webSpeech,
+        speech: speech,
         snapshot: new OrdersSnapshot(preferences),
-        connectivity: webConnectivity,
+        connectivity: connectivity,
         signedIn: () => session.token !== null,
       }),
   );
@@ -449,7 +449,7 @@ export function OrdersScreen({ session }: ScreenProps) {
   }, [message, show]);
 
   // A tablet that sleeps misses orders: the screen stays on while the Orders screen exists.
-  useEffect(() => webWakeLock.keepAwake(), []);
+  useEffect(() => wakeLock.keepAwake(), []);
 
   const focused = useFocusedOrder(s);
 

@@ -1,6 +1,6 @@
 import { ApiException } from '../core/api';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { Connectivity } from '../platform/connectivity';
 import type { Haptics } from '../platform/haptics';
 import type { Speech } from '../platform/speech';

@@ -1,5 +1,5 @@
 import { Api, type JsonMap } from '../core/api';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import { preferences, type Preferences } from '../platform/preferences';
 import { PrinterService } from '../printing/printer-service';
 

@@ -1,5 +1,5 @@
 import type { JsonMap, ReservationFilter, ReservationStatus } from '../core/api';
-import { money } from '../core/theme';
+import { money } from '../../shared/money';
 import { recordsOf, display, present } from '../core/json-records';
 
 /** A reservation as the server sends it, read key by key. */

@@ -24,8 +24,8 @@ import { L } from '../core/l10n';
 import { display } from '../core/json-records';
 import { appSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
-import { webOrderAudio } from '../platform/order-audio.web';
-import { webWakeLock } from '../platform/wake-lock.web';
+import { orderAudio } from '../platform/order-audio';
+import { wakeLock } from '../platform/wake-lock';
 import { PrinterService } from '../printing/printer-service';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
@@ -353,7 +353,7 @@ function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorP
   const fcm = FcmService.instance;
   return {
     unlockSound: () => fcm.unlockSound(),
-    playTone: () => webOrderAudio.playTone(),
+    playTone: () => orderAudio.playTone(),
     notificationsEnabled: () => fcm.notificationsEnabled(),
     pushConnected: () => fcm.pushConnected,
     background: async () => {
@@ -362,7 +362,7 @@ function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorP
     },
     printer: PrinterService.instance,
     brand: () => s._brandName(session),
-    wakeLock: webWakeLock,
+    wakeLock: wakeLock,
     serverTime: async () => Number((await Api.pushInfo()).server_time),
     now: Date.now,
   };

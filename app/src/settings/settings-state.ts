@@ -1,6 +1,6 @@
 import { ApiException, type JsonMap, type OrderTypesInput } from '../core/api';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { AppSettings, NotificationAccess } from '../platform/app-settings';
 import type { BtDevice } from '../printing/printer-service';
 import { type Session, brandOf } from '../core/session';

@@ -1,5 +1,5 @@
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { BackgroundState } from '../orders/background-alerts';
 import { errorText } from '../core/error-text';
 

@@ -1,8 +1,9 @@
-import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from '../printing/escpos-decode';
-import { MAX_BAND_ROWS } from '../printing/raster';
+import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from './escpos-decode';
+import { MAX_BAND_ROWS } from './raster';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
-import type { ConnectAnswer, PairedDevice, PrinterLink } from './printer-link';
+import { Notifier } from '../../shared/notifier';
+import { printerLink, type ConnectAnswer, type PairedDevice, type PrinterLink } from '../platform/printer-link';
+import { virtualPrinterEnabled } from '../core/printer-config';
 
 /** One receipt as it came out of the virtual printer; `pictures` are PNG data URLs. */
 export interface PrintedReceipt {
@@ -139,3 +140,9 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter = 
   } satisfies PrinterLink;
   return link;
 }
+
+/** The virtual printer is among the devices offered (decided once, at start-up). */
+export const virtualPrinterOffered = virtualPrinterEnabled();
+
+/** The link the app prints through; tests hand their own to the printer service instead. */
+export const appPrinterLink: PrinterLink = virtualPrinterOffered ? withVirtualPrinter(printerLink) : printerLink;

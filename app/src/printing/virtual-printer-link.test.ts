@@ -1,12 +1,12 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
-import { inkIn } from '../printing/escpos-decode';
-import { FakePreferences } from './preferences.fake';
-import { PrinterService } from '../printing/printer-service';
-import { nodeSurface } from '../printing/receipt.test-surface';
-import { _buildTicket } from '../printing/ticket';
-import { FakePrinterLink } from './printer-link.fake';
-import { KEPT_RECEIPTS, VirtualPrinter, fillPixels, virtualPrinterDevice, withVirtualPrinter, type PictureEncoder } from './printer-link.virtual';
+import { inkIn } from './escpos-decode';
+import { FakePreferences } from '../platform/preferences.fake';
+import { PrinterService } from './printer-service';
+import { nodeSurface } from './receipt.test-surface';
+import { _buildTicket } from './ticket';
+import { FakePrinterLink } from '../platform/printer-link.fake';
+import { KEPT_RECEIPTS, VirtualPrinter, fillPixels, virtualPrinterDevice, withVirtualPrinter, type PictureEncoder } from './virtual-printer-link';
 
 const pngEncoder: PictureEncoder = async (picture) => {
   const canvas = createCanvas(picture.width, picture.height);
