@@ -6,7 +6,7 @@ import { ApiException } from '../core/api';
 import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import type { Navigator } from '../core/navigator';
 import { ForgotPasswordScreen, LoginScreen } from './login-screen';
 

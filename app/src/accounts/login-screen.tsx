@@ -12,7 +12,7 @@ import { useMessageBar } from '../widgets/message-bar';
 import { exampleEmail } from './account-rules';
 import { PasswordEyeButton } from './password-eye-button';
 import { takeResetLink } from './reset-link';
-import { lazyScreen } from '../shell/code-on-first-use';
+import { lazyScreen } from '../widgets/code-on-first-use';
 
 // Pages of their own, fetched when opened: the sign-in form of a first visit waits only for what it shows.
 export const ForgotPasswordScreen = lazyScreen(() => import('./forgot-password-screen').then((m) => m.ForgotPasswordScreen));

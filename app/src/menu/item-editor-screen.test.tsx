@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, type JsonMap } from '../core/api';
 import type { ScreenProps } from '../core/navigator';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { renderTab } from '../testing/tab-screen.test-surface';
 import { ItemEditorScreen } from './item-editor-screen';
 import type { ItemRecord } from './menu-records';

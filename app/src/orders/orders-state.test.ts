@@ -7,7 +7,7 @@ import { FakeHaptics } from '../platform/haptics.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakeSpeech } from '../platform/speech.fake';
 import { OrdersSnapshot } from './orders-snapshot';
-import { deferred, type Deferred } from '../testing/deferred';
+import { deferred, type Deferred } from '../../shared/testing/deferred';
 import {
   _OrdersScreenState,
   backOnlineMs,

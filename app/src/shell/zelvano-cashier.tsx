@@ -14,7 +14,7 @@ import { AppLoader } from '../widgets/app-loader';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
 import { PageStack } from '../core/navigator';
-import { CodeLoadBoundary, lazyScreen } from './code-on-first-use';
+import { CodeLoadBoundary, lazyScreen } from '../widgets/code-on-first-use';
 
 // Home and its tabs come in a file of their own: a first visit's sign-in form waits only for what it shows.
 const loadHome = () => import('./home-screen');
