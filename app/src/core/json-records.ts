@@ -21,3 +21,13 @@ export function display(value: unknown): string {
   if (!present(value)) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
+
+/** The order as the server sends it: kept exactly as received, read key by key. */
+export type OrderRecord = Record<string, unknown>;
+export type OrderLineRecord = Record<string, unknown>;
+
+/** The order's lines; an entry that is not a record has nothing to show, and reading it would break the whole list. */
+export function orderLines(order: OrderRecord): OrderLineRecord[] {
+  if (!Array.isArray(order.items)) return [];
+  return order.items.filter((line): line is OrderLineRecord => typeof line === 'object' && line !== null && !Array.isArray(line));
+}

@@ -1,9 +1,5 @@
-import { display, present } from '../core/json-records';
+import { display, present, type OrderRecord } from '../core/json-records';
 import { L } from '../core/l10n';
-
-// The order as the server sends it: kept exactly as received, read key by key.
-export type OrderRecord = Record<string, unknown>;
-export type OrderLineRecord = Record<string, unknown>;
 
 export type OrderFilter = 'active' | 'done' | 'cancelled';
 export type OrderAct = 'advance' | 'cancel';
@@ -57,12 +53,6 @@ export function modeInfo(order: OrderRecord): OrderModeInfo {
     return { symbol: '🍽️', labelKey: table === null ? 'om_table' : 'table_no_prefix', table };
   }
   return { symbol: '🏪', labelKey: 'om_pickup', table: null };
-}
-
-/** The order's lines; an entry that is not a record has nothing to show, and reading it would break the whole list. */
-export function orderLines(order: OrderRecord): OrderLineRecord[] {
-  if (!Array.isArray(order.items)) return [];
-  return order.items.filter((line): line is OrderLineRecord => typeof line === 'object' && line !== null && !Array.isArray(line));
 }
 
 export function paidOnline(order: OrderRecord): boolean {

@@ -6,9 +6,9 @@ import type { Haptics } from '../platform/haptics';
 import type { Speech } from '../platform/speech';
 import type { OrdersSnapshot } from './orders-snapshot';
 import { errorText } from '../core/error-text';
-import { display } from '../core/json-records';
+import { display, type OrderRecord } from '../core/json-records';
 import { brandOf } from '../core/session';
-import { isNewOrder, modeInfo, orderId, statusInfo, type OrderAct, type OrderFilter, type OrderRecord } from './order-record';
+import { isNewOrder, modeInfo, orderId, statusInfo, type OrderAct, type OrderFilter } from './order-record';
 import { autoPrinterOf, type AutoPrinterRecord, type PrintOutcome } from './print-record';
 
 export const pollMs = 9_000;

@@ -1,6 +1,6 @@
 import { L } from '../core/l10n';
 import { Notifier } from '../../shared/notifier';
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { preferences, type Preferences } from '../platform/preferences';
 import type { PairedDevice, PrinterLink } from '../platform/printer-link';
 import { appPrinterLink } from './virtual-printer-link';
