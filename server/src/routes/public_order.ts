@@ -3,7 +3,7 @@ import type { Route } from './index.js';
 import { RecordId } from '../services/records.js';
 import { HttpError } from '../lib/errors.js';
 import { publicText } from '../i18n/public.js';
-import { orderModes } from '../services/orders.js';
+import { orderModes } from '@zelvano/vocabulary';
 import { placeCustomerOrder } from '../services/public-orders.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
 import { paymentByRef, payByRef } from '../services/public-payments.js';

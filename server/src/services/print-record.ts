@@ -6,6 +6,7 @@ import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import { localDateTime } from '../lib/local-time.js';
+import { filterStatuses } from '@zelvano/vocabulary';
 
 /** The last print that came out, as the order's card shows it: "🖨 20:14 · Counter". */
 export interface LastPrint {
@@ -24,8 +25,6 @@ export type PrintOutcome = 'printed' | 'failed';
 
 /** A device that took an order's automatic print and then went quiet (closed mid-print) may take it again after this. */
 export const CLAIM_LEASE_MS = 2 * 60_000;
-
-const ACTIVE = ['new', 'preparing', 'ready'] as const;
 
 /** The name a device goes by; without one it is known by the signed-in user's. */
 async function deviceName(db: Db, auth: Auth, name: string): Promise<string> {
@@ -103,7 +102,7 @@ export async function setAutoPrinter(
         })),
       )
       .execute();
-    const activeOrders = trx.selectFrom('orders').select('id').where('account_id', '=', accountId).where('status', 'in', ACTIVE);
+    const activeOrders = trx.selectFrom('orders').select('id').where('account_id', '=', accountId).where('status', 'in', filterStatuses.active);
     await trx
       .updateTable('order_auto_prints')
       .set({ device })

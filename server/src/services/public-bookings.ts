@@ -5,7 +5,7 @@ import { publicText } from '../i18n/public.js';
 import { venue } from '../i18n/venue.js';
 import { branchZone, isCalendarDate, localDateTime } from '../lib/local-time.js';
 import { readOrderTypes } from './order-types.js';
-import { normalisePhone } from '../lib/phone.js';
+import { normalisePhone } from '@zelvano/vocabulary';
 import { claimKey, releaseKey, setKeyRecord } from './public-requests.js';
 import { placeReservation } from './reservations.js';
 
