@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterStatuses, nextStatus, orderFilters, orderStatuses, type OrderAct, type OrderStatus } from './orders.js';
+import { filterOf, filterStatuses, nextStatus, orderFilters, orderStatuses, type OrderAct, type OrderStatus } from './orders.js';
 
 describe('nextStatus', () => {
   const table: [OrderStatus, OrderAct, OrderStatus | null][] = [
@@ -20,7 +20,8 @@ describe('nextStatus', () => {
 });
 
 describe('order filters', () => {
-  it('hold every status in exactly one list', () => {
+  it('hold every status in exactly one list, the one filterOf names', () => {
     expect(orderFilters.flatMap((f) => filterStatuses[f]).sort()).toEqual([...orderStatuses].sort());
+    for (const f of orderFilters) for (const s of filterStatuses[f]) expect(filterOf(s)).toBe(f);
   });
 });

@@ -16,6 +16,11 @@ export const filterStatuses: Readonly<Record<OrderFilter, readonly OrderStatus[]
   cancelled: ['cancelled'],
 };
 
+/** The list an order of this status is in. */
+export function filterOf(status: OrderStatus): OrderFilter {
+  return orderFilters.find((f) => filterStatuses[f].includes(status))!;
+}
+
 const advancesTo: Partial<Record<OrderStatus, OrderStatus>> = { new: 'preparing', preparing: 'ready', ready: 'done' };
 
 /** The status an act leads to, or null when the order cannot take it (a finished order takes none). */

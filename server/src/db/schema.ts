@@ -1,5 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
-import type { Lang, OrderMode, OrderStatus } from '@zelvano/vocabulary';
+import type { Lang, OrderFilter, OrderMode, OrderStatus } from '@zelvano/vocabulary';
 
 /**
  * The tables as the services read and write them, on both engines. Amounts (`*_milli`) are integer
@@ -128,7 +128,7 @@ export interface Database {
     unit_milli: number;
     sum_milli: number;
   };
-  order_revs: { account_id: number; filter: 'active' | 'done' | 'cancelled'; seq: number };
+  order_revs: { account_id: number; filter: OrderFilter; seq: number };
   push_devices: {
     token: string;
     user_id: number;

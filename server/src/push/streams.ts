@@ -4,7 +4,7 @@ import type { PushHub, PushMessage, ServerContext } from '../context.js';
 import { inIds, type Database, type Db } from '../db/index.js';
 import type { PgListener } from '../db/listener.js';
 import { ordersText } from '../i18n/orders.js';
-import type { Lang } from '@zelvano/vocabulary';
+import { defaultLang, type Lang } from '@zelvano/vocabulary';
 import { formatMilli } from '../lib/amounts.js';
 
 /** One open live event stream of a device. */
@@ -275,7 +275,7 @@ const MODE_TEXT = { pickup: ordersText.push_mode_pickup, delivery: ordersText.pu
  * default; a foreground app plays its alert from the data keys, whatever the texts. A browser's subscription
  * knows its language.
  */
-export async function orderPushMessage(ctx: ServerContext, orderId: number, lang: Lang = 'ar'): Promise<PushMessage | null> {
+export async function orderPushMessage(ctx: ServerContext, orderId: number, lang: Lang = defaultLang): Promise<PushMessage | null> {
   const row = await ctx.db
     .selectFrom('orders as o')
     .innerJoin('accounts as a', 'a.id', 'o.account_id')

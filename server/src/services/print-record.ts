@@ -6,7 +6,7 @@ import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import { localDateTime } from '../lib/local-time.js';
-import { filterStatuses } from '@zelvano/vocabulary';
+import { filterOf, filterStatuses, type OrderStatus } from '@zelvano/vocabulary';
 
 /** The last print that came out, as the order's card shows it: "🖨 20:14 · Counter". */
 export interface LastPrint {
@@ -38,7 +38,7 @@ async function deviceName(db: Db, auth: Auth, name: string): Promise<string> {
  * `held`: inside a transaction, a move of the order's status waits until it ends, so a revision bumped by the
  * status read here is that of the list the order is in. SQLite lets one writer in at a time already.
  */
-async function orderOfBranch(db: Db, accountId: number, orderId: number, held = false): Promise<{ status: string }> {
+async function orderOfBranch(db: Db, accountId: number, orderId: number, held = false): Promise<{ status: OrderStatus }> {
   const query = db.selectFrom('orders').select('status').where('id', '=', orderId).where('account_id', '=', accountId);
   const row = await (held && engineOf(db) === 'postgres' ? query.forNoKeyUpdate() : query).executeTakeFirst();
   if (!row) throw new HttpError(404, ordersText.order_not_found);
@@ -46,8 +46,8 @@ async function orderOfBranch(db: Db, accountId: number, orderId: number, held = 
 }
 
 /** The orders list of that status must be read again: what it shows of the order changed. */
-async function bumpRev(db: Db, accountId: number, status: string): Promise<void> {
-  const filter = status === 'done' || status === 'cancelled' ? status : 'active';
+async function bumpRev(db: Db, accountId: number, status: OrderStatus): Promise<void> {
+  const filter = filterOf(status);
   await db
     .insertInto('order_revs')
     .values({ account_id: accountId, filter, seq: 1 })
