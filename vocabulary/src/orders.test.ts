@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterOf, filterStatuses, nextStatus, orderFilters, orderStatuses, type OrderAct, type OrderStatus } from './orders.js';
+import { filterOf, filterStatuses, isFinished, nextStatus, orderActs, orderFilters, orderStatuses, type OrderAct, type OrderStatus } from './orders.js';
 
 describe('nextStatus', () => {
   const table: [OrderStatus, OrderAct, OrderStatus | null][] = [
@@ -16,6 +16,10 @@ describe('nextStatus', () => {
   ];
   it.each(table)('%s + %s → %s', (status, act, next) => {
     expect(nextStatus(status, act)).toBe(next);
+  });
+
+  it('finishes an order exactly where no act is left', () => {
+    for (const status of orderStatuses) expect(isFinished(status)).toBe(orderActs.every((act) => nextStatus(status, act) === null));
   });
 });
 

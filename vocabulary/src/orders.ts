@@ -23,6 +23,11 @@ export function filterOf(status: OrderStatus): OrderFilter {
 
 const advancesTo: Partial<Record<OrderStatus, OrderStatus>> = { new: 'preparing', preparing: 'ready', ready: 'done' };
 
+/** Done or cancelled: the order takes no act any more. */
+export function isFinished(status: OrderStatus): boolean {
+  return !advancesTo[status];
+}
+
 /** The status an act leads to, or null when the order cannot take it (a finished order takes none). */
 export function nextStatus(status: OrderStatus, act: OrderAct): OrderStatus | null {
   const next = advancesTo[status];
