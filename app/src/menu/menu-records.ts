@@ -1,5 +1,5 @@
 import type { JsonMap } from '../core/api';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import { display, present } from '../core/json-records';
 
 /** One category of the menu (`id`, `name`, `icon`, `item_count`), kept as received. */
@@ -23,7 +23,7 @@ export function tagLabel(key: ItemTag): string {
 
 export interface IconGroup {
   /** An Arabic text that is also the key of the group's translated name. */
-  readonly key: string;
+  readonly key: TextKey;
   readonly icons: readonly string[];
 }
 
@@ -56,7 +56,7 @@ export const iconGroups: readonly IconGroup[] = [
 export const noIconPlaceholder = '\u{1F5C2}\uFE0F';
 
 /** The first group that lists the icon; the first group for an empty or unknown icon. */
-export function groupOf(icon: string): string {
+export function groupOf(icon: string): TextKey {
   return (iconGroups.find((g) => g.icons.includes(icon)) ?? iconGroups[0]).key;
 }
 

@@ -1,4 +1,4 @@
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/local-notifications';
 import type { OrderAudio } from '../platform/order-audio';
 import type { PushMessage, PushService } from '../platform/push';
@@ -12,7 +12,7 @@ const noIdWindowMs = 8 * 1000;
 /** How long a page in the background waits for the worker's notification of an order before it rings itself. */
 export const workerGraceMs = 10_000;
 
-type ChannelSpec = Omit<NotificationChannel, 'name' | 'description'> & { nameKey: string; descriptionKey: string };
+type ChannelSpec = Omit<NotificationChannel, 'name' | 'description'> & { nameKey: TextKey; descriptionKey: TextKey };
 
 /** The two notification channels; names are translated when they are created. */
 export const channelTable = {

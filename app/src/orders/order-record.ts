@@ -1,22 +1,22 @@
 import { display, present, type OrderRecord } from '../core/json-records';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 
 export type OrderFilter = 'active' | 'done' | 'cancelled';
 export type OrderAct = 'advance' | 'cancel';
 
 /** The filter row, in its order. */
-export const orderFilters: readonly { value: OrderFilter; labelKey: string }[] = [
+export const orderFilters: readonly { value: OrderFilter; labelKey: TextKey }[] = [
   { value: 'active', labelKey: 'incoming' },
   { value: 'done', labelKey: 'completed' },
   { value: 'cancelled', labelKey: 'cancelled' },
 ];
 
 export interface OrderStatusInfo {
-  labelKey: string;
+  labelKey: TextKey;
   pillBg: string;
   pillInk: string;
   /** Label of the advance button; null when the order has no actions. */
-  nextActionKey: string | null;
+  nextActionKey: TextKey | null;
 }
 
 // Pill inks a shade darker than first drawn, so each reaches 4.5:1 on its fill.
@@ -41,7 +41,7 @@ export function isNewOrder(order: OrderRecord): boolean {
 export interface OrderModeInfo {
   symbol: string;
   /** The translation key of the label; for a table order with a table number, followed by it. */
-  labelKey: string;
+  labelKey: TextKey;
   table: string | null;
 }
 

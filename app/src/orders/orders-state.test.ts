@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import type { OrderRecord } from '../core/json-records';
 import type { OrderAct, OrderFilter } from './order-record';
 import { FakeConnectivity } from '../platform/connectivity.fake';
@@ -836,7 +836,7 @@ describe('actions', () => {
 });
 
 describe('manual print', () => {
-  it.each([
+  it.each<[string, { configured: boolean; fail: boolean }, TextKey[]]>([
     ['no printer chosen', { configured: false, fail: false }, ['choose_printer_first']],
     ['a good print', { configured: true, fail: false }, ['printing', 'printed_ok']],
     ['a failing print', { configured: true, fail: true }, ['printing', 'printer_connect_fail']],

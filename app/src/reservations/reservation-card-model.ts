@@ -1,3 +1,4 @@
+import type { TextKey } from '../core/l10n';
 import type { JsonMap, ReservationFilter, ReservationStatus } from '../core/api';
 import { money } from '../../shared/money';
 import { recordsOf, display, present } from '../core/json-records';
@@ -6,18 +7,18 @@ import { recordsOf, display, present } from '../core/json-records';
 export type ReservationRecord = JsonMap;
 
 /** The filter row, in its order. */
-export const reservationFilters: readonly { value: ReservationFilter; labelKey: string }[] = [
+export const reservationFilters: readonly { value: ReservationFilter; labelKey: TextKey }[] = [
   { value: 'active', labelKey: 'incoming' },
   { value: 'done', labelKey: 'res_finished' },
 ];
 
 export interface ReservationAction {
-  labelKey: string;
+  labelKey: TextKey;
   to: ReservationStatus;
 }
 
 export interface ReservationStatusInfo {
-  labelKey: string;
+  labelKey: TextKey;
   pillBg: string;
   pillInk: string;
   /** The wide button; null when the reservation can no longer change. */

@@ -21,7 +21,7 @@ import type { AlertSettings, AlertSwitch } from '../orders/alert-settings';
 import type { BackgroundAlerts } from '../orders/background-alerts';
 import type { FcmService } from '../orders/fcm-service';
 import { DEVICE_NAME_MAX, type PrintRecord } from '../orders/print-record';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import { display } from '../core/json-records';
 import type { AppSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
@@ -342,7 +342,7 @@ function _printerCard(services: SettingsServices, c: Palette, s: _SettingsScreen
   );
 }
 
-const alertSwitches: { name: AlertSwitch; labelKey: string }[] = [
+const alertSwitches: { name: AlertSwitch; labelKey: TextKey }[] = [
   { name: 'reminders', labelKey: 'remind_new_orders' },
   { name: 'speak', labelKey: 'speak_reminders' },
   { name: 'background', labelKey: 'background_alerts' },

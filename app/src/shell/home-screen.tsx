@@ -12,7 +12,7 @@ import CategoryIcon from '@mui/icons-material/Category';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import GroupsIcon from '@mui/icons-material/Groups';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import { AppColors } from '../core/theme';
 import type { PageProps, ScreenProps } from '../core/navigator';
 import { CenteredAppBar } from '../widgets/centered-app-bar';
@@ -47,7 +47,7 @@ interface TabEntry {
 const bottomBarHeight = 62;
 
 function _tabs(isAdmin: boolean): TabEntry[] {
-  const tab = (id: string, screen: ComponentType<TabProps>, icon: string, labelKey: string, titleKey = labelKey) => ({
+  const tab = (id: string, screen: ComponentType<TabProps>, icon: string, labelKey: TextKey, titleKey = labelKey) => ({
     id,
     screen,
     icon,
@@ -66,7 +66,7 @@ function _tabs(isAdmin: boolean): TabEntry[] {
 }
 
 // A page that closes with a text (the import's success) has it shown here, over Home.
-const menuEntries: { value: string; icon: ComponentType; textKey: string; screen: ComponentType<PageProps<unknown>> }[] = [
+const menuEntries: { value: string; icon: ComponentType; textKey: TextKey; screen: ComponentType<PageProps<unknown>> }[] = [
   { value: 'items', icon: FastfoodIcon, textKey: 'manage_items', screen: ItemsScreen },
   { value: 'categories', icon: CategoryIcon, textKey: 'manage_categories', screen: CategoriesScreen },
   { value: 'staff', icon: GroupsIcon, textKey: 'manage_staff', screen: StaffScreen },
