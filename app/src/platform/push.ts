@@ -25,5 +25,5 @@ export interface PushService {
   readonly connected: boolean;
 }
 
-/** The push messaging the app uses; tests hand their own to the code under test instead. */
-export const pushService: PushService = webPush;
+/** The push messaging the app uses, given the signed-in user's token; tests hand their own to the code under test instead. */
+export const pushServiceFor: (bearer: () => string | null) => PushService = webPush;

@@ -14,7 +14,7 @@ import { localNotifications } from '../platform/local-notifications';
 import { orderAudio, type OrderAudio } from '../platform/order-audio';
 import { preferences, type Preferences } from '../platform/preferences';
 import { printerLink } from '../platform/printer-link';
-import { pushService } from '../platform/push';
+import { pushServiceFor, type PushService } from '../platform/push';
 import { serviceWorkerBridge } from '../platform/service-worker-bridge';
 import { speech, type Speech } from '../platform/speech';
 import { wakeLock, type WakeLock } from '../platform/wake-lock';
@@ -27,6 +27,7 @@ export interface AppServices {
   readonly session: Session;
   readonly alerts: AlertSettings;
   readonly backgroundAlerts: BackgroundAlerts;
+  readonly push: PushService;
   readonly fcm: FcmService;
   readonly printer: PrinterService;
   readonly printRecord: PrintRecord;
@@ -54,8 +55,9 @@ export function makeServices(): AppServices {
     enabled: () => alerts.background,
     lang: () => L.lang,
   });
+  const push = pushServiceFor(() => Api.token);
   const fcm = new FcmService({
-    push: pushService,
+    push,
     local: localNotifications,
     audio: orderAudio,
     register: Api.fcm,
@@ -81,6 +83,7 @@ export function makeServices(): AppServices {
     session,
     alerts,
     backgroundAlerts,
+    push,
     fcm,
     printer,
     printRecord,
@@ -103,7 +106,7 @@ export async function startServices(services: AppServices): Promise<void> {
   await services.alerts.boot();
   // One guarded block: push messaging, its background handler and FcmService.init; a failure
   // leaves the app without push (the poll still brings every order).
-  await startPush(pushService, services.fcm);
+  await startPush(services.push, services.fcm);
   await services.printer.boot();
   await services.printRecord.boot();
 }
