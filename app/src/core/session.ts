@@ -1,3 +1,4 @@
+import { defaultLang, isLang } from '@zelvano/vocabulary';
 import { Api, ApiException, type JsonMap, type SignupInput } from './api';
 import { asMap, recordsOf } from './json-records';
 import { L } from './l10n';
@@ -18,8 +19,6 @@ export function brandOf(account: Record<string, unknown> | null): string {
   const name = account?.display_name ?? account?.name;
   return name === undefined || name === null ? defaultBrand : String(name);
 }
-
-const languages: readonly string[] = ['ar', 'en', 'fr'];
 
 // A stored record that no longer reads as a JSON object counts as never stored, so start-up cannot fail on it.
 function parseStored(text: string | null): JsonMap | null {
@@ -49,7 +48,7 @@ export class Session extends Notifier {
   account: AccountRecord | null = null;
   branches: BranchRecord[] = [];
   dark = false;
-  lang: string = 'ar';
+  lang: string = defaultLang;
 
   // The token this device is signing out of, by a refusal or by request.
   private _refused: string | null = null;
@@ -73,7 +72,7 @@ export class Session extends Notifier {
   async boot(): Promise<void> {
     Api.onTokenRefused = (token) => this._tokenRefused(token);
     this.dark = (await this.prefs.getBool('dark')) ?? false;
-    this.lang = (await this.prefs.getString('lang')) ?? 'ar';
+    this.lang = (await this.prefs.getString('lang')) ?? defaultLang;
     L.lang = this.lang;
     this.token = await this.prefs.getString('token');
     const user = parseStored(await this.prefs.getString('user'));
@@ -133,7 +132,7 @@ export class Session extends Notifier {
   }
 
   async setLang(code: string): Promise<void> {
-    if (!languages.includes(code) || code === this.lang) return;
+    if (!isLang(code) || code === this.lang) return;
     this.lang = code;
     L.lang = code;
     await this.prefs.setString('lang', code);
