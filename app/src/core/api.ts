@@ -1,3 +1,4 @@
+import type { OrderMode } from '@zelvano/vocabulary';
 import { apiUrl } from '../../shared/api-address';
 import { L } from './l10n';
 
@@ -44,11 +45,8 @@ export interface SignupInput {
   slug: string;
 }
 
-export interface OrderTypesInput {
-  pickup: unknown;
-  table: unknown;
-  delivery: unknown;
-}
+/** Each order type switched on or off, as order_types.php takes them. */
+export type OrderTypesInput = Record<OrderMode, unknown>;
 
 export interface CategoryInput {
   id?: number | null;

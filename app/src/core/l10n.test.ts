@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { L, translations, type Lang } from './l10n';
+import { langCodes as langs } from '@zelvano/vocabulary';
+import { L, translations } from './l10n';
 
-const langs: Lang[] = ['ar', 'en', 'fr'];
 const symbols = (text: string) => text.match(/\p{Extended_Pictographic}|\u2713|\uFE0F/gu) ?? [];
 
 afterEach(() => {

@@ -1,5 +1,4 @@
-/** A language the app ships texts for. */
-export type Lang = 'ar' | 'en' | 'fr';
+import { defaultLang, directionOf, isLang, type Lang, type TextDirection } from '@zelvano/vocabulary';
 
 /** The texts of one key, one per language. */
 export type TranslationRow = Readonly<Record<Lang, string>>;
@@ -438,20 +437,21 @@ export const translations: ReadonlyMap<string, TranslationRow> = new Map<string,
 
 /** The current language and the texts and layout direction that follow from it. */
 export class L {
-  /** Set only by the session; a code the table lacks falls back to Arabic. */
-  static lang: string = 'ar';
+  /** Set only by the session; a code the table lacks falls back to the default language (Arabic). */
+  static lang: string = defaultLang;
 
-  /** The text of `key` in the current language, else its Arabic text, else the key itself. */
+  /** The text of `key` in the current language, else its default-language text, else the key itself. */
   static t(key: TextKey): string {
     const row = translations.get(key) as Partial<Record<string, string>> | undefined;
-    return row?.[L.lang] ?? row?.ar ?? key;
+    return row?.[L.lang] ?? row?.[defaultLang] ?? key;
   }
 
   static get rtl(): boolean {
-    return L.lang === 'ar';
+    return L.dir === 'rtl';
   }
 
-  static get dir(): 'rtl' | 'ltr' {
-    return L.rtl ? 'rtl' : 'ltr';
+  /** A code the table lacks is laid out left to right. */
+  static get dir(): TextDirection {
+    return isLang(L.lang) ? directionOf(L.lang) : 'ltr';
   }
 }

@@ -33,6 +33,7 @@ import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
 import type { ScreenProps } from '../core/navigator';
+import { languages, pauseLengths, type OrderMode } from '@zelvano/vocabulary';
 import { AppColors, type Palette } from '../core/theme';
 import { useNotifier, useScreenState } from '../core/use-notifier';
 import { useMessageBar } from '../widgets/message-bar';
@@ -42,8 +43,6 @@ import {
   _SettingsScreenState,
   avatarInitial,
   isOn,
-  pauseLengths,
-  type OrderTypeKey,
   type OrderTypesRecord,
   type SettingsDeps,
 } from './settings-state';
@@ -53,13 +52,7 @@ import { checkLabel, ShiftCheck } from './shift-check';
 const versionLine = 'Zelvano · v1.0.8';
 const signOutRed = '#F44336';
 
-const languageChips = [
-  { code: 'ar', name: 'العربية' },
-  { code: 'en', name: 'English' },
-  { code: 'fr', name: 'Français' },
-] as const;
-
-const typeRows: { key: OrderTypeKey; label: () => string }[] = [
+const typeRows: { key: OrderMode; label: () => string }[] = [
   { key: 'pickup', label: () => `🏪 ${L.t('pickup')}` },
   { key: 'delivery', label: () => `🛵 ${L.t('delivery')}` },
   { key: 'table', label: () => `🍽️ ${L.t('dine_table')}` },
@@ -471,7 +464,7 @@ function _deviceCard(session: Session, c: Palette, printRecord: PrintRecord, onE
       <ChoiceChips
         c={c}
         label={L.t('language')}
-        choices={languageChips.map((chip) => ({ value: chip.code, name: chip.name, lang: chip.code }))}
+        choices={languages.map((l) => ({ value: l.code, name: l.name, lang: l.code }))}
         current={session.lang}
         onChoose={(code) => void session.setLang(code).catch(onError)}
       />

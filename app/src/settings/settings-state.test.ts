@@ -146,7 +146,7 @@ describe('_setType', () => {
 
   it('counts only the boolean true as on', () => {
     const record = { pickup: 1, delivery: 'true', table: true, view: null };
-    expect(['pickup', 'delivery', 'table', 'view', 'paused'].map((key) => isOn(record, key))).toEqual([false, false, true, false, false]);
+    expect((['pickup', 'delivery', 'table', 'view', 'paused'] as const).map((key) => isOn(record, key))).toEqual([false, false, true, false, false]);
     expect(isOn(null, 'pickup')).toBe(false);
   });
 });
