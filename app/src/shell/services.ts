@@ -44,7 +44,7 @@ export interface AppServices {
   readonly orderAudio: OrderAudio;
 }
 
-/** Makes every service over the browser's facilities; nothing starts until `startServices`. */
+/** Makes every service over the browser's facilities; what they keep on the device is read by `startServices`. */
 export function makeServices(): AppServices {
   const alerts = new AlertSettings(preferences);
   // This browser's Web Push registration; its switch is in Settings.
