@@ -1,8 +1,8 @@
-import { defaultServerConditions } from 'vite';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Tests read the shared vocabulary from its TypeScript source, as the two pages' builds do; node reads its build.
-const vocabularySource = { resolve: { conditions: ['source', ...defaultServerConditions] } };
+// The server's tests read the shared vocabulary from its TypeScript source, as the two pages' builds do.
+const vocabularySource = { alias: { '@zelvano/vocabulary': fileURLToPath(new URL('./vocabulary/src/index.ts', import.meta.url)) } };
 
 export default defineConfig({
   test: {
@@ -36,7 +36,7 @@ export default defineConfig({
         },
       },
       {
-        ssr: vocabularySource,
+        resolve: vocabularySource,
         test: {
           name: 'server',
           root: './server',
@@ -52,7 +52,7 @@ export default defineConfig({
       },
       {
         // Several real server processes on one PostgreSQL database (TEST_DATABASE_URL): npm run test:server:pg.
-        ssr: vocabularySource,
+        resolve: vocabularySource,
         test: {
           name: 'cluster',
           root: './server',

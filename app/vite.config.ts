@@ -1,4 +1,4 @@
-import { defaultClientConditions, defineConfig } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
@@ -11,7 +11,7 @@ export default defineConfig({
   base: '/',
   plugins: [react(), precompress(), shellManifest(), workerInDevelopment()],
   // The shared vocabulary is built from its TypeScript source.
-  resolve: { conditions: ['source', ...defaultClientConditions] },
+  resolve: { alias: { '@zelvano/vocabulary': fileURLToPath(new URL('../vocabulary/src/index.ts', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500, manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080' } },
 });

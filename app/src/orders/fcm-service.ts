@@ -1,3 +1,4 @@
+import { ALERT_WINDOW_MS } from '@zelvano/vocabulary';
 import { L, type TextKey } from '../core/l10n';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/local-notifications';
 import type { OrderAudio } from '../platform/order-audio';
@@ -7,7 +8,6 @@ import type { BackgroundAlerts } from './background-alerts';
 
 export const launcherIcon = '@mipmap/ic_launcher';
 
-const perOrderWindowMs = 5 * 60 * 1000;
 const noIdWindowMs = 8 * 1000;
 /** How long a page in the background waits for the worker's notification of an order before it rings itself. */
 export const workerGraceMs = 10_000;
@@ -242,7 +242,7 @@ export class FcmService {
     if (!bridge) return;
     const reading = bridge
       .workerAlerts()
-      .then((entries) => entries.forEach(([id, at]) => Date.now() - at <= perOrderWindowMs && this._alertedElsewhere(id, at)))
+      .then((entries) => entries.forEach(([id, at]) => Date.now() - at <= ALERT_WINDOW_MS && this._alertedElsewhere(id, at)))
       .catch(() => undefined)
       .finally(() => {
         if (this._catchingUp === reading) this._catchingUp = null;
@@ -251,7 +251,7 @@ export class FcmService {
   }
 
   private _forgetOld(now: number): void {
-    for (const [id, at] of this._recent) if (now - at > perOrderWindowMs) this._recent.delete(id);
+    for (const [id, at] of this._recent) if (now - at > ALERT_WINDOW_MS) this._recent.delete(id);
   }
 
   /** Null where the platform cannot tell. */

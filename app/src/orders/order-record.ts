@@ -1,15 +1,11 @@
+import { orderFilters as filtersInOrder, type OrderFilter, type OrderStatus } from '@zelvano/vocabulary';
 import { display, present, type OrderRecord } from '../core/json-records';
 import { L, type TextKey } from '../core/l10n';
 
-export type OrderFilter = 'active' | 'done' | 'cancelled';
-export type OrderAct = 'advance' | 'cancel';
+const filterLabels: Readonly<Record<OrderFilter, TextKey>> = { active: 'incoming', done: 'completed', cancelled: 'cancelled' };
 
 /** The filter row, in its order. */
-export const orderFilters: readonly { value: OrderFilter; labelKey: TextKey }[] = [
-  { value: 'active', labelKey: 'incoming' },
-  { value: 'done', labelKey: 'completed' },
-  { value: 'cancelled', labelKey: 'cancelled' },
-];
+export const orderFilters: readonly { value: OrderFilter; labelKey: TextKey }[] = filtersInOrder.map((value) => ({ value, labelKey: filterLabels[value] }));
 
 export interface OrderStatusInfo {
   labelKey: TextKey;
@@ -20,7 +16,7 @@ export interface OrderStatusInfo {
 }
 
 // Pill inks a shade darker than first drawn, so each reaches 4.5:1 on its fill.
-const statuses: Record<string, OrderStatusInfo> = {
+const statuses: Readonly<Record<OrderStatus, OrderStatusInfo>> = {
   new: { labelKey: 'os_new', pillBg: '#F3F0FD', pillInk: '#6B4FD0', nextActionKey: 'na_start' },
   preparing: { labelKey: 'os_preparing', pillBg: '#FDF6EC', pillInk: '#976116', nextActionKey: 'na_ready' },
   ready: { labelKey: 'os_ready', pillBg: '#EDF8F3', pillInk: '#0C7862', nextActionKey: 'na_delivered' },
@@ -30,7 +26,7 @@ const statuses: Record<string, OrderStatusInfo> = {
 
 /** Pill label and colours; an unknown status looks like "new" but gets no actions. */
 export function statusInfo(status: unknown): OrderStatusInfo {
-  const known = typeof status === 'string' && Object.hasOwn(statuses, status) ? statuses[status] : null;
+  const known = typeof status === 'string' && Object.hasOwn(statuses, status) ? statuses[status as OrderStatus] : null;
   return known ?? { ...statuses.new, nextActionKey: null };
 }
 

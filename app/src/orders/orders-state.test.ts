@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { L, type TextKey } from '../core/l10n';
 import type { OrderRecord } from '../core/json-records';
-import type { OrderAct, OrderFilter } from './order-record';
+import type { OrderAct, OrderFilter } from '@zelvano/vocabulary';
 import { FakeConnectivity } from '../platform/connectivity.fake';
 import { FakeHaptics } from '../platform/haptics.fake';
 import { FakePreferences } from '../platform/preferences.fake';

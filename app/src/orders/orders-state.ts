@@ -8,7 +8,8 @@ import type { OrdersSnapshot } from './orders-snapshot';
 import { errorText } from '../core/error-text';
 import { display, type OrderRecord } from '../core/json-records';
 import { brandOf } from '../core/session';
-import { isNewOrder, modeInfo, orderId, statusInfo, type OrderAct, type OrderFilter } from './order-record';
+import type { OrderAct, OrderFilter } from '@zelvano/vocabulary';
+import { isNewOrder, modeInfo, orderId, statusInfo } from './order-record';
 import { autoPrinterOf, type AutoPrinterRecord, type PrintOutcome } from './print-record';
 
 export const pollMs = 9_000;
