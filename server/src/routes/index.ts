@@ -31,6 +31,9 @@ import { mediaRoute } from './media.js';
 import { orderPrintsRoute } from './order_prints.js';
 import { autoPrinterRoute } from './auto_printer.js';
 
+import { openingHoursRoute } from './opening_hours.js';
+import { readyTimeRoute } from './ready_time.js';
+import { publicOrderStreamRoute } from './public_order_stream.js';
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
 /** Every script of the interface, mounted under /api. */
@@ -65,4 +68,7 @@ export const routes: Route[] = [
   mediaRoute,
   orderPrintsRoute,
   autoPrinterRoute,
+  openingHoursRoute,
+  readyTimeRoute,
+  publicOrderStreamRoute,
 ];

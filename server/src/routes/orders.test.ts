@@ -74,6 +74,8 @@ describe('orders.php', () => {
         paid: true,
         pay_online: true,
         last_print: null,
+        ready_at: null,
+        ready_time: null,
       },
     ]);
     expect(Number.isInteger(body.orders[0].id)).toBe(true);

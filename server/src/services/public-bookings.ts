@@ -5,6 +5,7 @@ import { publicText } from '../i18n/public.js';
 import { venue } from '../i18n/venue.js';
 import { branchZone, isCalendarDate, localDateTime } from '../lib/local-time.js';
 import { readOrderTypes } from './order-types.js';
+import { assertBookableAt } from './opening-hours.js';
 import { normalisePhone } from '@zelvano/vocabulary';
 import { claimKey, releaseKey, setKeyRecord } from './public-requests.js';
 import { placeReservation } from './reservations.js';
@@ -23,7 +24,7 @@ export interface CustomerBooking {
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-/** Every field checked with a text the customer understands; the booking's moment must still be ahead in the branch's zone. */
+/** Every field checked with a text the customer understands; the booking's moment must still be ahead in the branch's zone, within its opening hours. */
 async function checkBooking(ctx: ServerContext, accountId: number, b: CustomerBooking): Promise<CustomerBooking> {
   const date = b.date.trim();
   const time = b.time.trim();
@@ -40,6 +41,7 @@ async function checkBooking(ctx: ServerContext, accountId: number, b: CustomerBo
   const [today, nowTime] = localDateTime(ctx.now(), await branchZone(ctx.db, accountId)).split(' ');
   if (date < today) throw new HttpError(400, venue.reservation_past);
   if (date === today && time <= nowTime) throw new HttpError(400, publicText.time_passed);
+  await assertBookableAt(ctx.db, accountId, date, time);
   return { date, time, guests: b.guests, name, phone, note };
 }
 

@@ -4,6 +4,7 @@ import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { publicText } from '../i18n/public.js';
 import { formatMilli } from '../lib/amounts.js';
+import { branchZone, localDateTime } from '../lib/local-time.js';
 import { normalisePhone, type OrderMode, type OrderStatus } from '@zelvano/vocabulary';
 import { orderById, placeOrder, type OrderRecord } from './orders.js';
 import type { PaymentChoice } from './payments.js';
@@ -133,11 +134,21 @@ export async function placeCustomerOrder(ctx: ServerContext, accountId: number, 
   }
 }
 
-/** The status of the order a reference names; nothing else of it. */
-export async function statusByRef(db: Db, ref: string): Promise<OrderStatus> {
+/** Where the order a reference names stands: its status and when it should be ready; nothing else of it. */
+export interface OrderProgress {
+  status: OrderStatus;
+  /** "19:40" on the branch's clock while it is being prepared; null otherwise. */
+  ready_time: string | null;
+}
+
+export async function progressByRef(db: Db, ref: string): Promise<OrderProgress & { orderId: number }> {
   const orderId = await orderIdByRef(db, ref);
   const row =
-    orderId === null ? undefined : await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+    orderId === null
+      ? undefined
+      : await db.selectFrom('orders').select(['status', 'ready_at', 'account_id']).where('id', '=', orderId).executeTakeFirst();
   if (!row) throw new HttpError(404, publicText.order_ref_unknown);
-  return row.status;
+  const readyTime =
+    row.status === 'preparing' && row.ready_at !== null ? localDateTime(row.ready_at, await branchZone(db, row.account_id)).slice(11) : null;
+  return { orderId: orderId!, status: row.status, ready_time: readyTime };
 }
