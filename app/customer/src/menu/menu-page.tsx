@@ -70,7 +70,9 @@ export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPla
   }
 
   const currency = menu.branch.currency;
-  const intake = intakeOf(menu.state);
+  const intake = intakeOf(menu);
+  // Closed or view-only: the menu shows, and nothing can be put in a cart.
+  const orderable = intake.kind === 'open' || intake.kind === 'paused';
   const sections = menuSections(menu, { popular: t('most_ordered'), other: t('other_items') });
   const item = overlay?.kind === 'item' ? menu.items.find((i) => i.id === overlay.itemId && i.is_available) : undefined;
   const latest = orderHistory.latest(slug);
@@ -101,7 +103,7 @@ export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPla
       <p class="toast" role="status">
         {notice}
       </p>
-      {cart.count > 0 && intake.kind !== 'view' && (
+      {cart.count > 0 && orderable && (
         <div class="cart-bar">
           <button type="button" class="btn btn-primary wide" onClick={() => open({ kind: 'cart' })}>
             🛒 {t('view_cart')} · {cart.count}
@@ -115,7 +117,7 @@ export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPla
           currency={currency}
           onClose={close}
           onAdd={
-            intake.kind === 'view'
+            !orderable
               ? undefined
               : (options, qty) => {
                   setNotice(cart.add(item.id, options, qty) ? '' : t('cart_full'));
