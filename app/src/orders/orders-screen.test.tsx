@@ -128,6 +128,19 @@ describe('taps', () => {
     expect(action).toHaveBeenCalledWith(1, 'advance', 'new');
   });
 
+  it("a preparing order shows its time left, late once past it, and a tap on a time sets it", async () => {
+    const now = Date.now();
+    const readyIn = vi.spyOn(Api, 'orderReadyIn').mockResolvedValue({ ok: true });
+    await shown([
+      { ...base, id: 6, no: 106, status: 'preparing', ready_at: now + 17 * 60_000 + 5_000, ready_time: '19:40' },
+      { ...base, id: 7, no: 107, status: 'preparing', ready_at: now - 3 * 60_000 - 5_000, ready_time: '19:20' },
+    ]);
+    expect(within(card(6)).getByRole('timer').textContent).toBe('⏱️ Ready in 18 min · 19:40');
+    expect(within(card(7)).getByRole('timer').textContent).toBe('⏱️ Late by 3 min · 19:20');
+    fireEvent.click(within(card(6)).getByRole('button', { name: '30 min' }));
+    await waitFor(() => expect(readyIn).toHaveBeenCalledWith(6, 30));
+  });
+
   it('"✕" asks first: Back sends nothing, "Cancel order" cancels', async () => {
     const { action } = await shown();
     fireEvent.click(within(card(2)).getByRole('button', { name: 'Cancel order' }));

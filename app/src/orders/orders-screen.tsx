@@ -12,7 +12,7 @@ import { Api } from '../core/api';
 import type { FcmService } from './fcm-service';
 import { L } from '../core/l10n';
 import { display, present, orderLines, type OrderRecord } from '../core/json-records';
-import type { OrderFilter } from '@zelvano/vocabulary';
+import type { OrderFilter, ReadyInMinutes } from '@zelvano/vocabulary';
 import { modeInfo, orderFilters, paidOnline, statusInfo } from './order-record';
 import type { Connectivity } from '../platform/connectivity';
 import type { Haptics } from '../platform/haptics';
@@ -35,6 +35,7 @@ import { _OrdersScreenState, clockText, pulseMs } from './orders-state';
 import type { Session } from '../core/session';
 import { useSettledTaps } from './use-settled-taps';
 import { _pill } from '../widgets/pill';
+import { ReadyTimeRow } from './ready-time-row';
 
 const newBorder = '#12B886';
 
@@ -93,6 +94,7 @@ function useOrdersState(session: Session, services: OrdersServices): _OrdersScre
       new _OrdersScreenState({
         orders: Api.orders,
         orderAction: Api.orderAction,
+        orderReadyIn: Api.orderReadyIn,
         printer: services.printer,
         alert: services.fcm,
         haptics: services.haptics,
@@ -257,6 +259,7 @@ interface CardActions {
   onPrint: () => void;
   onAdvance: () => void;
   onCancel: () => void;
+  onReadyIn: (minutes: ReadyInMinutes) => void;
 }
 
 export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: CardActions) {
@@ -330,6 +333,8 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
           </Text>
         }
       />
+
+      <ReadyTimeRow o={o} c={c} busy={a.busy} onReadyIn={(minutes) => settled(() => a.onReadyIn(minutes))()} />
 
       {customer.length > 0 && (
         <Box sx={{ mt: 1, px: 1.25, py: 0.75, borderRadius: '12px', bgcolor: c.field }}>
@@ -498,6 +503,7 @@ export function OrdersScreen({ session, services }: ScreenProps & { services: Or
               onPrint: () => void s._printOne(o),
               onAdvance: () => void s._act(id, 'advance'),
               onCancel: () => s._confirmCancel(id),
+              onReadyIn: (minutes) => void s._readyIn(id, minutes),
             });
           })}
         </Box>

@@ -48,6 +48,7 @@ import {
 } from './settings-state';
 import { errorText } from '../core/error-text';
 import { checkLabel, ShiftCheck } from './shift-check';
+import { VenueTimesCard } from './venue-times-card';
 
 const versionLine = 'Zelvano · v1.0.8';
 const signOutRed = '#F44336';
@@ -71,6 +72,13 @@ export interface SettingsServices {
   readonly orderAudio: OrderAudio;
   readonly wakeLock: WakeLock;
 }
+
+const venueTimesDeps = {
+  openingHours: Api.openingHours,
+  setOpeningHours: Api.setOpeningHours,
+  prepTime: Api.prepTime,
+  setPrepTime: Api.setPrepTime,
+};
 
 function settingsDeps(services: SettingsServices): SettingsDeps {
   return {
@@ -520,6 +528,7 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
         {s._types !== null
           ? _orderTypesCard(s._types, c, s, session.isAdmin)
           : s._typesFailed && _orderTypesRetryCard(c, s)}
+        {session.isAdmin && <VenueTimesCard key={String(session.account?.id)} c={c} deps={venueTimesDeps} onMessage={show} />}
         {_printerCard(services, c, s, session, showError)}
         {_alertsCard(c, s, session, services, showError)}
         {_deviceCard(session, c, services.printRecord, showError)}
