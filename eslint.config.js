@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // A feature folder of the cashier app; the shell above them may import any of them.
-const features = ['accounts', 'import', 'menu', 'notifications', 'orders', 'payments', 'printing', 'reports', 'reservations', 'settings'];
+const features = ['accounts', 'import', 'menu', 'notifications', 'onboarding', 'orders', 'payments', 'printing', 'reports', 'reservations', 'settings', 'sharing'];
 
 const webFile = {
   regex: String.raw`(^|/)platform/[^/]+\.web$`,

@@ -235,4 +235,17 @@ describe('printing', () => {
     expect(lines.slice(7, 11)).toEqual(['1× Test coffee', '   10 د.ل', '2× Croissant', '   16 د.ل']);
     expect(lines).toContain('Total: 26 د.ل');
   });
+
+  it('remembers on the device that the chosen printer printed a test slip, until another printer is chosen', async () => {
+    const { service, prefs, link } = await chosen();
+    link.reachable.add('AA:BB');
+    expect(service.tested).toBe(false);
+    await service.testPrint('Grill');
+    expect(service.tested).toBe(true);
+    const restarted = new PrinterService(link, prefs, vi.fn(async () => ticket));
+    await restarted.boot();
+    expect(restarted.tested).toBe(true);
+    await restarted.select({ name: 'Other', address: 'AA:BB' });
+    expect(restarted.tested).toBe(false);
+  });
 });

@@ -38,6 +38,8 @@ const PRINTER_MAC = 'printer_mac';
 const PRINTER_NAME = 'printer_name';
 const PRINTER_AUTO = 'printer_auto';
 const PRINTER_PAPER = 'printer_paper';
+/** The printer that last printed a test slip here: the device's own word that its printer works. */
+const PRINTER_TESTED = 'printer_tested';
 
 /** The app's one receipt printer: the choice, the automatic-printing switch, and printing. */
 export class PrinterService extends Notifier {
@@ -46,6 +48,7 @@ export class PrinterService extends Notifier {
   autoPrint = false;
   /** The width of the roll in the chosen printer, in millimetres. */
   paperWidth: PaperWidth = DEFAULT_PAPER_WIDTH;
+  private testedMac: string | null = null;
   private _connecting = false;
   // The printer the open connection was made to: one still being made when another printer was
   // chosen must not take the new printer's receipts.
@@ -64,11 +67,17 @@ export class PrinterService extends Notifier {
     this.printerName = await this.prefs.getString(PRINTER_NAME);
     this.autoPrint = (await this.prefs.getBool(PRINTER_AUTO)) ?? false;
     this.paperWidth = paperWidthOf(await this.prefs.getString(PRINTER_PAPER));
+    this.testedMac = await this.prefs.getString(PRINTER_TESTED);
     this.notify();
   }
 
   get configured(): boolean {
     return this.mac !== null && this.mac !== '';
+  }
+
+  /** The chosen printer has printed a test slip on this device. */
+  get tested(): boolean {
+    return this.configured && this.testedMac === this.mac;
   }
 
   /** False where the browser has no serial ports (the virtual printer may still be offered). */
@@ -164,5 +173,9 @@ export class PrinterService extends Notifier {
       ],
       total: '26',
     });
+    if (this.testedMac === this.mac) return;
+    this.testedMac = this.mac;
+    await this.prefs.setString(PRINTER_TESTED, this.mac ?? '');
+    this.notify();
   }
 }

@@ -49,6 +49,8 @@ import {
 import { errorText } from '../core/error-text';
 import { checkLabel, ShiftCheck } from './shift-check';
 import { VenueTimesCard } from './venue-times-card';
+import type { ShiftRecord } from './shift-record';
+import { ShareMenuButton } from '../sharing/share-button';
 
 const versionLine = 'Zelvano · v1.0.8';
 const signOutRed = '#F44336';
@@ -71,6 +73,7 @@ export interface SettingsServices {
   readonly appSettings: AppSettings;
   readonly orderAudio: OrderAudio;
   readonly wakeLock: WakeLock;
+  readonly shiftRecord: ShiftRecord;
 }
 
 const venueTimesDeps = {
@@ -383,6 +386,7 @@ function shiftCheckDeps(session: Session, s: _SettingsScreenState, services: Set
     wakeLock: wakeLock,
     serverTime: async () => Number((await Api.pushInfo()).server_time),
     now: Date.now,
+    ran: (at) => void services.shiftRecord.checked(at),
   };
 }
 
@@ -528,6 +532,12 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
         {s._types !== null
           ? _orderTypesCard(s._types, c, s, session.isAdmin)
           : s._typesFailed && _orderTypesRetryCard(c, s)}
+        {session.isAdmin && (
+          <TitledCard c={c} title={L.t('share_menu')}>
+            <Typography sx={{ color: c.muted, fontSize: 13.5, mb: 1 }}>{L.t('share_menu_sub')}</Typography>
+            <ShareMenuButton session={session} label={L.t('share_link_btn')} onMessage={show} />
+          </TitledCard>
+        )}
         {session.isAdmin && <VenueTimesCard key={String(session.account?.id)} c={c} deps={venueTimesDeps} onMessage={show} />}
         {_printerCard(services, c, s, session, showError)}
         {_alertsCard(c, s, session, services, showError)}

@@ -25,6 +25,8 @@ export interface ShiftCheckDeps {
   wakeLock: { readonly supported: boolean; readonly active: boolean };
   serverTime(): Promise<number>;
   now(): number;
+  /** Told when the check has run to its end, whatever it found. */
+  ran(at: number): void;
 }
 
 /** More than this between the device's clock and the server's shifts reminders and the alert windows. */
@@ -92,6 +94,7 @@ export class ShiftCheck extends Notifier {
       this.notify();
     }
     this.running = false;
+    this.deps.ran(this.deps.now());
     this.notify();
   }
 
