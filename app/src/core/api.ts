@@ -283,6 +283,7 @@ export class Api {
     Api._req('order_types.php', { method: 'POST', body: { pickup: t.pickup, table: t.table, delivery: t.delivery } });
   static pause = (minutes: number) => Api._req('order_types.php', { method: 'POST', body: { pause_minutes: minutes } });
   static resume = () => Api._req('order_types.php', { method: 'POST', body: { resume: 1 } });
+  static gettingStarted = () => Api._req('getting_started.php');
   static openingHours = () => Api._req('opening_hours.php');
   /** Null keeps the branch always open. */
   static setOpeningHours = (hours: WeekHours | null) => Api._req('opening_hours.php', { method: 'POST', body: { hours } });

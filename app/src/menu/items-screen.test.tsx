@@ -85,4 +85,13 @@ describe('ItemsScreen', () => {
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(screen.getByText('No matching items.')).toBeTruthy();
   });
+
+  it('without any item says how to start the menu rather than that nothing matches', async () => {
+    vi.spyOn(Api, 'items').mockResolvedValue({ items: [], categories: [] });
+    renderTab(Page);
+    expect(await screen.findByText('No items yet. Add your first dish or import your menu from a photo.')).toBeTruthy();
+    expect(screen.queryByText('No matching items.')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Add item' }).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Import from a photo' })).toBeTruthy();
+  });
 });

@@ -115,8 +115,17 @@ describe('order card', () => {
 
   it('an empty filter shows its empty state', async () => {
     vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r0', orders: [] });
+    vi.spyOn(Api, 'gettingStarted').mockResolvedValue({ ok: true, items: 0, visits: 0, orders: 0 });
     renderTab(OrdersScreen);
     expect(await screen.findByText('No orders in this filter.')).toBeTruthy();
+  });
+
+  it('with a menu and no order yet, the empty list offers to share the menu link', async () => {
+    vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r0', orders: [] });
+    vi.spyOn(Api, 'gettingStarted').mockResolvedValue({ ok: true, items: 3, visits: 0, orders: 0 });
+    renderTab(OrdersScreen);
+    expect(await screen.findByText('No orders yet. Share your menu link so customers can order.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share your menu link' })).toBeTruthy();
   });
 });
 

@@ -36,6 +36,8 @@ import type { Session } from '../core/session';
 import { useSettledTaps } from './use-settled-taps';
 import { _pill } from '../widgets/pill';
 import { ReadyTimeRow } from './ready-time-row';
+import { EmptyState } from '../widgets/empty-state';
+import { ShareMenuButton } from '../sharing/share-button';
 
 const newBorder = '#12B886';
 
@@ -425,6 +427,30 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
   );
 }
 
+/** No incoming order yet at a branch with a menu: the way to the first one is to give customers the menu. */
+function EmptyOrders({ session, filter, color, onMessage }: { session: Session; filter: OrderFilter; color: string; onMessage: (text: string) => void }) {
+  const [firstOrderAhead, setFirstOrderAhead] = useState(false);
+  const accountId = session.account?.id;
+  useEffect(() => {
+    if (filter !== 'active') return;
+    let shown = true;
+    Api.gettingStarted().then(
+      (r) => shown && setFirstOrderAhead(Number(r.items) > 0 && Number(r.orders) === 0),
+      // Only the hint is lost; the list says what it always said.
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [filter, accountId]);
+  if (filter !== 'active' || !firstOrderAhead) return <EmptyState icon="🧾" text={L.t('no_orders')} color={color} />;
+  return (
+    <EmptyState icon="📣" text={L.t('orders_empty_share')} color={color}>
+      <ShareMenuButton session={session} label={L.t('share_link_btn')} onMessage={onMessage} />
+    </EmptyState>
+  );
+}
+
 const focusShownMs = 3_000;
 
 /** Brings the card a tapped notification asked for into sight, once the list shows it; gives the card to outline. */
@@ -481,12 +507,7 @@ export function OrdersScreen({ session, services }: ScreenProps & { services: Or
   else if (s._orders.length === 0) {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ py: 8, textAlign: 'center' }}>
-          <Box sx={{ fontSize: 48 }} aria-hidden>
-            🧾
-          </Box>
-          <Text color={colors.muted}>{L.t('no_orders')}</Text>
-        </Box>
+        <EmptyOrders session={session} filter={s._filter} color={colors.muted} onMessage={show} />
       </PullToRefresh>
     );
   } else {

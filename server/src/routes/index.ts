@@ -34,6 +34,7 @@ import { autoPrinterRoute } from './auto_printer.js';
 import { openingHoursRoute } from './opening_hours.js';
 import { readyTimeRoute } from './ready_time.js';
 import { publicOrderStreamRoute } from './public_order_stream.js';
+import { gettingStartedRoute } from './getting_started.js';
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
 /** Every script of the interface, mounted under /api. */
@@ -71,4 +72,5 @@ export const routes: Route[] = [
   openingHoursRoute,
   readyTimeRoute,
   publicOrderStreamRoute,
+  gettingStartedRoute,
 ];
