@@ -66,7 +66,7 @@ export async function buildApp(
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerClient(app.server, ctx.settings);
   app.decorateRequest('auth', null);
-  await httpDelivery(app, { appDir: ctx.settings.appDir, customerDir: ctx.settings.customerDir, publicUrl: ctx.settings.publicUrl });
+  await httpDelivery(app, { appDir: ctx.settings.appDir, customerDir: ctx.settings.customerDir });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const lang = pickLang(req.headers['accept-language']);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
@@ -7,6 +8,7 @@ import { openDatabase, type Db } from './db/index.js';
 import { PgListener } from './db/listener.js';
 import { prepareDemo } from './demo/startup.js';
 import { simulateDemoOrders } from './demo/simulator.js';
+import { lanUrls } from './http/lan-addresses.js';
 import { openFileWarning } from './http/open-files.js';
 import { PushStreams, wirePush } from './push/streams.js';
 import { wireNotifications } from './services/notifications.js';
@@ -96,7 +98,14 @@ async function main(): Promise<void> {
   }
 
   const where = settings.databaseUrl ? 'data in the PostgreSQL database of DATABASE_URL' : `data in ${settings.dataDir}`;
-  console.log(`Zelvano server listening on ${shownUrl(app.server.address() as AddressInfo, !!settings.tls)} (${where})`);
+  const address = app.server.address() as AddressInfo;
+  console.log(`Zelvano server listening on ${shownUrl(address, !!settings.tls)} (${where})`);
+  const lan = lanUrls(os.networkInterfaces(), settings.host, address.port, !!settings.tls);
+  if (lan.length) {
+    console.log(`Phones and tablets on this network open: ${lan.join('  ')} (menus under /m/)`);
+    // Browsers allow these only in a secure context; localhost counts as one, a network address over plain HTTP does not.
+    if (!settings.tls) console.log('Notifications, the printer link and the app install need HTTPS there: see "HTTPS" in README.md.');
+  }
   if (!settings.appDir) console.log('The app is not built (npm run build:app, or set APP_DIR): serving the API only.');
   else if (!fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     console.log(`APP_DIR ${settings.appDir} holds no index.html: serving the API only.`);

@@ -1,3 +1,4 @@
+import { serverAddress } from '../../shared/api-address';
 import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -79,7 +80,7 @@ export const _ItemTile = memo(function _ItemTile({
 }) {
   const popular = item.is_popular === true;
   const available = item.is_available === true;
-  const picture = display(item.image_thumb_url) || display(item.image_url);
+  const picture = serverAddress(display(item.image_thumb_url) || display(item.image_url));
   return (
     <Box
       component="article"

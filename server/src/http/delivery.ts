@@ -76,7 +76,7 @@ function pathOf(req: FastifyRequest): string {
  */
 export async function httpDelivery(
   app: FastifyInstance,
-  opts: { appDir: string | undefined; customerDir?: string | undefined; publicUrl?: string },
+  opts: { appDir: string | undefined; customerDir?: string | undefined },
 ) {
   const hashed = new Set([...hashedFiles(opts.appDir), ...hashedFiles(opts.customerDir, '/customer/')]);
   const inlineScripts = inlineScriptSources(opts.appDir);
@@ -92,8 +92,8 @@ export async function httpDelivery(
         scriptSrc: ["'self'", () => inlineScripts().join(' ')],
         // Emotion (MUI's styling) writes style elements and attributes at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        // Menu pictures come from the public address, which may not be the one the app was opened at.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...(opts.publicUrl ? [new URL(opts.publicUrl).origin] : [])],
+        // Menu pictures come from this server, at whichever address the page was opened.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         connectSrc: ["'self'"],

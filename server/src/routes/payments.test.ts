@@ -61,6 +61,9 @@ describe('payments.php', () => {
     expect(`${url.origin}${url.pathname}`).toBe('https://pay.example.test/api/payment_webhook.php');
     expect(url.searchParams.get('r')).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect((await get(owner)).json().gateway.webhook_url).toBe(first.gateway.webhook_url);
+    // A phone on the restaurant's Wi-Fi reaches the server at another address; the gateway is still told the public one.
+    const fromWifi = await t.app.inject({ method: 'GET', url: '/api/payments.php', headers: { authorization: `Bearer ${owner}`, host: '192.168.1.20:8080' } });
+    expect(fromWifi.json().gateway.webhook_url).toBe(first.gateway.webhook_url);
     expect((await get(other)).json().gateway.webhook_url).not.toBe(first.gateway.webhook_url);
   });
 

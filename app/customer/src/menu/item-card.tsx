@@ -1,3 +1,4 @@
+import { serverAddress } from '../../../shared/api-address';
 import { priceText } from '../core/amounts';
 import type { MenuItem } from '../core/records';
 import { t } from '../core/texts';
@@ -47,7 +48,7 @@ export function ItemCard({ item, currency, onOpen }: Props) {
         <TagIcons tags={item.tags} />
       </div>
       {/* The box keeps its size while the picture comes, so nothing below it moves. */}
-      {item.image && <img class="item-pic" src={item.image} width={96} height={96} loading="lazy" decoding="async" alt="" />}
+      {item.image && <img class="item-pic" src={serverAddress(item.image)} width={96} height={96} loading="lazy" decoding="async" alt="" />}
     </article>
   );
 }
