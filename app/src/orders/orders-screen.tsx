@@ -427,22 +427,29 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
   );
 }
 
+const hintReadMs = 9_000;
+
 /** No incoming order yet at a branch with a menu: the way to the first one is to give customers the menu. */
 function EmptyOrders({ session, filter, color, onMessage }: { session: Session; filter: OrderFilter; color: string; onMessage: (text: string) => void }) {
   const [firstOrderAhead, setFirstOrderAhead] = useState(false);
   const accountId = session.account?.id;
   useEffect(() => {
-    if (filter !== 'active') return;
+    if (filter !== 'active' || firstOrderAhead) return;
     let shown = true;
-    Api.gettingStarted().then(
-      (r) => shown && setFirstOrderAhead(Number(r.items) > 0 && Number(r.orders) === 0),
-      // Only the hint is lost; the list says what it always said.
-      () => undefined,
-    );
+    const read = () =>
+      Api.gettingStarted().then(
+        (r) => shown && setFirstOrderAhead(Number(r.items) > 0 && Number(r.orders) === 0),
+        // Only the hint is lost; the list says what it always said.
+        () => undefined,
+      );
+    void read();
+    // The first item is added on a page above Home, which tells this list nothing: it asks again as often as it polls.
+    const timer = setInterval(read, hintReadMs);
     return () => {
       shown = false;
+      clearInterval(timer);
     };
-  }, [filter, accountId]);
+  }, [filter, accountId, firstOrderAhead]);
   if (filter !== 'active' || !firstOrderAhead) return <EmptyState icon="🧾" text={L.t('no_orders')} color={color} />;
   return (
     <EmptyState icon="📣" text={L.t('orders_empty_share')} color={color}>

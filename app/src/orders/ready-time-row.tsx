@@ -10,19 +10,19 @@ import { minutesLeft } from './ready-time';
 
 const TICK_MS = 15_000;
 
-/** The device clock, read again every few seconds while a card shows a time left. */
-function useNow(): number {
-  const [now, setNow] = useState(Date.now);
+/** Draws the card again every few seconds, so its time left moves on; the clock itself is read as it draws. */
+function useTick(): void {
+  const [, setTick] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
+    const timer = setInterval(() => setTick((n) => n + 1), TICK_MS);
     return () => clearInterval(timer);
   }, []);
-  return now;
 }
 
 /** A preparing order's time left, with the one-tap times that replace it. */
 export function ReadyTimeRow({ o, c, busy, onReadyIn }: { o: OrderRecord; c: Palette; busy: boolean; onReadyIn: (minutes: ReadyInMinutes) => void }) {
-  const left = minutesLeft(o, useNow());
+  useTick();
+  const left = minutesLeft(o, Date.now());
   if (left === null) return null;
   const late = left < 0;
   return (
