@@ -204,7 +204,7 @@ test('an owner works the items: search, filter, stock and most-ordered switches,
       { type: 'addon', value: 'خبز إضافي', price: '1.500' },
     ],
   });
-  const picture = Buffer.from(await (await fetch(stored.image_url as string)).arrayBuffer());
+  const picture = Buffer.from(await (await fetch(new URL(stored.image_url as string, ownServer.url))).arrayBuffer());
   const meta = await sharp(picture).metadata();
   expect([meta.format, meta.width, meta.exif]).toEqual(['jpeg', 1600, undefined]);
 
@@ -213,7 +213,7 @@ test('an owner works the items: search, filter, stock and most-ordered switches,
   await expect(page.getByRole('heading', { name: ar('edit_item') })).toBeVisible();
   await expect(page.getByLabel(`${ar('price')} (د.ل)`)).toHaveValue('45.5');
   await expect(page.getByRole('button', { name: ar('tag_spicy') })).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => page.getByTestId('item-picture').locator('img').getAttribute('src')).toBe(stored.image_url);
+  await expect.poll(() => page.getByTestId('item-picture').locator('img').getAttribute('src')).toBe(new URL(stored.image_url as string, ownServer.url).href);
 });
 
 test('a cashier never reaches the menu pages, and the server refuses the cashier’s writes', async ({ page, ownServer }) => {
