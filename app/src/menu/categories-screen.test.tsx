@@ -27,12 +27,14 @@ describe('CategoriesScreen', () => {
     expect(within(misc).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Edit', 'Delete', 'Drag to reorder']);
   });
 
-  it('says there are none yet, and opens the editor with a 7-column grid from the add button', async () => {
+  it('says there are none yet, with an add button of its own beside the floating one, and opens the editor with a 7-column grid', async () => {
     vi.spyOn(Api, 'categories').mockResolvedValue({ categories: [] });
     renderTab(Page);
     await screen.findByText('No categories yet.');
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Add category' }));
+    const adds = screen.getAllByRole('button', { name: 'Add category' });
+    expect(adds).toHaveLength(2);
+    await user.click(adds[0]);
     const dialog = screen.getByRole('dialog', { name: 'Add category' });
     const name = within(dialog).getByRole('textbox', { name: 'Category name' });
     expect([document.activeElement === name, name.getAttribute('maxlength')]).toEqual([true, '80']);
