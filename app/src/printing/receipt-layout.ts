@@ -44,8 +44,11 @@ export interface TextBox {
   readonly inkBelow: number;
 }
 
-/** The box of `text` drawn in the CSS `font`. */
-export type MeasureText = (text: string, font: string) => TextBox;
+/**
+ * The box of `text` drawn in the CSS `font` and `direction`: a run's white space and neutrals land
+ * on the side its direction puts them, so its ink lies elsewhere in each direction.
+ */
+export type MeasureText = (text: string, font: string, direction: TextDirection) => TextBox;
 
 /** A run of one direction, drawn with its left edge at `x`. */
 export interface PlacedRun {
@@ -168,18 +171,18 @@ function breakWord(text: string, start: number, end: number, maxWidth: number, w
 export function layoutReceipt(lines: readonly ReceiptLine[], measure: MeasureText, page: ReceiptPage = DEFAULT_PAGE): ReceiptLayout {
   const { dots, margin } = paperGeometry(page.paper);
   const maxWidth = layoutWidth(page.paper);
-  // A single-run row measures the same text its wrapping did; separators and amounts repeat.
+  // A single-run row measures the same text, in the same direction, as its wrapping did; separators and amounts repeat.
   const measured = new Map<string, TextBox>();
-  const boxOf = (text: string, font: string) => {
-    const key = `${font}\n${text}`;
+  const boxOf = (text: string, font: string, direction: TextDirection) => {
+    const key = `${direction}\n${font}\n${text}`;
     let box = measured.get(key);
-    if (!box) measured.set(key, (box = measure(text, font)));
+    if (!box) measured.set(key, (box = measure(text, font, direction)));
     return box;
   };
   let y = TOP_MARGIN;
   const placed = lines.map((line): PlacedLine => {
     const font = fontOf(line);
-    const widthOf = (start: number, end: number) => boxOf(line.text.slice(start, end), font).width;
+    const widthOf = (start: number, end: number) => boxOf(line.text.slice(start, end), font, page.direction).width;
     const rowHeight = line.size * LINE_HEIGHT;
     const ranges = wrapRows(line.text, maxWidth, widthOf);
     // A paragraph of one row is drawn whole: the canvas's own bidi then resolves the whole
@@ -187,7 +190,7 @@ export function layoutReceipt(lines: readonly ReceiptLine[], measure: MeasureTex
     const paragraph = ranges.length > 1 ? resolveParagraph(line.text, page.direction) : null;
     const rows = ranges.map(([start, end], i): PlacedRow => {
       const logical = paragraph ? visualRuns(paragraph, start, end) : [{ text: line.text.slice(start, end), rtl: page.direction === 'rtl' }];
-      const runs = logical.map((run) => ({ ...run, box: boxOf(run.text, font) }));
+      const runs = logical.map((run) => ({ ...run, box: boxOf(run.text, font, run.rtl ? 'rtl' : 'ltr') }));
       const width = runs.reduce((sum, run) => sum + run.box.width, 0);
       const left = line.center ? (dots - width) / 2 : page.direction === 'rtl' ? dots - margin - width : margin;
       const top = y + i * rowHeight;
@@ -241,8 +244,10 @@ export function canvasMeasurer(ctx: ReceiptContext): MeasureText {
   drawFrom(ctx);
   // Setting a font parses it: only when it changes.
   let current = '';
-  return (text, font) => {
+  let currentDirection = '';
+  return (text, font, direction) => {
     if (font !== current) ctx.font = current = font;
+    if (direction !== currentDirection) ctx.direction = currentDirection = direction;
     const metrics = ctx.measureText(text);
     return {
       width: metrics.width,

@@ -168,7 +168,7 @@ const SCRATCH_HEIGHT = 128;
  * Each row is painted on white on a canvas one row high and only its ink is read back: the
  * whole receipt as one canvas would cost far more to allocate, fill and read.
  */
-function rasterise(layout: ReceiptLayout, canvas: DrawingCanvas): ReceiptImage {
+export function drawReceipt(layout: ReceiptLayout, canvas: DrawingCanvas): ReceiptImage {
   const image = blankImage(layout.width, layout.height);
   let ctx = context2d(canvas);
   let tallest = canvas.height;
@@ -200,5 +200,5 @@ export async function _renderReceipt(
   // One canvas measures and paints: the font state it builds up serves both.
   const canvas = surface.createCanvas(paperGeometry(paper).dots, SCRATCH_HEIGHT);
   const layout = layoutReceipt(lines, canvasMeasurer(context2d(canvas)), receiptPage(paper));
-  return rasterise(layout, canvas);
+  return drawReceipt(layout, canvas);
 }

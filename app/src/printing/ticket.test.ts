@@ -2,7 +2,10 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
 import { decodeEscPos, inkIn } from './escpos-decode';
+import { paperGeometry, type PaperWidth } from './paper';
 import { MAX_BAND_ROWS, blankImage, burnPixels, type ReceiptImage } from './raster';
+import { drawReceipt, receiptLines, receiptPage } from './receipt';
+import { canvasMeasurer, layoutReceipt, type MeasureText } from './receipt-layout';
 import { lineStarting, locate, printOnPaper } from './receipt.test-paper';
 import { nodeSurface } from './receipt.test-surface';
 import { _buildTicket, encodeTicket } from './ticket';
@@ -77,6 +80,41 @@ describe('burning canvas pixels', () => {
 
   it('refuses a box that does not start and end on whole bytes', () => {
     expect(() => burnPixels(blankImage(16, 1), new Uint8ClampedArray(4 * 12), 4, 0, 12, 1)).toThrow(/whole bytes/);
+  });
+});
+
+/** The receipt of the fixed order drawn with ink boxes as measured, and with every box as wide as the paper and taller. */
+function drawnBothWays(lang: string, paper: PaperWidth): [ReceiptImage, ReceiptImage] {
+  const before = L.lang;
+  L.lang = lang;
+  try {
+    const lines = receiptLines('مطعم الشام', 'د.ل', fixedOrder);
+    const canvas = () => nodeSurface.createCanvas(paperGeometry(paper).dots, 128);
+    const measure = canvasMeasurer(canvas().getContext('2d') as never);
+    const wide: MeasureText = (text, font, direction) => {
+      const box = measure(text, font, direction);
+      return { ...box, inkLeft: box.inkLeft + 1000, inkRight: box.inkRight + 1000, inkAbove: box.inkAbove + 24, inkBelow: box.inkBelow + 24 };
+    };
+    return [measure, wide].map((m) => drawReceipt(layoutReceipt(lines, m, receiptPage(paper)), canvas())) as [ReceiptImage, ReceiptImage];
+  } finally {
+    L.lang = before;
+  }
+}
+
+function differingDots(a: ReceiptImage, b: ReceiptImage): number {
+  let count = 0;
+  for (let i = 0; i < a.dots.length; i++) for (let x = a.dots[i] ^ b.dots[i]; x; x &= x - 1) count++;
+  return count;
+}
+
+describe('glyphs whole', { timeout: 20_000 }, () => {
+  // The address has a run ending in a space ("الطابق الثالث ") inside a paragraph of another direction.
+  it.each([
+    ['ar', 80], ['ar', 58], ['en', 80], ['en', 58], ['fr', 80], ['fr', 58],
+  ] as const)('a %s receipt on %i mm reads back every dot its glyphs paint', (lang, paper) => {
+    const [measured, wide] = drawnBothWays(lang, paper);
+    expect(measured.height).toBe(wide.height);
+    expect(differingDots(measured, wide)).toBe(0);
   });
 });
 
@@ -186,23 +224,24 @@ describe('receipts on paper', { timeout: 20_000 }, () => {
   });
 });
 
+// Wrapped mixed-direction rows, emoji, centred and grey lines, options and a discount.
+const fixedOrder: OrderRecord = {
+  no: 10452,
+  mode: 'delivery',
+  time: '20:15  2025/03/07',
+  name: 'سارة عبد الله 🙂',
+  phone: '+218 91 555 0134',
+  address: 'طرابلس، سوق الجمعة، شارع الجمهورية، بجانب المسجد، Building 7, flat 12، الطابق الثالث على اليمين',
+  note: 'بدون بصل من فضلكم 🙏',
+  items: [
+    { name: 'شاورما دجاج', qty: 2, options: 'حجم كبير، جبنة إضافية', sum: '25.000' },
+    { name: 'Cappuccino', qty: 1, options: null, sum: '7.500' },
+  ],
+  discount: 5,
+  total: '27.500',
+};
+
 describe('the stream of a fixed order', { timeout: 20_000 }, () => {
-  // Wrapped mixed-direction rows, emoji, centred and grey lines, options and a discount.
-  const order: OrderRecord = {
-    no: 10452,
-    mode: 'delivery',
-    time: '20:15  2025/03/07',
-    name: 'سارة عبد الله 🙂',
-    phone: '+218 91 555 0134',
-    address: 'طرابلس، سوق الجمعة، شارع الجمهورية، بجانب المسجد، Building 7, flat 12، الطابق الثالث على اليمين',
-    note: 'بدون بصل من فضلكم 🙏',
-    items: [
-      { name: 'شاورما دجاج', qty: 2, options: 'حجم كبير، جبنة إضافية', sum: '25.000' },
-      { name: 'Cappuccino', qty: 1, options: null, sum: '7.500' },
-    ],
-    discount: 5,
-    total: '27.500',
-  };
 
   // Recorded from the receipts as printed. A new canvas or font package changes them: look at the
   // decoded pictures before recording them again.
@@ -213,7 +252,7 @@ describe('the stream of a fixed order', { timeout: 20_000 }, () => {
       for (const lang of ['ar', 'en', 'fr']) {
         L.lang = lang;
         for (const paper of [80, 58] as const) {
-          const bytes = await _buildTicket('مطعم الشام', 'د.ل', order, paper, nodeSurface);
+          const bytes = await _buildTicket('مطعم الشام', 'د.ل', fixedOrder, paper, nodeSurface);
           digests[`${lang} ${paper} mm`] = createHash('sha256').update(bytes).digest('hex');
         }
       }
@@ -221,11 +260,11 @@ describe('the stream of a fixed order', { timeout: 20_000 }, () => {
       L.lang = before;
     }
     expect(digests).toEqual({
-      'ar 80 mm': 'b3a1ce0f40353021eecc707e4d8594d4007cde6aaa8bdd15cfad27669dbdccd5',
-      'ar 58 mm': 'e17e9d4af1243e0f7b9906379bc956c501011af9ee4aed45b55bba61431e7aab',
-      'en 80 mm': 'b81286ee2b8850ad8b3631596af5d76efb2062e2fd1c99bc71f66bbdb9fe862a',
+      'ar 80 mm': 'a66a635e9f039fbe729bd4aa160d512154f8be88dcdc61a959b757bee2042f7e',
+      'ar 58 mm': '276a6bbddc24d69a2c6503df5bea3a12bd0161dd0fc7a571bec313a28ab9bb8a',
+      'en 80 mm': '9022b99276df6238d5cbafd511d4b467e2d15edcdd929d486b4e79c4b9dbd285',
       'en 58 mm': '12a2afaf133595abb74952ee950e256b0e3b68c4db3c88a210b2b19b594cfe5d',
-      'fr 80 mm': '8adfc153aef7c3656768b757f13ddfc990a6432841594e38d12e47cf1fe74bd0',
+      'fr 80 mm': 'fc57ca06077403d4b49ece101290620df4307fe1a2b7911ab8a447fc4222a10d',
       'fr 58 mm': '1b9665d4600e064de20ba769fa85f0326bb6a7b9a9b283de06c4528b4373a3af',
     });
   });
