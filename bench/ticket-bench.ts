@@ -29,6 +29,19 @@ interface BenchResult {
   bands: number;
 }
 
+// A Bluetooth serial printer takes about 20 KB/s; a serial cable at 115,200 baud 11,520 bytes/s (8 data bits, start and stop).
+const LINKS = [
+  { label: '20 KB/s', bytesPerSecond: 20_000 },
+  { label: '115,200 baud', bytesPerSecond: 115_200 / 10 },
+];
+const DOTS_PER_MM = 8;
+
+interface SizeResult {
+  bytes: number;
+  height: number;
+  bands: number;
+}
+
 const pageRoot = fileURLToPath(new URL('./ticket-page/', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'ticket-bench-'));
 
@@ -45,6 +58,16 @@ const server = await preview({ configFile: false, root: pageRoot, logLevel: 'war
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 try {
   const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const sizePage = await browser.newPage();
+  await sizePage.goto(server.resolvedUrls!.local[0]);
+  await sizePage.waitForFunction(() => 'ticketSize' in window);
+  console.log('stream and paper, 80 mm');
+  for (const lines of [LINES, 1]) {
+    const size = await sizePage.evaluate((l) => (window as unknown as { ticketSize(l: number): Promise<SizeResult> }).ticketSize(l), lines);
+    const sends = LINKS.map(({ label, bytesPerSecond }) => `${(size.bytes / bytesPerSecond).toFixed(1)} s at ${label}`).join(', ');
+    console.log(`  ${lines}-line order: ${size.bytes} bytes, ${(size.height / DOTS_PER_MM).toFixed(0)} mm of picture in ${size.bands} bands; ${sends}`);
+  }
+  await sizePage.close();
   console.log(`ticket of a ${LINES}-line order, ${TIMES} builds in Chromium`);
   for (const { label, slowdown, budgetMs } of SPEEDS) {
     // A fresh page each time, so the first build pays for the fonts again.

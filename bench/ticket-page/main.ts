@@ -27,6 +27,13 @@ function bigOrder(lines: number): OrderRecord {
   };
 }
 
+/** The size of the stream and the paper of an order of `lines` lines. */
+async function size(lines: number) {
+  const bytes = await _buildTicket('مطعم الشام', 'د.ل', bigOrder(lines));
+  const [picture] = decodeEscPos(bytes).pictures;
+  return { bytes: bytes.length, height: picture.height, bands: picture.bands.length };
+}
+
 async function run(times: number, lines: number) {
   const order = bigOrder(lines);
   const warmUpStart = performance.now();
@@ -52,4 +59,4 @@ async function run(times: number, lines: number) {
   };
 }
 
-(window as unknown as { runTicketBench: typeof run }).runTicketBench = run;
+Object.assign(window, { runTicketBench: run, ticketSize: size });

@@ -51,3 +51,10 @@ export function burnPixels(image: ReceiptImage, rgba: Uint8ClampedArray, left: n
     }
   }
 }
+
+/** True where row `y` burns no dot. */
+export function isBlankRow(image: ReceiptImage, y: number): boolean {
+  const { dots, bytesPerRow } = image;
+  for (let o = y * bytesPerRow, end = o + bytesPerRow; o < end; o++) if (dots[o] !== 0) return false;
+  return true;
+}

@@ -8,7 +8,8 @@ import { drawReceipt, receiptLines, receiptPage } from './receipt';
 import { canvasMeasurer, layoutReceipt, type MeasureText } from './receipt-layout';
 import { lineStarting, locate, printOnPaper } from './receipt.test-paper';
 import { nodeSurface } from './receipt.test-surface';
-import { _buildTicket, encodeTicket } from './ticket';
+import { _buildTicket } from './ticket';
+import { TicketEncoder, encodeTicket } from './ticket-encoder';
 import type { OrderRecord } from '../orders/order-record';
 
 const HEAD = [0x1b, 0x40, 0x1b, 0x61, 0x31, 0x1c, 0x2e];
@@ -65,6 +66,59 @@ describe('ticket bytes', () => {
     const rebuilt = new Uint8Array(image.dots.length);
     picture.rows.forEach((row, y) => rebuilt.set(row, y * 72));
     expect(Buffer.compare(rebuilt, image.dots)).toBe(0);
+  });
+});
+
+describe('blank paper as feeds', () => {
+  /** Rows inked by a rule of their index only, each inked row different from the others. */
+  const rowsPicture = (height: number, inked: (y: number) => boolean) => {
+    const image = blankImage(16, height);
+    for (let y = 0; y < height; y++) if (inked(y)) image.dots.set([y & 0xff, (y >> 8) | 0x80], y * 2);
+    return image;
+  };
+  const rebuilt = (bytes: Uint8Array) => {
+    const { pictures } = decodeEscPos(bytes);
+    expect(pictures).toHaveLength(1);
+    return pictures[0];
+  };
+
+  it('sends blank rows as dot feeds of at most 255 and cuts bands at them', () => {
+    // 3 blank, 2 inked, 600 blank, 300 inked, 1 blank, 1 inked, 2 blank.
+    const inked = (y: number) => (y >= 3 && y < 5) || (y >= 605 && y < 905) || y === 906;
+    const image = rowsPicture(909, inked);
+    const bytes = encodeTicket(image);
+    const body = bytes.subarray(HEAD.length, bytes.length - TAIL.length);
+    const commands: string[] = [];
+    for (let at = 0; at < body.length; ) {
+      if (body[at] === 0x1b) {
+        expect(body[at + 1]).toBe(0x4a);
+        commands.push(`feed ${body[at + 2]}`);
+        at += 3;
+      } else {
+        expect([...body.subarray(at, at + 4)]).toEqual([0x1d, 0x76, 0x30, 0]);
+        commands.push(`band ${body[at + 6]}`);
+        at += 8 + body[at + 6] * 2;
+      }
+    }
+    expect(commands).toEqual(['feed 3', 'band 2', 'feed 255', 'feed 255', 'feed 90', 'band 255', 'band 45', 'feed 1', 'band 1', 'feed 2']);
+    expect(bytes.length).toBe(HEAD.length + 6 * 3 + 4 * 8 + 2 * (2 + 300 + 1) + TAIL.length);
+
+    const picture = rebuilt(bytes);
+    expect([picture.width, picture.height, picture.bands]).toEqual([16, 909, [2, 255, 45, 1]]);
+    const dots = new Uint8Array(picture.rows.length * 2);
+    picture.rows.forEach((row, y) => dots.set(row, y * 2));
+    expect(Buffer.compare(dots, image.dots)).toBe(0);
+  });
+
+  it('encodes a picture given a few final rows at a time exactly as the picture given whole', () => {
+    const image = rowsPicture(700, (y) => y % 97 > 40 || y === 3);
+    const encoder = new TicketEncoder(image);
+    const pieces: Uint8Array[] = [];
+    for (const final of [0, 2, 3, 4, 50, 50, 300, 600, 700]) pieces.push(encoder.encode(final));
+    expect(encoder.done).toBe(true);
+    expect(Buffer.concat(pieces)).toEqual(Buffer.from(encodeTicket(image).subarray(HEAD.length, -TAIL.length)));
+    // A stretch that may go on waits: nothing leaves for the first blank rows alone.
+    expect(pieces[1].length).toBe(0);
   });
 });
 
@@ -260,12 +314,12 @@ describe('the stream of a fixed order', { timeout: 20_000 }, () => {
       L.lang = before;
     }
     expect(digests).toEqual({
-      'ar 80 mm': 'a66a635e9f039fbe729bd4aa160d512154f8be88dcdc61a959b757bee2042f7e',
-      'ar 58 mm': '276a6bbddc24d69a2c6503df5bea3a12bd0161dd0fc7a571bec313a28ab9bb8a',
-      'en 80 mm': '9022b99276df6238d5cbafd511d4b467e2d15edcdd929d486b4e79c4b9dbd285',
-      'en 58 mm': '12a2afaf133595abb74952ee950e256b0e3b68c4db3c88a210b2b19b594cfe5d',
-      'fr 80 mm': 'fc57ca06077403d4b49ece101290620df4307fe1a2b7911ab8a447fc4222a10d',
-      'fr 58 mm': '1b9665d4600e064de20ba769fa85f0326bb6a7b9a9b283de06c4528b4373a3af',
+      'ar 80 mm': 'ad9528ac909adddcbd7bfa237c865c349de1446e9562e5c63e97fe10cf5aa01e',
+      'ar 58 mm': 'f0b2377fbc98bd816e03466b647ad8e23ae327fcac5b07d8bbc7f75e375a3e7a',
+      'en 80 mm': 'fd5d81e5a970d5090f50b41323dff09a182b1dca5fd7bff7859cf0b33c1c99ea',
+      'en 58 mm': 'a60227283dc7d43f2cd4866bcd68d27e75be28fab3e7b9f1b5e86239b38bac27',
+      'fr 80 mm': 'c0e166bbdbf6ecf75ff5da43836cc28777b8c5a99638fbdea9faa27d1344d51a',
+      'fr 58 mm': '9f30696c3fee69e262b2529c53ee152b4367bd68a71b40fdb050384267e65052',
     });
   });
 });
