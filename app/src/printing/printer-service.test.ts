@@ -3,7 +3,9 @@ import { L } from '../core/l10n';
 import type { OrderRecord } from '../orders/order-record';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakePrinterLink } from '../platform/printer-link.fake';
-import { PrinterError, PrinterService } from './printer-service';
+import type { PaperWidth } from './paper';
+import { PRINT_CHUNK_BYTES, PrinterError, PrinterService } from './printer-service';
+import type { TicketPiece } from './ticket';
 import { receiptLines } from './receipt';
 import { visibleText } from './receipt-bidi';
 
@@ -11,10 +13,15 @@ const printer = { name: 'XP-80', address: '00:11:22:33:44:55' };
 const ticket = Uint8Array.of(1, 2, 3);
 const order: OrderRecord = { id: 5, no: 5, total: 1 };
 
+/** A ticket drawn in these pieces, each its share of the paper. */
+async function* piecesOf(...pieces: Uint8Array[]): AsyncGenerator<TicketPiece> {
+  for (const [i, bytes] of pieces.entries()) yield { bytes, progress: (i + 1) / pieces.length };
+}
+
 function setUp(stored: Record<string, string | boolean> = {}) {
   const link = new FakePrinterLink();
   const prefs = new FakePreferences(stored);
-  const buildTicket = vi.fn(async () => ticket);
+  const buildTicket = vi.fn((_brand: string, _currency: string, _order: OrderRecord, _paper: PaperWidth) => piecesOf(ticket));
   const service = new PrinterService(link, prefs, buildTicket);
   return { link, prefs, buildTicket, service };
 }
@@ -216,11 +223,51 @@ describe('printing', () => {
     expect(link.written).toHaveLength(1);
   });
 
-  it('passes a rendering failure through unchanged', async () => {
+  it('passes a rendering failure through unchanged, before any connection when the receipt cannot start', async () => {
     const { service, buildTicket, link } = await chosen();
-    buildTicket.mockRejectedValueOnce(new Error('2D canvas is not available'));
+    // eslint-disable-next-line require-yield -- a receipt that fails before its first piece
+    buildTicket.mockImplementationOnce(async function* () {
+      throw new Error('2D canvas is not available');
+    });
     await expect(service.printOrder('B', 'LYD', order)).rejects.toThrow('2D canvas is not available');
     expect(link.connectCalls).toEqual([]);
+
+    buildTicket.mockImplementationOnce(async function* () {
+      yield { bytes: ticket, progress: 0.5 };
+      throw new Error('font lost');
+    });
+    await expect(service.printOrder('B', 'LYD', order)).rejects.toThrow('font lost');
+    expect(service.progress.share).toBeNull();
+  });
+
+  it('sends the pieces as they are drawn, in chunks of a few kilobytes, the progress following the printer', async () => {
+    const { service, buildTicket, link } = await chosen();
+    const big = Uint8Array.from({ length: 2 * PRINT_CHUNK_BYTES + 10 }, (_, i) => i & 0xff);
+    buildTicket.mockImplementationOnce(() => piecesOf(ticket, big));
+    const shares: (number | null)[] = [];
+    service.progress.addListener(() => shares.push(service.progress.share));
+    await service.printOrder('B', 'LYD', order);
+    expect(link.writtenChunks[0].map((chunk) => chunk.length)).toEqual([3, PRINT_CHUNK_BYTES, PRINT_CHUNK_BYTES, 10]);
+    expect(link.written).toEqual([Uint8Array.from([...ticket, ...big])]);
+    expect(shares[0]).toBe(0);
+    expect(shares.at(-1)).toBeNull();
+    expect(shares.slice(1, -1)).toEqual([0.5, 0.5 + 0.5 / 3, 0.5 + 1 / 3, 1].map((share) => expect.closeTo(share, 9)));
+  });
+
+  it('stops drawing a receipt the printer could not take', async () => {
+    const { service, buildTicket, link } = await chosen();
+    link.reachable.clear();
+    let drawn = 0;
+    let stopped = false;
+    buildTicket.mockImplementationOnce(async function* () {
+      try {
+        for (; drawn < 10; drawn++) yield { bytes: ticket, progress: drawn / 10 };
+      } finally {
+        stopped = true;
+      }
+    });
+    expect((await failureOf(service.printOrder('B', 'LYD', order))).key).toBe('printer_connect_fail');
+    expect([drawn, stopped]).toEqual([0, true]);
   });
 
   it('prints a test receipt of two demo lines in د.ل whatever the account currency', async () => {

@@ -2,9 +2,11 @@ import { L } from '../core/l10n';
 import { Notifier } from '../core/notifier';
 import type { OrderRecord } from '../orders/order-record';
 import { preferences, type Preferences } from '../platform/preferences';
-import { printerLink, type PairedDevice, type PrinterLink } from '../platform/printer-link';
+import { printerLink, type PairedDevice, type PrintChunks, type PrinterLink } from '../platform/printer-link';
 import { DEFAULT_PAPER_WIDTH, paperWidthOf, type PaperWidth } from './paper';
 import { _now } from './receipt-time';
+import type { TicketPiece } from './ticket';
+import { cutChunks } from '../platform/byte-chunks';
 
 /** A printer the user can choose, with the name and address the platform reports. */
 export type BtDevice = PairedDevice;
@@ -29,10 +31,38 @@ export class PrinterError extends Error {
   }
 }
 
-type BuildTicket = (brand: string, currency: string, order: OrderRecord, paper: PaperWidth) => Promise<Uint8Array>;
+type BuildTicket = (brand: string, currency: string, order: OrderRecord, paper: PaperWidth) => AsyncIterable<TicketPiece>;
 
 // Drawing receipts (canvas layout, bidi, the emoji font) comes in a file of its own: the sign-in form does not wait for it.
-const buildTicketOnFirstUse: BuildTicket = async (...args) => (await import('./ticket'))._buildTicket(...args);
+async function* buildTicketOnFirstUse(...args: Parameters<BuildTicket>): AsyncGenerator<TicketPiece> {
+  yield* (await import('./ticket')).ticketPieces(...args);
+}
+
+/**
+ * A few kilobytes a write: a printer with a small buffer is never sent more than its link takes
+ * at once, and the progress moves while a band is still on its way.
+ */
+export const PRINT_CHUNK_BYTES = 4096;
+
+/** The print being sent, for a view of its progress. */
+export class PrintProgress extends Notifier {
+  /** The share of the receipt's paper the printer has taken, 0 to 1; null while nothing is printing. */
+  share: number | null = null;
+  /** Counts the prints started, so a view tells one print from the next. */
+  job = 0;
+
+  start(): void {
+    this.job++;
+    this.share = 0;
+    this.notify();
+  }
+
+  set(share: number | null): void {
+    if (share === this.share) return;
+    this.share = share;
+    this.notify();
+  }
+}
 
 const PRINTER_MAC = 'printer_mac';
 const PRINTER_NAME = 'printer_name';
@@ -52,6 +82,7 @@ export class PrinterService extends Notifier {
   autoPrint = false;
   /** The width of the roll in the chosen printer, in millimetres. */
   paperWidth: PaperWidth = DEFAULT_PAPER_WIDTH;
+  readonly progress = new PrintProgress();
   private _connecting = false;
   // The printer the open connection was made to: one still being made when another printer was
   // chosen must not take the new printer's receipts.
@@ -150,13 +181,39 @@ export class PrinterService extends Notifier {
     }
   }
 
-  async _send(bytes: Uint8Array): Promise<void> {
+  async _send(chunks: PrintChunks): Promise<void> {
     if (!(await this._connect())) throw new PrinterError('printer_connect_fail');
-    if (!(await this.link.write(bytes))) throw new PrinterError('print_fail_retry');
+    if (!(await this.link.write(chunks))) throw new PrinterError('print_fail_retry');
   }
 
   async printOrder(brand: string, currency: string, order: OrderRecord): Promise<void> {
-    await this._send(await this.buildTicket(brand, currency, order, this.paperWidth));
+    const pieces = this.buildTicket(brand, currency, order, this.paperWidth)[Symbol.asyncIterator]();
+    try {
+      // A receipt that cannot be drawn fails before any connection is made.
+      const first = await pieces.next();
+      await this._send(this.paced(first, pieces));
+    } finally {
+      // Stops the drawing when the printer could not take the receipt.
+      await pieces.return?.();
+      this.progress.set(null);
+    }
+  }
+
+  /** The pieces of a ticket cut to chunks, the progress moving as the link asks for each next one. */
+  private async *paced(first: IteratorResult<TicketPiece>, rest: AsyncIterator<TicketPiece>): AsyncGenerator<Uint8Array> {
+    let done = 0;
+    this.progress.start();
+    for (let piece = first; !piece.done; piece = await rest.next()) {
+      const { bytes, progress } = piece.value;
+      const chunks = Math.ceil(bytes.length / PRINT_CHUNK_BYTES);
+      let i = 0;
+      for (const chunk of cutChunks(bytes, PRINT_CHUNK_BYTES)) {
+        yield chunk;
+        // The link asks for the next chunk once it has written this one.
+        this.progress.set(done + ((progress - done) * ++i) / chunks);
+      }
+      done = progress;
+    }
   }
 
   async testPrint(brand: string): Promise<void> {

@@ -164,35 +164,60 @@ function inkBoxes(layout: ReceiptLayout): InkBox[] {
 // Taller than a row of the largest text; a row with glyphs reaching further makes it grow.
 const SCRATCH_HEIGHT = 128;
 
+/** A receipt being drawn: its picture, painted one row of text each time `final` is stepped. */
+export interface ReceiptDrawing {
+  readonly image: ReceiptImage;
+  /** After each row of text: the rows of the picture above which nothing will change any more. */
+  readonly final: Iterable<number>;
+}
+
 /**
  * Each row is painted on white on a canvas one row high and only its ink is read back: the
  * whole receipt as one canvas would cost far more to allocate, fill and read.
  */
-export function drawReceipt(layout: ReceiptLayout, canvas: DrawingCanvas): ReceiptImage {
+export function drawingOf(layout: ReceiptLayout, canvas: DrawingCanvas): ReceiptDrawing {
   const image = blankImage(layout.width, layout.height);
-  let ctx = context2d(canvas);
-  let tallest = canvas.height;
-  for (const { line, row, left, top, width, height } of inkBoxes(layout)) {
-    if (height > tallest) {
-      canvas.height = tallest = height;
-      ctx = context2d(canvas);
-    }
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(left, 0, width, height);
-    paintRow(ctx, line, row, top);
-    burnPixels(image, ctx.getImageData(left, 0, width, height).data, left, top, width, height);
+  const boxes = inkBoxes(layout);
+  // Glyphs may reach above their row: rows are final only above every box still to paint.
+  const finalAfter = new Array<number>(boxes.length);
+  for (let i = boxes.length - 1, above = layout.height; i >= 0; i--) {
+    finalAfter[i] = above;
+    above = Math.min(above, boxes[i].top);
   }
+  function* paint(): Generator<number> {
+    let ctx = context2d(canvas);
+    let tallest = canvas.height;
+    for (const [i, { line, row, left, top, width, height }] of boxes.entries()) {
+      if (height > tallest) {
+        canvas.height = tallest = height;
+        ctx = context2d(canvas);
+      }
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(left, 0, width, height);
+      paintRow(ctx, line, row, top);
+      burnPixels(image, ctx.getImageData(left, 0, width, height).data, left, top, width, height);
+      yield finalAfter[i];
+    }
+    if (boxes.length === 0) yield layout.height;
+  }
+  return { image, final: paint() };
+}
+
+/** The whole picture of a layout. */
+export function drawReceipt(layout: ReceiptLayout, canvas: DrawingCanvas): ReceiptImage {
+  const { image, final } = drawingOf(layout, canvas);
+  for (const _ of final);
   return image;
 }
 
-/** The receipt drawn on white paper, as the dots the printer burns. */
-export async function _renderReceipt(
+/** Lays the receipt out, once its fonts are ready, and starts its drawing. */
+export async function startReceipt(
   brand: string,
   currency: string,
   order: OrderRecord,
   paper: PaperWidth = DEFAULT_PAPER_WIDTH,
   surface: ReceiptSurface = browserSurface,
-): Promise<ReceiptImage> {
+): Promise<ReceiptDrawing> {
   const lines = receiptLines(brand, currency, order);
   // Faces are loaded per weight; the size does not matter.
   const fonts = [...new Set(lines.map((line) => fontOf({ size: 16, bold: line.bold })))];
@@ -200,5 +225,5 @@ export async function _renderReceipt(
   // One canvas measures and paints: the font state it builds up serves both.
   const canvas = surface.createCanvas(paperGeometry(paper).dots, SCRATCH_HEIGHT);
   const layout = layoutReceipt(lines, canvasMeasurer(context2d(canvas)), receiptPage(paper));
-  return drawReceipt(layout, canvas);
+  return drawingOf(layout, canvas);
 }

@@ -1,8 +1,43 @@
 import type { OrderRecord } from '../orders/order-record';
+import { joinChunks } from '../platform/byte-chunks';
 import { DEFAULT_PAPER_WIDTH, type PaperWidth } from './paper';
-import { _renderReceipt, browserSurface, type ReceiptSurface } from './receipt';
-import { encodeTicket } from './ticket-encoder';
+import { browserSurface, startReceipt, type ReceiptSurface } from './receipt';
+import { TICKET_HEAD, TICKET_TAIL, TicketEncoder } from './ticket-encoder';
 
+/** A piece of a ticket's stream; `progress` is the share of the receipt's paper sent once it is out. */
+export interface TicketPiece {
+  readonly bytes: Uint8Array;
+  readonly progress: number;
+}
+
+/**
+ * The ticket as it is drawn: a piece each time rows of text are painted and encoded, so the first
+ * band can go out while the rest of the receipt is still being drawn.
+ */
+export async function* ticketPieces(
+  brand: string,
+  currency: string,
+  order: OrderRecord,
+  paper: PaperWidth = DEFAULT_PAPER_WIDTH,
+  surface: ReceiptSurface = browserSurface,
+): AsyncGenerator<TicketPiece> {
+  const { image, final } = await startReceipt(brand, currency, order, paper, surface);
+  const encoder = new TicketEncoder(image);
+  let head: Uint8Array | null = TICKET_HEAD;
+  // The last rows go with the feed and the cut.
+  const last: Uint8Array[] = [];
+  for (const rows of final) {
+    const bytes = encoder.encode(rows);
+    if (encoder.done) last.push(bytes);
+    else if (bytes.length > 0) {
+      yield { bytes: head ? joinChunks([head, bytes]) : bytes, progress: rows / image.height };
+      head = null;
+    }
+  }
+  yield { bytes: joinChunks([head ?? new Uint8Array(0), ...last, encoder.encode(image.height), TICKET_TAIL]), progress: 1 };
+}
+
+/** The whole ticket at once. */
 export async function _buildTicket(
   brand: string,
   currency: string,
@@ -10,5 +45,7 @@ export async function _buildTicket(
   paper: PaperWidth = DEFAULT_PAPER_WIDTH,
   surface: ReceiptSurface = browserSurface,
 ): Promise<Uint8Array> {
-  return encodeTicket(await _renderReceipt(brand, currency, order, paper, surface));
+  const pieces: Uint8Array[] = [];
+  for await (const { bytes } of ticketPieces(brand, currency, order, paper, surface)) pieces.push(bytes);
+  return joinChunks(pieces);
 }

@@ -30,6 +30,7 @@ import { ReservationsScreen } from '../reservations/reservations-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { StaffScreen } from '../accounts/staff-screen';
 import { VirtualPrinterButton } from '../printing/virtual-printer-view';
+import { PrintProgressBar } from '../printing/print-progress-view';
 
 interface TabEntry {
   /** Stays the same across languages, so a tab's screen keeps its state through a language switch. */
@@ -125,6 +126,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <CenteredAppBar title={tabs[index].title} leading={<VirtualPrinterButton />} actions={menuButton} />
+      <PrintProgressBar />
       <MessageBarInset.Provider value={bottomBarHeight}>
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabs.map((tab, i) => (
