@@ -1,8 +1,13 @@
 /**
- * Builds the ticket of a 30-line order 50 times in Chromium (layout, painting, read-back, ESC/POS
- * bands), at full speed and with the CPU slowed 4× as on a mid-range phone, and prints the medians
- * and the size of the byte stream. Budgets: 30 ms at full speed, 60 ms slowed.
- *   npm run bench:ticket
+ * Prints receipts through the app's printer service in Chromium, drawn as the app draws them (in
+ * its worker; `--on-page` also draws them on the page's thread, as a browser without OffscreenCanvas
+ * would), at full speed and with the CPU slowed 4× as on a mid-range phone. Prints the stream's
+ * bytes, the paper and its send time over the printer links, the time from the tap to the first
+ * chunk and the page thread's longest task during a print (first print with the worker's start and
+ * fonts, then the median of the next ones). Budgets on the slowed phone: the 30-line order on 80 mm
+ * at most 190 KB, the one-line order at most 35 KB, the first chunk within 150 ms of the tap, no
+ * task over 50 ms.
+ *   npm run bench:ticket [-- --on-page]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,81 +15,82 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build, preview } from 'vite';
+import { median } from './stats';
 
-const TIMES = 50;
-const LINES = 30;
+const TIMES = 15;
+const ORDERS = [30, 1];
 const SPEEDS = [
-  { label: 'full speed', slowdown: 1, budgetMs: 30 },
-  { label: 'CPU slowed 4×', slowdown: 4, budgetMs: 60 },
+  { label: 'full speed', slowdown: 1 },
+  { label: 'CPU slowed 4×', slowdown: 4 },
 ];
-
-interface BenchResult {
-  warmUpMs: number;
-  medianMs: number;
-  minMs: number;
-  maxMs: number;
-  bytes: number;
-  width: number;
-  height: number;
-  bands: number;
-}
-
 // A Bluetooth serial printer takes about 20 KB/s; a serial cable at 115,200 baud 11,520 bytes/s (8 data bits, start and stop).
 const LINKS = [
   { label: '20 KB/s', bytesPerSecond: 20_000 },
   { label: '115,200 baud', bytesPerSecond: 115_200 / 10 },
 ];
 const DOTS_PER_MM = 8;
+const BUDGETS = { bytes: { 30: 190 * 1024, 1: 35 * 1024 } as Record<number, number>, firstChunkMs: 150, longestTaskMs: 50 };
 
-interface SizeResult {
+interface PrintResult {
+  workers: number;
+  firstChunkMs: number;
+  totalMs: number;
+  longestTaskMs: number;
   bytes: number;
+  chunks: number;
   height: number;
   bands: number;
 }
 
 const pageRoot = fileURLToPath(new URL('./ticket-page/', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'ticket-bench-'));
+const places = process.argv.includes('--on-page') ? ['worker', 'page'] : ['worker'];
 
-async function measure(page: Page): Promise<BenchResult> {
-  return page.evaluate(
-    ([times, lines]) =>
-      (window as unknown as { runTicketBench(t: number, l: number): Promise<BenchResult> }).runTicketBench(times, lines),
-    [TIMES, LINES],
-  );
-}
+const print = (page: Page, lines: number) =>
+  page.evaluate((l) => (window as unknown as { benchPrint(l: number): Promise<PrintResult> }).benchPrint(l), lines);
 
-await build({ configFile: false, root: pageRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+await build({ configFile: false, root: pageRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
 const server = await preview({ configFile: false, root: pageRoot, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const ms = (value: number) => `${value.toFixed(1)} ms`;
 try {
-  const ms = (value: number) => `${value.toFixed(2)} ms`;
   const sizePage = await browser.newPage();
   await sizePage.goto(server.resolvedUrls!.local[0]);
-  await sizePage.waitForFunction(() => 'ticketSize' in window);
+  await sizePage.waitForFunction(() => 'benchPrint' in window);
   console.log('stream and paper, 80 mm');
-  for (const lines of [LINES, 1]) {
-    const size = await sizePage.evaluate((l) => (window as unknown as { ticketSize(l: number): Promise<SizeResult> }).ticketSize(l), lines);
+  for (const lines of ORDERS) {
+    const size = await print(sizePage, lines);
     const sends = LINKS.map(({ label, bytesPerSecond }) => `${(size.bytes / bytesPerSecond).toFixed(1)} s at ${label}`).join(', ');
-    console.log(`  ${lines}-line order: ${size.bytes} bytes, ${(size.height / DOTS_PER_MM).toFixed(0)} mm of picture in ${size.bands} bands; ${sends}`);
+    const within = size.bytes <= BUDGETS.bytes[lines];
+    console.log(`  ${lines}-line order: ${size.bytes} bytes (${(size.bytes / 1024).toFixed(1)} KB, budget ${BUDGETS.bytes[lines] / 1024} KB: ${within ? 'within' : 'OVER'}), ${(size.height / DOTS_PER_MM).toFixed(0)} mm of picture in ${size.bands} bands, ${size.chunks} chunks; ${sends}`);
+    if (!within) process.exitCode = 1;
   }
   await sizePage.close();
-  console.log(`ticket of a ${LINES}-line order, ${TIMES} builds in Chromium`);
-  for (const { label, slowdown, budgetMs } of SPEEDS) {
-    // A fresh page each time, so the first build pays for the fonts again.
-    const page = await browser.newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    await page.goto(server.resolvedUrls!.local[0]);
-    await page.waitForFunction(() => 'runTicketBench' in window);
-    const result = await measure(page);
-    const within = result.medianMs < budgetMs;
-    console.log(`  ${label}: median ${ms(result.medianMs)}  (min ${ms(result.minMs)}, max ${ms(result.maxMs)}; first build with font loading ${ms(result.warmUpMs)})`);
-    console.log(`    budget ${budgetMs} ms: ${within ? 'within' : 'OVER'}`);
-    if (slowdown === 1) {
-      console.log(`  ${result.bytes} bytes, picture ${result.width} × ${result.height} dots in ${result.bands} bands`);
+
+  for (const place of places) {
+    console.log(`drawn ${place === 'worker' ? 'in the worker' : "on the page's thread"}, 30-line order, ${TIMES} prints after the first`);
+    for (const { label, slowdown } of SPEEDS) {
+      // A fresh page each time, so the first print pays for the worker and the fonts again.
+      const page = await browser.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await page.goto(`${server.resolvedUrls!.local[0]}${place === 'page' ? '?on_page=1' : ''}`);
+      await page.waitForFunction(() => 'benchPrint' in window);
+      const first = await print(page, ORDERS[0]);
+      const runs: PrintResult[] = [];
+      for (let i = 0; i < TIMES; i++) runs.push(await print(page, ORDERS[0]));
+      const firstChunk = median(runs.map((run) => run.firstChunkMs));
+      const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+      if ((first.workers > 0) !== (place === 'worker')) throw new Error(`meant to draw in the ${place}, but ${first.workers} workers were made`);
+      console.log(`  ${label}: tap to first chunk ${ms(firstChunk)} (first print ${ms(first.firstChunkMs)}), whole ticket ${ms(median(runs.map((run) => run.totalMs)))} (first ${ms(first.totalMs)})`);
+      console.log(`    longest task on the page's thread: ${ms(longest)} over the ${TIMES} prints, ${ms(first.longestTaskMs)} in the first`);
+      if (slowdown === 4 && place === 'worker') {
+        const within = firstChunk <= BUDGETS.firstChunkMs && longest <= BUDGETS.longestTaskMs;
+        console.log(`    budget ${BUDGETS.firstChunkMs} ms to the first chunk, ${BUDGETS.longestTaskMs} ms a task: ${within ? 'within' : 'OVER'}`);
+        if (!within) process.exitCode = 1;
+      }
+      await page.close();
     }
-    if (!within) process.exitCode = 1;
-    await page.close();
   }
 } finally {
   await browser.close();

@@ -36,8 +36,8 @@ describe('virtual printer', () => {
 
   it('shows the receipt the printer service prints, newest first', async () => {
     const { virtual, link } = setUp();
-    const service = new PrinterService(link, new FakePreferences(), (brand, currency, order, paper) =>
-      ticketPieces(brand, currency, order, paper, nodeSurface),
+    const service = new PrinterService(link, new FakePreferences(), (brand, currency, order, options) =>
+      ticketPieces(brand, currency, order, options, nodeSurface),
     );
     await service.select(virtualPrinterDevice());
     const heard = vi.fn();

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L } from '../core/l10n';
+import { receiptLanguage } from './receipt-language';
 import type { OrderRecord } from '../orders/order-record';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakePrinterLink } from '../platform/printer-link.fake';
-import type { PaperWidth } from './paper';
 import { PRINT_CHUNK_BYTES, PrinterError, PrinterService } from './printer-service';
+import type { ReceiptOptions } from './receipt';
 import type { TicketPiece } from './ticket';
 import { receiptLines } from './receipt';
 import { visibleText } from './receipt-bidi';
@@ -21,7 +22,7 @@ async function* piecesOf(...pieces: Uint8Array[]): AsyncGenerator<TicketPiece> {
 function setUp(stored: Record<string, string | boolean> = {}) {
   const link = new FakePrinterLink();
   const prefs = new FakePreferences(stored);
-  const buildTicket = vi.fn((_brand: string, _currency: string, _order: OrderRecord, _paper: PaperWidth) => piecesOf(ticket));
+  const buildTicket = vi.fn((_brand: string, _currency: string, _order: OrderRecord, _options: ReceiptOptions) => piecesOf(ticket));
   const service = new PrinterService(link, prefs, buildTicket);
   return { link, prefs, buildTicket, service };
 }
@@ -145,7 +146,9 @@ describe('printing', () => {
     await service.printOrder('Grill', 'LYD', order);
     await service.setPaperWidth(58);
     await service.printOrder('Grill', 'LYD', order);
-    expect(buildTicket.mock.calls).toEqual([['Grill', 'LYD', order, 80], ['Grill', 'LYD', order, 58]]);
+    expect(buildTicket.mock.calls.map(([, , , options]) => options.paper)).toEqual([80, 58]);
+    expect(buildTicket.mock.calls[0].slice(0, 3)).toEqual(['Grill', 'LYD', order]);
+    expect(buildTicket.mock.calls[0][3].language).toEqual(receiptLanguage());
     expect(link.connectCalls).toEqual([printer.address]);
     expect(link.written).toEqual([ticket, ticket]);
   });
@@ -278,7 +281,7 @@ describe('printing', () => {
     expect([brand, currency]).toEqual(['Grill', 'د.ل']);
     expect(demo).toMatchObject({ no: '000', mode: 'pickup', total: '26' });
     expect(demo.time).toMatch(/^\d\d:\d\d {2}\d{4}\/\d\d\/\d\d$/);
-    const lines = text(receiptLines(brand, currency, demo));
+    const lines = text(receiptLines(brand, currency, demo, receiptLanguage()));
     expect(lines.slice(7, 11)).toEqual(['1× Test coffee', '   10 د.ل', '2× Croissant', '   16 د.ل']);
     expect(lines).toContain('Total: 26 د.ل');
   });

@@ -4,8 +4,10 @@ import type { OrderRecord } from '../orders/order-record';
 import { preferences, type Preferences } from '../platform/preferences';
 import { printerLink, type PairedDevice, type PrintChunks, type PrinterLink } from '../platform/printer-link';
 import { DEFAULT_PAPER_WIDTH, paperWidthOf, type PaperWidth } from './paper';
+import { receiptLanguage } from './receipt-language';
 import { _now } from './receipt-time';
-import type { TicketPiece } from './ticket';
+import type { TicketPiece, TicketSource } from './ticket';
+import { drawTicket } from './ticket-drawer';
 import { cutChunks } from '../platform/byte-chunks';
 
 /** A printer the user can choose, with the name and address the platform reports. */
@@ -31,12 +33,6 @@ export class PrinterError extends Error {
   }
 }
 
-type BuildTicket = (brand: string, currency: string, order: OrderRecord, paper: PaperWidth) => AsyncIterable<TicketPiece>;
-
-// Drawing receipts (canvas layout, bidi, the emoji font) comes in a file of its own: the sign-in form does not wait for it.
-async function* buildTicketOnFirstUse(...args: Parameters<BuildTicket>): AsyncGenerator<TicketPiece> {
-  yield* (await import('./ticket')).ticketPieces(...args);
-}
 
 /**
  * A few kilobytes a write: a printer with a small buffer is never sent more than its link takes
@@ -91,7 +87,7 @@ export class PrinterService extends Notifier {
   constructor(
     private readonly link: PrinterLink = printerLink,
     private readonly prefs: Preferences = preferences,
-    private readonly buildTicket: BuildTicket = buildTicketOnFirstUse,
+    private readonly buildTicket: TicketSource = drawTicket,
   ) {
     super();
   }
@@ -187,7 +183,8 @@ export class PrinterService extends Notifier {
   }
 
   async printOrder(brand: string, currency: string, order: OrderRecord): Promise<void> {
-    const pieces = this.buildTicket(brand, currency, order, this.paperWidth)[Symbol.asyncIterator]();
+    const options = { paper: this.paperWidth, language: receiptLanguage() };
+    const pieces = this.buildTicket(brand, currency, order, options)[Symbol.asyncIterator]();
     try {
       // A receipt that cannot be drawn fails before any connection is made.
       const first = await pieces.next();

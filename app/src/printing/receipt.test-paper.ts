@@ -1,6 +1,7 @@
 // Reads receipts off the paper for tests: the dots the printer would burn, and where a text lies among them.
 import { createCanvas } from '@napi-rs/canvas';
 import { L } from '../core/l10n';
+import { receiptLanguage } from './receipt-language';
 import type { OrderRecord } from '../orders/order-record';
 import { decodeEscPos, dotAt, type DecodedPicture } from './escpos-decode';
 import type { PaperWidth } from './paper';
@@ -19,10 +20,11 @@ export async function printOnPaper(order: OrderRecord, lang: string, paper: Pape
   const before = L.lang;
   L.lang = lang;
   try {
-    const { pictures } = decodeEscPos(await _buildTicket(brand, currency, order, paper, nodeSurface));
+    const options = { paper, language: receiptLanguage() };
+    const { pictures } = decodeEscPos(await _buildTicket(brand, currency, order, options, nodeSurface));
     if (pictures.length !== 1) throw new Error(`${pictures.length} pictures on the paper`);
     const measure = canvasMeasurer(createCanvas(8, 8).getContext('2d') as never);
-    return { picture: pictures[0], layout: layoutReceipt(receiptLines(brand, currency, order), measure, receiptPage(paper)) };
+    return { picture: pictures[0], layout: layoutReceipt(receiptLines(brand, currency, order, options.language), measure, receiptPage(options)) };
   } finally {
     L.lang = before;
   }

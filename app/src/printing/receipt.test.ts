@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
+import { receiptLanguage } from './receipt-language';
 import type { OrderRecord } from '../orders/order-record';
 import { _modeLabel, receiptLines } from './receipt';
 import { _now } from './receipt-time';
@@ -40,7 +41,7 @@ describe('receipt lines', () => {
   });
 
   it('lays out a full order in the fixed order, sizes and styles', () => {
-    const lines = receiptLines('Grill House', 'LYD', full, fixedNow);
+    const lines = receiptLines('Grill House', 'LYD', full, receiptLanguage(), fixedNow);
     const rows = lines.map(({ text, size, bold, center, color }) => [visibleText(text), size, bold, center, color]);
     expect(rows).toEqual([
       ['Grill House', 40, true, true, '#000000'],
@@ -70,7 +71,7 @@ describe('receipt lines', () => {
 
   it('isolates every inserted value: numbers left to right, texts by their first strong letter', () => {
     const order: OrderRecord = { ...full, mode: 'table', table: 'A 12', note: 'Line one\nسطر ٢' };
-    const lines = receiptLines('مطعم الشام', 'د.ل', order, fixedNow).map((line) => line.text);
+    const lines = receiptLines('مطعم الشام', 'د.ل', order, receiptLanguage(), fixedNow).map((line) => line.text);
     expect(lines).toEqual(
       expect.arrayContaining([
         `${FSI}مطعم الشام${PDI}`,
@@ -91,7 +92,7 @@ describe('receipt lines', () => {
   });
 
   it('prints the head, two adjacent separators and the totals for an order without items', () => {
-    const lines = texts(receiptLines('B', 'LYD', { no: 1, mode: 'pickup', time: 't', total: 0 }, fixedNow));
+    const lines = texts(receiptLines('B', 'LYD', { no: 1, mode: 'pickup', time: 't', total: 0 }, receiptLanguage(), fixedNow));
     expect(lines).toEqual([
       'B', 'Order receipt', SEP, 'Order #1', 'Pickup at branch', 'Time: t', SEP, SEP, 'Total: 0 LYD', SEP, 'Thank you 🙏', 'زيلفانو',
     ]);
@@ -103,25 +104,25 @@ describe('receipt lines', () => {
     ['a word', 'Large', '   Large'],
     ['a number', 0, '   0'],
   ])('options of %s', (_case, options, printed) => {
-    const lines = texts(receiptLines('B', 'LYD', { no: 1, items: [{ name: 'Tea', qty: 1, options, sum: 3 }], total: 3 }));
+    const lines = texts(receiptLines('B', 'LYD', { no: 1, items: [{ name: 'Tea', qty: 1, options, sum: 3 }], total: 3 }, receiptLanguage()));
     const tea = lines.indexOf('1× Tea');
     expect(lines[tea + 1]).toBe(printed ?? '   3 LYD');
   });
 
   it('prints a zero discount before the total and no discount line for null', () => {
-    const withZero = texts(receiptLines('B', 'LYD', { no: 1, discount: 0, total: 9 }));
+    const withZero = texts(receiptLines('B', 'LYD', { no: 1, discount: 0, total: 9 }, receiptLanguage()));
     expect(withZero.slice(-5, -3)).toEqual(['Discount: −0 LYD', 'Total: 9 LYD']);
-    const withNull = texts(receiptLines('B', 'LYD', { no: 1, discount: null, total: 9 }));
+    const withNull = texts(receiptLines('B', 'LYD', { no: 1, discount: null, total: 9 }, receiptLanguage()));
     expect(withNull.some((text) => text.startsWith('Discount'))).toBe(false);
   });
 
   it('takes the current time when the order has none', () => {
-    expect(texts(receiptLines('B', 'LYD', { no: 1, total: 1 }, fixedNow))).toContain('Time: 09:05  2025/03/07');
-    expect(texts(receiptLines('B', 'LYD', { no: 1, time: null, total: 1 }, fixedNow))).toContain('Time: 09:05  2025/03/07');
+    expect(texts(receiptLines('B', 'LYD', { no: 1, total: 1 }, receiptLanguage(), fixedNow))).toContain('Time: 09:05  2025/03/07');
+    expect(texts(receiptLines('B', 'LYD', { no: 1, time: null, total: 1 }, receiptLanguage(), fixedNow))).toContain('Time: 09:05  2025/03/07');
   });
 
   it('leaves out the customer lines that are null or absent', () => {
-    const lines = texts(receiptLines('B', 'LYD', { no: 1, name: null, phone: '091', total: 1 }));
+    const lines = texts(receiptLines('B', 'LYD', { no: 1, name: null, phone: '091', total: 1 }, receiptLanguage()));
     expect(lines.filter((text) => /^(Name|Phone|Address|Note):/.test(text))).toEqual(['Phone: 091']);
   });
 
@@ -134,12 +135,12 @@ describe('receipt lines', () => {
     [{ mode: 'drone' }, 'Pickup at branch'],
     [{}, 'Pickup at branch'],
   ])('mode label of %o is %s', (order, label) => {
-    expect(visibleText(_modeLabel(order))).toBe(label);
+    expect(visibleText(_modeLabel(order, receiptLanguage()))).toBe(label);
   });
 
   it('uses the current language for labels and keeps the product name in Arabic', () => {
     L.lang = 'fr';
-    const lines = texts(receiptLines('B', 'LYD', { no: 3, mode: 'table', table: 2, total: 1 }, fixedNow));
+    const lines = texts(receiptLines('B', 'LYD', { no: 3, mode: 'table', table: 2, total: 1 }, receiptLanguage(), fixedNow));
     expect(lines.slice(3, 6)).toEqual(['Commande n°3', 'Sur place — table 2', 'Heure : 09:05  2025/03/07']);
     expect(lines.at(-1)).toBe('زيلفانو');
   });

@@ -1,9 +1,8 @@
-import './receipt-fonts';
-import { L } from '../core/l10n';
 import { display, orderLines, present, type OrderRecord } from '../orders/order-record';
-import { DEFAULT_PAPER_WIDTH, paperGeometry, type PaperWidth } from './paper';
+import { paperGeometry, type PaperWidth } from './paper';
 import { blankImage, burnPixels, type ReceiptImage } from './raster';
 import { isolate, isolateLtr, visibleText } from './receipt-bidi';
+import type { ReceiptLanguage, ReceiptTextKey } from './receipt-language';
 import { _now } from './receipt-time';
 import {
   canvasMeasurer,
@@ -31,24 +30,31 @@ interface LineStyle {
 const asText = (value: unknown) => isolate(display(value));
 const asNumber = (value: unknown) => isolateLtr(display(value));
 
+/** What sets one receipt apart from another of the same order. */
+export interface ReceiptOptions {
+  readonly paper: PaperWidth;
+  readonly language: ReceiptLanguage;
+}
+
 /** The receipt's lines, top to bottom. */
-export function receiptLines(brand: string, currency: string, order: OrderRecord, now: () => string = _now): ReceiptLine[] {
+export function receiptLines(brand: string, currency: string, order: OrderRecord, language: ReceiptLanguage, now: () => string = _now): ReceiptLine[] {
+  const t = (key: ReceiptTextKey) => language.texts[key];
   const lines: ReceiptLine[] = [];
   const add = (text: string, size: number, { bold = false, center = false, color = '#000000' }: LineStyle = {}) => {
     lines.push({ text, size, bold, center, color });
   };
   const separator = () => add(SEPARATOR, 22, { center: true });
-  const labelled = (labelKey: string, value: unknown, isolated: (value: unknown) => string = asText) => {
-    if (present(value)) add(`${L.t(labelKey)} ${isolated(value)}`, 24);
+  const labelled = (labelKey: ReceiptTextKey, value: unknown, isolated: (value: unknown) => string = asText) => {
+    if (present(value)) add(`${t(labelKey)} ${isolated(value)}`, 24);
   };
   const amount = (value: unknown) => `${asNumber(value)} ${asText(currency)}`;
 
   add(asText(brand), 40, { bold: true, center: true });
-  add(L.t('receipt_title'), 26, { center: true });
+  add(t('receipt_title'), 26, { center: true });
   separator();
-  add(L.t('order_no_hash') + asNumber(order.no), 30, { bold: true });
-  add(_modeLabel(order), 26);
-  add(`${L.t('time_label')} ${asText(present(order.time) ? order.time : now())}`, 24, { color: '#333333' });
+  add(t('order_no_hash') + asNumber(order.no), 30, { bold: true });
+  add(_modeLabel(order, language), 26);
+  add(`${t('time_label')} ${asText(present(order.time) ? order.time : now())}`, 24, { color: '#333333' });
   labelled('name_label', order.name);
   labelled('phone_label', order.phone, asNumber);
   labelled('address_label', order.address);
@@ -63,20 +69,21 @@ export function receiptLines(brand: string, currency: string, order: OrderRecord
   }
   separator();
   // The minus sits inside the number's isolate, so it stays before the digits in every direction.
-  if (present(order.discount)) add(`${L.t('discount_label')} ${amount(`−${display(order.discount)}`)}`, 24);
-  add(`${L.t('total_label')} ${amount(order.total)}`, 34, { bold: true });
+  if (present(order.discount)) add(`${t('discount_label')} ${amount(`−${display(order.discount)}`)}`, 24);
+  add(`${t('total_label')} ${amount(order.total)}`, 34, { bold: true });
   separator();
-  add(L.t('thank_you'), 26, { center: true });
+  add(t('thank_you'), 26, { center: true });
   add(PRODUCT_NAME, 20, { center: true, color: '#666666' });
   return lines;
 }
 
-export function _modeLabel(order: OrderRecord): string {
+export function _modeLabel(order: OrderRecord, { texts }: ReceiptLanguage): string {
+  const t = (key: ReceiptTextKey) => texts[key];
   if (order.mode === 'table') {
-    return present(order.table) ? `${L.t('table_dash_no')} ${asNumber(order.table)}` : L.t('on_table');
+    return present(order.table) ? `${t('table_dash_no')} ${asNumber(order.table)}` : t('on_table');
   }
-  if (order.mode === 'delivery') return L.t('r_delivery');
-  return L.t('pickup_branch_full');
+  if (order.mode === 'delivery') return t('r_delivery');
+  return t('pickup_branch_full');
 }
 
 interface DrawingCanvas {
@@ -84,7 +91,7 @@ interface DrawingCanvas {
   getContext(type: '2d', options?: { willReadFrequently?: boolean }): unknown;
 }
 
-/** Where receipts are drawn: the browser's canvas by default, @napi-rs/canvas in Node tests. */
+/** Where receipts are drawn: the browser's canvas (an OffscreenCanvas wherever there is one), @napi-rs/canvas in Node tests. */
 export interface ReceiptSurface {
   createCanvas(width: number, height: number): DrawingCanvas;
   /** Makes sure the fonts are ready before measuring, or text is measured in a fallback font. */
@@ -102,7 +109,8 @@ export const browserSurface: ReceiptSurface = {
     return canvas;
   },
   async loadFonts(fonts, text) {
-    const faces = document.fonts as FontFaceSet | undefined;
+    // A worker holds its font set itself, a page in its document.
+    const faces = (globalThis as { fonts?: FontFaceSet }).fonts ?? globalThis.document?.fonts;
     if (!faces) return;
     // Loaded faces stay loaded: only characters new to these fonts are asked for.
     const key = fonts.join('|');
@@ -131,8 +139,8 @@ function context2d(canvas: DrawingCanvas): PixelContext {
 }
 
 /** The direction of the receipt's paragraphs: the UI language's. */
-export function receiptPage(paper: PaperWidth = DEFAULT_PAPER_WIDTH): ReceiptPage {
-  return { paper, direction: L.rtl ? 'rtl' : 'ltr' };
+export function receiptPage({ paper, language }: ReceiptOptions): ReceiptPage {
+  return { paper, direction: language.rtl ? 'rtl' : 'ltr' };
 }
 
 /** A row's ink, widened to whole bytes of dots and cut to the paper. */
@@ -215,15 +223,15 @@ export async function startReceipt(
   brand: string,
   currency: string,
   order: OrderRecord,
-  paper: PaperWidth = DEFAULT_PAPER_WIDTH,
+  options: ReceiptOptions,
   surface: ReceiptSurface = browserSurface,
 ): Promise<ReceiptDrawing> {
-  const lines = receiptLines(brand, currency, order);
+  const lines = receiptLines(brand, currency, order, options.language);
   // Faces are loaded per weight; the size does not matter.
   const fonts = [...new Set(lines.map((line) => fontOf({ size: 16, bold: line.bold })))];
   await surface.loadFonts(fonts, visibleText(lines.map((line) => line.text).join('')));
   // One canvas measures and paints: the font state it builds up serves both.
-  const canvas = surface.createCanvas(paperGeometry(paper).dots, SCRATCH_HEIGHT);
-  const layout = layoutReceipt(lines, canvasMeasurer(context2d(canvas)), receiptPage(paper));
+  const canvas = surface.createCanvas(paperGeometry(options.paper).dots, SCRATCH_HEIGHT);
+  const layout = layoutReceipt(lines, canvasMeasurer(context2d(canvas)), receiptPage(options));
   return drawingOf(layout, canvas);
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
+import { receiptLanguage } from './receipt-language';
 import { decodeEscPos, inkIn } from './escpos-decode';
 import { paperGeometry, type PaperWidth } from './paper';
 import { MAX_BAND_ROWS, blankImage, burnPixels, type ReceiptImage } from './raster';
@@ -142,14 +143,15 @@ function drawnBothWays(lang: string, paper: PaperWidth): [ReceiptImage, ReceiptI
   const before = L.lang;
   L.lang = lang;
   try {
-    const lines = receiptLines('مطعم الشام', 'د.ل', fixedOrder);
+    const options = { paper, language: receiptLanguage() };
+    const lines = receiptLines('مطعم الشام', 'د.ل', fixedOrder, options.language);
     const canvas = () => nodeSurface.createCanvas(paperGeometry(paper).dots, 128);
     const measure = canvasMeasurer(canvas().getContext('2d') as never);
     const wide: MeasureText = (text, font, direction) => {
       const box = measure(text, font, direction);
       return { ...box, inkLeft: box.inkLeft + 1000, inkRight: box.inkRight + 1000, inkAbove: box.inkAbove + 24, inkBelow: box.inkBelow + 24 };
     };
-    return [measure, wide].map((m) => drawReceipt(layoutReceipt(lines, m, receiptPage(paper)), canvas())) as [ReceiptImage, ReceiptImage];
+    return [measure, wide].map((m) => drawReceipt(layoutReceipt(lines, m, receiptPage(options)), canvas())) as [ReceiptImage, ReceiptImage];
   } finally {
     L.lang = before;
   }
@@ -306,7 +308,7 @@ describe('the stream of a fixed order', { timeout: 20_000 }, () => {
       for (const lang of ['ar', 'en', 'fr']) {
         L.lang = lang;
         for (const paper of [80, 58] as const) {
-          const bytes = await _buildTicket('مطعم الشام', 'د.ل', fixedOrder, paper, nodeSurface);
+          const bytes = await _buildTicket('مطعم الشام', 'د.ل', fixedOrder, { paper, language: receiptLanguage() }, nodeSurface);
           digests[`${lang} ${paper} mm`] = createHash('sha256').update(bytes).digest('hex');
         }
       }

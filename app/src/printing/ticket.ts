@@ -1,7 +1,6 @@
 import type { OrderRecord } from '../orders/order-record';
 import { joinChunks } from '../platform/byte-chunks';
-import { DEFAULT_PAPER_WIDTH, type PaperWidth } from './paper';
-import { browserSurface, startReceipt, type ReceiptSurface } from './receipt';
+import { browserSurface, startReceipt, type ReceiptOptions, type ReceiptSurface } from './receipt';
 import { TICKET_HEAD, TICKET_TAIL, TicketEncoder } from './ticket-encoder';
 
 /** A piece of a ticket's stream; `progress` is the share of the receipt's paper sent once it is out. */
@@ -9,6 +8,9 @@ export interface TicketPiece {
   readonly bytes: Uint8Array;
   readonly progress: number;
 }
+
+/** Where the printer service gets a receipt's ticket, piece by piece. */
+export type TicketSource = (brand: string, currency: string, order: OrderRecord, options: ReceiptOptions) => AsyncIterable<TicketPiece>;
 
 /**
  * The ticket as it is drawn: a piece each time rows of text are painted and encoded, so the first
@@ -18,10 +20,10 @@ export async function* ticketPieces(
   brand: string,
   currency: string,
   order: OrderRecord,
-  paper: PaperWidth = DEFAULT_PAPER_WIDTH,
+  options: ReceiptOptions,
   surface: ReceiptSurface = browserSurface,
 ): AsyncGenerator<TicketPiece> {
-  const { image, final } = await startReceipt(brand, currency, order, paper, surface);
+  const { image, final } = await startReceipt(brand, currency, order, options, surface);
   const encoder = new TicketEncoder(image);
   let head: Uint8Array | null = TICKET_HEAD;
   // The last rows go with the feed and the cut.
@@ -42,10 +44,10 @@ export async function _buildTicket(
   brand: string,
   currency: string,
   order: OrderRecord,
-  paper: PaperWidth = DEFAULT_PAPER_WIDTH,
+  options: ReceiptOptions,
   surface: ReceiptSurface = browserSurface,
 ): Promise<Uint8Array> {
   const pieces: Uint8Array[] = [];
-  for await (const { bytes } of ticketPieces(brand, currency, order, paper, surface)) pieces.push(bytes);
+  for await (const { bytes } of ticketPieces(brand, currency, order, options, surface)) pieces.push(bytes);
   return joinChunks(pieces);
 }

@@ -1,0 +1,61 @@
+import type { OrderRecord } from '../orders/order-record';
+import type { ReceiptOptions } from './receipt';
+import type { TicketPiece, TicketSource } from './ticket';
+
+export type TicketRequest =
+  | { readonly id: number; readonly brand: string; readonly currency: string; readonly order: OrderRecord; readonly options: ReceiptOptions }
+  | { readonly id: number; readonly stop: true };
+
+export type WorkerAnswer =
+  | { readonly id: number; readonly piece: TicketPiece }
+  | { readonly id: number; readonly last: true }
+  | { readonly id: number; readonly error: string };
+
+/** What the page needs of a worker: a `Worker`, or a stand-in in tests. */
+export interface TicketWorker extends EventTarget {
+  postMessage(message: TicketRequest): void;
+}
+
+/**
+ * Tickets drawn by one worker, made on the first print and kept for the app's run; each ticket's
+ * pieces come as the worker sends them, and a ticket dropped half-way stops the worker's drawing.
+ */
+export function ticketsInWorker(create: () => TicketWorker): TicketSource {
+  let worker: TicketWorker | null = null;
+  let nextId = 1;
+  return async function* (brand, currency, order, options) {
+    worker ??= create();
+    const current = worker;
+    const id = nextId++;
+    const inbox: WorkerAnswer[] = [];
+    let wake: (() => void) | null = null;
+    const hear = (event: Event) => {
+      const answer = event instanceof MessageEvent ? (event.data as WorkerAnswer) : { id, error: 'the receipt worker failed' };
+      // A worker that failed to start is made again on the next print.
+      if (!(event instanceof MessageEvent) && worker === current) worker = null;
+      if (answer.id !== id) return;
+      inbox.push(answer);
+      wake?.();
+    };
+    current.addEventListener('message', hear);
+    current.addEventListener('error', hear);
+    current.postMessage({ id, brand, currency, order, options });
+    let finished = false;
+    try {
+      for (;;) {
+        while (inbox.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+        const answer = inbox.shift()!;
+        if ('piece' in answer) yield answer.piece;
+        else {
+          finished = true;
+          if ('error' in answer) throw new Error(answer.error);
+          return;
+        }
+      }
+    } finally {
+      current.removeEventListener('message', hear);
+      current.removeEventListener('error', hear);
+      if (!finished) current.postMessage({ id, stop: true });
+    }
+  };
+}

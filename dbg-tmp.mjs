@@ -1,0 +1,13 @@
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+await build({ configFile: false, root: 'bench/ticket-page', logLevel: 'warn', build: { outDir: '/tmp/wt25-dbg', emptyOutDir: true, target: 'es2022' } });
+const server = await preview({ configFile: false, root: 'bench/ticket-page', logLevel: 'warn', build: { outDir: '/tmp/wt25-dbg' }, preview: { port: 0, host: '127.0.0.1' } });
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage();
+p.on('console', (m) => console.log('console:', m.text()));
+p.on('worker', (w) => w.on('console', (m) => console.log('worker:', m.text())));
+await p.goto(server.resolvedUrls.local[0]);
+await p.waitForFunction(() => 'benchPrint' in window);
+await p.evaluate(() => window.benchPrint(1));
+await new Promise((r) => setTimeout(r, 500));
+await b.close(); server.httpServer.close();
