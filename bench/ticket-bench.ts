@@ -4,9 +4,9 @@
  * would), at full speed and with the CPU slowed 4× as on a mid-range phone. Prints the stream's
  * bytes, the paper and its send time over the printer links, the time from the tap to the first
  * chunk and the page thread's longest task during a print (first print with the worker's start and
- * fonts, then the median of the next ones). Budgets on the slowed phone: the 30-line order on 80 mm
- * at most 190 KB, the one-line order at most 35 KB, the first chunk within 150 ms of the tap, no
- * task over 50 ms.
+ * fonts, then the median of the next ones), in the specified layout and the compact one. Budgets:
+ * the 30-line order on 80 mm at most 190 KB (110 KB compact), the one-line order at most 35 KB;
+ * on the slowed phone the first chunk within 150 ms of the tap and no task over 50 ms.
  *   npm run bench:ticket [-- --on-page]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,7 +29,11 @@ const LINKS = [
   { label: '115,200 baud', bytesPerSecond: 115_200 / 10 },
 ];
 const DOTS_PER_MM = 8;
-const BUDGETS = { bytes: { 30: 190 * 1024, 1: 35 * 1024 } as Record<number, number>, firstChunkMs: 150, longestTaskMs: 50 };
+const BUDGETS = {
+  bytes: { '30 specified': 190 * 1024, '1 specified': 35 * 1024, '30 compact': 110 * 1024 } as Partial<Record<string, number>>,
+  firstChunkMs: 150,
+  longestTaskMs: 50,
+};
 
 interface PrintResult {
   workers: number;
@@ -46,8 +50,8 @@ const pageRoot = fileURLToPath(new URL('./ticket-page/', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'ticket-bench-'));
 const places = process.argv.includes('--on-page') ? ['worker', 'page'] : ['worker'];
 
-const print = (page: Page, lines: number) =>
-  page.evaluate((l) => (window as unknown as { benchPrint(l: number): Promise<PrintResult> }).benchPrint(l), lines);
+const print = (page: Page, lines: number, compact = false) =>
+  page.evaluate(([l, c]) => (window as unknown as { benchPrint(l: number, c: boolean): Promise<PrintResult> }).benchPrint(l, c), [lines, compact] as const);
 
 await build({ configFile: false, root: pageRoot, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
 const server = await preview({ configFile: false, root: pageRoot, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
@@ -58,12 +62,17 @@ try {
   await sizePage.goto(server.resolvedUrls!.local[0]);
   await sizePage.waitForFunction(() => 'benchPrint' in window);
   console.log('stream and paper, 80 mm');
-  for (const lines of ORDERS) {
-    const size = await print(sizePage, lines);
-    const sends = LINKS.map(({ label, bytesPerSecond }) => `${(size.bytes / bytesPerSecond).toFixed(1)} s at ${label}`).join(', ');
-    const within = size.bytes <= BUDGETS.bytes[lines];
-    console.log(`  ${lines}-line order: ${size.bytes} bytes (${(size.bytes / 1024).toFixed(1)} KB, budget ${BUDGETS.bytes[lines] / 1024} KB: ${within ? 'within' : 'OVER'}), ${(size.height / DOTS_PER_MM).toFixed(0)} mm of picture in ${size.bands} bands, ${size.chunks} chunks; ${sends}`);
-    if (!within) process.exitCode = 1;
+  for (const compact of [false, true]) {
+    for (const lines of ORDERS) {
+      const layout = compact ? 'compact' : 'specified';
+      const size = await print(sizePage, lines, compact);
+      const sends = LINKS.map(({ label, bytesPerSecond }) => `${(size.bytes / bytesPerSecond).toFixed(1)} s at ${label}`).join(', ');
+      const budget = BUDGETS.bytes[`${lines} ${layout}`];
+      const within = budget === undefined || size.bytes <= budget;
+      const verdict = budget === undefined ? '' : `, budget ${budget / 1024} KB: ${within ? 'within' : 'OVER'}`;
+      console.log(`  ${lines}-line order, ${layout} layout: ${size.bytes} bytes (${(size.bytes / 1024).toFixed(1)} KB${verdict}), ${(size.height / DOTS_PER_MM).toFixed(0)} mm of picture in ${size.bands} bands, ${size.chunks} chunks; ${sends}`);
+      if (!within) process.exitCode = 1;
+    }
   }
   await sizePage.close();
 

@@ -94,7 +94,8 @@ function watchThread(): () => number {
   };
 }
 
-async function print(lines: number) {
+async function print(lines: number, compact = false) {
+  await service.setCompact(compact);
   job = { firstChunkAt: 0, bytes: [] };
   const stop = watchThread();
   const tap = performance.now();

@@ -47,7 +47,7 @@ describe('printer choice', () => {
   it('starts with no printer, automatic printing off and 80 mm paper', async () => {
     const { service } = setUp();
     await service.boot();
-    expect([service.configured, service.autoPrint, service.mac, service.printerName, service.paperWidth]).toEqual([false, false, null, null, 80]);
+    expect([service.configured, service.autoPrint, service.mac, service.printerName, service.paperWidth, service.compact]).toEqual([false, false, null, null, 80, false]);
   });
 
   it('keeps the chosen printer and the switch across a restart, notifying each change', async () => {
@@ -57,18 +57,20 @@ describe('printer choice', () => {
     await service.select(printer);
     await service.setAuto(true);
     await service.setPaperWidth(58);
-    expect(heard).toHaveBeenCalledTimes(3);
+    await service.setCompact(true);
+    expect(heard).toHaveBeenCalledTimes(4);
 
     const restarted = new PrinterService(new FakePrinterLink(), prefs);
     await restarted.boot();
-    expect([restarted.configured, restarted.mac, restarted.printerName, restarted.autoPrint, restarted.paperWidth]).toEqual([
-      true, printer.address, printer.name, true, 58,
+    expect([restarted.configured, restarted.mac, restarted.printerName, restarted.autoPrint, restarted.paperWidth, restarted.compact]).toEqual([
+      true, printer.address, printer.name, true, 58, true,
     ]);
     expect(Object.fromEntries(prefs.values)).toEqual({
       printer_mac: printer.address,
       printer_name: printer.name,
       printer_auto: true,
       printer_paper: '58',
+      printer_compact: true,
     });
   });
 
@@ -141,12 +143,13 @@ describe('printing', () => {
     return parts;
   }
 
-  it('builds the ticket for the paper width, connects once and reuses the open connection', async () => {
+  it('builds the ticket for the paper width and layout, connects once and reuses the open connection', async () => {
     const { service, link, buildTicket } = await chosen();
     await service.printOrder('Grill', 'LYD', order);
     await service.setPaperWidth(58);
+    await service.setCompact(true);
     await service.printOrder('Grill', 'LYD', order);
-    expect(buildTicket.mock.calls.map(([, , , options]) => options.paper)).toEqual([80, 58]);
+    expect(buildTicket.mock.calls.map(([, , , { paper, compact }]) => [paper, compact])).toEqual([[80, false], [58, true]]);
     expect(buildTicket.mock.calls[0].slice(0, 3)).toEqual(['Grill', 'LYD', order]);
     expect(buildTicket.mock.calls[0][3].language).toEqual(receiptLanguage());
     expect(link.connectCalls).toEqual([printer.address]);

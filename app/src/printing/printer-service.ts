@@ -64,6 +64,7 @@ const PRINTER_MAC = 'printer_mac';
 const PRINTER_NAME = 'printer_name';
 const PRINTER_AUTO = 'printer_auto';
 const PRINTER_PAPER = 'printer_paper';
+const PRINTER_COMPACT = 'printer_compact';
 
 /** The app's one receipt printer: the choice, the automatic-printing switch, and printing. */
 export class PrinterService extends Notifier {
@@ -78,6 +79,8 @@ export class PrinterService extends Notifier {
   autoPrint = false;
   /** The width of the roll in the chosen printer, in millimetres. */
   paperWidth: PaperWidth = DEFAULT_PAPER_WIDTH;
+  /** Print the compact receipt: amounts beside the items, tighter lines. */
+  compact = false;
   readonly progress = new PrintProgress();
   private _connecting = false;
   // The printer the open connection was made to: one still being made when another printer was
@@ -97,6 +100,7 @@ export class PrinterService extends Notifier {
     this.printerName = await this.prefs.getString(PRINTER_NAME);
     this.autoPrint = (await this.prefs.getBool(PRINTER_AUTO)) ?? false;
     this.paperWidth = paperWidthOf(await this.prefs.getString(PRINTER_PAPER));
+    this.compact = (await this.prefs.getBool(PRINTER_COMPACT)) ?? false;
     this.notify();
   }
 
@@ -159,6 +163,12 @@ export class PrinterService extends Notifier {
     this.notify();
   }
 
+  async setCompact(on: boolean): Promise<void> {
+    this.compact = on;
+    await this.prefs.setBool(PRINTER_COMPACT, on);
+    this.notify();
+  }
+
   async _connect(): Promise<boolean> {
     if (!this.configured) throw new PrinterError('no_printer_set');
     const mac = this.mac!;
@@ -183,7 +193,7 @@ export class PrinterService extends Notifier {
   }
 
   async printOrder(brand: string, currency: string, order: OrderRecord): Promise<void> {
-    const options = { paper: this.paperWidth, language: receiptLanguage() };
+    const options = { paper: this.paperWidth, compact: this.compact, language: receiptLanguage() };
     const pieces = this.buildTicket(brand, currency, order, options)[Symbol.asyncIterator]();
     try {
       // A receipt that cannot be drawn fails before any connection is made.

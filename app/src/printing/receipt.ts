@@ -1,14 +1,18 @@
 import { display, orderLines, present, type OrderRecord } from '../orders/order-record';
 import { paperGeometry, type PaperWidth } from './paper';
-import { blankImage, burnPixels, type ReceiptImage } from './raster';
+import { blankImage, burnPixels, burnRect, type ReceiptImage } from './raster';
 import { isolate, isolateLtr, visibleText } from './receipt-bidi';
 import type { ReceiptLanguage, ReceiptTextKey } from './receipt-language';
 import { _now } from './receipt-time';
 import {
+  COMPACT_SPACING,
+  STANDARD_SPACING,
   canvasMeasurer,
   fontOf,
   layoutReceipt,
   paintRow,
+  type AsideText,
+  type InkBounds,
   type PlacedLine,
   type PlacedRow,
   type ReceiptContext,
@@ -24,6 +28,7 @@ interface LineStyle {
   bold?: boolean;
   center?: boolean;
   color?: string;
+  aside?: AsideText;
 }
 
 // Every value is isolated, so it reads as typed next to the labels of any language.
@@ -34,16 +39,29 @@ const asNumber = (value: unknown) => isolateLtr(display(value));
 export interface ReceiptOptions {
   readonly paper: PaperWidth;
   readonly language: ReceiptLanguage;
+  /** Amounts beside the items, tighter lines and rules for separators: about half the paper. */
+  readonly compact?: boolean;
+}
+
+interface LineChoices {
+  readonly now?: () => string;
+  readonly compact?: boolean;
 }
 
 /** The receipt's lines, top to bottom. */
-export function receiptLines(brand: string, currency: string, order: OrderRecord, language: ReceiptLanguage, now: () => string = _now): ReceiptLine[] {
+export function receiptLines(
+  brand: string,
+  currency: string,
+  order: OrderRecord,
+  language: ReceiptLanguage,
+  { now = _now, compact = false }: LineChoices = {},
+): ReceiptLine[] {
   const t = (key: ReceiptTextKey) => language.texts[key];
   const lines: ReceiptLine[] = [];
-  const add = (text: string, size: number, { bold = false, center = false, color = '#000000' }: LineStyle = {}) => {
-    lines.push({ text, size, bold, center, color });
+  const add = (text: string, size: number, { bold = false, center = false, color = '#000000', aside }: LineStyle = {}) => {
+    lines.push({ text, size, bold, center, color, ...(aside && { aside }) });
   };
-  const separator = () => add(SEPARATOR, 22, { center: true });
+  const separator = () => (compact ? lines.push({ text: '', size: 0, bold: false, center: true, color: '#000000', rule: true }) : add(SEPARATOR, 22, { center: true }));
   const labelled = (labelKey: ReceiptTextKey, value: unknown, isolated: (value: unknown) => string = asText) => {
     if (present(value)) add(`${t(labelKey)} ${isolated(value)}`, 24);
   };
@@ -61,11 +79,12 @@ export function receiptLines(brand: string, currency: string, order: OrderRecord
   labelled('note_label', order.note);
   separator();
   for (const item of orderLines(order)) {
-    add(`${asNumber(item.qty)}× ${asText(item.name)}`, 26, { bold: true });
+    const sum = { text: amount(item.sum), size: 24, color: '#222222' };
+    add(`${asNumber(item.qty)}× ${asText(item.name)}`, 26, { bold: true, aside: compact ? sum : undefined });
     if (present(item.options) && display(item.options).trim() !== '') {
       add(`   ${asText(item.options)}`, 22, { color: '#444444' });
     }
-    add(`   ${amount(item.sum)}`, 24, { color: '#222222' });
+    if (!compact) add(`   ${sum.text}`, sum.size, { color: sum.color });
   }
   separator();
   // The minus sits inside the number's isolate, so it stays before the digits in every direction.
@@ -139,23 +158,19 @@ function context2d(canvas: DrawingCanvas): PixelContext {
 }
 
 /** The direction of the receipt's paragraphs: the UI language's. */
-export function receiptPage({ paper, language }: ReceiptOptions): ReceiptPage {
-  return { paper, direction: language.rtl ? 'rtl' : 'ltr' };
+export function receiptPage({ paper, language, compact = false }: ReceiptOptions): ReceiptPage {
+  return { paper, direction: language.rtl ? 'rtl' : 'ltr', spacing: compact ? COMPACT_SPACING : STANDARD_SPACING };
 }
 
-/** A row's ink, widened to whole bytes of dots and cut to the paper. */
-interface InkBox {
-  readonly line: PlacedLine;
-  readonly row: PlacedRow;
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
+/** A row's ink, widened to whole bytes of dots and cut to the paper, or a rule line's rule. */
+type Mark =
+  | { readonly line: PlacedLine; readonly row: PlacedRow; readonly left: number; readonly top: number; readonly width: number; readonly height: number }
+  | { readonly rule: InkBounds; readonly top: number };
 
-function inkBoxes(layout: ReceiptLayout): InkBox[] {
-  const boxes: InkBox[] = [];
+function marks(layout: ReceiptLayout): Mark[] {
+  const found: Mark[] = [];
   for (const line of layout.lines) {
+    if (line.ruleBox) found.push({ rule: line.ruleBox, top: Math.floor(line.ruleBox.top) });
     for (const row of line.rows) {
       if (!row.ink) continue;
       // A dot of slack each way for antialiasing beyond the glyph outlines.
@@ -163,10 +178,10 @@ function inkBoxes(layout: ReceiptLayout): InkBox[] {
       const right = Math.min(layout.width, Math.ceil((row.ink.right + 1) / 8) * 8);
       const top = Math.max(0, Math.floor(row.ink.top - 1));
       const bottom = Math.min(layout.height, Math.ceil(row.ink.bottom + 1));
-      if (right > left && bottom > top) boxes.push({ line, row, left, top, width: right - left, height: bottom - top });
+      if (right > left && bottom > top) found.push({ line, row, left, top, width: right - left, height: bottom - top });
     }
   }
-  return boxes;
+  return found;
 }
 
 // Taller than a row of the largest text; a row with glyphs reaching further makes it grow.
@@ -185,28 +200,34 @@ export interface ReceiptDrawing {
  */
 export function drawingOf(layout: ReceiptLayout, canvas: DrawingCanvas): ReceiptDrawing {
   const image = blankImage(layout.width, layout.height);
-  const boxes = inkBoxes(layout);
-  // Glyphs may reach above their row: rows are final only above every box still to paint.
-  const finalAfter = new Array<number>(boxes.length);
-  for (let i = boxes.length - 1, above = layout.height; i >= 0; i--) {
+  const found = marks(layout);
+  // Glyphs may reach above their row: rows are final only above every mark still to paint.
+  const finalAfter = new Array<number>(found.length);
+  for (let i = found.length - 1, above = layout.height; i >= 0; i--) {
     finalAfter[i] = above;
-    above = Math.min(above, boxes[i].top);
+    above = Math.min(above, found[i].top);
   }
   function* paint(): Generator<number> {
     let ctx = context2d(canvas);
     let tallest = canvas.height;
-    for (const [i, { line, row, left, top, width, height }] of boxes.entries()) {
-      if (height > tallest) {
-        canvas.height = tallest = height;
-        ctx = context2d(canvas);
+    for (const [i, mark] of found.entries()) {
+      if ('rule' in mark) {
+        const { left, top, right, bottom } = mark.rule;
+        burnRect(image, left, top, right, bottom);
+      } else {
+        const { line, row, left, top, width, height } = mark;
+        if (height > tallest) {
+          canvas.height = tallest = height;
+          ctx = context2d(canvas);
+        }
+        ctx.fillStyle = '#ffffff';
+        ctx.fillRect(left, 0, width, height);
+        paintRow(ctx, line, row, top);
+        burnPixels(image, ctx.getImageData(left, 0, width, height).data, left, top, width, height);
       }
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(left, 0, width, height);
-      paintRow(ctx, line, row, top);
-      burnPixels(image, ctx.getImageData(left, 0, width, height).data, left, top, width, height);
       yield finalAfter[i];
     }
-    if (boxes.length === 0) yield layout.height;
+    if (found.length === 0) yield layout.height;
   }
   return { image, final: paint() };
 }
@@ -226,7 +247,7 @@ export async function startReceipt(
   options: ReceiptOptions,
   surface: ReceiptSurface = browserSurface,
 ): Promise<ReceiptDrawing> {
-  const lines = receiptLines(brand, currency, order, options.language);
+  const lines = receiptLines(brand, currency, order, options.language, { compact: options.compact });
   // Faces are loaded per weight; the size does not matter.
   const fonts = [...new Set(lines.map((line) => fontOf({ size: 16, bold: line.bold })))];
   await surface.loadFonts(fonts, visibleText(lines.map((line) => line.text).join('')));

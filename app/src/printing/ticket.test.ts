@@ -6,6 +6,7 @@ import { decodeEscPos, inkIn } from './escpos-decode';
 import { paperGeometry, type PaperWidth } from './paper';
 import { MAX_BAND_ROWS, blankImage, burnPixels, type ReceiptImage } from './raster';
 import { drawReceipt, receiptLines, receiptPage } from './receipt';
+import { visibleText } from './receipt-bidi';
 import { canvasMeasurer, layoutReceipt, type MeasureText } from './receipt-layout';
 import { lineStarting, locate, printOnPaper } from './receipt.test-paper';
 import { nodeSurface } from './receipt.test-surface';
@@ -139,12 +140,12 @@ describe('burning canvas pixels', () => {
 });
 
 /** The receipt of the fixed order drawn with ink boxes as measured, and with every box as wide as the paper and taller. */
-function drawnBothWays(lang: string, paper: PaperWidth): [ReceiptImage, ReceiptImage] {
+function drawnBothWays(lang: string, paper: PaperWidth, compact: boolean): [ReceiptImage, ReceiptImage] {
   const before = L.lang;
   L.lang = lang;
   try {
-    const options = { paper, language: receiptLanguage() };
-    const lines = receiptLines('مطعم الشام', 'د.ل', fixedOrder, options.language);
+    const options = { paper, compact, language: receiptLanguage() };
+    const lines = receiptLines('مطعم الشام', 'د.ل', fixedOrder, options.language, { compact });
     const canvas = () => nodeSurface.createCanvas(paperGeometry(paper).dots, 128);
     const measure = canvasMeasurer(canvas().getContext('2d') as never);
     const wide: MeasureText = (text, font, direction) => {
@@ -165,10 +166,10 @@ function differingDots(a: ReceiptImage, b: ReceiptImage): number {
 
 describe('glyphs whole', { timeout: 20_000 }, () => {
   // The address has a run ending in a space ("الطابق الثالث ") inside a paragraph of another direction.
-  it.each([
-    ['ar', 80], ['ar', 58], ['en', 80], ['en', 58], ['fr', 80], ['fr', 58],
-  ] as const)('a %s receipt on %i mm reads back every dot its glyphs paint', (lang, paper) => {
-    const [measured, wide] = drawnBothWays(lang, paper);
+  it.each(
+    (['ar', 'en', 'fr'] as const).flatMap((lang) => ([80, 58] as const).flatMap((paper) => [[lang, paper, false], [lang, paper, true]] as const)),
+  )('a %s receipt on %i mm (compact: %s) reads back every dot its glyphs paint', (lang, paper, compact) => {
+    const [measured, wide] = drawnBothWays(lang, paper, compact);
     expect(measured.height).toBe(wide.height);
     expect(differingDots(measured, wide)).toBe(0);
   });
@@ -268,6 +269,22 @@ describe('receipts on paper', { timeout: 20_000 }, () => {
     expect(total.misfit).toBeLessThan(0.1);
   });
 
+  it.each([
+    ['ar', 'برجر لحم', 'rtl', 16],
+    ['en', 'Cola', 'ltr', 560],
+  ] as const)('a compact %s receipt prints each amount on its item row at the far margin', async (lang, item, direction, farEdge) => {
+    const paper = await printOnPaper(order, lang, 80, true);
+    const line = lineStarting(paper.layout, `${lang === 'ar' ? 2 : 1}× ${item}`);
+    const aside = line.rows[0].aside!;
+    const found = locate(paper, { ...line, font: aside.font }, visibleText(aside.text), direction);
+    expect(found.misfit).toBeLessThan(0.1);
+    expect(Math.abs((direction === 'rtl' ? found.x : found.x + aside.width) - farEdge)).toBeLessThan(2);
+    expect(paper.layout.lines.some((l) => visibleText(l.text).trim().startsWith(visibleText(aside.text)))).toBe(false);
+    // The separators are rules, two dots thick, margin to margin.
+    const rule = paper.layout.lines.find((l) => l.rule)!.ruleBox!;
+    expect(inkIn(paper.picture, 16, Math.round(rule.top), 560, Math.round(rule.bottom))).toBe(544 * 2);
+  });
+
   it('keeps the ink of glyphs that reach far beyond their row', async () => {
     const plain = await printOnPaper({ ...order, note: 'e' }, 'en');
     const stacked = await printOnPaper({ ...order, note: 'e' + '\u0301'.repeat(40) }, 'en');
@@ -301,15 +318,17 @@ describe('the stream of a fixed order', { timeout: 20_000 }, () => {
 
   // Recorded from the receipts as printed. A new canvas or font package changes them: look at the
   // decoded pictures before recording them again.
-  it('prints byte for byte as recorded in every language on both rolls', async () => {
+  it('prints byte for byte as recorded in every language on both rolls, in both layouts', async () => {
     const before = L.lang;
     const digests: Record<string, string> = {};
     try {
       for (const lang of ['ar', 'en', 'fr']) {
         L.lang = lang;
         for (const paper of [80, 58] as const) {
-          const bytes = await _buildTicket('مطعم الشام', 'د.ل', fixedOrder, { paper, language: receiptLanguage() }, nodeSurface);
-          digests[`${lang} ${paper} mm`] = createHash('sha256').update(bytes).digest('hex');
+          for (const compact of [false, true]) {
+            const bytes = await _buildTicket('مطعم الشام', 'د.ل', fixedOrder, { paper, compact, language: receiptLanguage() }, nodeSurface);
+            digests[`${lang} ${paper} mm${compact ? ' compact' : ''}`] = createHash('sha256').update(bytes).digest('hex');
+          }
         }
       }
     } finally {
@@ -322,6 +341,12 @@ describe('the stream of a fixed order', { timeout: 20_000 }, () => {
       'en 58 mm': 'a60227283dc7d43f2cd4866bcd68d27e75be28fab3e7b9f1b5e86239b38bac27',
       'fr 80 mm': 'c0e166bbdbf6ecf75ff5da43836cc28777b8c5a99638fbdea9faa27d1344d51a',
       'fr 58 mm': '9f30696c3fee69e262b2529c53ee152b4367bd68a71b40fdb050384267e65052',
+      'ar 80 mm compact': '3bba99a781967dbc3f8569f167a833fe93d80014c558f79d66ef4055824389c3',
+      'ar 58 mm compact': 'b2918403d65ba39d74eecd8ffe4686808a404fa87e60d44ded1d359782bc316e',
+      'en 80 mm compact': 'ed04255bfe5afdce653ee9c957c603c0a48db8355c8c0d74a1d1670dbf1d1fa8',
+      'en 58 mm compact': '5b7475acb1d35f2ce4b05f39d71043edb0bb5f27bb543cfc50462a922a7a8078',
+      'fr 80 mm compact': '30dd206c4f064c0ba330f3028825d2fe0ea85243ac9bcd585b341634158eeba6',
+      'fr 58 mm compact': 'd97cbd7cf748bcc272f4e9a8e443138c69de4dba9de8df57604d7bd49f2eb8bc',
     });
   });
 });

@@ -76,7 +76,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Zelvano · v1.0.8')).toBeTruthy();
   });
 
-  it('offers the two paper widths, keeps the chosen one with the printer, and says when the browser cannot reach printers', async () => {
+  it('offers the two paper widths and the compact receipt, keeps the choice with the printer, and says when the browser cannot reach printers', async () => {
     renderSettings({});
     const printer = screen.getByRole('region', { name: 'Thermal printer (ESC/POS · 80mm)' });
     const widths = within(printer).getByRole('radiogroup', { name: 'Paper width' });
@@ -86,6 +86,11 @@ describe('SettingsScreen', () => {
     await vi.waitFor(() => expect(chip('58 mm').getAttribute('aria-checked')).toBe('true'));
     expect(PrinterService.instance.paperWidth).toBe(58);
     await PrinterService.instance.setPaperWidth(80);
+    const compact = within(printer).getByRole('switch', { name: 'Compact receipt' }) as HTMLInputElement;
+    expect(compact.checked).toBe(false);
+    compact.click();
+    await vi.waitFor(() => expect(PrinterService.instance.compact).toBe(true));
+    await PrinterService.instance.setCompact(false);
     // This test browser has no Web Serial.
     expect(within(printer).getByRole('note').textContent).toBe(L.t('printers_unsupported'));
   });
