@@ -3,7 +3,7 @@ import { MAX_BAND_ROWS } from '../printing/raster';
 import { L } from '../core/l10n';
 import { Notifier } from '../core/notifier';
 import { joinChunks } from './byte-chunks';
-import type { ConnectAnswer, PairedDevice, PrintChunks, PrinterLink } from './printer-link';
+import type { ConnectAnswer, PairedDevice, PrintChunks, PrinterKind, PrinterLink } from './printer-link';
 
 /** One receipt as it came out of the virtual printer; `pictures` are PNG data URLs. */
 export interface PrintedReceipt {
@@ -107,6 +107,9 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter = 
     get serialSupported() {
       return real.serialSupported;
     },
+    get kinds() {
+      return real.kinds;
+    },
     requestPermissions: () => real.requestPermissions(),
     async isEnabled() {
       return true;
@@ -115,7 +118,7 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter = 
       const others = (await real.isEnabled()) ? await real.pairedDevices() : [];
       return [virtualPrinterDevice(), ...others];
     },
-    requestDevice: () => real.requestDevice(),
+    requestDevice: (kind?: PrinterKind) => real.requestDevice(kind),
     async connect(address: string): Promise<ConnectAnswer> {
       onVirtual = address === VIRTUAL_PRINTER_ADDRESS;
       if (!onVirtual) {

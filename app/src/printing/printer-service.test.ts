@@ -88,12 +88,14 @@ describe('printer choice', () => {
     expect(link.chooserOpened).toBe(0);
   });
 
-  it('offers the platform chooser when nothing is paired yet', async () => {
+  it("allows one more printer through the platform's chooser of the kind asked for, never by itself", async () => {
     const { service, link } = setUp();
+    link.kinds = ['serial', 'ble', 'usb'];
     expect(await service.paired()).toEqual([]);
     link.chooserPick = printer;
+    expect(await service.requestDevice('usb')).toEqual(printer);
     expect(await service.paired()).toEqual([printer]);
-    expect(link.chooserOpened).toBe(2);
+    expect([service.kinds, link.choosersAsked]).toEqual([['serial', 'ble', 'usb'], ['usb']]);
   });
 
   it('fails the listing with bt_off when Bluetooth is off', async () => {
@@ -166,6 +168,7 @@ describe('printing', () => {
     ['the printer does not answer', (link: FakePrinterLink): void => link.reachable.clear(), 'printer_connect_fail'],
     ['Bluetooth is off', (link: FakePrinterLink): void => void (link.enabled = false), 'printer_connect_fail'],
     ['the link refuses the bytes', (link: FakePrinterLink): void => void (link.acceptWrites = false), 'print_fail_retry'],
+    ["the computer's own printer driver holds it", (link: FakePrinterLink): void => void link.heldBySystem.add(printer.address), 'printer_os_held'],
   ] as const)('fails when %s', async (_case, breakLink, key) => {
     const { service, link } = await chosen();
     breakLink(link);

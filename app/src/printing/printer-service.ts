@@ -2,7 +2,7 @@ import { L } from '../core/l10n';
 import { Notifier } from '../core/notifier';
 import type { OrderRecord } from '../orders/order-record';
 import { preferences, type Preferences } from '../platform/preferences';
-import { printerLink, type PairedDevice, type PrintChunks, type PrinterLink } from '../platform/printer-link';
+import { printerLink, type PairedDevice, type PrintChunks, type PrinterKind, type PrinterLink } from '../platform/printer-link';
 import { DEFAULT_PAPER_WIDTH, paperWidthOf, type PaperWidth } from './paper';
 import { receiptLanguage } from './receipt-language';
 import { _now } from './receipt-time';
@@ -19,7 +19,8 @@ export type PrinterErrorKey =
   | 'print_fail_retry'
   | 'bt_off'
   | 'printers_unsupported'
-  | 'printer_choose_again';
+  | 'printer_choose_again'
+  | 'printer_os_held';
 
 /** A failure of the printer service; its message is the translated text shown to the user. */
 export class PrinterError extends Error {
@@ -108,9 +109,14 @@ export class PrinterService extends Notifier {
     return this.mac !== null && this.mac !== '';
   }
 
-  /** False where the browser has no serial ports (the virtual printer may still be offered). */
+  /** False where the browser has no way to a printer (the virtual printer may still be offered). */
   get serialSupported(): boolean {
     return this.link.serialSupported;
+  }
+
+  /** The kinds of printer this browser can reach, each with its own chooser. */
+  get kinds(): readonly PrinterKind[] {
+    return this.link.kinds;
   }
 
   async isConnected(): Promise<boolean> {
@@ -129,16 +135,15 @@ export class PrinterService extends Notifier {
   async paired(): Promise<BtDevice[]> {
     await this._ensurePermissions();
     if (!(await this.link.isEnabled())) throw new PrinterError(this.link.serialSupported ? 'bt_off' : 'printers_unsupported');
-    const devices = await this.link.pairedDevices();
-    if (devices.length > 0) return devices;
-    // In a browser nothing is paired until the user allows a printer in the browser's own chooser.
-    const allowed = await this.link.requestDevice();
-    return allowed ? [allowed] : [];
+    return this.link.pairedDevices();
   }
 
-  /** Opens the platform's chooser to allow one more printer; null when the user closes it. */
-  async requestDevice(): Promise<BtDevice | null> {
-    return this.link.requestDevice();
+  /**
+   * Opens the platform's chooser of a kind to allow one more printer; null when the user closes it.
+   * In a browser nothing is paired until the user allows a printer there.
+   */
+  async requestDevice(kind?: PrinterKind): Promise<BtDevice | null> {
+    return this.link.requestDevice(kind);
   }
 
   async select(device: BtDevice): Promise<void> {
@@ -181,6 +186,7 @@ export class PrinterService extends Notifier {
       this.connectedTo = answer === 'connected' ? mac : null;
       // Printing on whichever printer now holds the old place could send receipts elsewhere.
       if (answer === 'ambiguous') throw new PrinterError('printer_choose_again');
+      if (answer === 'held') throw new PrinterError('printer_os_held');
       return answer === 'connected';
     } finally {
       this._connecting = false;

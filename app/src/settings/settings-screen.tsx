@@ -14,7 +14,11 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import UsbIcon from '@mui/icons-material/Usb';
+import ListSubheader from '@mui/material/ListSubheader';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Api } from '../core/api';
 import { AlertSettings, type AlertSwitch } from '../orders/alert-settings';
@@ -27,6 +31,7 @@ import { PAPER_WIDTHS } from '../printing/paper';
 import { webOrderAudio } from '../platform/order-audio.web';
 import { webWakeLock } from '../platform/wake-lock.web';
 import { PrinterService } from '../printing/printer-service';
+import type { PrinterKind } from '../platform/printer-link';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
@@ -56,6 +61,19 @@ const languageChips = [
   { code: 'en', name: 'English' },
   { code: 'fr', name: 'Français' },
 ] as const;
+
+/** Each kind of printer with its mark in the chooser sheet. */
+const kindRows: Record<PrinterKind, { icon: typeof BluetoothIcon; labelKey: string }> = {
+  serial: { icon: BluetoothIcon, labelKey: 'printer_kind_serial' },
+  ble: { icon: BluetoothSearchingIcon, labelKey: 'printer_kind_ble' },
+  usb: { icon: UsbIcon, labelKey: 'printer_kind_usb' },
+};
+
+function KindIcon({ kind }: { kind: PrinterKind | undefined }) {
+  if (kind === undefined) return <>🖨️</>;
+  const Icon = kindRows[kind].icon;
+  return <Icon titleAccess={L.t(kindRows[kind].labelKey)} />;
+}
 
 const typeRows: { key: OrderTypeKey; label: () => string }[] = [
   { key: 'pickup', label: () => `🏪 ${L.t('pickup')}` },
@@ -293,7 +311,7 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
     <TitledCard c={c} title={L.t('printer_title')}>
       <PrintRecordLines c={c} printer={printer} record={record} />
       <Note c={c}>{configured ? <>🖨️ <bdi>{printer.printerName ?? ''}</bdi></> : `❔ ${L.t('no_printer')}`}</Note>
-      {!printer.serialSupported && (
+      {printer.kinds.length === 0 && (
         <Typography role="note" sx={{ color: c.warning, fontSize: 14, fontWeight: 600, lineHeight: 1.6, mb: 1 }}>
           {L.t('printers_unsupported')}
         </Typography>
@@ -529,10 +547,10 @@ export function SettingsScreen({ session }: ScreenProps) {
       </Box>
 
       <Sheet open={s._printers !== null} label={L.t('choose_printer_title')} title={L.t('choose_printer_title')} onClose={() => s._closePrinters()}>
-        {(printers ?? []).map((device) => (
-          <ListItemButton key={device.address} onClick={() => void s._selectPrinter(device)}>
-            <ListItemIcon aria-hidden sx={{ fontSize: 22, minWidth: 44 }}>
-              🖨️
+        {(printers ?? []).map((device, i) => (
+          <ListItemButton key={`${device.address}#${i}`} onClick={() => void s._selectPrinter(device)}>
+            <ListItemIcon aria-hidden={device.kind === undefined} sx={{ fontSize: 22, minWidth: 44, color: 'inherit' }}>
+              <KindIcon kind={device.kind} />
             </ListItemIcon>
             <ListItemText
               primary={<bdi>{device.name === '' ? device.address : device.name}</bdi>}
@@ -541,10 +559,27 @@ export function SettingsScreen({ session }: ScreenProps) {
             />
           </ListItemButton>
         ))}
-        {printer.serialSupported && (
-          <ListItemButton onClick={() => void s._allowAnotherPrinter()}>
-            <ListItemText primary={L.t('allow_another_printer')} />
-          </ListItemButton>
+        {printers?.length === 0 && printer.kinds.includes('serial') && (
+          <Typography role="note" sx={{ color: 'text.secondary', fontSize: 13.5, px: 2, py: 1 }}>
+            {L.t('no_paired_devices')}
+          </Typography>
+        )}
+        {printer.kinds.length > 0 ? (
+          <>
+            <ListSubheader disableSticky>{L.t('printer_add_kind')}</ListSubheader>
+            {printer.kinds.map((kind) => (
+              <ListItemButton key={kind} onClick={() => void s._allowAnotherPrinter(kind)}>
+                <ListItemIcon aria-hidden sx={{ minWidth: 44, color: 'inherit' }}>
+                  <KindIcon kind={kind} />
+                </ListItemIcon>
+                <ListItemText primary={`➕ ${L.t(kindRows[kind].labelKey)}`} />
+              </ListItemButton>
+            ))}
+          </>
+        ) : (
+          <Typography role="note" sx={{ color: 'warning.main', fontSize: 14, fontWeight: 600, lineHeight: 1.6, px: 2, py: 1 }}>
+            {L.t('printers_unsupported')}
+          </Typography>
         )}
       </Sheet>
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SERIAL_BAUD_RATE, SPP_SERVICE_CLASS_ID, createWebPrinterLink, describePorts, type WebSerial, type WebSerialPort } from './printer-link.web';
+import { SERIAL_BAUD_RATE, SPP_SERVICE_CLASS_ID, createSerialPrinterLink, describePorts, type WebSerial, type WebSerialPort } from './printer-link.serial';
 
 class FakePort extends EventTarget implements WebSerialPort {
   opened: { baudRate: number } | null = null;
@@ -66,10 +66,10 @@ describe('Web Serial printer link', () => {
   it('names allowed ports by kind, place among identical ones and how many there are', () => {
     const devices = describePorts([usb(0x1a86, 0x7523), bluetooth(SPP_SERVICE_CLASS_ID), usb(0x1a86, 0x7523), new FakePort({})]);
     expect(devices).toEqual([
-      { name: 'USB 1a86:7523', address: 'usb:1a86:7523#1/2' },
-      { name: 'Bluetooth serial', address: `bt:${SPP_SERVICE_CLASS_ID}#1/1` },
-      { name: 'USB 1a86:7523 (2)', address: 'usb:1a86:7523#2/2' },
-      { name: 'Serial port', address: 'serial#1/1' },
+      { name: 'USB 1a86:7523', address: 'usb:1a86:7523#1/2', kind: 'serial' },
+      { name: 'Bluetooth serial', address: `bt:${SPP_SERVICE_CLASS_ID}#1/1`, kind: 'serial' },
+      { name: 'USB 1a86:7523 (2)', address: 'usb:1a86:7523#2/2', kind: 'serial' },
+      { name: 'Serial port', address: 'serial#1/1', kind: 'serial' },
     ]);
   });
 
@@ -91,7 +91,7 @@ describe('Web Serial printer link', () => {
       const address = typeof chosen === 'string' ? chosen : describePorts(before)[before.indexOf(chosen)].address;
       const serial = new FakeSerial();
       serial.allowed = after;
-      const link = createWebPrinterLink(() => serial);
+      const link = createSerialPrinterLink(() => serial);
       const answer = await link.connect(address);
       const opened = after.filter((port) => port.opened);
       await link.disconnect();
@@ -105,8 +105,8 @@ describe('Web Serial printer link', () => {
   });
 
   it('says so when the browser has no Web Serial, and answers every operation without failing', async () => {
-    const link = createWebPrinterLink(() => undefined);
-    expect(link.serialSupported).toBe(false);
+    const link = createSerialPrinterLink(() => undefined);
+    expect([link.serialSupported, link.kinds]).toEqual([false, []]);
     expect(await link.isEnabled()).toBe(false);
     expect(await link.pairedDevices()).toEqual([]);
     expect(await link.requestDevice()).toBeNull();
@@ -118,7 +118,7 @@ describe('Web Serial printer link', () => {
     const serial = new FakeSerial();
     const [first, second] = [usb(1, 2), usb(1, 2)];
     serial.allowed = [first, second];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     expect(await link.connect('usb:0001:0002#2/2')).toBe('connected');
     expect(second.opened).toEqual({ baudRate: SERIAL_BAUD_RATE });
     expect(first.opened).toBeNull();
@@ -132,7 +132,7 @@ describe('Web Serial printer link', () => {
     const serial = new FakeSerial();
     const port = usb(1, 2);
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     expect(await link.connect('usb:9999:0002#1/1')).toBe('failed');
     expect(await link.connect('AA:BB:CC:DD:EE:FF')).toBe('failed');
     port.refuseOpen = true;
@@ -144,7 +144,7 @@ describe('Web Serial printer link', () => {
     const serial = new FakeSerial();
     const port = usb(1, 2);
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
     port.failWrites = true;
     expect(await link.write([Uint8Array.of(1)])).toBe(false);
@@ -159,7 +159,7 @@ describe('Web Serial printer link', () => {
     const port = usb(1, 2);
     port.slowWrites = true;
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
     const asked: number[] = [];
     let stops = 0;
@@ -188,7 +188,7 @@ describe('Web Serial printer link', () => {
     const serial = new FakeSerial();
     const port = usb(1, 2);
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
     async function* failing() {
       yield Uint8Array.of(1);
@@ -204,7 +204,7 @@ describe('Web Serial printer link', () => {
     const port = usb(1, 2);
     port.slowWrites = true;
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
     const answers = await Promise.all([link.write([Uint8Array.of(1)]), link.write([Uint8Array.of(2)])]);
     expect(answers).toEqual([true, true]);
@@ -217,7 +217,7 @@ describe('Web Serial printer link', () => {
     const [first, second] = [usb(1, 2), usb(3, 4)];
     first.slowWrites = true;
     serial.allowed = [first, second];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
     const sending = link.write([Uint8Array.of(1)]);
     expect(await link.connect('usb:0003:0004#1/1')).toBe('connected');
@@ -230,7 +230,7 @@ describe('Web Serial printer link', () => {
     const serial = new FakeSerial();
     const port = usb(1, 2);
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
     serial.dispatchEvent(Object.defineProperty(new Event('disconnect'), 'target', { value: port }));
     expect(await link.isConnected()).toBe(false);
@@ -241,10 +241,10 @@ describe('Web Serial printer link', () => {
   it("offers Bluetooth serial printers in the browser's chooser and names the one allowed", async () => {
     const serial = new FakeSerial();
     serial.allowed = [bluetooth(SPP_SERVICE_CLASS_ID)];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     expect(await link.requestDevice()).toBeNull();
     serial.offer = bluetooth(SPP_SERVICE_CLASS_ID);
-    expect(await link.requestDevice()).toEqual({ name: 'Bluetooth serial (2)', address: `bt:${SPP_SERVICE_CLASS_ID}#2/2` });
+    expect(await link.requestDevice()).toEqual({ name: 'Bluetooth serial (2)', address: `bt:${SPP_SERVICE_CLASS_ID}#2/2`, kind: 'serial' });
     expect(serial.lastRequest).toEqual({ allowedBluetoothServiceClassIds: [SPP_SERVICE_CLASS_ID] });
   });
 });
