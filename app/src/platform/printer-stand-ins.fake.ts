@@ -1,5 +1,5 @@
 /**
- * Stand-ins of `navigator.bluetooth` and `navigator.usb` with receipt printers behind them, for tests,
+ * Stand-ins of `navigator.serial`, `navigator.bluetooth` and `navigator.usb` with receipt printers behind them, for tests,
  * the benchmark and end-to-end runs. Each printer has a link of a set speed and a small buffer that it
  * prints from at a set speed; bytes that arrive while the buffer is full are lost, and it says so.
  *
@@ -13,7 +13,7 @@ export interface StandInClock {
 }
 
 export interface StandInPrinterSpec {
-  kind: 'ble' | 'usb';
+  kind: 'serial' | 'ble' | 'usb';
   /** The browser's id of a Bluetooth device; unique among the stand-ins. */
   id: string;
   name: string;
@@ -31,7 +31,8 @@ export interface StandInPrinterSpec {
 
 export interface StandInOptions {
   printers: StandInPrinterSpec[];
-  /** Bytes a second the link carries: Bluetooth LE and USB. */
+  /** Bytes a second the link carries: Bluetooth serial, Bluetooth LE and USB. */
+  serialBytesPerSecond?: number;
   bleBytesPerSecond?: number;
   usbBytesPerSecond?: number;
   /** Bytes a second the printer takes out of its buffer as it prints. */
@@ -59,11 +60,12 @@ export interface StandInPrinter {
 }
 
 export interface StandIns {
+  readonly serial: unknown;
   readonly bluetooth: unknown;
   readonly usb: unknown;
   readonly printers: Record<string, StandInPrinter>;
   /** What the browser's chooser yields next for a kind: a printer's id, or null for a closed chooser; by default the first not yet allowed. */
-  readonly pick: { ble?: string | null; usb?: string | null };
+  readonly pick: { serial?: string | null; ble?: string | null; usb?: string | null };
   /** The ids allowed through the choosers. */
   readonly allowed: Set<string>;
 }
@@ -161,12 +163,13 @@ export function installPrinterStandIns(options: StandInOptions, clock?: StandInC
 
   const printers: Record<string, Printer> = {};
   for (const spec of options.printers) {
-    const rate = spec.kind === 'ble' ? (options.bleBytesPerSecond ?? 20_000) : (options.usbBytesPerSecond ?? 1_000_000);
+    const rates = { serial: options.serialBytesPerSecond ?? 20_000, ble: options.bleBytesPerSecond ?? 20_000, usb: options.usbBytesPerSecond ?? 1_000_000 };
+    const rate = rates[spec.kind];
     printers[spec.id] = new Printer(spec, rate);
   }
   const pick: StandIns['pick'] = {};
 
-  const chosen = (kind: 'ble' | 'usb'): Printer => {
+  const chosen = (kind: StandInPrinterSpec['kind']): Printer => {
     const wanted = pick[kind];
     const printer =
       wanted === undefined
@@ -356,11 +359,53 @@ export function installPrinterStandIns(options: StandInOptions, clock?: StandInC
       .map(usbDevice);
   usb.requestDevice = async () => usbDevice(chosen('usb'));
 
+  // Bluetooth serial: a port of the Serial Port Profile whose stream the printer holds off while its buffer is full.
+  const SPP = '00001101-0000-1000-8000-00805f9b34fb';
+  class SerialPort extends EventTarget {
+    writable: WritableStream<Uint8Array> | null = null;
+
+    constructor(readonly printer: Printer) {
+      super();
+    }
+
+    getInfo() {
+      return { bluetoothServiceClassId: SPP };
+    }
+
+    async open() {
+      if (this.writable) throw new DOMException('The port is already open.', 'InvalidStateError');
+      if (!this.printer.poweredOn) throw lost('Failed to open serial port.');
+      this.writable = new WritableStream<Uint8Array>({ write: (chunk) => this.printer.take(chunk, true) });
+    }
+
+    async close() {
+      if (this.writable?.locked) throw new TypeError('Cannot cancel a locked stream');
+      this.writable = null;
+    }
+  }
+  const serialPorts = new Map<string, SerialPort>();
+  const serialPort = (printer: Printer) => {
+    let port = serialPorts.get(printer.spec.id);
+    if (!port) serialPorts.set(printer.spec.id, (port = new SerialPort(printer)));
+    return port;
+  };
+  const serial = Object.assign(new EventTarget(), {
+    async getPorts() {
+      return Object.values(printers)
+        .filter((p) => p.spec.kind === 'serial' && allowed.has(p.spec.id))
+        .map(serialPort);
+    },
+    async requestPort() {
+      return serialPort(chosen('serial'));
+    },
+  });
+
   if (options.install) {
+    Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => serial });
     Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
     Object.defineProperty(Navigator.prototype, 'usb', { configurable: true, get: () => usb });
   }
-  const standIns: StandIns = { bluetooth, usb, printers, pick, allowed };
+  const standIns: StandIns = { serial, bluetooth, usb, printers, pick, allowed };
   (globalThis as { printerStandIns?: StandIns }).printerStandIns = standIns;
   return standIns;
 }

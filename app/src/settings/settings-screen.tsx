@@ -69,10 +69,11 @@ const kindRows: Record<PrinterKind, { icon: typeof BluetoothIcon; labelKey: stri
   usb: { icon: UsbIcon, labelKey: 'printer_kind_usb' },
 };
 
-function KindIcon({ kind }: { kind: PrinterKind | undefined }) {
+/** A kind's mark; `named` where nothing else beside it says the kind. */
+function KindIcon({ kind, named }: { kind: PrinterKind | undefined; named: boolean }) {
   if (kind === undefined) return <>🖨️</>;
   const Icon = kindRows[kind].icon;
-  return <Icon titleAccess={L.t(kindRows[kind].labelKey)} />;
+  return <Icon titleAccess={named ? L.t(kindRows[kind].labelKey) : undefined} />;
 }
 
 const typeRows: { key: OrderTypeKey; label: () => string }[] = [
@@ -550,7 +551,7 @@ export function SettingsScreen({ session }: ScreenProps) {
         {(printers ?? []).map((device, i) => (
           <ListItemButton key={`${device.address}#${i}`} onClick={() => void s._selectPrinter(device)}>
             <ListItemIcon aria-hidden={device.kind === undefined} sx={{ fontSize: 22, minWidth: 44, color: 'inherit' }}>
-              <KindIcon kind={device.kind} />
+              <KindIcon kind={device.kind} named />
             </ListItemIcon>
             <ListItemText
               primary={<bdi>{device.name === '' ? device.address : device.name}</bdi>}
@@ -560,7 +561,7 @@ export function SettingsScreen({ session }: ScreenProps) {
           </ListItemButton>
         ))}
         {printers?.length === 0 && printer.kinds.includes('serial') && (
-          <Typography role="note" sx={{ color: 'text.secondary', fontSize: 13.5, px: 2, py: 1 }}>
+          <Typography component="li" role="note" sx={{ color: 'text.secondary', fontSize: 13.5, px: 2, py: 1 }}>
             {L.t('no_paired_devices')}
           </Typography>
         )}
@@ -570,14 +571,14 @@ export function SettingsScreen({ session }: ScreenProps) {
             {printer.kinds.map((kind) => (
               <ListItemButton key={kind} onClick={() => void s._allowAnotherPrinter(kind)}>
                 <ListItemIcon aria-hidden sx={{ minWidth: 44, color: 'inherit' }}>
-                  <KindIcon kind={kind} />
+                  <KindIcon kind={kind} named={false} />
                 </ListItemIcon>
                 <ListItemText primary={`➕ ${L.t(kindRows[kind].labelKey)}`} />
               </ListItemButton>
             ))}
           </>
         ) : (
-          <Typography role="note" sx={{ color: 'warning.main', fontSize: 14, fontWeight: 600, lineHeight: 1.6, px: 2, py: 1 }}>
+          <Typography component="li" role="note" sx={{ color: 'warning.main', fontSize: 14, fontWeight: 600, lineHeight: 1.6, px: 2, py: 1 }}>
             {L.t('printers_unsupported')}
           </Typography>
         )}
