@@ -3,7 +3,8 @@
  * its worker; `--on-page` also draws them on the page's thread, as a browser without OffscreenCanvas
  * would), at full speed and with the CPU slowed 4× as on a mid-range phone. Prints the stream's
  * bytes, the paper and its send time over the printer links, the time from the tap to the first
- * chunk and the page thread's longest task during a print (first print with the worker's start and
+ * chunk, the send time over each kind of printer link at modelled rates (Bluetooth LE, Bluetooth
+ * serial, USB), and the page thread's longest task during a print (first print with the worker's start and
  * fonts, then the median of the next ones), in the specified layout and the compact one. Budgets:
  * the 30-line order on 80 mm at most 190 KB (110 KB compact), the one-line order at most 35 KB;
  * on the slowed phone the first chunk within 150 ms of the tap and no task over 50 ms.
@@ -28,6 +29,16 @@ const LINKS = [
   { label: '20 KB/s', bytesPerSecond: 20_000 },
   { label: '115,200 baud', bytesPerSecond: 115_200 / 10 },
 ];
+// Each kind of printer link at a stated rate, the app's own link code sending to a stand-in printer on
+// a modelled clock. The printer: 80 mm at about 70 mm/s (72 bytes a dot row, 8 rows a millimetre),
+// printing its 8 KB buffer out at 40 KB/s; it holds off acknowledged writes, USB and serial while full.
+const SEND_MODELS = [
+  { label: 'Bluetooth LE at 8 KB/s', kind: 'ble', linkBytesPerSecond: 8_000 },
+  { label: 'Bluetooth LE at 20 KB/s', kind: 'ble', linkBytesPerSecond: 20_000 },
+  { label: 'Bluetooth serial at 20 KB/s', kind: 'serial', linkBytesPerSecond: 20_000 },
+  { label: 'USB at 1 MB/s', kind: 'usb', linkBytesPerSecond: 1_000_000 },
+] as const;
+const PRINTER_MODEL = { printBytesPerSecond: 40_000, bufferBytes: 8192 };
 const DOTS_PER_MM = 8;
 const BUDGETS = {
   bytes: { '30 specified': 190 * 1024, '1 specified': 35 * 1024, '30 compact': 110 * 1024 } as Partial<Record<string, number>>,
@@ -72,6 +83,19 @@ try {
       const verdict = budget === undefined ? '' : `, budget ${budget / 1024} KB: ${within ? 'within' : 'OVER'}`;
       console.log(`  ${lines}-line order, ${layout} layout: ${size.bytes} bytes (${(size.bytes / 1024).toFixed(1)} KB${verdict}), ${(size.height / DOTS_PER_MM).toFixed(0)} mm of picture in ${size.bands} bands, ${size.chunks} chunks; ${sends}`);
       if (!within) process.exitCode = 1;
+    }
+  }
+  console.log(`send time of the 30-line order over each kind of link (modelled; printer ${PRINTER_MODEL.printBytesPerSecond / 1000} KB/s, ${PRINTER_MODEL.bufferBytes / 1024} KB buffer)`);
+  for (const compact of [false, true]) {
+    await print(sizePage, ORDERS[0], compact);
+    for (const { label, ...model } of SEND_MODELS) {
+      const sent = await sizePage.evaluate(
+        (m) => (window as unknown as { benchSendOver(m: unknown): Promise<{ sentMs: number; overflowedBytes: number; peakBufferBytes: number; same: boolean }> }).benchSendOver(m),
+        { ...model, ...PRINTER_MODEL },
+      );
+      const whole = sent.same && sent.overflowedBytes === 0;
+      console.log(`  ${compact ? 'compact' : 'specified'} layout, ${label}: ${(sent.sentMs / 1000).toFixed(1)} s, buffer at most ${sent.peakBufferBytes} bytes, ${whole ? 'printed whole' : `BROKEN (${sent.overflowedBytes} bytes lost)`}`);
+      if (!whole) process.exitCode = 1;
     }
   }
   await sizePage.close();

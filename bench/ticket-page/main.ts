@@ -7,6 +7,11 @@ import type { PrintChunks, PrinterLink } from '../../app/src/platform/printer-li
 import { joinChunks } from '../../app/src/platform/byte-chunks';
 import { FakePreferences } from '../../app/src/platform/preferences.fake';
 import { decodeEscPos } from '../../app/src/printing/escpos-decode';
+import { ModelClock } from '../../app/src/platform/link-clock';
+import { installPrinterStandIns, type StandInPrinterSpec } from '../../app/src/platform/printer-stand-ins.fake';
+import { createBluetoothPrinterLink, type WebBluetooth } from '../../app/src/platform/printer-link.bluetooth';
+import { createSerialPrinterLink, type WebSerial } from '../../app/src/platform/printer-link.serial';
+import { createUsbPrinterLink, type WebUsb } from '../../app/src/platform/printer-link.usb';
 
 const dishes = ['برجر لحم مشوي', 'شاورما دجاج', 'بيتزا مارغريتا', 'سلطة سيزر', 'عصير برتقال طازج', 'Cappuccino'];
 
@@ -53,6 +58,7 @@ let job: Job | null = null;
 
 const link: PrinterLink = {
   serialSupported: true,
+  kinds: ['serial'],
   requestPermissions: async () => ({}),
   isEnabled: async () => true,
   pairedDevices: async () => [],
@@ -108,4 +114,47 @@ async function print(lines: number, compact = false) {
   return { workers, firstChunkMs: job.firstChunkAt - tap, totalMs: doneAt - tap, longestTaskMs, bytes, chunks: job.bytes.length, height: picture.height, bands: picture.bands.length };
 }
 
-Object.assign(window, { benchPrint: print });
+export interface SendModel {
+  kind: StandInPrinterSpec['kind'];
+  linkBytesPerSecond: number;
+  printBytesPerSecond: number;
+  bufferBytes: number;
+}
+
+/**
+ * Sends the last printed stream, in the chunks the service made, through the app's own link of a kind
+ * to a stand-in printer on a modelled clock: the send time at the modelled rates, the bytes the
+ * printer lost to a full buffer and the picture it read, against the one sent.
+ */
+async function sendOver(model: SendModel) {
+  const chunks = job!.bytes;
+  const clock = new ModelClock();
+  const spec: StandInPrinterSpec = { kind: model.kind, id: 'printer', name: 'Bench printer', serialNumber: 'B1' };
+  const standIns = installPrinterStandIns(
+    {
+      printers: [spec],
+      serialBytesPerSecond: model.linkBytesPerSecond,
+      bleBytesPerSecond: model.linkBytesPerSecond,
+      usbBytesPerSecond: model.linkBytesPerSecond,
+      printBytesPerSecond: model.printBytesPerSecond,
+      bufferBytes: model.bufferBytes,
+    },
+    clock,
+  );
+  const kindLink = {
+    serial: () => createSerialPrinterLink(() => standIns.serial as WebSerial),
+    ble: () => createBluetoothPrinterLink(() => standIns.bluetooth as WebBluetooth, { clock }),
+    usb: () => createUsbPrinterLink(() => standIns.usb as WebUsb, clock),
+  }[model.kind]();
+  const device = await kindLink.requestDevice();
+  if (!device || (await kindLink.connect(device.address)) !== 'connected') throw new Error(`no ${model.kind} printer`);
+  const started = clock.now();
+  if (!(await kindLink.write(chunks))) throw new Error(`the ${model.kind} link refused the receipt`);
+  const sentMs = clock.now() - started;
+  const printer = standIns.printers.printer;
+  const same = JSON.stringify(decodeEscPos(joinChunks(printer.received)).pictures) === JSON.stringify(decodeEscPos(joinChunks(chunks)).pictures);
+  await kindLink.disconnect();
+  return { sentMs, overflowedBytes: printer.overflowedBytes, peakBufferBytes: printer.peakBufferBytes, same };
+}
+
+Object.assign(window, { benchPrint: print, benchSendOver: sendOver });
