@@ -27,6 +27,8 @@ export interface StandInPrinterSpec {
   writeWithoutResponse?: boolean;
   /** Bluetooth LE: the ATT MTU; an unacknowledged write longer than it allows is cut short, as on Android. */
   mtu?: number;
+  /** Bluetooth LE: its GATT service and write characteristic, when not the common 18F0 / 2AF1 pair. */
+  gatt?: { service: string; write: string };
 }
 
 export interface StandInOptions {
@@ -68,6 +70,8 @@ export interface StandIns {
   readonly pick: { serial?: string | null; ble?: string | null; usb?: string | null };
   /** The ids allowed through the choosers. */
   readonly allowed: Set<string>;
+  /** The phone's Bluetooth adapter: switched off, Web Bluetooth says it is unavailable. */
+  readonly adapter: { on: boolean };
 }
 
 export function installPrinterStandIns(options: StandInOptions, clock?: StandInClock): StandIns {
@@ -184,8 +188,8 @@ export function installPrinterStandIns(options: StandInOptions, clock?: StandInC
   };
 
   // Bluetooth LE: one GATT service of the printer's, with its write characteristic.
-  const BLE_SERVICE = '000018f0-0000-1000-8000-00805f9b34fb';
-  const BLE_WRITE = '00002af1-0000-1000-8000-00805f9b34fb';
+  const COMMON_GATT = { service: '000018f0-0000-1000-8000-00805f9b34fb', write: '00002af1-0000-1000-8000-00805f9b34fb' };
+  const adapter = { on: true };
 
   class BleDevice extends EventTarget {
     readonly id: string;
@@ -197,6 +201,7 @@ export function installPrinterStandIns(options: StandInOptions, clock?: StandInC
       this.id = printer.spec.id;
       this.name = printer.spec.name;
       const mtu = printer.spec.mtu ?? 23;
+      const gatt = printer.spec.gatt ?? COMMON_GATT;
       let connected = false;
       const characteristic = {
         properties: { write: true, writeWithoutResponse: printer.spec.writeWithoutResponse ?? true },
@@ -225,10 +230,10 @@ export function installPrinterStandIns(options: StandInOptions, clock?: StandInC
         },
         async getPrimaryService(uuid: string) {
           if (!connected) throw lost('GATT Server is disconnected.');
-          if (uuid !== BLE_SERVICE) throw new DOMException('No Services matching UUID found in Device.', 'NotFoundError');
+          if (uuid !== gatt.service) throw new DOMException('No Services matching UUID found in Device.', 'NotFoundError');
           return {
             async getCharacteristic(id: string) {
-              if (id !== BLE_WRITE) throw new DOMException('No Characteristics matching UUID found in Service.', 'NotFoundError');
+              if (id !== gatt.write) throw new DOMException('No Characteristics matching UUID found in Service.', 'NotFoundError');
               return characteristic;
             },
           };
@@ -252,12 +257,13 @@ export function installPrinterStandIns(options: StandInOptions, clock?: StandInC
 
   const bluetooth = {
     async getAvailability() {
-      return true;
+      return adapter.on;
     },
     async requestDevice(request: { optionalServices?: string[] }) {
+      if (!adapter.on) throw new DOMException('Bluetooth adapter not available.', 'NotFoundError');
       const printer = chosen('ble');
       // As in the browser: a service the site did not ask for stays out of its reach.
-      if (!request.optionalServices?.includes(BLE_SERVICE)) throw new DOMException('Origin is not allowed to access the service.', 'SecurityError');
+      if (!request.optionalServices?.includes((printer.spec.gatt ?? COMMON_GATT).service)) throw new DOMException('Origin is not allowed to access the service.', 'SecurityError');
       return bleDevice(printer);
     },
     async getDevices() {
@@ -405,7 +411,7 @@ export function installPrinterStandIns(options: StandInOptions, clock?: StandInC
     Object.defineProperty(Navigator.prototype, 'bluetooth', { configurable: true, get: () => bluetooth });
     Object.defineProperty(Navigator.prototype, 'usb', { configurable: true, get: () => usb });
   }
-  const standIns: StandIns = { serial, bluetooth, usb, printers, pick, allowed };
+  const standIns: StandIns = { serial, bluetooth, usb, printers, pick, allowed, adapter };
   (globalThis as { printerStandIns?: StandIns }).printerStandIns = standIns;
   return standIns;
 }

@@ -173,6 +173,23 @@ describe('choosing and remembering a printer of each kind', () => {
     expect([await old.pairedDevices(), await old.connect(chosen.address)]).toEqual([[], 'failed']);
   });
 
+  it("says Bluetooth is off where Bluetooth LE is the only kind; beside USB the USB printers are still listed", async () => {
+    const { clock, standIns } = standInsWith();
+    standIns.adapter.on = false;
+    const bleOnly = new PrinterService(
+      createBrowserPrinterLink({
+        serial: createSerialPrinterLink(() => undefined),
+        ble: createBluetoothPrinterLink(() => standIns.bluetooth as WebBluetooth, { clock }),
+        usb: createUsbPrinterLink(() => undefined, clock),
+      }),
+      new FakePreferences(),
+    );
+    expect(await bleOnly.paired().then(() => null, (e: PrinterError) => e.key)).toBe('bt_off');
+    const { service } = browserWith(standIns, clock);
+    const usb = await choose(service, standIns, 'usb', 'usb-a');
+    expect(await service.paired()).toEqual([usb]);
+  });
+
   it('connects again to a Bluetooth LE printer switched off and on between two receipts', async () => {
     const { clock, standIns } = standInsWith();
     const { service } = browserWith(standIns, clock);
