@@ -109,11 +109,6 @@ export class PrinterService extends Notifier {
     return this.mac !== null && this.mac !== '';
   }
 
-  /** False where the browser has no way to a printer (the virtual printer may still be offered). */
-  get serialSupported(): boolean {
-    return this.link.serialSupported;
-  }
-
   /** The kinds of printer this browser can reach, each with its own chooser. */
   get kinds(): readonly PrinterKind[] {
     return this.link.kinds;

@@ -43,7 +43,6 @@ export function branchEntries(session: Pick<Session, 'account' | 'branches'>): B
 }
 
 export interface SettingsPrinter {
-  readonly serialSupported: boolean;
   readonly kinds: readonly PrinterKind[];
   paired(): Promise<BtDevice[]>;
   requestDevice(kind: PrinterKind): Promise<BtDevice | null>;
