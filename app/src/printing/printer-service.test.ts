@@ -74,6 +74,18 @@ describe('printer choice', () => {
     });
   });
 
+  it('gets the drawing ready once a printer is chosen, at start-up or when chosen', async () => {
+    const prepare = vi.fn();
+    const draw = Object.assign(() => piecesOf(ticket), { prepare });
+    const fresh = new PrinterService(new FakePrinterLink(), new FakePreferences(), draw);
+    await fresh.boot();
+    expect(prepare).not.toHaveBeenCalled();
+    await fresh.select(printer);
+    const restarted = new PrinterService(new FakePrinterLink(), new FakePreferences({ printer_mac: printer.address }), draw);
+    await restarted.boot();
+    expect(prepare.mock.calls).toEqual([[receiptLanguage()], [receiptLanguage()]]);
+  });
+
   it('reads an empty stored address as no printer, and a paper width it does not know as 80 mm', async () => {
     const { service } = setUp({ printer_mac: '', printer_paper: '112' });
     await service.boot();

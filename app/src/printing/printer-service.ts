@@ -101,7 +101,13 @@ export class PrinterService extends Notifier {
     this.autoPrint = (await this.prefs.getBool(PRINTER_AUTO)) ?? false;
     this.paperWidth = paperWidthOf(await this.prefs.getString(PRINTER_PAPER));
     this.compact = (await this.prefs.getBool(PRINTER_COMPACT)) ?? false;
+    if (this.configured) this.prepareDrawing();
     this.notify();
+  }
+
+  // With a printer chosen a print may come any moment: the first one should not wait for the drawing code and its fonts.
+  private prepareDrawing(): void {
+    this.buildTicket.prepare?.(receiptLanguage());
   }
 
   get configured(): boolean {
@@ -148,6 +154,7 @@ export class PrinterService extends Notifier {
     await Promise.all([this.prefs.setString(PRINTER_MAC, device.address), this.prefs.setString(PRINTER_NAME, device.name)]);
     // An open connection belongs to the previous printer; keeping it would print there.
     if (changed) await this.link.disconnect();
+    this.prepareDrawing();
     this.notify();
   }
 

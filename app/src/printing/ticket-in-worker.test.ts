@@ -12,7 +12,7 @@ class ScriptedWorker extends EventTarget implements TicketWorker {
 
   postMessage(message: TicketRequest) {
     this.requests.push(message);
-    if ('stop' in message) return;
+    if (!('brand' in message)) return;
     for (const answer of this.answer(message.id)) {
       setTimeout(() => this.dispatchEvent(answer === 'crash' ? new Event('error') : new MessageEvent('message', { data: { id: message.id, ...answer } })));
     }
@@ -48,6 +48,16 @@ describe('tickets drawn in a worker', () => {
     expect(worker.requests.at(-1)).toEqual({ id: 1, stop: true });
     await expect(drain(draw('B', 'LYD', {}, options))).rejects.toThrow('font lost');
     expect(worker.requests.filter((request) => 'stop' in request)).toHaveLength(1);
+  });
+
+  it('starts the worker ahead of the first print to load the faces, and prints through that worker', async () => {
+    let made = 0;
+    const worker = new ScriptedWorker(() => [{ piece: piece(1) }, { last: true }]);
+    const draw = ticketsInWorker(() => (made++, worker));
+    draw.prepare!(options.language);
+    expect(worker.requests).toEqual([{ id: 0, prepare: options.language }]);
+    expect(await drain(draw('B', 'LYD', {}, options))).toEqual([1]);
+    expect(made).toBe(1);
   });
 
   it('makes the worker again on the next print after it failed to start', async () => {
