@@ -1,4 +1,4 @@
-import { display, orderLines, present, type OrderRecord } from '../orders/order-record';
+import { display, orderLines, present, type OrderRecord } from '../core/json-records';
 import { paperGeometry, type PaperWidth } from './paper';
 import { blankImage, burnPixels, burnRect, type ReceiptImage } from './raster';
 import { isolate, isolateLtr, visibleText } from './receipt-bidi';

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import type { ReceiptOptions } from './receipt';
 import type { ReceiptLanguage } from './receipt-language';
 import type { TicketPiece, TicketSource } from './ticket';

@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { joinChunks } from '../platform/byte-chunks';
 import { browserSurface, startReceipt, type ReceiptOptions, type ReceiptSurface } from './receipt';
 import type { ReceiptLanguage } from './receipt-language';
