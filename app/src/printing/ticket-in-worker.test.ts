@@ -60,10 +60,19 @@ describe('tickets drawn in a worker', () => {
     expect(made).toBe(1);
   });
 
-  it('makes the worker again on the next print after it failed to start', async () => {
-    const workers = [new ScriptedWorker(() => ['crash']), new ScriptedWorker(() => [{ piece: piece(1) }, { last: true }])];
+  it('makes the worker again on the next print after it failed, during a print or while getting ready', async () => {
+    const printing = () => new ScriptedWorker(() => [{ piece: piece(1) }, { last: true }]);
+    const workers = [new ScriptedWorker(() => ['crash']), printing(), printing()];
     const draw = ticketsInWorker(() => workers.shift()!);
     await expect(drain(draw('B', 'LYD', {}, options))).rejects.toThrow('the receipt worker failed');
     expect(await drain(draw('B', 'LYD', {}, options))).toEqual([1]);
+
+    const failedAlone = new ScriptedWorker(() => []);
+    const again = [failedAlone, printing()];
+    const ready = ticketsInWorker(() => again.shift()!);
+    ready.prepare!(options.language);
+    failedAlone.dispatchEvent(new Event('error'));
+    expect(await drain(ready('B', 'LYD', {}, options))).toEqual([1]);
+    expect(again).toEqual([]);
   });
 });

@@ -25,16 +25,22 @@ export interface TicketWorker extends EventTarget {
 export function ticketsInWorker(create: () => TicketWorker): TicketSource {
   let worker: TicketWorker | null = null;
   let nextId = 1;
+  const start = () => {
+    const made = create();
+    // A worker whose code failed to run, a print waiting on it or not, is made again for the next print.
+    made.addEventListener('error', () => {
+      if (worker === made) worker = null;
+    });
+    return made;
+  };
   const draw: TicketSource = async function* (brand, currency, order, options) {
-    worker ??= create();
+    worker ??= start();
     const current = worker;
     const id = nextId++;
     const inbox: WorkerAnswer[] = [];
     let wake: (() => void) | null = null;
     const hear = (event: Event) => {
       const answer = event instanceof MessageEvent ? (event.data as WorkerAnswer) : { id, error: 'the receipt worker failed' };
-      // A worker that failed to start is made again on the next print.
-      if (!(event instanceof MessageEvent) && worker === current) worker = null;
       if (answer.id !== id) return;
       inbox.push(answer);
       wake?.();
@@ -62,7 +68,7 @@ export function ticketsInWorker(create: () => TicketWorker): TicketSource {
   };
   // The worker starts, reads its code and loads the receipt's faces before the first print asks.
   draw.prepare = (language) => {
-    worker ??= create();
+    worker ??= start();
     worker.postMessage({ id: 0, prepare: language });
   };
   return draw;
