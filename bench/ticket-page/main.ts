@@ -90,7 +90,8 @@ function watchThread(): () => number {
   channel.port2.postMessage(0);
   return () => {
     on = false;
-    return longest;
+    // The task running now counts too: a print that never lets the thread go ends inside it.
+    return Math.max(longest, performance.now() - last);
   };
 }
 
