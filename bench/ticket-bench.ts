@@ -4,10 +4,11 @@
  * would), at full speed and with the CPU slowed 4× as on a mid-range phone. Prints the stream's
  * bytes, the paper and its send time over the printer links, the time from the tap to the first
  * chunk, the send time over each kind of printer link at modelled rates (Bluetooth LE, Bluetooth
- * serial, USB), and the page thread's longest task during a print (first print with the worker's start and
- * fonts, then the median of the next ones), in the specified layout and the compact one. Budgets:
+ * serial, USB), and the page thread's longest task during a print (a first print right at start, one a
+ * few seconds in, once the drawing was got ready, then the median of the next ones), in the specified layout and the compact one. Budgets:
  * the 30-line order on 80 mm at most 190 KB (110 KB compact), the one-line order at most 35 KB;
- * on the slowed phone the first chunk within 150 ms of the tap and no task over 50 ms.
+ * on the slowed phone the first chunk within 150 ms of the tap and no task over 50 ms. Chromium slows
+ * only the page's thread, not a worker's: `--on-page` shows what the same drawing costs a slowed thread.
  *   npm run bench:ticket [-- --on-page]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { build, preview } from 'vite';
 import { median } from './stats';
 
 const TIMES = 15;
+const PREPARED_AFTER_MS = 3_000;
 const ORDERS = [30, 1];
 const SPEEDS = [
   { label: 'full speed', slowdown: 1 },
@@ -103,22 +105,33 @@ try {
   for (const place of places) {
     console.log(`drawn ${place === 'worker' ? 'in the worker' : "on the page's thread"}, 30-line order, ${TIMES} prints after the first`);
     for (const { label, slowdown } of SPEEDS) {
-      // A fresh page each time, so the first print pays for the worker and the fonts again.
-      const page = await browser.newPage();
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      await page.goto(`${server.resolvedUrls!.local[0]}${place === 'page' ? '?on_page=1' : ''}`);
-      await page.waitForFunction(() => 'benchPrint' in window);
-      const first = await print(page, ORDERS[0]);
+      const open = async () => {
+        const page = await browser.newPage();
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        await page.goto(`${server.resolvedUrls!.local[0]}${place === 'page' ? '?on_page=1' : ''}`);
+        await page.waitForFunction(() => 'benchPrint' in window);
+        return page;
+      };
+      // A print as soon as the app is up, while the drawing code and fonts are still on their way.
+      const early = await open();
+      const first = await print(early, ORDERS[0]);
+      await early.close();
+      // The first print a few seconds into the run, when they were got ready.
+      const page = await open();
+      await page.waitForTimeout(PREPARED_AFTER_MS);
+      const prepared = await print(page, ORDERS[0]);
+      if ((first.workers > 0) !== (place === 'worker')) throw new Error(`meant to draw in the ${place}, but ${first.workers} workers were made`);
       const runs: PrintResult[] = [];
       for (let i = 0; i < TIMES; i++) runs.push(await print(page, ORDERS[0]));
       const firstChunk = median(runs.map((run) => run.firstChunkMs));
-      const longest = Math.max(...runs.map((run) => run.longestTaskMs));
-      if ((first.workers > 0) !== (place === 'worker')) throw new Error(`meant to draw in the ${place}, but ${first.workers} workers were made`);
-      console.log(`  ${label}: tap to first chunk ${ms(firstChunk)} (first print ${ms(first.firstChunkMs)}), whole ticket ${ms(median(runs.map((run) => run.totalMs)))} (first ${ms(first.totalMs)})`);
-      console.log(`    longest task on the page's thread: ${ms(longest)} over the ${TIMES} prints, ${ms(first.longestTaskMs)} in the first`);
+      const longest = Math.max(prepared.longestTaskMs, ...runs.map((run) => run.longestTaskMs));
+      console.log(`  ${label}: tap to first chunk ${ms(firstChunk)}, whole ticket ${ms(median(runs.map((run) => run.totalMs)))}`);
+      console.log(`    first print ${PREPARED_AFTER_MS / 1000} s into the run: first chunk ${ms(prepared.firstChunkMs)}, whole ticket ${ms(prepared.totalMs)}, longest task ${ms(prepared.longestTaskMs)}`);
+      console.log(`    first print right at start: first chunk ${ms(first.firstChunkMs)}, whole ticket ${ms(first.totalMs)}, longest task ${ms(first.longestTaskMs)}`);
+      console.log(`    longest task on the page's thread after start: ${ms(longest)}`);
       if (slowdown === 4 && place === 'worker') {
-        const within = firstChunk <= BUDGETS.firstChunkMs && longest <= BUDGETS.longestTaskMs;
+        const within = Math.max(firstChunk, prepared.firstChunkMs) <= BUDGETS.firstChunkMs && longest <= BUDGETS.longestTaskMs;
         console.log(`    budget ${BUDGETS.firstChunkMs} ms to the first chunk, ${BUDGETS.longestTaskMs} ms a task: ${within ? 'within' : 'OVER'}`);
         if (!within) process.exitCode = 1;
       }

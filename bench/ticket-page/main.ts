@@ -1,8 +1,8 @@
 // The page the ticket benchmark opens in Chromium: the app's own printer service, drawing as the app
 // does (in its worker, or on the page when `?on_page=1` hides OffscreenCanvas), printing to a printer
 // link that takes each chunk at once and notes when the first one came.
-import '../../app/src/shell/fonts.css';
-import type { OrderRecord } from '../../app/src/orders/order-record';
+import '../../app/src/core/fonts.css';
+import type { OrderRecord } from '../../app/src/core/json-records';
 import type { PrintChunks, PrinterLink } from '../../app/src/platform/printer-link';
 import { joinChunks } from '../../app/src/platform/byte-chunks';
 import { FakePreferences } from '../../app/src/platform/preferences.fake';
@@ -96,7 +96,8 @@ function watchThread(): () => number {
   channel.port2.postMessage(0);
   return () => {
     on = false;
-    return longest;
+    // The task running now counts too: a print that never lets the thread go ends inside it.
+    return Math.max(longest, performance.now() - last);
   };
 }
 

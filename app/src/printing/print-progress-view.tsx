@@ -4,13 +4,13 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { L } from '../core/l10n';
 import { useNotifier } from '../core/use-notifier';
-import { PrinterService, type PrintProgress } from './printer-service';
+import type { PrintProgress } from './printer-service';
 
 // A short receipt is out before this; a bar flashing for it would only distract.
 const SHOW_AFTER_MS = 400;
 
 /** The share of the receipt the printer has taken, shown once a print has gone on for a moment. */
-export function PrintProgressBar({ progress = PrinterService.instance.progress }: { progress?: PrintProgress }) {
+export function PrintProgressBar({ progress }: { progress: PrintProgress }) {
   const { share, job } = useNotifier(progress);
   const printing = share !== null;
   const [shownFor, setShownFor] = useState(0);

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { joinChunks } from '../platform/byte-chunks';
 import { ModelClock } from '../platform/link-clock';
 import { FakePreferences } from '../platform/preferences.fake';
@@ -8,7 +8,7 @@ import { createBluetoothPrinterLink, type WebBluetooth } from '../platform/print
 import { createSerialPrinterLink } from '../platform/printer-link.serial';
 import { installPrinterStandIns, type StandInOptions, type StandIns } from '../platform/printer-stand-ins.fake';
 import { createUsbPrinterLink, type WebUsb } from '../platform/printer-link.usb';
-import { createBrowserPrinterLink } from '../platform/printer-link.web';
+import { createBrowserPrinterLink } from '../platform/printer-link.kinds';
 import { decodeEscPos, type DecodedPicture } from './escpos-decode';
 import { PrinterError, PrinterService } from './printer-service';
 import { receiptLanguage } from './receipt-language';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L } from '../core/l10n';
 import { receiptLanguage } from './receipt-language';
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakePrinterLink } from '../platform/printer-link.fake';
 import { PRINT_CHUNK_BYTES, PrinterError, PrinterService } from './printer-service';
@@ -72,6 +72,18 @@ describe('printer choice', () => {
       printer_paper: '58',
       printer_compact: true,
     });
+  });
+
+  it('gets the drawing ready once a printer is chosen, at start-up or when chosen', async () => {
+    const prepare = vi.fn();
+    const draw = Object.assign(() => piecesOf(ticket), { prepare });
+    const fresh = new PrinterService(new FakePrinterLink(), new FakePreferences(), draw);
+    await fresh.boot();
+    expect(prepare).not.toHaveBeenCalled();
+    await fresh.select(printer);
+    const restarted = new PrinterService(new FakePrinterLink(), new FakePreferences({ printer_mac: printer.address }), draw);
+    await restarted.boot();
+    expect(prepare.mock.calls).toEqual([[receiptLanguage()], [receiptLanguage()]]);
   });
 
   it('reads an empty stored address as no printer, and a paper width it does not know as 80 mm', async () => {

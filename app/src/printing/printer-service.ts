@@ -1,8 +1,8 @@
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
-import type { OrderRecord } from '../orders/order-record';
-import { preferences, type Preferences } from '../platform/preferences';
-import { printerLink, type PairedDevice, type PrintChunks, type PrinterKind, type PrinterLink } from '../platform/printer-link';
+import { Notifier } from '../../shared/notifier';
+import type { OrderRecord } from '../core/json-records';
+import type { Preferences } from '../platform/preferences';
+import type { PairedDevice, PrintChunks, PrinterKind, PrinterLink } from '../platform/printer-link';
 import { DEFAULT_PAPER_WIDTH, paperWidthOf, type PaperWidth } from './paper';
 import { receiptLanguage } from './receipt-language';
 import { _now } from './receipt-time';
@@ -69,12 +69,6 @@ const PRINTER_COMPACT = 'printer_compact';
 
 /** The app's one receipt printer: the choice, the automatic-printing switch, and printing. */
 export class PrinterService extends Notifier {
-  private static shared: PrinterService | null = null;
-
-  static get instance(): PrinterService {
-    return (PrinterService.shared ??= new PrinterService());
-  }
-
   mac: string | null = null;
   printerName: string | null = null;
   autoPrint = false;
@@ -89,8 +83,8 @@ export class PrinterService extends Notifier {
   private connectedTo: string | null = null;
 
   constructor(
-    private readonly link: PrinterLink = printerLink,
-    private readonly prefs: Preferences = preferences,
+    private readonly link: PrinterLink,
+    private readonly prefs: Preferences,
     private readonly buildTicket: TicketSource = drawTicket,
   ) {
     super();
@@ -102,7 +96,13 @@ export class PrinterService extends Notifier {
     this.autoPrint = (await this.prefs.getBool(PRINTER_AUTO)) ?? false;
     this.paperWidth = paperWidthOf(await this.prefs.getString(PRINTER_PAPER));
     this.compact = (await this.prefs.getBool(PRINTER_COMPACT)) ?? false;
+    if (this.configured) this.prepareDrawing();
     this.notify();
+  }
+
+  // With a printer chosen a print may come any moment: the first one should not wait for the drawing code and its fonts.
+  private prepareDrawing(): void {
+    this.buildTicket.prepare?.(receiptLanguage());
   }
 
   get configured(): boolean {
@@ -148,6 +148,7 @@ export class PrinterService extends Notifier {
     await Promise.all([this.prefs.setString(PRINTER_MAC, device.address), this.prefs.setString(PRINTER_NAME, device.name)]);
     // An open connection belongs to the previous printer; keeping it would print there.
     if (changed) await this.link.disconnect();
+    this.prepareDrawing();
     this.notify();
   }
 

@@ -2,7 +2,7 @@
  * The receipt's faces where no style sheet reaches (a worker): read from the very @font-face rules
  * the pages use, each file at its built address, so the worker draws in the same fonts.
  */
-import appFaces from '../shell/fonts.css?raw';
+import appFaces from '../core/fonts.css?raw';
 import emojiRegular from '@fontsource/noto-emoji/400.css?raw';
 import emojiBold from '@fontsource/noto-emoji/700.css?raw';
 import { faceRules } from './font-face-rules';

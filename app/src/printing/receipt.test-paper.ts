@@ -2,7 +2,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { L } from '../core/l10n';
 import { receiptLanguage } from './receipt-language';
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { decodeEscPos, dotAt, type DecodedPicture } from './escpos-decode';
 import type { PaperWidth } from './paper';
 import { receiptLines, receiptPage } from './receipt';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
 import { receiptLanguage } from './receipt-language';
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { _modeLabel, receiptLines } from './receipt';
 import { _now } from './receipt-time';
 import { visibleText } from './receipt-bidi';

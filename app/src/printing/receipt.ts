@@ -1,4 +1,4 @@
-import { display, orderLines, present, type OrderRecord } from '../orders/order-record';
+import { display, orderLines, present, type OrderRecord } from '../core/json-records';
 import { paperGeometry, type PaperWidth } from './paper';
 import { blankImage, burnPixels, burnRect, type ReceiptImage } from './raster';
 import { isolate, isolateLtr, visibleText } from './receipt-bidi';
@@ -118,6 +118,9 @@ export interface ReceiptSurface {
 }
 
 const loadedCharacters = new Map<string, Set<number>>();
+// The loads asked for so far, per set of fonts: a text whose characters an earlier call is still
+// loading waits for that load too.
+const loads = new Map<string, Promise<unknown>>();
 
 export const browserSurface: ReceiptSurface = {
   createCanvas(width, height) {
@@ -142,7 +145,10 @@ export const browserSurface: ReceiptSurface = {
       seen.add(code);
       fresh += character;
     }
-    if (fresh !== '') await Promise.all(fonts.map((font) => faces.load(font, fresh)));
+    const earlier = loads.get(key) ?? Promise.resolve();
+    const load = fresh === '' ? earlier : Promise.all([earlier, ...fonts.map((font) => faces.load(font, fresh))]);
+    loads.set(key, load.catch(() => undefined));
+    await load;
   },
 };
 
@@ -237,6 +243,12 @@ export function drawReceipt(layout: ReceiptLayout, canvas: DrawingCanvas): Recei
   const { image, final } = drawingOf(layout, canvas);
   for (const _ of final);
   return image;
+}
+
+/** Loads the faces of a receipt's fixed texts in this language, so that the first print finds them ready. */
+export async function prepareReceipt(language: ReceiptLanguage, surface: ReceiptSurface = browserSurface): Promise<void> {
+  const fonts = [false, true].map((bold) => fontOf({ size: 16, bold }));
+  await surface.loadFonts(fonts, visibleText(`${Object.values(language.texts).join('')}${SEPARATOR}${PRODUCT_NAME}0123456789.×−`));
 }
 
 /** Lays the receipt out, once its fonts are ready, and starts its drawing. */

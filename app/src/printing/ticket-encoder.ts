@@ -78,13 +78,3 @@ function writeBand(out: Uint8Array, at: number, image: ReceiptImage, start: numb
   out.set(dots.subarray(start * bytesPerRow, end * bytesPerRow), at + BAND_HEADER_LENGTH);
   return at + BAND_HEADER_LENGTH + rows * bytesPerRow;
 }
-
-/** The whole stream for one picture: reset, centre, the picture's rows, a feed and a full cut. */
-export function encodeTicket(image: ReceiptImage): Uint8Array {
-  const rows = new TicketEncoder(image).encode(image.height);
-  const out = new Uint8Array(TICKET_HEAD.length + rows.length + TICKET_TAIL.length);
-  out.set(TICKET_HEAD, 0);
-  out.set(rows, TICKET_HEAD.length);
-  out.set(TICKET_TAIL, TICKET_HEAD.length + rows.length);
-  return out;
-}

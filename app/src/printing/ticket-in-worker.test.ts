@@ -12,7 +12,7 @@ class ScriptedWorker extends EventTarget implements TicketWorker {
 
   postMessage(message: TicketRequest) {
     this.requests.push(message);
-    if ('stop' in message) return;
+    if (!('brand' in message)) return;
     for (const answer of this.answer(message.id)) {
       setTimeout(() => this.dispatchEvent(answer === 'crash' ? new Event('error') : new MessageEvent('message', { data: { id: message.id, ...answer } })));
     }
@@ -50,10 +50,29 @@ describe('tickets drawn in a worker', () => {
     expect(worker.requests.filter((request) => 'stop' in request)).toHaveLength(1);
   });
 
-  it('makes the worker again on the next print after it failed to start', async () => {
-    const workers = [new ScriptedWorker(() => ['crash']), new ScriptedWorker(() => [{ piece: piece(1) }, { last: true }])];
+  it('starts the worker ahead of the first print to load the faces, and prints through that worker', async () => {
+    let made = 0;
+    const worker = new ScriptedWorker(() => [{ piece: piece(1) }, { last: true }]);
+    const draw = ticketsInWorker(() => (made++, worker));
+    draw.prepare!(options.language);
+    expect(worker.requests).toEqual([{ id: 0, prepare: options.language }]);
+    expect(await drain(draw('B', 'LYD', {}, options))).toEqual([1]);
+    expect(made).toBe(1);
+  });
+
+  it('makes the worker again on the next print after it failed, during a print or while getting ready', async () => {
+    const printing = () => new ScriptedWorker(() => [{ piece: piece(1) }, { last: true }]);
+    const workers = [new ScriptedWorker(() => ['crash']), printing(), printing()];
     const draw = ticketsInWorker(() => workers.shift()!);
     await expect(drain(draw('B', 'LYD', {}, options))).rejects.toThrow('the receipt worker failed');
     expect(await drain(draw('B', 'LYD', {}, options))).toEqual([1]);
+
+    const failedAlone = new ScriptedWorker(() => []);
+    const again = [failedAlone, printing()];
+    const ready = ticketsInWorker(() => again.shift()!);
+    ready.prepare!(options.language);
+    failedAlone.dispatchEvent(new Event('error'));
+    expect(await drain(ready('B', 'LYD', {}, options))).toEqual([1]);
+    expect(again).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import type { ReceiptOptions } from './receipt';
+import type { ReceiptLanguage } from './receipt-language';
 import type { TicketPiece, TicketSource } from './ticket';
 
 export type TicketRequest =
   | { readonly id: number; readonly brand: string; readonly currency: string; readonly order: OrderRecord; readonly options: ReceiptOptions }
-  | { readonly id: number; readonly stop: true };
+  | { readonly id: number; readonly stop: true }
+  | { readonly id: number; readonly prepare: ReceiptLanguage };
 
 export type WorkerAnswer =
   | { readonly id: number; readonly piece: TicketPiece }
@@ -17,22 +19,28 @@ export interface TicketWorker extends EventTarget {
 }
 
 /**
- * Tickets drawn by one worker, made on the first print and kept for the app's run; each ticket's
- * pieces come as the worker sends them, and a ticket dropped half-way stops the worker's drawing.
+ * Tickets drawn by one worker, made when a print is first in sight and kept for the app's run; each
+ * ticket's pieces come as the worker sends them, and a ticket dropped half-way stops the worker's drawing.
  */
 export function ticketsInWorker(create: () => TicketWorker): TicketSource {
   let worker: TicketWorker | null = null;
   let nextId = 1;
-  return async function* (brand, currency, order, options) {
-    worker ??= create();
+  const start = () => {
+    const made = create();
+    // A worker whose code failed to run, a print waiting on it or not, is made again for the next print.
+    made.addEventListener('error', () => {
+      if (worker === made) worker = null;
+    });
+    return made;
+  };
+  const draw: TicketSource = async function* (brand, currency, order, options) {
+    worker ??= start();
     const current = worker;
     const id = nextId++;
     const inbox: WorkerAnswer[] = [];
     let wake: (() => void) | null = null;
     const hear = (event: Event) => {
       const answer = event instanceof MessageEvent ? (event.data as WorkerAnswer) : { id, error: 'the receipt worker failed' };
-      // A worker that failed to start is made again on the next print.
-      if (!(event instanceof MessageEvent) && worker === current) worker = null;
       if (answer.id !== id) return;
       inbox.push(answer);
       wake?.();
@@ -58,4 +66,10 @@ export function ticketsInWorker(create: () => TicketWorker): TicketSource {
       if (!finished) current.postMessage({ id, stop: true });
     }
   };
+  // The worker starts, reads its code and loads the receipt's faces before the first print asks.
+  draw.prepare = (language) => {
+    worker ??= start();
+    worker.postMessage({ id: 0, prepare: language });
+  };
+  return draw;
 }

@@ -2,6 +2,7 @@
  * Draws tickets off the page's thread: the canvas calls that take most of a receipt's time run
  * here, on an OffscreenCanvas, and each piece goes back to the page as soon as it is encoded.
  */
+import { prepareReceipt } from './receipt';
 import { receiptFontFaces } from './receipt-font-faces';
 import { ticketPieces } from './ticket';
 import type { TicketRequest, WorkerAnswer } from './ticket-in-worker';
@@ -33,5 +34,7 @@ async function draw({ id, brand, currency, order, options }: Extract<TicketReque
 
 scope.onmessage = ({ data }) => {
   if ('stop' in data) stopped.add(data.id);
+  // A font that fails here fails the print that needs it, with its own message.
+  else if ('prepare' in data) prepareReceipt(data.prepare).catch(() => {});
   else void draw(data);
 };

@@ -11,11 +11,16 @@ import { canvasMeasurer, layoutReceipt, type MeasureText } from './receipt-layou
 import { lineStarting, locate, printOnPaper } from './receipt.test-paper';
 import { nodeSurface } from './receipt.test-surface';
 import { _buildTicket } from './ticket';
-import { TicketEncoder, encodeTicket } from './ticket-encoder';
-import type { OrderRecord } from '../orders/order-record';
+import { TICKET_HEAD, TICKET_TAIL, TicketEncoder } from './ticket-encoder';
+import type { OrderRecord } from '../core/json-records';
 
 const HEAD = [0x1b, 0x40, 0x1b, 0x61, 0x31, 0x1c, 0x2e];
 const TAIL = [0x1b, 0x64, 0x02, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
+
+/** The whole stream for one picture: reset, centre, the picture's rows, a feed and a full cut. */
+function encodeTicket(image: ReceiptImage): Uint8Array {
+  return Uint8Array.from([...TICKET_HEAD, ...new TicketEncoder(image).encode(image.height), ...TICKET_TAIL]);
+}
 
 /** A picture whose every dot is set by a rule of its place. */
 function pattern(width: number, height: number, inked: (x: number, y: number) => boolean): ReceiptImage {

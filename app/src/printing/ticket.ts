@@ -1,6 +1,7 @@
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { joinChunks } from '../platform/byte-chunks';
 import { browserSurface, startReceipt, type ReceiptOptions, type ReceiptSurface } from './receipt';
+import type { ReceiptLanguage } from './receipt-language';
 import { TICKET_HEAD, TICKET_TAIL, TicketEncoder } from './ticket-encoder';
 
 /** A piece of a ticket's stream; `progress` is the share of the receipt's paper sent once it is out. */
@@ -9,8 +10,13 @@ export interface TicketPiece {
   readonly progress: number;
 }
 
-/** Where the printer service gets a receipt's ticket, piece by piece. */
-export type TicketSource = (brand: string, currency: string, order: OrderRecord, options: ReceiptOptions) => AsyncIterable<TicketPiece>;
+/**
+ * Where the printer service gets a receipt's ticket, piece by piece; `prepare`, where there is one,
+ * gets the drawing ready ahead of the first print.
+ */
+export type TicketSource = ((brand: string, currency: string, order: OrderRecord, options: ReceiptOptions) => AsyncIterable<TicketPiece>) & {
+  prepare?(language: ReceiptLanguage): void;
+};
 
 /**
  * The ticket as it is drawn: a piece each time rows of text are painted and encoded, so the first
