@@ -1,5 +1,6 @@
 import { Api, type JsonMap } from '../core/api';
 import { Notifier } from '../core/notifier';
+import { cutText } from '../core/text-length';
 import { preferences, type Preferences } from '../platform/preferences';
 import { PrinterService } from '../printing/printer-service';
 
@@ -85,7 +86,7 @@ export class PrintRecord extends Notifier {
   }
 
   async setDeviceName(name: string): Promise<void> {
-    this.deviceName = name.slice(0, DEVICE_NAME_MAX);
+    this.deviceName = cutText(name, DEVICE_NAME_MAX);
     this.notify();
     await this.deps.prefs.setString(DEVICE_NAME, this.deviceName);
   }

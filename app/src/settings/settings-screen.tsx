@@ -21,6 +21,7 @@ import { AlertSettings, type AlertSwitch } from '../orders/alert-settings';
 import { backgroundAlerts, FcmService } from '../orders/fcm-service';
 import { DEVICE_NAME_MAX, PrintRecord } from '../orders/print-record';
 import { L } from '../core/l10n';
+import { limitTyping } from '../core/text-length';
 import { display } from '../orders/order-record';
 import { appSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
@@ -430,8 +431,7 @@ function DeviceNameField({ c, session }: { c: Palette; session: Session }) {
       value={record.deviceName}
       placeholder={display(session.user?.name)}
       helperText={L.t('device_name_help')}
-      onChange={(e) => void record.setDeviceName(e.target.value)}
-      slotProps={{ htmlInput: { maxLength: DEVICE_NAME_MAX } }}
+      onChange={(e) => void record.setDeviceName(limitTyping(e.target, record.deviceName, DEVICE_NAME_MAX))}
       sx={{ mt: 1.5, '& .MuiInputBase-root': { bgcolor: c.field } }}
     />
   );
