@@ -9,7 +9,8 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
+          // shared/: what the customers' page builds from too
+          include: ['src/**/*.test.{ts,tsx}', 'shared/**/*.test.{ts,tsx}'],
           setupFiles: ['./src/test-setup.ts'],
         },
       },

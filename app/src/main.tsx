@@ -1,6 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { AlertSettings } from './orders/alert-settings';
-import { startPush } from './orders/fcm-service';
+import { FcmService, startPush } from './orders/fcm-service';
+import { Session } from './core/session';
+import { preferences } from './platform/preferences';
 import { PrintRecord } from './orders/print-record';
 import { PrinterService } from './printing/printer-service';
 import { registerShellWorker } from './shell/service-worker';
@@ -17,7 +19,9 @@ async function main() {
   await PrinterService.instance.boot();
   await PrintRecord.instance.boot();
   // The session reaches every screen as a prop (ScreenProps), from the one SessionHolder here.
-  createRoot(document.getElementById('root')!).render(<SessionHolder />);
+  createRoot(document.getElementById('root')!).render(
+    <SessionHolder create={() => new Session(preferences, { signedIn: FcmService.syncToken, signingOut: FcmService.clearToken })} />,
+  );
 }
 
 void main();

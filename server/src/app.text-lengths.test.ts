@@ -1,9 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from './db/index.js';
-import { publicKit, type PublicKit } from './routes/public-kit.js';
-import { signedIn } from './services/branch-fixture.js';
-import { multipartForm } from './testing.js';
+import { publicKit, type PublicKit } from './testing/public-kit.js';
+import { signedIn } from './testing/branch-fixture.js';
+import { multipartForm } from './testing/test-server.js';
 
 // Characters that take several code points: a letter with its vowel mark, and a family joined from four emoji.
 const wide = { 'a letter with a vowel mark': 'بَ', 'a family emoji': '👨‍👩‍👧‍👦' };

@@ -1,4 +1,4 @@
-import { apiUrl } from './config';
+import { apiUrl } from '../../shared/api-address';
 import { L } from './l10n';
 
 /** A JSON object from the server, kept whole; callers take the members they need. */

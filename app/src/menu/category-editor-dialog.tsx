@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import BlockIcon from '@mui/icons-material/Block';
 import SaveIcon from '@mui/icons-material/Save';
 import { L } from '../core/l10n';
-import { limitTyping, textLength } from '../core/text-length';
+import { limitTyping, textLength } from '../../shared/text-length';
 import { AppColors, type Palette } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
 import type { _CategoryDraft } from './categories-state';

@@ -1,6 +1,6 @@
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
-import { display } from '../orders/order-record';
+import { Notifier } from '../../shared/notifier';
+import { display } from '../core/json-records';
 import type { _CategoryDraft } from './categories-state';
 import { groupOf, type CategoryRecord } from './menu-records';
 

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../core/api';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import { L } from '../core/l10n';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { Asking } from './asking';
 import { recordId } from './menu-records';
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../core/api';
 import { L } from '../core/l10n';
-import { display, present } from '../orders/order-record';
+import { display, present } from '../core/json-records';
 
 /** One category of the menu (`id`, `name`, `icon`, `item_count`), kept as received. */
 export type CategoryRecord = JsonMap;

@@ -1,4 +1,4 @@
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import { preferences, type Preferences } from '../platform/preferences';
 
 /** The alert switches of Settings, with their preference keys and the value of a fresh install. */

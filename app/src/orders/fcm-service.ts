@@ -1,14 +1,10 @@
 import { Api } from '../core/api';
 import { L } from '../core/l10n';
-import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/local-notifications';
-import { webLocalNotifications } from '../platform/local-notifications.web';
-import type { OrderAudio } from '../platform/order-audio';
-import { webOrderAudio } from '../platform/order-audio.web';
-import type { PushMessage, PushService } from '../platform/push';
-import { webPush } from '../platform/push.web';
-import type { ServiceWorkerBridge, WindowAnswer } from '../platform/service-worker-bridge';
-import { webServiceWorkerBridge } from '../platform/service-worker-bridge.web';
-import { webPushSubscriber } from '../platform/web-push-subscription.web';
+import { localNotifications, type LocalNotifications, type NotificationChannel, type NotificationDetails } from '../platform/local-notifications';
+import { orderAudio, type OrderAudio } from '../platform/order-audio';
+import { pushService, type PushMessage, type PushService } from '../platform/push';
+import { serviceWorkerBridge, type ServiceWorkerBridge, type WindowAnswer } from '../platform/service-worker-bridge';
+import { pushSubscriber } from '../platform/web-push-subscription';
 import { AlertSettings } from './alert-settings';
 import { BackgroundAlerts } from './background-alerts';
 
@@ -74,11 +70,11 @@ export class FcmService {
 
   static get instance(): FcmService {
     FcmService._instance ??= new FcmService({
-      push: webPush,
-      local: webLocalNotifications,
-      audio: webOrderAudio,
+      push: pushService,
+      local: localNotifications,
+      audio: orderAudio,
       register: Api.fcm,
-      bridge: webServiceWorkerBridge,
+      bridge: serviceWorkerBridge,
       background: backgroundAlerts,
     });
     return FcmService._instance;
@@ -321,7 +317,7 @@ export class FcmService {
 
 /** This browser's Web Push registration; its switch is in Settings. */
 export const backgroundAlerts = new BackgroundAlerts({
-  subscriber: webPushSubscriber,
+  subscriber: pushSubscriber,
   info: Api.pushInfo,
   register: Api.fcm,
   enabled: () => AlertSettings.instance.background,
@@ -332,7 +328,7 @@ export const backgroundAlerts = new BackgroundAlerts({
 export async function fcmBackgroundHandler(_message: PushMessage): Promise<void> {}
 
 /** The guarded part of start-up: any failure leaves the app without push, never stops it. */
-export async function startPush(push: PushService = webPush, service: FcmService = FcmService.instance): Promise<void> {
+export async function startPush(push: PushService = pushService, service: FcmService = FcmService.instance): Promise<void> {
   try {
     await push.initialize();
     push.setBackgroundMessageHandler(fcmBackgroundHandler);

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { Notifier } from '../core/notifier';
-import { webServiceWorkerBridge } from '../platform/service-worker-bridge.web';
+import { Notifier } from '../../shared/notifier';
+import { serviceWorkerBridge } from '../platform/service-worker-bridge';
 
 /** The address parameter of a notification that opened the app on an order. */
 export const orderParam = 'order';
@@ -33,7 +33,7 @@ export const orderOpener = new OrderOpener();
 
 if (typeof window !== 'undefined') {
   orderOpener.fromAddress(window.location, window.history);
-  webServiceWorkerBridge.onOpenOrder((id) => orderOpener.open(id));
+  serviceWorkerBridge.onOpenOrder((id) => orderOpener.open(id));
 }
 
 // What each kind of view was last told, so one made again (a sign-in anew) is not told the same request twice.

@@ -1,8 +1,5 @@
+import { display, present, type OrderRecord } from '../core/json-records';
 import { L } from '../core/l10n';
-
-// The order as the server sends it: kept exactly as received, read key by key.
-export type OrderRecord = Record<string, unknown>;
-export type OrderLineRecord = Record<string, unknown>;
 
 export type OrderFilter = 'active' | 'done' | 'cancelled';
 export type OrderAct = 'advance' | 'cancel';
@@ -58,12 +55,6 @@ export function modeInfo(order: OrderRecord): OrderModeInfo {
   return { symbol: '🏪', labelKey: 'om_pickup', table: null };
 }
 
-/** The order's lines; an entry that is not a record has nothing to show, and reading it would break the whole list. */
-export function orderLines(order: OrderRecord): OrderLineRecord[] {
-  if (!Array.isArray(order.items)) return [];
-  return order.items.filter((line): line is OrderLineRecord => typeof line === 'object' && line !== null && !Array.isArray(line));
-}
-
 export function paidOnline(order: OrderRecord): boolean {
   return order.paid === true && order.pay_online === true;
 }
@@ -73,15 +64,4 @@ export function orderId(order: OrderRecord): number {
   const id = order.id;
   if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(`${L.t('error_prefix')}id ${JSON.stringify(id) ?? 'undefined'}`);
   return id;
-}
-
-/** Absent and null keys read the same. */
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** A value's text form, exactly as received (amounts are never re-formatted). */
-export function display(value: unknown): string {
-  if (!present(value)) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }

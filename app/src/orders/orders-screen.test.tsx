@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { ThemeProvider } from '@mui/material/styles';
 import { Api } from '../core/api';
 import { FcmService } from './fcm-service';
-import type { OrderRecord } from './order-record';
+import type { OrderRecord } from '../core/json-records';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { _theme } from '../shell/app-theme';

@@ -11,28 +11,19 @@ import Typography from '@mui/material/Typography';
 import { Api } from '../core/api';
 import { FcmService } from './fcm-service';
 import { L } from '../core/l10n';
-import {
-  display,
-  modeInfo,
-  orderFilters,
-  orderLines,
-  paidOnline,
-  present,
-  statusInfo,
-  type OrderFilter,
-  type OrderRecord,
-} from './order-record';
-import { webConnectivity } from '../platform/connectivity.web';
-import { webHaptics } from '../platform/haptics.web';
+import { display, present, orderLines, type OrderRecord } from '../core/json-records';
+import { modeInfo, orderFilters, paidOnline, statusInfo, type OrderFilter } from './order-record';
+import { connectivity } from '../platform/connectivity';
+import { haptics } from '../platform/haptics';
 import { preferences } from '../platform/preferences';
-import { webSpeech } from '../platform/speech.web';
-import { webWakeLock } from '../platform/wake-lock.web';
+import { speech } from '../platform/speech';
+import { wakeLock } from '../platform/wake-lock';
 import { AlertSettings } from './alert-settings';
 import { useOpenOrder } from './order-opener';
 import { PrintRecord } from './print-record';
 import { PrinterService } from '../printing/printer-service';
 import { AppColors, type Palette } from '../core/theme';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { useScreenState } from '../core/use-notifier';
 import { AppLoader } from '../widgets/app-loader';
 import { FilterPills } from '../widgets/filter-pills';
@@ -42,6 +33,7 @@ import { OrdersSnapshot } from './orders-snapshot';
 import { _OrdersScreenState, clockText, pulseMs } from './orders-state';
 import type { Session } from '../core/session';
 import { useSettledTaps } from './use-settled-taps';
+import { _pill } from '../widgets/pill';
 
 const newBorder = '#12B886';
 
@@ -88,12 +80,12 @@ function useOrdersState(session: Session): _OrdersScreenState {
         orderAction: Api.orderAction,
         printer: PrinterService.instance,
         alert: FcmService.instance,
-        haptics: webHaptics,
+        haptics: haptics,
         printRecord: PrintRecord.instance,
         reminders: AlertSettings.instance,
-        speech: webSpeech,
+        speech: speech,
         snapshot: new OrdersSnapshot(preferences),
-        connectivity: webConnectivity,
+        connectivity: connectivity,
         signedIn: () => session.token !== null,
       }),
   );
@@ -170,17 +162,6 @@ function PrintLine({ o, c, waiting }: { o: OrderRecord; c: Palette; waiting: boo
         </>
       )}
     </Typography>
-  );
-}
-
-export function _pill(text: string, bg: string, ink: string) {
-  return (
-    <Box
-      component="span"
-      sx={{ bgcolor: bg, color: ink, px: 1.25, py: 0.375, borderRadius: 999, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}
-    >
-      {text}
-    </Box>
   );
 }
 
@@ -468,7 +449,7 @@ export function OrdersScreen({ session }: ScreenProps) {
   }, [message, show]);
 
   // A tablet that sleeps misses orders: the screen stays on while the Orders screen exists.
-  useEffect(() => webWakeLock.keepAwake(), []);
+  useEffect(() => wakeLock.keepAwake(), []);
 
   const focused = useFocusedOrder(s);
 

@@ -1,6 +1,6 @@
 import { Api, type JsonMap } from '../core/api';
-import { Notifier } from '../core/notifier';
-import { cutText } from '../core/text-length';
+import { Notifier } from '../../shared/notifier';
+import { cutText } from '../../shared/text-length';
 import { preferences, type Preferences } from '../platform/preferences';
 import { PrinterService } from '../printing/printer-service';
 

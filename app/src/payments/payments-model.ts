@@ -1,8 +1,7 @@
 import type { JsonMap } from '../core/api';
-import { asMap, recordsOf } from '../core/json-records';
+import { asMap, recordsOf, display, present } from '../core/json-records';
 import { L } from '../core/l10n';
 import type { Palette } from '../core/theme';
-import { display, present } from '../orders/order-record';
 
 /** One payment as the server sends it: `status`, `invoice`, `order_no`, `name`, `phone`, `items`, `total`, `method`, `date`. */
 export type PaymentRecord = JsonMap;

@@ -1,5 +1,5 @@
 import { Api } from '../core/api';
-import { apiUrl } from '../core/config';
+import { apiUrl } from '../../shared/api-address';
 import { preferences, type Preferences } from './preferences';
 import type { PushListener, PushMessage, PushService } from './push';
 import { SseParser } from './sse';

@@ -1,8 +1,9 @@
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
-import type { OrderRecord } from '../orders/order-record';
+import { Notifier } from '../../shared/notifier';
+import type { OrderRecord } from '../core/json-records';
 import { preferences, type Preferences } from '../platform/preferences';
-import { printerLink, type PairedDevice, type PrinterLink } from '../platform/printer-link';
+import type { PairedDevice, PrinterLink } from '../platform/printer-link';
+import { appPrinterLink } from './virtual-printer-link';
 import { DEFAULT_PAPER_WIDTH, paperWidthOf, type PaperWidth } from './paper';
 import { _now } from './receipt-time';
 
@@ -58,7 +59,7 @@ export class PrinterService extends Notifier {
   private connectedTo: string | null = null;
 
   constructor(
-    private readonly link: PrinterLink = printerLink,
+    private readonly link: PrinterLink = appPrinterLink,
     private readonly prefs: Preferences = preferences,
     private readonly buildTicket: BuildTicket = buildTicketOnFirstUse,
   ) {

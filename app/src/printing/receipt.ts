@@ -1,6 +1,6 @@
 import './receipt-fonts';
 import { L } from '../core/l10n';
-import { display, orderLines, present, type OrderRecord } from '../orders/order-record';
+import { display, present, orderLines, type OrderRecord } from '../core/json-records';
 import { DEFAULT_PAPER_WIDTH, paperGeometry, type PaperWidth } from './paper';
 import { blankImage, burnPixels, type ReceiptImage } from './raster';
 import { isolate, isolateLtr, visibleText } from './receipt-bidi';

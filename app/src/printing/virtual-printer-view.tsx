@@ -12,8 +12,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PrintIcon from '@mui/icons-material/Print';
 import { L } from '../core/l10n';
 import { useNotifier } from '../core/use-notifier';
-import { virtualPrinterOffered } from '../platform/printer-link';
-import { virtualPrinter, type VirtualPrinter } from '../platform/printer-link.virtual';
+import { virtualPrinter, virtualPrinterOffered, type VirtualPrinter } from './virtual-printer-link';
 import { paperGeometry } from './paper';
 
 interface VirtualPrinterProps {

@@ -1,6 +1,5 @@
 import type { JsonMap } from '../core/api';
-import { display, present } from '../orders/order-record';
-import { asMap, recordsOf } from '../core/json-records';
+import { asMap, recordsOf, display, present } from '../core/json-records';
 
 /** Headline figures, kept as the server sent them: `money` formats them when drawn. */
 export interface ReportKpi {

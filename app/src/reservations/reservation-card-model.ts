@@ -1,7 +1,6 @@
 import type { JsonMap, ReservationFilter, ReservationStatus } from '../core/api';
-import { display, present } from '../orders/order-record';
-import { money } from '../core/theme';
-import { recordsOf } from '../core/json-records';
+import { money } from '../../shared/money';
+import { recordsOf, display, present } from '../core/json-records';
 
 /** A reservation as the server sends it, read key by key. */
 export type ReservationRecord = JsonMap;

@@ -6,7 +6,7 @@ import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { _theme } from '../shell/app-theme';
-import type { Navigator } from '../shell/navigator';
+import type { Navigator } from '../core/navigator';
 import { AppColors } from '../core/theme';
 import { PrinterService } from '../printing/printer-service';
 import { SettingsScreen } from './settings-screen';

@@ -21,17 +21,17 @@ import { AlertSettings, type AlertSwitch } from '../orders/alert-settings';
 import { backgroundAlerts, FcmService } from '../orders/fcm-service';
 import { DEVICE_NAME_MAX, PrintRecord } from '../orders/print-record';
 import { L } from '../core/l10n';
-import { limitTyping } from '../core/text-length';
-import { display } from '../orders/order-record';
+import { limitTyping } from '../../shared/text-length';
+import { display } from '../core/json-records';
 import { appSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
-import { webOrderAudio } from '../platform/order-audio.web';
-import { webWakeLock } from '../platform/wake-lock.web';
+import { orderAudio } from '../platform/order-audio';
+import { wakeLock } from '../platform/wake-lock';
 import { PrinterService } from '../printing/printer-service';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { AppColors, type Palette } from '../core/theme';
 import { useNotifier, useScreenState } from '../core/use-notifier';
 import { useMessageBar } from '../widgets/message-bar';
@@ -46,7 +46,7 @@ import {
   type OrderTypesRecord,
   type SettingsDeps,
 } from './settings-state';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { checkLabel, ShiftCheck } from './shift-check';
 
 const versionLine = 'Zelvano · v1.0.8';
@@ -354,7 +354,7 @@ function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorP
   const fcm = FcmService.instance;
   return {
     unlockSound: () => fcm.unlockSound(),
-    playTone: () => webOrderAudio.playTone(),
+    playTone: () => orderAudio.playTone(),
     notificationsEnabled: () => fcm.notificationsEnabled(),
     pushConnected: () => fcm.pushConnected,
     background: async () => {
@@ -363,7 +363,7 @@ function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorP
     },
     printer: PrinterService.instance,
     brand: () => s._brandName(session),
-    wakeLock: webWakeLock,
+    wakeLock: wakeLock,
     serverTime: async () => Number((await Api.pushInfo()).server_time),
     now: Date.now,
   };

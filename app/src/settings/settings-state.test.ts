@@ -7,7 +7,7 @@ import { FakeLocalNotifications } from '../platform/local-notifications.fake';
 import { FakeOrderAudio } from '../platform/order-audio.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakePrinterLink } from '../platform/printer-link.fake';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { collectMessages } from '../testing/messages';
 import { FakePush } from '../platform/push.fake';
 import { PrinterService } from '../printing/printer-service';

@@ -1,12 +1,11 @@
 import { ApiException, type JsonMap, type OrderTypesInput } from '../core/api';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { AppSettings, NotificationAccess } from '../platform/app-settings';
 import type { BtDevice } from '../printing/printer-service';
-import type { Session } from '../core/session';
-import { display, present } from '../orders/order-record';
-import { asMap } from '../core/json-records';
-import { brandOf, errorText } from '../orders/orders-state';
+import { type Session, brandOf } from '../core/session';
+import { asMap, display, present } from '../core/json-records';
+import { errorText } from '../core/error-text';
 
 /** The branch's order-types state (`pickup`, `delivery`, `table`, `view`, `paused`, `paused_minutes_left`), as the server sent it. */
 export type OrderTypesRecord = JsonMap;

@@ -1,7 +1,7 @@
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { BackgroundState } from '../orders/background-alerts';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 
 export type CheckKey = 'sound' | 'notifications' | 'push' | 'background' | 'printer' | 'awake' | 'clock';
 

@@ -6,7 +6,7 @@ import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { useSession } from '../core/session-react';
-import type { Navigator, ScreenProps } from './navigator';
+import type { Navigator, ScreenProps } from '../core/navigator';
 import { HomeScreen } from './home-screen';
 import { ItemsScreen } from '../menu/items-screen';
 

@@ -14,7 +14,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import { L } from '../core/l10n';
 import { AppColors } from '../core/theme';
-import type { PageProps, ScreenProps } from './navigator';
+import type { PageProps, ScreenProps } from '../core/navigator';
 import { CenteredAppBar } from '../widgets/centered-app-bar';
 import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { TabLabel } from './tab-label';

@@ -9,8 +9,6 @@ import { Session } from '../core/session';
 import { SessionHolder } from './zelvano-cashier';
 import { themeSwitchClass } from './app-theme';
 
-vi.mock('../orders/fcm-service', () => ({ FcmService: { syncToken: vi.fn(async () => {}), clearToken: vi.fn(async () => {}) } }));
-
 // Home stands in as a probe of what the shell hands down: the theme's mode, direction and MUI texts.
 vi.mock('./home-screen', async () => {
   const { createElement } = await import('react');

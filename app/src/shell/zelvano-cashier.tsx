@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { L } from '../core/l10n';
-import { Session } from '../core/session';
+import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
 import { useNotifier } from '../core/use-notifier';
 import { AppColors } from '../core/theme';
@@ -13,8 +13,8 @@ import { LoginScreen } from '../accounts/login-screen';
 import { AppLoader } from '../widgets/app-loader';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
-import { PageStack } from './navigator';
-import { CodeLoadBoundary, lazyScreen } from './code-on-first-use';
+import { PageStack } from '../core/navigator';
+import { CodeLoadBoundary, lazyScreen } from '../widgets/code-on-first-use';
 
 // Home and its tabs come in a file of their own: a first visit's sign-in form waits only for what it shows.
 const loadHome = () => import('./home-screen');
@@ -150,7 +150,7 @@ export function ZelvanoCashier({ session }: { session: Session }) {
  * Holds the one session for the whole run: created at the first render, its boot started without
  * waiting (the shell shows the loader meanwhile).
  */
-export function SessionHolder({ create = () => new Session() }: { create?: () => Session }) {
+export function SessionHolder({ create }: { create: () => Session }) {
   const [session] = useState(() => {
     const created = create();
     void created.boot();

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { paymentsText } from '../i18n/payments.js';
 import { pickLang, type Lang } from '../i18n/text.js';
-import { formatMilli } from '../services/amounts.js';
+import { formatMilli } from '../lib/amounts.js';
 import { deliverWebhook } from './sandbox-delivery.js';
 import { SANDBOX_PAGE_PATH } from './sandbox.js';
 import { findSandboxPayment, settleSandboxPayment, type SandboxChoice, type SandboxPayment } from './sandbox-store.js';

@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
-import { answerEncodings } from '../http-delivery.js';
-import { keptAnswerZlib } from '../services/answer-compression.js';
+import { authOf } from '../services/auth.js';
+import { answerEncodings } from '../http/delivery.js';
+import { keptAnswerZlib } from '../http/compression.js';
 import { orderFilters } from '../services/orders.js';
 import { ordersPollAnswer } from '../services/orders-poll.js';
 

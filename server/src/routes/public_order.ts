@@ -1,13 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { RecordId } from '../records.js';
-import { HttpError } from '../errors.js';
+import { RecordId } from '../services/records.js';
+import { HttpError } from '../lib/errors.js';
 import { publicText } from '../i18n/public.js';
 import { orderModes } from '../services/orders.js';
 import { OPTION_NAME_MAX } from '../services/item-form.js';
 import { ADDRESS_MAX, CUSTOMER_NAME_MAX, NOTE_MAX, placeCustomerOrder } from '../services/public-orders.js';
-import { textCap } from '../text-length.js';
-import { RollingLimiter } from '../rate-limit.js';
+import { textCap } from '../lib/text-length.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
 import { paymentByRef, payByRef } from '../services/public-payments.js';
 import { branchOfLink, perAddress, PUBLIC_WINDOW_MS } from './public-access.js';
 

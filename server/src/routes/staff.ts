@@ -1,13 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { authOf } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { authOf } from '../services/auth.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
 import { common } from '../i18n/common.js';
-import { RecordId } from '../records.js';
+import { RecordId } from '../services/records.js';
 import { addStaff, deleteStaff, listStaff, toggleStaff } from '../services/staff.js';
-import { fitsLength, textCap } from '../text-length.js';
-import { isValidEmail, normaliseEmail, PASSWORD_MIN, USER_NAME_MAX } from '../users.js';
+import { fitsLength, textCap } from '../lib/text-length.js';
+import { isValidEmail, normaliseEmail, PASSWORD_MIN, USER_NAME_MAX } from '../services/users.js';
 import type { Route } from './index.js';
 
 const Role = Type.Union([Type.Literal('cashier'), Type.Literal('owner')]);

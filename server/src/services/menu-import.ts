@@ -1,5 +1,5 @@
 import { engineOf, transact, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
 import type { Lang, Text } from '../i18n/text.js';
 import { addCategory, addItem } from './menu.js';

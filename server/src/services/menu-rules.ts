@@ -1,7 +1,7 @@
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuText } from '../i18n/menu.js';
-import { cutText, fitsLength } from '../text-length.js';
-import { parseMilli, type Milli } from './amounts.js';
+import { cutText, fitsLength } from '../lib/text-length.js';
+import { parseMilli, type Milli } from '../lib/amounts.js';
 
 // The rules of a menu item's fields and of a category's name, one set whichever way they arrive (editor or import).
 

@@ -2,8 +2,8 @@ import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { venue } from '../i18n/venue.js';
 import type { Lang } from '../i18n/text.js';
-import { formatMilli } from './amounts.js';
-import { branchZone, localDateTime } from './local-time.js';
+import { formatMilli } from '../lib/amounts.js';
+import { branchZone, localDateTime } from '../lib/local-time.js';
 import type { OrderMode } from './order-types.js';
 
 /** A notification as the app reads it. */

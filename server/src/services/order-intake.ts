@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { venue } from '../i18n/venue.js';
 import { readOrderTypes, type OrderMode } from './order-types.js';
 

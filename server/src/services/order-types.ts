@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 
 export type OrderMode = 'pickup' | 'delivery' | 'table';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addRestaurant } from './branch-fixture.js';
-import { addTestMenu, addTestOrder } from './order-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addRestaurant } from '../testing/branch-fixture.js';
+import { addTestMenu, addTestOrder } from '../testing/order-fixture.js';
 import {
   actOnOrder,
   checkCustomer,

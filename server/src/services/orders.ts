@@ -1,18 +1,18 @@
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
 import { inIds, transact, type Database, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
-import { formatMilli } from './amounts.js';
+import { formatMilli } from '../lib/amounts.js';
 import { countedOrder, countOrder } from './order-figures.js';
-import { branchZone, localDateTime, zoneOf } from './local-time.js';
+import { branchZone, localDateTime, zoneOf } from '../lib/local-time.js';
 import { assertOrderIntakeOpen } from './order-intake.js';
 import { lastPrints, type LastPrint } from './print-record.js';
 import type { OrderMode } from './order-types.js';
 import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
-import { groupBy } from './group-by.js';
-import { compiledOnce } from './compiled-once.js';
+import { groupBy } from '../lib/group-by.js';
+import { compiledOnce } from '../db/compiled-once.js';
 
 export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
 export type OrderFilter = 'active' | 'done' | 'cancelled';

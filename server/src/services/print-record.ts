@@ -1,13 +1,13 @@
 import { sql } from 'kysely';
-import type { Auth } from '../auth.js';
+import type { Auth } from './auth.js';
 import type { ServerContext } from '../context.js';
 import { engineOf, inIds, transact, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
-import { fitsLength } from '../text-length.js';
-import { compiledOnce } from './compiled-once.js';
-import { localDateTime } from './local-time.js';
+import { fitsLength } from '../lib/text-length.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import { localDateTime } from '../lib/local-time.js';
 
 /** The last print that came out, as the order's card shows it: "🖨 20:14 · Counter". */
 export interface LastPrint {

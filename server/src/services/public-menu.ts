@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js';
-import type { AccountRow } from '../restaurants.js';
+import type { AccountRow } from './restaurants.js';
 import { listCategories } from './menu-categories.js';
 import { listItems, type ItemRecord } from './menu-items.js';
 import { readOrderTypes, type OrderTypesState } from './order-types.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { HttpError } from '../errors.js';
-import { addBranch, addRestaurant } from './branch-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { HttpError } from '../lib/errors.js';
+import { addBranch, addRestaurant } from '../testing/branch-fixture.js';
 import { placeReservation } from './reservations.js';
 
 let t: TestServer;

@@ -3,12 +3,12 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { ServerContext } from '../context.js';
 import { sql, type Selectable } from 'kysely';
 import type { Database, Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { venue } from '../i18n/venue.js';
-import { fitsLength, textCap } from '../text-length.js';
-import { formatMilli, parseMilli } from './amounts.js';
-import { branchZone, isCalendarDate, localDate } from './local-time.js';
+import { fitsLength, textCap } from '../lib/text-length.js';
+import { formatMilli, parseMilli } from '../lib/amounts.js';
+import { branchZone, isCalendarDate, localDate } from '../lib/local-time.js';
 
 export type ReservationStatus = 'new' | 'confirmed' | 'done' | 'cancelled';
 export type ReservationFilter = 'active' | 'done';

@@ -1,4 +1,4 @@
-import { Notifier } from '../../../src/core/notifier';
+import { Notifier } from '../../../shared/notifier';
 import { publicApi } from '../core/public-api';
 import { randomKey } from '../core/storage';
 import type { TextKey } from '../core/texts';

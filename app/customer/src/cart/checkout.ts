@@ -1,4 +1,4 @@
-import { Notifier } from '../../../src/core/notifier';
+import { Notifier } from '../../../shared/notifier';
 import { publicApi } from '../core/public-api';
 import type { IntakeState, OrderMode, PayWay } from '../core/records';
 import { randomKey } from '../core/storage';

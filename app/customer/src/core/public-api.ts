@@ -1,4 +1,4 @@
-import { apiUrl } from '../../../src/core/config';
+import { apiUrl } from '../../../shared/api-address';
 import { currentLang, t } from './texts';
 import type { CartLineRequest, OrderMode, OrderProgress, PayWay, PlacedOrder, PublicMenu, Quote } from './records';
 

@@ -1,4 +1,4 @@
-import { Notifier } from '../../../src/core/notifier';
+import { Notifier } from '../../../shared/notifier';
 import { PublicApiError, publicApi } from '../core/public-api';
 import type { OrderPayment, OrderStatus } from '../core/records';
 

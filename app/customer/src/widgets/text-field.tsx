@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { limitTyping } from '../../../src/core/text-length';
+import { limitTyping } from '../../../shared/text-length';
 
 interface Props {
   label: string;
