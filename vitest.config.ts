@@ -1,4 +1,8 @@
+import { defaultServerConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+// Tests read the shared vocabulary from its TypeScript source, as the two pages' builds do; node reads its build.
+const vocabularySource = { resolve: { conditions: ['source', ...defaultServerConditions] } };
 
 export default defineConfig({
   test: {
@@ -25,6 +29,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'vocabulary',
+          root: './vocabulary',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        ssr: vocabularySource,
+        test: {
           name: 'server',
           root: './server',
           environment: 'node',
@@ -39,6 +52,7 @@ export default defineConfig({
       },
       {
         // Several real server processes on one PostgreSQL database (TEST_DATABASE_URL): npm run test:server:pg.
+        ssr: vocabularySource,
         test: {
           name: 'cluster',
           root: './server',

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { L } from '../core/l10n';
-import { limitTyping } from '../../shared/text-length';
+import { limitTyping } from '../../shared/limit-typing';
 import type { Palette } from '../core/theme';
 import { optionNameMax, type _OptionValue, type OptionType } from './item-editor-state';
 

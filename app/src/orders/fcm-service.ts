@@ -1,12 +1,9 @@
-import { Api } from '../core/api';
 import { L } from '../core/l10n';
-import { localNotifications, type LocalNotifications, type NotificationChannel, type NotificationDetails } from '../platform/local-notifications';
-import { orderAudio, type OrderAudio } from '../platform/order-audio';
-import { pushService, type PushMessage, type PushService } from '../platform/push';
-import { serviceWorkerBridge, type ServiceWorkerBridge, type WindowAnswer } from '../platform/service-worker-bridge';
-import { pushSubscriber } from '../platform/web-push-subscription';
-import { AlertSettings } from './alert-settings';
-import { BackgroundAlerts } from './background-alerts';
+import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/local-notifications';
+import type { OrderAudio } from '../platform/order-audio';
+import type { PushMessage, PushService } from '../platform/push';
+import type { ServiceWorkerBridge, WindowAnswer } from '../platform/service-worker-bridge';
+import type { BackgroundAlerts } from './background-alerts';
 
 export const launcherIcon = '@mipmap/ic_launcher';
 
@@ -66,24 +63,6 @@ type OrderPushListener = (orderId: string | null) => void;
 
 /** Push messages, the device's push token, the notification channels and the new-order alert. */
 export class FcmService {
-  private static _instance: FcmService | null = null;
-
-  static get instance(): FcmService {
-    FcmService._instance ??= new FcmService({
-      push: pushService,
-      local: localNotifications,
-      audio: orderAudio,
-      register: Api.fcm,
-      bridge: serviceWorkerBridge,
-      background: backgroundAlerts,
-    });
-    return FcmService._instance;
-  }
-
-  // The session's calls.
-  static syncToken = () => FcmService.instance.syncToken();
-  static clearToken = () => FcmService.instance.clearToken();
-
   readonly _local: LocalNotifications;
   _inited = false;
   _lastToken: string | null = null;
@@ -315,20 +294,11 @@ export class FcmService {
   }
 }
 
-/** This browser's Web Push registration; its switch is in Settings. */
-export const backgroundAlerts = new BackgroundAlerts({
-  subscriber: pushSubscriber,
-  info: Api.pushInfo,
-  register: Api.fcm,
-  enabled: () => AlertSettings.instance.background,
-  lang: () => L.lang,
-});
-
 /** Messages that arrive while the app is not running need nothing from the app. */
 export async function fcmBackgroundHandler(_message: PushMessage): Promise<void> {}
 
 /** The guarded part of start-up: any failure leaves the app without push, never stops it. */
-export async function startPush(push: PushService = pushService, service: FcmService = FcmService.instance): Promise<void> {
+export async function startPush(push: PushService, service: FcmService): Promise<void> {
   try {
     await push.initialize();
     push.setBackgroundMessageHandler(fcmBackgroundHandler);

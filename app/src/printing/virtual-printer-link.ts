@@ -2,8 +2,7 @@ import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from './
 import { MAX_BAND_ROWS } from './raster';
 import { L } from '../core/l10n';
 import { Notifier } from '../../shared/notifier';
-import { printerLink, type ConnectAnswer, type PairedDevice, type PrinterLink } from '../platform/printer-link';
-import { virtualPrinterEnabled } from '../core/printer-config';
+import type { ConnectAnswer, PairedDevice, PrinterLink } from '../platform/printer-link';
 
 /** One receipt as it came out of the virtual printer; `pictures` are PNG data URLs. */
 export interface PrintedReceipt {
@@ -98,10 +97,8 @@ export class VirtualPrinter extends Notifier {
   }
 }
 
-export const virtualPrinter = new VirtualPrinter();
-
 /** The real link with the virtual printer offered first among its devices. */
-export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter = virtualPrinter) {
+export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter) {
   let onVirtual = false;
   const link = {
     get serialSupported() {
@@ -140,9 +137,3 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter = 
   } satisfies PrinterLink;
   return link;
 }
-
-/** The virtual printer is among the devices offered (decided once, at start-up). */
-export const virtualPrinterOffered = virtualPrinterEnabled();
-
-/** The link the app prints through; tests hand their own to the printer service instead. */
-export const appPrinterLink: PrinterLink = virtualPrinterOffered ? withVirtualPrinter(printerLink) : printerLink;

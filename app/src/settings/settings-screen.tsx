@@ -17,17 +17,19 @@ import Typography from '@mui/material/Typography';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Api } from '../core/api';
-import { AlertSettings, type AlertSwitch } from '../orders/alert-settings';
-import { backgroundAlerts, FcmService } from '../orders/fcm-service';
-import { DEVICE_NAME_MAX, PrintRecord } from '../orders/print-record';
+import type { AlertSettings, AlertSwitch } from '../orders/alert-settings';
+import type { BackgroundAlerts } from '../orders/background-alerts';
+import type { FcmService } from '../orders/fcm-service';
+import { DEVICE_NAME_MAX, type PrintRecord } from '../orders/print-record';
 import { L } from '../core/l10n';
-import { limitTyping } from '../../shared/text-length';
+import { limitTyping } from '../../shared/limit-typing';
 import { display } from '../core/json-records';
-import { appSettings } from '../platform/app-settings';
+import type { AppSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
-import { orderAudio } from '../platform/order-audio';
-import { wakeLock } from '../platform/wake-lock';
-import { PrinterService } from '../printing/printer-service';
+import type { OrderAudio } from '../platform/order-audio';
+import type { WakeLock } from '../platform/wake-lock';
+import type { PrinterService } from '../printing/printer-service';
+import type { VirtualPrinter } from '../printing/virtual-printer-link';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
@@ -64,20 +66,34 @@ const typeRows: { key: OrderTypeKey; label: () => string }[] = [
   { key: 'table', label: () => `🍽️ ${L.t('dine_table')}` },
 ];
 
-function settingsDeps(): SettingsDeps {
+/** The services the Settings screen works with (the app makes them once). */
+export interface SettingsServices {
+  readonly printer: PrinterService;
+  readonly printRecord: PrintRecord;
+  readonly fcm: FcmService;
+  readonly alerts: AlertSettings;
+  readonly backgroundAlerts: BackgroundAlerts;
+  readonly virtualPrinter: VirtualPrinter;
+  readonly virtualPrinterOffered: boolean;
+  readonly appSettings: AppSettings;
+  readonly orderAudio: OrderAudio;
+  readonly wakeLock: WakeLock;
+}
+
+function settingsDeps(services: SettingsServices): SettingsDeps {
   return {
     orderTypes: Api.orderTypes,
     setOrderTypes: Api.setOrderTypes,
     pause: Api.pause,
     resume: Api.resume,
-    printer: PrinterService.instance,
-    alert: FcmService.instance,
-    appSettings,
+    printer: services.printer,
+    alert: services.fcm,
+    appSettings: services.appSettings,
   };
 }
 
-function useSettingsState(): _SettingsScreenState {
-  return useScreenState(() => new _SettingsScreenState(settingsDeps()));
+function useSettingsState(services: SettingsServices): _SettingsScreenState {
+  return useScreenState(() => new _SettingsScreenState(settingsDeps(services)));
 }
 
 /** The value while it is set, else the last one it had: a sheet keeps its entries while it slides away. */
@@ -287,9 +303,9 @@ function PrintRecordLines({ c, printer, record }: { c: Palette; printer: Printer
   );
 }
 
-function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+function _printerCard(services: SettingsServices, c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+  const { printer, printRecord: record } = services;
   const configured = printer.configured;
-  const record = PrintRecord.instance;
   return (
     <TitledCard c={c} title={L.t('printer_title')}>
       <PrintRecordLines c={c} printer={printer} record={record} />
@@ -321,7 +337,7 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
         checked={record.switching ?? printer.autoPrint}
         onChange={(on) => void record.setAuto(on).catch(onError)}
       />
-      <VirtualPrinterEntry />
+      <VirtualPrinterEntry printer={services.virtualPrinter} offered={services.virtualPrinterOffered} />
       <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6 }}>{L.t('printer_note')}</Typography>
     </TitledCard>
   );
@@ -333,8 +349,9 @@ const alertSwitches: { name: AlertSwitch; labelKey: string }[] = [
   { name: 'background', labelKey: 'background_alerts' },
 ];
 
-function AlertSwitches({ c, onError }: { c: Palette; onError: (e: unknown) => void }) {
-  const settings = useNotifier(AlertSettings.instance);
+function AlertSwitches({ c, services, onError }: { c: Palette; services: SettingsServices; onError: (e: unknown) => void }) {
+  const settings = useNotifier(services.alerts);
+  const { backgroundAlerts } = services;
   const change = (name: AlertSwitch, on: boolean) =>
     void settings
       .set(name, on)
@@ -350,8 +367,8 @@ function AlertSwitches({ c, onError }: { c: Palette; onError: (e: unknown) => vo
   );
 }
 
-function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorParameters<typeof ShiftCheck>[0] {
-  const fcm = FcmService.instance;
+function shiftCheckDeps(session: Session, s: _SettingsScreenState, services: SettingsServices): ConstructorParameters<typeof ShiftCheck>[0] {
+  const { fcm, orderAudio, backgroundAlerts, wakeLock } = services;
   return {
     unlockSound: () => fcm.unlockSound(),
     playTone: () => orderAudio.playTone(),
@@ -361,7 +378,7 @@ function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorP
       await backgroundAlerts.sync();
       return backgroundAlerts.state;
     },
-    printer: PrinterService.instance,
+    printer: services.printer,
     brand: () => s._brandName(session),
     wakeLock: wakeLock,
     serverTime: async () => Number((await Api.pushInfo()).server_time),
@@ -370,8 +387,8 @@ function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorP
 }
 
 /** The one button before a shift, and its list of ✓ and ✗ with what to do. */
-function ShiftCheckView({ c, session, s }: { c: Palette; session: Session; s: _SettingsScreenState }) {
-  const [check] = useState(() => new ShiftCheck(shiftCheckDeps(session, s)));
+function ShiftCheckView({ c, session, s, services }: { c: Palette; session: Session; s: _SettingsScreenState; services: SettingsServices }) {
+  const [check] = useState(() => new ShiftCheck(shiftCheckDeps(session, s, services)));
   useNotifier(check);
   return (
     <Box sx={{ mt: 1.5 }}>
@@ -399,7 +416,7 @@ function ShiftCheckView({ c, session, s }: { c: Palette; session: Session; s: _S
   );
 }
 
-function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, services: SettingsServices, onError: (e: unknown) => void) {
   return (
     <TitledCard c={c} title={L.t('new_order_alerts')}>
       <Button fullWidth variant="contained" startIcon={<VolumeUpIcon />} onClick={() => void s._testOrderSound()}>
@@ -414,15 +431,15 @@ function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, onEr
       >
         {L.t('phone_notif_settings')}
       </Button>
-      <AlertSwitches c={c} onError={onError} />
-      <ShiftCheckView c={c} session={session} s={s} />
+      <AlertSwitches c={c} services={services} onError={onError} />
+      <ShiftCheckView c={c} session={session} s={s} services={services} />
     </TitledCard>
   );
 }
 
 /** The name this device goes by in the print record and on the other devices; the user's name when empty. */
-function DeviceNameField({ c, session }: { c: Palette; session: Session }) {
-  const record = useNotifier(PrintRecord.instance);
+function DeviceNameField({ c, session, printRecord }: { c: Palette; session: Session; printRecord: PrintRecord }) {
+  const record = useNotifier(printRecord);
   return (
     <TextField
       fullWidth
@@ -438,17 +455,17 @@ function DeviceNameField({ c, session }: { c: Palette; session: Session }) {
 }
 
 /** A language chosen while signed in reaches the notifications of the app closed, which the server writes. */
-function useBackgroundLanguage(lang: string): void {
+function useBackgroundLanguage(backgroundAlerts: BackgroundAlerts, lang: string): void {
   const first = useRef(lang);
   useEffect(() => {
     if (lang !== first.current) void backgroundAlerts.sync();
-  }, [lang]);
+  }, [backgroundAlerts, lang]);
 }
 
-function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void) {
+function _deviceCard(session: Session, c: Palette, printRecord: PrintRecord, onError: (e: unknown) => void) {
   return (
     <TitledCard c={c} title={L.t('device')}>
-      <DeviceNameField c={c} session={session} />
+      <DeviceNameField c={c} session={session} printRecord={printRecord} />
       <SwitchRow c={c} label={L.t('dark_mode')} checked={session.dark} onChange={() => void session.toggleDark().catch(onError)} />
       <Typography sx={{ color: c.ink, fontSize: 15, fontWeight: 500, mt: 0.5 }}>🌐 {L.t('language')}</Typography>
       <ChoiceChips
@@ -483,12 +500,12 @@ function Sheet({ open, label, title, onClose, children }: { open: boolean; label
 }
 
 /** The last tab: the branch's order types and pause, the printer, the alert, theme, language and sign-out. */
-export function SettingsScreen({ session }: ScreenProps) {
+export function SettingsScreen({ session, services }: ScreenProps & { services: SettingsServices }) {
   useSession(session);
-  const printer = useNotifier(PrinterService.instance);
-  useNotifier(PrintRecord.instance);
-  useBackgroundLanguage(session.lang);
-  const s = useSettingsState();
+  const printer = useNotifier(services.printer);
+  useNotifier(services.printRecord);
+  useBackgroundLanguage(services.backgroundAlerts, session.lang);
+  const s = useSettingsState(services);
   const c = AppColors.of(session.dark);
   const { bar, show, hide } = useMessageBar();
   const showError = useCallback((error: unknown) => show(errorText(error)), [show]);
@@ -510,9 +527,9 @@ export function SettingsScreen({ session }: ScreenProps) {
         {s._types !== null
           ? _orderTypesCard(s._types, c, s, session.isAdmin)
           : s._typesFailed && _orderTypesRetryCard(c, s)}
-        {_printerCard(printer, c, s, session, showError)}
-        {_alertsCard(c, s, session, showError)}
-        {_deviceCard(session, c, showError)}
+        {_printerCard(services, c, s, session, showError)}
+        {_alertsCard(c, s, session, services, showError)}
+        {_deviceCard(session, c, services.printRecord, showError)}
         <Button
           fullWidth
           variant="outlined"

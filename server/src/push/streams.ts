@@ -4,7 +4,7 @@ import type { PushHub, PushMessage, ServerContext } from '../context.js';
 import { inIds, type Database, type Db } from '../db/index.js';
 import type { PgListener } from '../db/listener.js';
 import { ordersText } from '../i18n/orders.js';
-import type { Lang } from '../i18n/text.js';
+import type { Lang } from '@zelvano/vocabulary';
 import { formatMilli } from '../lib/amounts.js';
 
 /** One open live event stream of a device. */

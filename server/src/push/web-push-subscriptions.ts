@@ -3,7 +3,7 @@ import type { Auth } from '../services/auth.js';
 import type { Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
-import type { Lang } from '../i18n/text.js';
+import type { Lang } from '@zelvano/vocabulary';
 
 /** A browser's push subscription as its `toJSON()` gives it. */
 export interface WebPushSubscription {

@@ -1,7 +1,7 @@
 import type { Agent } from 'node:https';
 import * as webPush from 'web-push';
 import type { ServerContext } from '../context.js';
-import type { Lang } from '../i18n/text.js';
+import type { Lang } from '@zelvano/vocabulary';
 import { orderPushMessage } from './streams.js';
 import type { VapidKeys } from './vapid-keys.js';
 import { branchSubscriptions, dropSubscription, type BranchSubscription } from './web-push-subscriptions.js';

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
 import { authOf } from '../services/auth.js';
 import { currentAutoPrinter, DEVICE_NAME_MAX, setAutoPrinter } from '../services/print-record.js';
-import { textCap } from '../lib/text-length.js';
+import { textCap } from '../lib/text-cap.js';
 
 /** A device's own random id, which the branch's other devices see. */
 export const DeviceId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });

@@ -5,7 +5,7 @@ import { authOf } from '../services/auth.js';
 import { RecordId } from '../services/records.js';
 import { deleteCategory, listCategories, reorderCategories, saveCategory } from '../services/menu-categories.js';
 import { CATEGORY_NAME_MAX } from '../services/menu-rules.js';
-import { textCap } from '../lib/text-length.js';
+import { textCap } from '../lib/text-cap.js';
 
 // Texts are bounded here only against floods; their real limits come with translated messages from the service.
 const Save = Type.Object(

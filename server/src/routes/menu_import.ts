@@ -4,7 +4,7 @@ import { authOf } from '../services/auth.js';
 import { categoryNames, importRows, MAX_IMPORT_ROWS } from '../services/menu-import.js';
 import { menuReadingOf } from '../services/menu-reading.js';
 import { CATEGORY_NAME_MAX, ITEM_NAME_MAX, ITEM_TEXT_MAX } from '../services/menu-rules.js';
-import { textCap } from '../lib/text-length.js';
+import { textCap } from '../lib/text-cap.js';
 
 // Texts and prices are bounded here only against floods; the menu's own rules refuse a row with its number.
 const Row = Type.Object(

@@ -4,7 +4,7 @@ import { HttpError } from '../lib/errors.js';
 import { publicText } from '../i18n/public.js';
 import { bookTable } from '../services/public-bookings.js';
 import { CUSTOMER_NAME_MAX, NOTE_MAX } from '../services/public-orders.js';
-import { textCap } from '../lib/text-length.js';
+import { textCap } from '../lib/text-cap.js';
 import { branchOfLink, perAddress } from './public-access.js';
 import { Honeypot, IdempotencyKey } from './public_order.js';
 

@@ -11,7 +11,8 @@ import { createBranch, createRestaurant, findAccountBySlug, RESTAURANT_NAME_MAX 
 import { refusingDuplicates } from '../lib/unique-conflicts.js';
 import { sessionAnswer } from '../services/session.js';
 import { isValidSlug } from '../lib/slug.js';
-import { fitsLength, textCap } from '../lib/text-length.js';
+import { fitsLength } from '@zelvano/vocabulary';
+import { textCap } from '../lib/text-cap.js';
 import { createUser, findUser, findUserByEmail, isValidEmail, normaliseEmail, PASSWORD_MIN, USER_NAME_MAX } from '../services/users.js';
 import type { Route } from './index.js';
 

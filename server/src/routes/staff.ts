@@ -6,7 +6,8 @@ import { sessionTexts } from '../i18n/session.js';
 import { common } from '../i18n/common.js';
 import { RecordId } from '../services/records.js';
 import { addStaff, deleteStaff, listStaff, toggleStaff } from '../services/staff.js';
-import { fitsLength, textCap } from '../lib/text-length.js';
+import { fitsLength } from '@zelvano/vocabulary';
+import { textCap } from '../lib/text-cap.js';
 import { isValidEmail, normaliseEmail, PASSWORD_MIN, USER_NAME_MAX } from '../services/users.js';
 import type { Route } from './index.js';
 

@@ -2,7 +2,7 @@ import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { menuText } from '../i18n/menu.js';
 import { nulTextAt } from '../lib/nul-text.js';
-import { cutText, fitsLength } from '../lib/text-length.js';
+import { cutText, fitsLength } from '@zelvano/vocabulary';
 import type { Milli } from '../lib/amounts.js';
 import { parseMilli } from '../lib/amounts.js';
 import type { MenuOption, OptionType } from './menu.js';

@@ -1,7 +1,8 @@
 import { engineOf, transact, type Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
-import type { Lang, Text } from '../i18n/text.js';
+import type { Lang } from '@zelvano/vocabulary';
+import type { Text } from '../i18n/text.js';
 import { addCategory, addItem } from './menu.js';
 import { categoryName, itemName, itemPrice, itemText } from './menu-rules.js';
 

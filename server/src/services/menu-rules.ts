@@ -1,6 +1,6 @@
 import { HttpError } from '../lib/errors.js';
 import { menuText } from '../i18n/menu.js';
-import { cutText, fitsLength } from '../lib/text-length.js';
+import { cutText, fitsLength } from '@zelvano/vocabulary';
 import { parseMilli, type Milli } from '../lib/amounts.js';
 
 // The rules of a menu item's fields and of a category's name, one set whichever way they arrive (editor or import).

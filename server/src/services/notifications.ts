@@ -1,10 +1,10 @@
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { venue } from '../i18n/venue.js';
-import type { Lang } from '../i18n/text.js';
+import type { Lang } from '@zelvano/vocabulary';
 import { formatMilli } from '../lib/amounts.js';
 import { branchZone, localDateTime } from '../lib/local-time.js';
-import type { OrderMode } from './order-types.js';
+import type { OrderMode } from '@zelvano/vocabulary';
 
 /** A notification as the app reads it. */
 export interface NotificationRecord {

@@ -5,9 +5,10 @@ import { engineOf, inIds, transact, type Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
-import { fitsLength } from '../lib/text-length.js';
+import { fitsLength } from '@zelvano/vocabulary';
 import { compiledOnce } from '../db/compiled-once.js';
 import { localDateTime } from '../lib/local-time.js';
+import { filterStatuses } from '@zelvano/vocabulary';
 
 /** The last print that came out, as the order's card shows it: "🖨 20:14 · Counter". */
 export interface LastPrint {
@@ -26,8 +27,6 @@ export type PrintOutcome = 'printed' | 'failed';
 
 /** A device that took an order's automatic print and then went quiet (closed mid-print) may take it again after this. */
 export const CLAIM_LEASE_MS = 2 * 60_000;
-
-const ACTIVE = ['new', 'preparing', 'ready'] as const;
 
 /** The longest name a device goes by, in characters. */
 export const DEVICE_NAME_MAX = 40;
@@ -109,7 +108,7 @@ export async function setAutoPrinter(
         })),
       )
       .execute();
-    const activeOrders = trx.selectFrom('orders').select('id').where('account_id', '=', accountId).where('status', 'in', ACTIVE);
+    const activeOrders = trx.selectFrom('orders').select('id').where('account_id', '=', accountId).where('status', 'in', filterStatuses.active);
     await trx
       .updateTable('order_auto_prints')
       .set({ device })

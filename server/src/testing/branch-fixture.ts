@@ -1,4 +1,5 @@
 import { issueToken } from '../services/auth.js';
+import type { OrderMode, OrderStatus } from '@zelvano/vocabulary';
 import type { ServerContext } from '../context.js';
 import { insertOrder } from '../services/orders.js';
 
@@ -32,8 +33,8 @@ export async function signedIn(ctx: ServerContext, restaurantId: number, account
 
 export interface FixtureOrder {
   at: number;
-  mode?: 'pickup' | 'delivery' | 'table';
-  status?: 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
+  mode?: OrderMode;
+  status?: OrderStatus;
   name?: string;
   lines?: { name: string; qty: number; unitMilli: number }[];
   discountMilli?: number;

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Lang } from '@zelvano/vocabulary';
 import { asciiDigits } from '../ocr/price.js';
 
 /** The rendered menus of menus/ and what each holds (scripts/make-menu-fixtures.ts draws them). */
 export interface FixtureMenu {
   file: string;
   path: string;
-  lang: 'ar' | 'en' | 'fr';
+  lang: Lang;
   layout: string;
   rows: { name: string; price: number; ingredients: string; category: string }[];
 }

@@ -2,7 +2,8 @@ import type { ServerContext } from '../context.js';
 import { transact } from '../db/index.js';
 import { addCoupon } from '../services/coupons.js';
 import { addCategory, addItem } from '../services/menu.js';
-import { insertOrder, type OrderStatus } from '../services/orders.js';
+import type { OrderStatus } from '@zelvano/vocabulary';
+import { insertOrder } from '../services/orders.js';
 import { priceOrder } from '../services/pricing.js';
 
 /** Test data: a small menu with sizes, add-ons, an unavailable item and two coupons. */

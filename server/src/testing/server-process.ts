@@ -33,7 +33,8 @@ export async function startServerProcess(env: Record<string, string>, opts: { bu
   const main = path.join(root, 'server', opts.built ? 'dist/main.js' : 'src/main.ts');
   if (!fs.existsSync(main)) throw new Error('server/dist/main.js is missing: run "npm run build" first');
   const port = opts.port ?? (await freePort());
-  const child = spawn(process.execPath, [...(opts.built ? [] : ['--import', 'tsx']), main], {
+  // From source, the shared vocabulary is read from its TypeScript too (see its package.json).
+  const child = spawn(process.execPath, [...(opts.built ? [] : ['--conditions=source', '--import', 'tsx']), main], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO_ORDERS_EVERY: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { limitTyping } from '../../../shared/text-length';
+import { limitTyping } from '../../../shared/limit-typing';
 
 interface Props {
   label: string;

@@ -1,18 +1,22 @@
 // Every limit on a text that people write counts characters as they see them: one emoji, even a family
-// joined from several, or one letter with its vowel marks, is one character. A field's HTML maxLength counts
-// UTF-16 units instead, so it would stop 80 such characters at 40 or fewer.
+// joined from several, or one letter with its vowel marks, is one character. Code points count such a
+// character up to seven times, UTF-16 units (and so a field's HTML maxLength) up to eleven.
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// A browser without Intl.Segmenter counts code points: stricter, so it never lets a text past a limit.
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
 function pieces(text: string): string[] {
-  return Array.from(graphemes.segment(text), (s) => s.segment);
+  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text);
 }
 
 /** The number of characters as people count them. */
 export function textLength(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
-  return count;
+  return pieces(text).length;
+}
+
+/** Whether the text has at most `max` characters; most texts are short enough in UTF-16 units to need no counting. */
+export function fitsLength(text: string, max: number): boolean {
+  return text.length <= max || textLength(text) <= max;
 }
 
 /** The first `max` characters of the text, never halving one. */
@@ -42,17 +46,4 @@ export function fitEdit(before: string, after: string, max: number): { text: str
   // A kept character may join with its neighbours differently; what is kept never passes the limit.
   while (kept > 0 && textLength(around(kept)) > max) kept--;
   return { text: around(kept), caret: is.slice(0, head + kept).join('').length };
-}
-
-/**
- * A field's change held to `max` characters: the field shows what it keeps, with the caret after the kept
- * part, and that text is returned for the state. Text already longer than `max` may still be shortened.
- */
-export function limitTyping(input: HTMLInputElement | HTMLTextAreaElement, before: string, max: number): string {
-  const fitted = fitEdit(before, input.value, max);
-  if (fitted === null) return input.value;
-  input.value = fitted.text;
-  // Only text-like fields have a caret to place.
-  if (input.selectionStart !== null) input.setSelectionRange(fitted.caret, fitted.caret);
-  return fitted.text;
 }
