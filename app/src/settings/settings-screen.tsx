@@ -324,6 +324,8 @@ function _printerCard(services: SettingsServices, c: Palette, s: _SettingsScreen
         current={printer.paperWidth}
         onChoose={(width) => void printer.setPaperWidth(width).catch(onError)}
       />
+      <SwitchRow c={c} label={L.t('compact_receipt')} checked={printer.compact} onChange={(on) => void printer.setCompact(on).catch(onError)} />
+      <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6, mt: -0.5, mb: 1 }}>{L.t('compact_receipt_note')}</Typography>
       <SwitchRow
         c={c}
         label={L.t('auto_print')}
