@@ -13,6 +13,7 @@ import { capConnectionsPerClient, listenerOptions } from './http-server.js';
 import { sandboxPages } from './gateway/sandbox-pages.js';
 import { serveCustomerPage } from './customer-page.js';
 import { nulTextAt } from './nul-text.js';
+import { healthRoutes } from './ops/health.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
@@ -66,6 +67,11 @@ export async function buildApp(
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerClient(app.server, ctx.settings);
   app.decorateRequest('auth', null);
+  // A stopping process still answers what reaches it on a connection already open, then closes that connection.
+  app.addHook('onRequest', async (_req, reply) => {
+    if (ctx.stopping) void reply.header('connection', 'close');
+  });
+  healthRoutes(app, ctx);
   await httpDelivery(app, { appDir: ctx.settings.appDir, customerDir: ctx.settings.customerDir, publicUrl: ctx.settings.publicUrl });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {

@@ -63,4 +63,6 @@ export interface ServerContext {
   mail: Mailer;
   /** New orders to the push services of browsers whose app is in the background or closed. */
   webPush?: WebPushSender;
+  /** Set once the process has begun to stop: it is no longer ready for new work. */
+  stopping?: boolean;
 }

@@ -16,6 +16,7 @@ import { openFileStore } from './storage/index.js';
 import { createMenuReader, readMenuReaderSettings, readsPerHourSetting } from './ocr/index.js';
 import { DEFAULT_READS_PER_HOUR, MenuReading } from './services/menu-reading.js';
 import { openMailer } from './mail/mailer.js';
+import { stopTakingWork } from './ops/graceful-stop.js';
 import { bundledAppDir, bundledCustomerDir, readSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -111,10 +112,11 @@ async function main(): Promise<void> {
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal} received, shutting down`);
-    // Long-lived connections must not keep the process alive for ever.
-    setTimeout(() => process.exit(1), 5000).unref();
-    await app.close();
+    console.log(`${signal} received: finishing the requests in flight, then stopping`);
+    // Whatever hangs past the bound (the database, a push service) must not keep the process alive for ever.
+    setTimeout(() => process.exit(1), settings.shutdownTimeoutMs + 5000).unref();
+    const { cut } = await stopTakingWork(ctx, app, push, settings.shutdownTimeoutMs);
+    if (cut) console.warn(`requests still unfinished after ${settings.shutdownTimeoutMs / 1000} s were cut (SHUTDOWN_TIMEOUT)`);
     await push.stop();
     await webPush.settled();
     await db.destroy();

@@ -58,6 +58,8 @@ export class PushStreams implements PushHub {
   /** Messages heard are read and written one after another, so each stream gets them in order. */
   private deliveries: Promise<void> = Promise.resolve();
   private readonly barriers = new Map<string, () => void>();
+  /** Once the process is stopping: the frame that sends each stream to reconnect elsewhere. */
+  private leaving: string | null = null;
 
   constructor(
     private readonly db: Db,
@@ -133,7 +135,31 @@ export class PushStreams implements PushHub {
       stream.held = null;
       for (const h of held) if (h.id > lastEventId && !stream.replayed.has(h.id)) this.write(stream, h.frame);
     }
+    // Opened while the process was stopping: it goes elsewhere too, from the last id it was sent.
+    if (this.leaving) this.sendOff([stream]);
     return () => this.drop(stream);
+  }
+
+  /**
+   * The process is stopping: every stream it holds, and any opened from now on, is told to reconnect after
+   * a short while (to another process, once this one has stopped listening) and ended. The reconnection
+   * names its last event id, so nothing sent meanwhile is missed.
+   */
+  sendAway(retryMs: number): void {
+    this.leaving = `retry: ${retryMs}\n\n`;
+    this.sendOff([...this.byDevice.values()].flatMap((set) => [...set]));
+  }
+
+  /** Streams held now. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.byDevice.values()) n += set.size;
+    return n;
+  }
+
+  private sendOff(streams: Stream[]): void {
+    for (const stream of streams) this.write(stream, this.leaving!);
+    this.end(streams);
   }
 
   /**
