@@ -14,6 +14,8 @@ import { sandboxPages } from './gateway/sandbox-pages.js';
 import { serveCustomerPage } from './customer-page.js';
 import { nulTextAt } from './nul-text.js';
 import { healthRoutes } from './ops/health.js';
+import { metricsRoute } from './ops/metrics-endpoint.js';
+import { observeRequests } from './ops/request-metrics.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
@@ -71,7 +73,9 @@ export async function buildApp(
   app.addHook('onRequest', async (_req, reply) => {
     if (ctx.stopping) void reply.header('connection', 'close');
   });
+  observeRequests(app, ctx.metrics);
   healthRoutes(app, ctx);
+  metricsRoute(app, ctx.metrics, ctx.settings);
   await httpDelivery(app, { appDir: ctx.settings.appDir, customerDir: ctx.settings.customerDir, publicUrl: ctx.settings.publicUrl });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {

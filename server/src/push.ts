@@ -6,6 +6,7 @@ import type { PgListener } from './db/listener.js';
 import { ordersText } from './i18n/orders.js';
 import type { Lang } from './i18n/text.js';
 import { formatMilli } from './services/amounts.js';
+import type { Metrics } from './ops/metrics.js';
 
 /** One open live event stream of a device. */
 export interface PushSubscriber {
@@ -64,6 +65,7 @@ export class PushStreams implements PushHub {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly metrics: Metrics,
     private readonly listener: PgListener | null = null,
   ) {
     listener?.on(PUSH_CHANNEL, (payload) => this.heard(payload));
@@ -89,12 +91,13 @@ export class PushStreams implements PushHub {
   async sendToAccount(accountId: number, message: PushMessage): Promise<void> {
     try {
       const text = JSON.stringify(message);
+      const at = this.now();
       const { id } = await this.db
         .insertInto('push_events')
-        .values({ account_id: accountId, at: this.now(), message: text })
+        .values({ account_id: accountId, at, message: text })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (!this.listener) this.deliver(accountId, id, frameOf(id, text));
+      if (!this.listener) this.deliver(accountId, id, at, frameOf(id, text));
       if (++this.sinceCleanup >= CLEAN_EVERY) await this.forget();
     } catch (err) {
       // The order is committed and the poll will show it.
@@ -240,22 +243,26 @@ export class PushStreams implements PushHub {
   ): Promise<void> {
     try {
       const rows = await filter(this.db.selectFrom('push_events'))
-        .select(['id', 'account_id', 'message'])
+        .select(['id', 'account_id', 'at', 'message'])
         .execute();
       for (const row of rows) {
         this.heardUpTo = Math.max(this.heardUpTo, row.id);
-        this.deliver(row.account_id, row.id, frameOf(row.id, row.message));
+        this.deliver(row.account_id, row.id, row.at, frameOf(row.id, row.message));
       }
     } catch (err) {
       console.error('reading a push message failed', err);
     }
   }
 
-  private deliver(accountId: number, id: number, frame: string): void {
-    for (const stream of this.byAccount.get(accountId) ?? []) {
+  /** `at`: when the message was committed, for the fan-out time. */
+  private deliver(accountId: number, id: number, at: number, frame: string): void {
+    const streams = this.byAccount.get(accountId);
+    if (!streams) return;
+    for (const stream of streams) {
       if (stream.held) stream.held.push({ id, frame });
       else if (!stream.replayed.has(id)) this.write(stream, frame);
     }
+    this.metrics.fanOut.observe(Math.max(0, this.now() - at) / 1000);
   }
 
   private write(stream: Stream, frame: string): void {

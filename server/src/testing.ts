@@ -16,6 +16,7 @@ import { WebPushSender, wireWebPush } from './services/web-push.js';
 import { readSettings, type Settings } from './settings.js';
 import { openFileStore } from './storage/index.js';
 import type { Mailer, MailMessage } from './mail/mailer.js';
+import { Metrics } from './ops/metrics.js';
 
 /** A push hub that records what it would have delivered. */
 export class RecordingPush implements PushHub {
@@ -73,6 +74,7 @@ export async function testServer(
     files: openFileStore(db, settings.dataDir),
     menuReading: opts.menuReading,
     mail: opts.mail?.(settings) ?? new RecordingMail(),
+    metrics: new Metrics(),
   };
   ctx.webPush = new WebPushSender(ctx, webPush.generateVAPIDKeys(), opts.webPushAgent);
   wireNotifications(ctx);
@@ -88,7 +90,7 @@ export async function testServer(
     for (const cleanup of cleanups.reverse()) await cleanup();
   });
   const liveHub = async () => {
-    const hub = new PushStreams(db, ctx.now, url ? new PgListener(url) : null);
+    const hub = new PushStreams(db, ctx.now, ctx.metrics, url ? new PgListener(url) : null);
     await hub.start();
     cleanups.push(() => hub.stop());
     ctx.push = hub;

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { ServerEvents, type ServerContext } from '../context.js';
 import { openSqlite } from '../db/sqlite.js';
+import { Metrics } from '../ops/metrics.js';
 import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
 import { paymentSettings, SANDBOX_ACCOUNT, TEST_KEY } from '../services/payment-fixture.js';
 import { gatewayAccess, SECRET_MASK } from '../services/payment-settings.js';
@@ -128,7 +129,7 @@ describe('the gateway secrets at rest', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-secrets-'));
     const db = openSqlite(path.join(dir, 'zelvano.db'));
     const settings = { ...readSettings({}), dataDir: dir, demo: false, paymentSecretsKey: TEST_KEY };
-    const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push: new RecordingPush(), files: openFileStore(db, dir), mail: new RecordingMail() };
+    const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push: new RecordingPush(), files: openFileStore(db, dir), mail: new RecordingMail(), metrics: new Metrics() };
     const app = await buildApp(ctx);
     try {
       const restaurant = await addRestaurant(ctx);
