@@ -14,6 +14,7 @@ import { sandboxPages } from './gateway/sandbox-pages.js';
 import { serveCustomerPage } from './customer-page.js';
 import { nulTextAt } from './nul-text.js';
 import { healthRoutes } from './ops/health.js';
+import { requestLogging } from './ops/logging.js';
 import { metricsRoute } from './ops/metrics-endpoint.js';
 import { observeRequests } from './ops/request-metrics.js';
 
@@ -60,6 +61,7 @@ export async function buildApp(
   const app = Fastify({
     ...listenerOptions(ctx.settings),
     logger: opts.logger ?? false,
+    ...requestLogging(ctx.settings),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // An address that cannot be decoded never reaches the error handler.

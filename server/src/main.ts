@@ -17,6 +17,7 @@ import { createMenuReader, readMenuReaderSettings, readsPerHourSetting } from '.
 import { DEFAULT_READS_PER_HOUR, MenuReading } from './services/menu-reading.js';
 import { openMailer } from './mail/mailer.js';
 import { stopTakingWork } from './ops/graceful-stop.js';
+import { loggerOptions } from './ops/logging.js';
 import { Metrics } from './ops/metrics.js';
 import { listenForMetrics } from './ops/metrics-endpoint.js';
 import { bundledAppDir, bundledCustomerDir, readSettings, SettingsError, type Settings } from './settings.js';
@@ -91,7 +92,7 @@ async function main(): Promise<void> {
   wirePush(ctx);
   wireWebPush(ctx, webPush);
   const demoLines = await prepareDemo(ctx);
-  const app = await buildApp(ctx, { logger: { level: 'warn' } });
+  const app = await buildApp(ctx, { logger: loggerOptions(settings) });
   const simulatorLine = await simulateDemoOrders(app, ctx);
   let metricsServer: Awaited<ReturnType<typeof listenForMetrics>> = null;
   try {

@@ -1,5 +1,5 @@
 import type { Agent } from 'node:https';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -57,6 +57,7 @@ export async function testServer(
     menuReading?: ServerContext['menuReading'];
     mail?: (settings: Settings) => Mailer;
     webPushAgent?: Agent;
+    logger?: FastifyServerOptions['logger'];
   } = {},
 ): Promise<TestServer> {
   let clock = opts.startAt ?? Date.UTC(2026, 11, 18, 9, 0, 0);
@@ -80,7 +81,7 @@ export async function testServer(
   wireNotifications(ctx);
   wirePush(ctx);
   wireWebPush(ctx, ctx.webPush);
-  const app = await buildApp(ctx);
+  const app = await buildApp(ctx, { logger: opts.logger });
   // Last made, first closed: the database goes after whatever uses it.
   const cleanups: (() => Promise<void>)[] = [drop];
   const sender = ctx.webPush;
