@@ -49,10 +49,13 @@ export async function openEventStream(url: string, headers: Record<string, strin
     buffer += chunk;
     wake();
   });
-  res.on('close', () => {
+  const end = () => {
     ended = true;
     wake();
-  });
+  };
+  res.on('close', end);
+  // A connection cut under the stream ends it like a close, as a device sees it.
+  res.on('error', end);
   const next = async (): Promise<Frame | null> => {
     for (;;) {
       const end = buffer.indexOf('\n\n');
