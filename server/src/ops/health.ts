@@ -9,7 +9,8 @@ async function notReady(ctx: ServerContext): Promise<string | null> {
   if (ctx.stopping) return 'stopping';
   try {
     const row = await ctx.db.selectFrom('schema_version').select('version').executeTakeFirst();
-    return row?.version === SCHEMA_VERSION ? null : 'migrations pending';
+    // A newer version may have migrated further: this one keeps serving beside it until its turn to restart.
+    return row && row.version >= SCHEMA_VERSION ? null : 'migrations pending';
   } catch {
     return 'database unreachable';
   }
@@ -17,7 +18,7 @@ async function notReady(ctx: ServerContext): Promise<string | null> {
 
 /**
  * `/healthz`: the process answers. `/readyz`: it should be sent requests (the database answers, its schema
- * is this version's, and the process is not stopping). No sign-in, one small query, nothing an outsider
+ * is at least this version's, and the process is not stopping). No sign-in, one small query, nothing an outsider
  * could use; for load balancers and supervisors.
  */
 export function healthRoutes(app: FastifyInstance, ctx: ServerContext): void {
