@@ -55,7 +55,8 @@ export async function backupDataDir(dataDir: string, archive: string): Promise<{
     fs.writeFileSync(part, '', { mode: 0o600 });
     await tar.create({ gzip: true, file: part, cwd: staging, portable: true }, entries);
     fs.renameSync(part, archive);
-    const files = fs.existsSync(path.join(staging, FILES_DIR)) ? fs.readdirSync(path.join(staging, FILES_DIR)).length : 0;
+    // Each file is kept with its content type beside it.
+    const files = fs.existsSync(path.join(staging, FILES_DIR)) ? fs.readdirSync(path.join(staging, FILES_DIR)).filter((n) => !n.endsWith('.type')).length : 0;
     return { files };
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
