@@ -33,12 +33,17 @@ let nginx: Nginx;
 /** Something that went wrong for a client, when: the figures count them per restart. */
 interface Miss {
   at: number;
-  what: 'order refused' | 'order failed' | 'poll failed' | 'stream refused' | 'stream failed';
+  what: 'order refused' | 'order failed' | 'action failed' | 'poll failed' | 'stream refused' | 'stream failed';
   detail?: string;
 }
 const misses: Miss[] = [];
 
-/** A cashier's tablet: follows its branch's stream through nginx, reconnecting with the last id it saw, and polls. */
+let actions = 0;
+
+/**
+ * A cashier's tablet: follows its branch's stream through nginx, reconnecting with the last id it saw, and
+ * polls. The branch's counter tablet also accepts each order it hears, a request nginx may never send twice.
+ */
 class Device {
   readonly heard = new Set<number>();
   private lastId: string | null = null;
@@ -51,6 +56,7 @@ class Device {
     readonly token: string,
     readonly accountId: number,
     readonly name: string,
+    private readonly counter: boolean,
   ) {}
 
   start(): void {
@@ -74,13 +80,27 @@ class Device {
             if (frame.comment === 'connected') ready();
             if (frame.retry) retry = frame.retry;
             if (frame.id) this.lastId = frame.id;
-            if (frame.data?.data.order_id) this.heard.add(Number(frame.data.data.order_id));
+            const order = Number(frame.data?.data.order_id);
+            if (order && !this.heard.has(order)) {
+              this.heard.add(order);
+              if (this.counter) void this.accept(order);
+            }
           }
         }
       } catch {
         if (!this.stopped) misses.push({ at: Date.now(), what: 'stream failed' });
       }
       if (!this.stopped) await sleep(retry);
+    }
+  }
+
+  private async accept(order: number): Promise<void> {
+    actions++;
+    try {
+      const res = await callFrom(`${nginx.url}/api`, 'order_action.php', { token: this.token, body: { order_id: order, act: 'advance' } });
+      if (res.status !== 200) misses.push({ at: Date.now(), what: 'action failed', detail: JSON.stringify(res.json) });
+    } catch (e) {
+      misses.push({ at: Date.now(), what: 'action failed', detail: (e as Error).message.slice(0, 200) });
     }
   }
 
@@ -164,7 +184,7 @@ describe('three server processes on one PostgreSQL behind nginx, restarted one a
       expect(login.status, JSON.stringify(login.json)).toBe(200);
       const token = login.json.token as string;
       expect((await callFrom(`${nginx.url}/api`, 'fcm.php', { token, body: { token: name, platform: 'android' } })).status).toBe(200);
-      devices.push(new Device(token, branches[branch].id, name));
+      devices.push(new Device(token, branches[branch].id, name, i < branches.length));
     }
     for (const d of devices) d.start();
     await Promise.all(devices.map((d) => d.connected));
@@ -222,7 +242,7 @@ describe('three server processes on one PostgreSQL behind nginx, restarted one a
     const passedOn = nginx.accessLog().filter((line) => line.split(' ')[3]?.endsWith(','));
     const lines = [
       `rolling restart of ${processes.length} processes behind nginx, ${DEVICES} devices, ${CUSTOMERS} customers ordering every ${ORDER_EVERY_MS} ms`,
-      `  orders placed ${placed}, acknowledged ${acknowledged.length}, kept ${kept.length}`,
+      `  orders placed ${placed}, acknowledged ${acknowledged.length}, kept ${kept.length}; accepted by the counter tablets ${actions}`,
       ...branches.map((b) => {
         const own = devices.filter((d) => d.accountId === b.id);
         return `  ${b.slug}: ${dueOf(b.id).length} events due to each of ${own.length} devices, heard ${Math.min(...own.map((d) => d.heard.size))}–${Math.max(...own.map((d) => d.heard.size))}`;
@@ -230,7 +250,7 @@ describe('three server processes on one PostgreSQL behind nginx, restarted one a
       ...restarts.map((r, i) => {
         const during = misses.filter((m) => m.at >= r.from && m.at <= r.to);
         const count = (what: Miss['what']) => during.filter((m) => m.what === what).length;
-        return `  restart ${i + 1} (port ${r.port}): stopped in ${r.stopped - r.from} ms, the new one ready ${r.ready - r.stopped} ms later; orders refused ${count('order refused')}, failed ${count('order failed')}; polls failed ${count('poll failed')}; streams refused ${count('stream refused')}, failed ${count('stream failed')}`;
+        return `  restart ${i + 1} (port ${r.port}): stopped in ${r.stopped - r.from} ms, the new one ready ${r.ready - r.stopped} ms later; orders refused ${count('order refused')}, failed ${count('order failed')}; accepts failed ${count('action failed')}; polls failed ${count('poll failed')}; streams refused ${count('stream refused')}, failed ${count('stream failed')}`;
       }),
       `  outside the restarts: ${misses.filter((m) => !restarts.some((r) => m.at >= r.from && m.at <= r.to)).length} misses; stream reconnections ${devices.reduce((n, d) => n + d.reconnects, 0)}; requests nginx passed on to another process ${passedOn.length}`,
     ];
