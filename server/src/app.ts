@@ -71,9 +71,10 @@ export async function buildApp(
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerClient(app.server, ctx.settings);
   app.decorateRequest('auth', null);
-  // A stopping process still answers what reaches it on a connection already open, then closes that connection.
-  app.addHook('onRequest', async (_req, reply) => {
+  // A stopping process still answers what it has begun or what reaches it on an open connection, then closes that connection.
+  app.addHook('onSend', async (_req, reply, payload) => {
     if (ctx.stopping) void reply.header('connection', 'close');
+    return payload;
   });
   observeRequests(app, ctx.metrics);
   healthRoutes(app, ctx);

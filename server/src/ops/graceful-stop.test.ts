@@ -21,15 +21,21 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A sign-in whose body arrives in two halves, the second when `finish` is called; resolves with its answer. */
+interface Answer {
+  status: number;
+  connection: string | undefined;
+}
+
+/** A sign-in on a kept-alive connection whose body arrives in two halves, the second when `finish` is called. */
 function slowSignIn(port: number, bytes: string) {
-  let answered: (value: { status: number; body: string } | Error) => void = () => {};
-  const answer = new Promise<{ status: number; body: string } | Error>((resolve) => (answered = resolve));
-  const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/login.php', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(bytes) } });
+  let answered: (value: Answer | Error) => void = () => {};
+  const answer = new Promise<Answer | Error>((resolve) => (answered = resolve));
+  const agent = new http.Agent({ keepAlive: true });
+  const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(bytes) };
+  const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/api/login.php', agent, headers });
   req.on('response', (res) => {
-    let body = '';
-    res.on('data', (c) => (body += c));
-    res.on('end', () => answered({ status: res.statusCode ?? 0, body }));
+    res.resume();
+    res.on('end', () => answered({ status: res.statusCode ?? 0, connection: res.headers.connection }));
   });
   req.on('error', (e) => answered(e));
   req.write(bytes.slice(0, 10));
@@ -69,7 +75,8 @@ describe('a server process stopped with SIGTERM', () => {
     inFlight.finish();
     const answer = await inFlight.answer;
     expect(answer).not.toBeInstanceOf(Error);
-    expect(answer).toMatchObject({ status: 200 });
+    // Answered, and its connection closed after it rather than kept for another request.
+    expect(answer).toEqual({ status: 200, connection: 'close' });
     expect(await stuck.answer).toBeInstanceOf(Error);
     expect(await exited).toBe(0);
     const took = Date.now() - stoppedAt;

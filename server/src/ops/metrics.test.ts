@@ -27,10 +27,13 @@ describe('the metrics', () => {
       k.t.ctx.metrics.countStreams(() => hub.size);
       const frames: string[] = [];
       await hub.subscribe({ accountId: k.branch, device: 'till', seq: 1, session: 's', write: (f) => frames.push(f), end: () => {} }, null);
-      const order = (lines: unknown[]) => k.call('POST', '/api/public_order.php', { slug: k.slug, mode: 'pickup', name: 'Ali', phone: '0912345678', lines });
+      const order = (lines: unknown[], ip?: string) =>
+        k.call('POST', '/api/public_order.php', { slug: k.slug, mode: 'pickup', name: 'Ali', phone: '0912345678', lines }, { ip });
       const tea = [{ item_id: k.menu.tea, qty: 1 }];
       for (let i = 0; i < 3; i++) expect((await order(tea)).statusCode).toBe(200);
-      expect((await order([])).statusCode).toBe(400);
+      // An address's 30 tries in ten minutes, the last one past them refused before its body is read.
+      for (let i = 0; i < 30; i++) expect((await order([], '198.51.100.9')).statusCode).toBe(400);
+      expect((await order(tea, '198.51.100.9')).statusCode).toBe(429);
       await pauseIntake(k.t.ctx.db, k.branch, 15, k.t.ctx.now());
       expect((await order(tea)).statusCode).toBe(409);
       await resumeIntake(k.t.ctx.db, k.branch, k.t.ctx.now());
@@ -50,11 +53,12 @@ describe('the metrics', () => {
       expect(scrape.headers['content-type']).toMatch(/^text\/plain/);
       const text = scrape.body;
       expect(sample(text, 'zelvano_customer_orders_total', { outcome: 'placed', reason: '' })).toBe(3);
-      expect(sample(text, 'zelvano_customer_orders_total', { outcome: 'refused', reason: 'cart_empty' })).toBe(1);
+      expect(sample(text, 'zelvano_customer_orders_total', { outcome: 'refused', reason: 'cart_empty' })).toBe(30);
+      expect(sample(text, 'zelvano_customer_orders_total', { outcome: 'refused', reason: 'too_many' })).toBe(1);
       expect(sample(text, 'zelvano_customer_orders_total', { outcome: 'refused', reason: 'intake_paused' })).toBe(1);
       expect(sample(text, 'zelvano_sign_ins_refused_total', { reason: 'wrong_credentials' })).toBe(2);
       const requests = (script: string, status: string) => sample(text, 'zelvano_http_request_duration_seconds_count', { script, status });
-      expect([requests('/api/public_order.php', '200'), requests('/api/public_order.php', '400'), requests('/api/public_order.php', '409')]).toEqual([3, 1, 1]);
+      expect(['200', '400', '409', '429'].map((status) => requests('/api/public_order.php', status))).toEqual([3, 30, 1, 1]);
       expect(requests('/api/login.php', '401')).toBe(2);
       expect(sample(text, 'zelvano_push_streams')).toBe(1);
       expect(sample(text, 'zelvano_push_fan_out_seconds_count')).toBe(3);
