@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_CASHIER_EMAIL, DEMO_SLUGS } from '../demo/restaurant.js';
-import { callFrom } from '../testing-http.js';
-import { startServerProcess, type ServerProcess } from '../testing-process.js';
+import { callFrom } from '../testing/http.js';
+import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
 import { DATABASE_FILE, restoreDataDir } from './backup.js';
 
 const PASSWORD = 'backup-demo-pass';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { selfSignedCertificate } from '../testing-tls.js';
+import { selfSignedCertificate } from '../testing/tls.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const deploy = path.join(root, 'deploy');

@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CASHIER_EMAIL } from '../demo/restaurant.js';
-import { callFrom } from '../testing-http.js';
-import { startServerProcess, type ServerProcess } from '../testing-process.js';
-import { openEventStream } from '../testing-sse.js';
+import { callFrom } from '../testing/http.js';
+import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
+import { openEventStream } from '../testing/event-stream.js';
 
 const PASSWORD = 'graceful-stop-pass';
 let server: ServerProcess;

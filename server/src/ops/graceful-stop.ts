@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import type { PushStreams } from '../push.js';
+import type { PushStreams } from '../push/streams.js';
 
 /** Streams reconnect after a random wait in this range, so that thousands do not arrive in the same instant. */
 const RETRY_MIN_MS = 500;

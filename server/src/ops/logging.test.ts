@@ -1,9 +1,9 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import type { RecordingMail } from '../testing.js';
+import type { RecordingMail } from '../testing/test-server.js';
 import { readSettings, type Settings } from '../settings.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
-import { testServer } from '../testing.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
+import { testServer } from '../testing/test-server.js';
 import { loggerOptions } from './logging.js';
 
 const DATABASE_URL = 'postgres://zelvano:db-pass-4417@db.internal:5432/zelvano';

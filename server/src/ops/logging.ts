@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.js';
-import { trustedProxyMatcher } from '../trusted-proxies.js';
+import { trustedProxyMatcher } from '../http/trusted-proxies.js';
 
 const REDACTED = '[redacted]';
 const EMAIL = /[^\s@<>"'(),;:/]+@[^\s@<>"'(),;:/]+\.[a-z]{2,}/gi;

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { publicKit } from '../routes/public-kit.js';
+import { publicKit } from '../testing/public-kit.js';
 import { pauseIntake, resumeIntake } from '../services/order-types.js';
-import { freePort, startServerProcess, type ServerProcess } from '../testing-process.js';
+import { freePort, startServerProcess, type ServerProcess } from '../testing/server-process.js';
 
 const TOKEN = 'scrape-token-0123456789abcdef';
 

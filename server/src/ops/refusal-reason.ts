@@ -1,5 +1,5 @@
 import type { FastifyError } from 'fastify';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { common } from '../i18n/common.js';
 import { menuImportTexts } from '../i18n/menu-import.js';

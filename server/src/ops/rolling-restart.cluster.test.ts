@@ -6,12 +6,12 @@ import { Kysely, PostgresDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postgresPool } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
-import { openEmptyTestDatabase } from '../db/test-database.js';
+import { openEmptyTestDatabase } from '../testing/test-database.js';
 import { DEMO_CASHIER_EMAIL, DEMO_SLUGS } from '../demo/restaurant.js';
-import { callFrom } from '../testing-http.js';
-import { startNginx, type Nginx } from '../testing-nginx.js';
-import { startServerProcess, type ServerProcess } from '../testing-process.js';
-import { openEventStream, type EventStream } from '../testing-sse.js';
+import { callFrom } from '../testing/http.js';
+import { startNginx, type Nginx } from '../testing/nginx.js';
+import { startServerProcess, type ServerProcess } from '../testing/server-process.js';
+import { openEventStream, type EventStream } from '../testing/event-stream.js';
 
 const PASSWORD = 'rolling-demo-pass';
 const DEVICES = 50;
