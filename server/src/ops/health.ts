@@ -22,9 +22,10 @@ async function notReady(ctx: ServerContext): Promise<string | null> {
  * could use; for load balancers and supervisors.
  */
 export function healthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const plain = { logLevel: 'warn' as const };
-  app.get('/healthz', plain, async () => ({ ok: true }));
-  app.get('/readyz', plain, async (_req, reply) => {
+  // Probed every few seconds: no line a probe in the log.
+  const quiet = { logLevel: 'warn' as const };
+  app.get('/healthz', quiet, async () => ({ ok: true }));
+  app.get('/readyz', quiet, async (_req, reply) => {
     const reason = await notReady(ctx);
     return reason ? reply.status(503).send({ ok: false, error: reason }) : reply.send({ ok: true });
   });

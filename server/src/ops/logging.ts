@@ -28,7 +28,8 @@ function scrubbed(value: unknown, scrub: (text: string) => string): unknown {
     return { type: value.name, message: scrub(message), stack: stack && scrub(stack), ...(scrubbed(rest, scrub) as object) };
   }
   if (Array.isArray(value)) return value.map((v) => scrubbed(v, scrub));
-  if (value && typeof value === 'object') {
+  // Records only: a Buffer, a Date or the like is left for pino to write as it is.
+  if (value && typeof value === 'object' && [Object.prototype, null].includes(Object.getPrototypeOf(value))) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_FIELDS.includes(k) ? REDACTED : scrubbed(v, scrub)]));
   }
   return value;
