@@ -54,7 +54,7 @@ describe('a server process stopped with SIGTERM', () => {
     const token = (await call('login.php', { body: { email: DEMO_CASHIER_EMAIL, password: PASSWORD, device: 'stop' } })).json.token as string;
     expect((await call('fcm.php', { token, body: { token: 'counter', platform: 'android' } })).status).toBe(200);
     const stream = await openEventStream(`${server.url}/api/push_stream.php`, { authorization: `Bearer ${token}`, 'x-push-device': 'counter' });
-    expect(await stream.next!()).toMatchObject({ retry: 3000, comment: 'connected' });
+    expect(await stream.next!()).toMatchObject({ retry: 1000, comment: 'connected' });
     const inFlight = slowSignIn(server.port, JSON.stringify({ email: DEMO_CASHIER_EMAIL, password: PASSWORD, device: 'late' }));
     // Never finished: the bound cuts it.
     const stuck = slowSignIn(server.port, JSON.stringify({ email: DEMO_CASHIER_EMAIL, password: PASSWORD }));
