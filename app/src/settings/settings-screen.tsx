@@ -26,6 +26,7 @@ import type { BackgroundAlerts } from '../orders/background-alerts';
 import type { FcmService } from '../orders/fcm-service';
 import { DEVICE_NAME_MAX, type PrintRecord } from '../orders/print-record';
 import { L, type TextKey } from '../core/l10n';
+import { limitTyping } from '../../shared/limit-typing';
 import { display } from '../core/json-records';
 import type { AppSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
@@ -461,8 +462,7 @@ function DeviceNameField({ c, session, printRecord }: { c: Palette; session: Ses
       value={record.deviceName}
       placeholder={display(session.user?.name)}
       helperText={L.t('device_name_help')}
-      onChange={(e) => void record.setDeviceName(e.target.value)}
-      slotProps={{ htmlInput: { maxLength: DEVICE_NAME_MAX } }}
+      onChange={(e) => void record.setDeviceName(limitTyping(e.target, record.deviceName, DEVICE_NAME_MAX))}
       sx={{ mt: 1.5, '& .MuiInputBase-root': { bgcolor: c.field } }}
     />
   );
