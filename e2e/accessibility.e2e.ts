@@ -12,19 +12,12 @@ const text = (lang: Lang, key: string) => translations.get(key)![lang];
 /** An owner has every tab: Orders, Reservations, Reports, Payments, Notifications, Settings. */
 const ownerTabs = ['orders', 'reservations', 'reports', 'payments', 'notifications', 'settings'];
 
-/**
- * The brand orange cannot reach 4.5:1 with white (3.8:1: selected pills, chips, the order actions) nor as text
- * on the light surfaces (3.3:1: text buttons) without becoming another orange, so those two are let through.
- */
-const brandOrange = ['foreground color: #ffffff, background color: #e0562a', 'foreground color: #e0562a'];
-
 /** The faults axe rates serious or critical on what the page shows now, one line each. */
 async function seriousFaults(page: Page, where: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => ({ rule: `${v.id} (${v.impact})`, node: n, says: n.any[0]?.message ?? n.failureSummary ?? '' })))
-    .filter(({ says }) => !brandOrange.some((pair) => says.includes(pair)))
     .map(({ rule, node, says }) => `${where}: ${rule} at ${node.target.join(' ')}: ${says}`);
 }
 

@@ -120,7 +120,7 @@ function _needsSetup(colors: Palette) {
   );
 }
 
-function _bigBtn(label: string, onTap: () => void, filled: boolean, disabled: boolean) {
+function _bigBtn(label: string, onTap: () => void, filled: boolean, disabled: boolean, colors: Palette) {
   return (
     <Button
       fullWidth
@@ -133,7 +133,7 @@ function _bigBtn(label: string, onTap: () => void, filled: boolean, disabled: bo
         fontWeight: 700,
         fontSize: 15,
         textTransform: 'none',
-        ...(filled ? { bgcolor: AppColors.brand, color: '#fff' } : { borderColor: AppColors.brand, color: AppColors.brand }),
+        ...(filled ? { bgcolor: AppColors.brandFill, color: '#fff' } : { borderColor: AppColors.brand, color: colors.brandInk }),
       }}
     >
       {label}
@@ -149,9 +149,9 @@ function _uploader(s: _ImportScreenState, colors: Palette) {
         <Typography sx={{ fontWeight: 800, fontSize: 18, color: colors.ink, mt: 1 }}>{L.t('convert_menu_title')}</Typography>
         <Typography sx={{ color: colors.muted, mt: 1, textAlign: 'center' }}>{L.t('convert_menu_sub')}</Typography>
       </Box>
-      {_bigBtn(L.t('capture_menu'), () => void s._pickImage('camera'), true, s._busy)}
-      {_bigBtn(L.t('pick_gallery'), () => void s._pickImage('gallery'), false, s._busy)}
-      {_bigBtn(L.t('pick_pdf'), () => void s._pickFile(), false, s._busy)}
+      {_bigBtn(L.t('capture_menu'), () => void s._pickImage('camera'), true, s._busy, colors)}
+      {_bigBtn(L.t('pick_gallery'), () => void s._pickImage('gallery'), false, s._busy, colors)}
+      {_bigBtn(L.t('pick_pdf'), () => void s._pickFile(), false, s._busy, colors)}
       <Typography sx={{ color: colors.muted, textAlign: 'center', fontSize: 13, mt: 1 }}>{L.t('import_tip')}</Typography>
     </Box>
   );
@@ -171,7 +171,7 @@ function _review(s: _ImportScreenState, colors: Palette) {
           variant="contained"
           disabled={s._busy}
           onClick={() => void s._commit()}
-          sx={{ height: 50, borderRadius: '14px', fontWeight: 800, bgcolor: AppColors.brand, color: '#fff', textTransform: 'none' }}
+          sx={{ height: 50, borderRadius: '14px', fontWeight: 800, bgcolor: AppColors.brandFill, color: '#fff', textTransform: 'none' }}
         >
           {`${L.t('commit_add')} (${s.commitCount})`}
         </Button>
@@ -243,7 +243,7 @@ function RowCard({ row, index, s, colors }: { row: _ImpRow; index: number; s: _I
               </Box>
             </MenuItem>
           ))}
-          <MenuItem value="__new__" sx={{ color: AppColors.brand }}>
+          <MenuItem value="__new__" sx={{ color: colors.brandInk }}>
             {L.t('new_category_opt')}
           </MenuItem>
         </TextField>
@@ -287,7 +287,7 @@ function NewCategoryDialog({ colors, onDone }: { colors: Palette; onDone: (name:
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onDone(null)}>{L.t('cancel')}</Button>
-        <Button onClick={() => onDone(text.trim())} sx={{ color: AppColors.brand, fontWeight: 700 }}>
+        <Button onClick={() => onDone(text.trim())} sx={{ color: colors.brandInk, fontWeight: 700 }}>
           {L.t('add')}
         </Button>
       </DialogActions>

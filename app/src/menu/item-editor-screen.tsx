@@ -165,7 +165,7 @@ const TagChips = memo(function TagChips({ s, tags, colors }: { s: _ItemEditorScr
               fontSize: 12.5,
               bgcolor: on ? chipOnFill : colors.field,
               border: on ? `1.5px solid ${AppColors.brand}` : `1px solid ${colors.line}`,
-              color: on ? AppColors.brand : colors.ink,
+              color: on ? colors.brandInk : colors.ink,
               fontWeight: on ? 700 : 400,
             }}
           >
@@ -301,7 +301,7 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
           onClick={save}
           disabled={s._saving}
           startIcon={s._saving ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#FFFFFF' }} /> : <SaveIcon />}
-          sx={{ height: 50, color: '#FFFFFF', '&.Mui-disabled': { bgcolor: AppColors.brand, color: '#FFFFFF', opacity: 0.7 } }}
+          sx={{ height: 50, color: '#FFFFFF', '&.Mui-disabled': { bgcolor: AppColors.brandFill, color: '#FFFFFF', opacity: 0.7 } }}
         >
           {L.t(isNew ? 'add_item_btn' : 'save_edits')}
         </Button>

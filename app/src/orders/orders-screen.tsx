@@ -31,6 +31,7 @@ import { AlertSettings } from './alert-settings';
 import { useOpenOrder } from './order-opener';
 import { PrintRecord } from './print-record';
 import { PrinterService } from '../printing/printer-service';
+import { tone, type Tone } from '../core/tones';
 import { AppColors, type Palette } from '../core/theme';
 import type { ScreenProps } from '../shell/navigator';
 import { useScreenState } from '../core/use-notifier';
@@ -173,11 +174,11 @@ function PrintLine({ o, c, waiting }: { o: OrderRecord; c: Palette; waiting: boo
   );
 }
 
-export function _pill(text: string, bg: string, ink: string) {
+export function _pill(text: string, { ink, fill }: Tone) {
   return (
     <Box
       component="span"
-      sx={{ bgcolor: bg, color: ink, px: 1.25, py: 0.375, borderRadius: 999, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}
+      sx={{ bgcolor: fill, color: ink, px: 1.25, py: 0.375, borderRadius: 999, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}
     >
       {text}
     </Box>
@@ -295,7 +296,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
             <IconButton aria-label={`${L.t('print_order_no')} #${display(o.no)}`} onClick={settled(a.onPrint)} size="small" sx={{ fontSize: 20 }}>
               🖨️
             </IconButton>
-            {_pill(L.t(status.labelKey), status.pillBg, status.pillInk)}
+            {_pill(L.t(status.labelKey), tone(status.pillInk, status.pillBg, c))}
           </Box>
         }
       />
@@ -406,7 +407,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
             disableElevation
             disabled={a.busy}
             onClick={settled(a.onAdvance)}
-            sx={{ flex: 1, bgcolor: AppColors.brand, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
+            sx={{ flex: 1, bgcolor: AppColors.brandFill, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
           >
             {L.t(status.nextActionKey)} ←
           </Button>
