@@ -96,6 +96,11 @@ function PanelOpener({
   );
 }
 
+const BADGE_MAX = 99;
+
+/** What the badge shows for a count, as the badge writes it. */
+const badgeText = (count: number) => (count > BADGE_MAX ? `${BADGE_MAX}+` : String(count));
+
 /** The app bar's button to the virtual printer's receipts. */
 export function VirtualPrinterButton(props: VirtualPrinterProps) {
   return (
@@ -103,8 +108,9 @@ export function VirtualPrinterButton(props: VirtualPrinterProps) {
       {...props}
       opener={(open, count) => (
         <Tooltip title={L.t('virtual_printer')}>
-          <IconButton color="inherit" aria-label={L.t('virtual_printer')} onClick={open}>
-            <Badge badgeContent={count} color="primary" max={99}>
+          {/* The name holds the count the badge shows, as a voice command or a screen reader user meets it. */}
+          <IconButton color="inherit" aria-label={count > 0 ? `${L.t('virtual_printer')} ${badgeText(count)}` : L.t('virtual_printer')} onClick={open}>
+            <Badge badgeContent={count} color="primary" max={BADGE_MAX}>
               <PrintIcon />
             </Badge>
           </IconButton>

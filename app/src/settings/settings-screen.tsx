@@ -9,7 +9,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton, { type ListItemButtonProps } from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -25,6 +26,7 @@ import { display } from '../orders/order-record';
 import { appSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
 import { webOrderAudio } from '../platform/order-audio.web';
+import { VIRTUAL_PRINTER_ADDRESS } from '../platform/printer-link.virtual';
 import { webWakeLock } from '../platform/wake-lock.web';
 import { PrinterService } from '../printing/printer-service';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
@@ -462,6 +464,15 @@ function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void
   );
 }
 
+/** A choice of a sheet: a list item holding its button, so the sheet's list holds only list items. */
+function SheetRow(props: ListItemButtonProps) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton {...props} />
+    </ListItem>
+  );
+}
+
 function Sheet({ open, label, title, onClose, children }: { open: boolean; label: string; title?: string; onClose: () => void; children: ReactNode }) {
   return (
     <Drawer
@@ -528,27 +539,28 @@ export function SettingsScreen({ session }: ScreenProps) {
 
       <Sheet open={s._printers !== null} label={L.t('choose_printer_title')} title={L.t('choose_printer_title')} onClose={() => s._closePrinters()}>
         {(printers ?? []).map((device) => (
-          <ListItemButton key={device.address} onClick={() => void s._selectPrinter(device)}>
+          <SheetRow key={device.address} onClick={() => void s._selectPrinter(device)}>
             <ListItemIcon aria-hidden sx={{ fontSize: 22, minWidth: 44 }}>
               🖨️
             </ListItemIcon>
             <ListItemText
               primary={<bdi>{device.name === '' ? device.address : device.name}</bdi>}
-              secondary={<bdi dir="ltr">{device.address}</bdi>}
+              // The virtual printer's address is the app's own, not something to read or tell apart.
+              secondary={device.address === VIRTUAL_PRINTER_ADDRESS ? undefined : <bdi dir="ltr">{device.address}</bdi>}
               slotProps={{ secondary: { sx: { fontSize: 12 } } }}
             />
-          </ListItemButton>
+          </SheetRow>
         ))}
         {printer.serialSupported && (
-          <ListItemButton onClick={() => void s._allowAnotherPrinter()}>
+          <SheetRow onClick={() => void s._allowAnotherPrinter()}>
             <ListItemText primary={L.t('allow_another_printer')} />
-          </ListItemButton>
+          </SheetRow>
         )}
       </Sheet>
 
       <Sheet open={s._branches !== null} label={L.t('branch_prefix')} onClose={() => s._closeBranches()}>
         {(branches ?? []).map((branch, i) => (
-          <ListItemButton
+          <SheetRow
             key={branch.id ?? `#${i}`}
             disabled={branch.id === null}
             selected={branch.current}
@@ -558,7 +570,7 @@ export function SettingsScreen({ session }: ScreenProps) {
               {branch.current ? '✓' : '🏬'}
             </ListItemIcon>
             <ListItemText primary={branch.name} />
-          </ListItemButton>
+          </SheetRow>
         ))}
       </Sheet>
 
