@@ -2,8 +2,6 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
@@ -25,6 +23,7 @@ import { CrossFade } from './cross-fade';
 import { NoteBox } from './note-box';
 import { emptySignup, lastStep, signupInput, signupStepProblem, type SignupStep, type SignupValues } from './signup-state';
 import { StepIndicator } from './step-indicator';
+import { BackArrowIcon, ForwardArrowIcon } from '../widgets/reading-arrows';
 
 export const stepFadeMs = 180;
 const stepTitles = ['restaurant_data', 'menu_link_step', 'login_data'];
@@ -141,7 +140,6 @@ function SignupWizard({ session, nav, route }: PageProps) {
   ][_step];
 
   // Arrows point back and forward in the reading direction.
-  const flip = L.rtl ? { transform: 'scaleX(-1)' } : undefined;
   const column = { width: '100%', maxWidth: contentWidth, mx: 'auto', px: 2.5 };
 
   return (
@@ -171,14 +169,14 @@ function SignupWizard({ session, nav, route }: PageProps) {
               variant="outlined"
               disabled={_busy}
               onClick={() => setStep((_step - 1) as SignupStep)}
-              startIcon={<ArrowBackIcon sx={flip} />}
+              startIcon={<BackArrowIcon />}
               sx={{ height: 52, px: 2.5, flexShrink: 0, borderColor: colors.line, color: colors.ink, '&:hover': { borderColor: colors.line } }}
             >
               {L.t('previous')}
             </Button>
           )}
           {_step < lastStep ? (
-            <BusyButton busy={false} onClick={_next} fill={colors.ink} ink={colors.bg} icon={<ArrowForwardIcon sx={flip} />}>
+            <BusyButton busy={false} onClick={_next} fill={colors.ink} ink={colors.bg} icon={<ForwardArrowIcon />}>
               {L.t('next')}
             </BusyButton>
           ) : (

@@ -43,6 +43,7 @@ import { OrdersSnapshot } from './orders-snapshot';
 import { _OrdersScreenState, clockText, pulseMs } from './orders-state';
 import type { Session } from '../core/session';
 import { useSettledTaps } from './use-settled-taps';
+import { forwardArrow } from '../widgets/reading-arrows';
 
 const newBorder = '#12B886';
 
@@ -409,7 +410,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
             onClick={settled(a.onAdvance)}
             sx={{ flex: 1, bgcolor: AppColors.brandFill, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
           >
-            {L.t(status.nextActionKey)} ←
+            {L.t(status.nextActionKey)} {forwardArrow()}
           </Button>
           <Button
             variant="outlined"
