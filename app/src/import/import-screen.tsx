@@ -191,11 +191,17 @@ function rowKey(row: _ImpRow): number {
 
 function RowCard({ row, index, s, colors }: { row: _ImpRow; index: number; s: _ImportScreenState; colors: Palette }) {
   const [, rerender] = useState(0);
-  const edit = (holder: { text: string }, price = false) => (e: { target: { value: string } }) => {
+  // An edit that changes what the screen shows outside this card (the price's warning, whether the row is counted
+  // by the confirm button) redraws the screen; any other only this card.
+  const edit = (holder: { text: string }, reachesScreen: (before: string, after: string) => boolean) => (e: { target: { value: string } }) => {
+    const before = holder.text;
     holder.text = e.target.value;
-    if (price) s._edited();
+    if (reachesScreen(before, holder.text)) s._edited();
     else rerender((n) => n + 1);
   };
+  const always = () => true;
+  const never = () => false;
+  const namedOrNot = (before: string, after: string) => (before.trim() === '') !== (after.trim() === '');
   const input = { sx: filledInput(colors) };
   const warn = row.needsPrice;
   const listed = s._categoryNames.includes(row.category) ? row.category : '';
@@ -213,12 +219,12 @@ function RowCard({ row, index, s, colors }: { row: _ImpRow; index: number; s: _I
       }}
     >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <TextField size="small" fullWidth placeholder={L.t('item_name')} value={row.name.text} onChange={edit(row.name)} slotProps={{ input, htmlInput: { 'aria-label': L.t('item_name') } }} />
+        <TextField size="small" fullWidth placeholder={L.t('item_name')} value={row.name.text} onChange={edit(row.name, namedOrNot)} slotProps={{ input, htmlInput: { 'aria-label': L.t('item_name') } }} />
         <TextField
           size="small"
           placeholder={L.t('price')}
           value={row.price.text}
-          onChange={edit(row.price, true)}
+          onChange={edit(row.price, always)}
           sx={{ width: 92, flexShrink: 0 }}
           slotProps={{ input, htmlInput: { inputMode: 'decimal', 'aria-label': L.t('price'), style: { textAlign: 'center' } } }}
         />
@@ -247,7 +253,7 @@ function RowCard({ row, index, s, colors }: { row: _ImpRow; index: number; s: _I
             {L.t('new_category_opt')}
           </MenuItem>
         </TextField>
-        <TextField size="small" fullWidth placeholder={L.t('ingr_optional')} value={row.ingr.text} onChange={edit(row.ingr)} slotProps={{ input, htmlInput: { 'aria-label': L.t('ingr_optional') } }} />
+        <TextField size="small" fullWidth placeholder={L.t('ingr_optional')} value={row.ingr.text} onChange={edit(row.ingr, never)} slotProps={{ input, htmlInput: { 'aria-label': L.t('ingr_optional') } }} />
       </Box>
     </Box>
   );

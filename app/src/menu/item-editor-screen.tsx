@@ -271,7 +271,7 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
           <Typography sx={{ fontSize: 12, color: colors.muted, mb: 1 }}>{L.t('item_tags_hint_m')}</Typography>
           <TagChips s={s} tags={s._tags} colors={colors} />
         </Box>
-        <EditorField s={s} field="_calories" value={s._calories} label={L.t('calories_m')} inputMode="numeric" endText="kcal" />
+        <EditorField s={s} field="_calories" value={s._calories} label={L.t('calories_m')} inputMode="numeric" endText={L.t('kcal')} />
         <Divider sx={{ borderColor: colors.line }} />
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>

@@ -27,6 +27,7 @@ import {
   type ReservationRecord,
 } from './reservation-card-model';
 import { useLoadTurns, useShown } from '../widgets/use-shown';
+import { countOf } from '../core/counts';
 
 
 function useReservationsState(showMessage: (text: string) => void) {
@@ -142,7 +143,7 @@ function _card(
 
       <Box sx={{ mt: 1.25, bgcolor: party.fill, borderRadius: '12px', px: 1.5, py: 1 }}>
         <Line color={party.ink} bold>
-          📍 {L.t('customer_choice')} · 👥 {display(r.guests)} {L.t('guest_word')}
+          📍 {L.t('customer_choice')} · 👥 {countOf('guests', display(r.guests))}
         </Line>
         {present(r.floor) && (
           <Line color={party.ink}>

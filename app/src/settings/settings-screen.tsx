@@ -49,6 +49,7 @@ import {
 } from './settings-state';
 import { errorText } from '../orders/orders-state';
 import { checkLabel, ShiftCheck } from './shift-check';
+import { countOf } from '../core/counts';
 
 const versionLine = 'Zelvano · v1.0.8';
 const signOutRed = '#F44336';
@@ -207,7 +208,7 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
       {paused ? (
         <Box sx={{ mt: 1 }}>
           <Typography role="status" sx={{ color: c.warning, fontWeight: 800, fontSize: 14.5 }}>
-            ⏸️ {L.t('receiving_stopped_1')} {display(types.paused_minutes_left)} {L.t('minute_word')}
+            ⏸️ {L.t('receiving_stopped_1')} {countOf('minutes', display(types.paused_minutes_left))}
           </Typography>
           <Button
             fullWidth

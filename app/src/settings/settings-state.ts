@@ -7,6 +7,7 @@ import type { Session } from '../core/session';
 import { display, present } from '../orders/order-record';
 import { asMap } from '../core/json-records';
 import { brandOf, errorText } from '../orders/orders-state';
+import { countOf } from '../core/counts';
 
 /** The branch's order-types state (`pickup`, `delivery`, `table`, `view`, `paused`, `paused_minutes_left`), as the server sent it. */
 export type OrderTypesRecord = JsonMap;
@@ -166,7 +167,7 @@ export class _SettingsScreenState extends Notifier {
   async _pause(minutes: number): Promise<void> {
     if (this._switching) return;
     if (await this._write(() => this.deps.pause(minutes))) {
-      this._show(`${L.t('paused_for')} ${minutes} ${L.t('minute_word')}`);
+      this._show(`${L.t('paused_for')} ${countOf('minutes', minutes)}`);
       this._pausedMessage = this._message?.id ?? null;
     }
   }
