@@ -49,13 +49,15 @@ function SignupWizard({ session, nav, route }: PageProps) {
   // The state flag lags a render behind; the ref stops a second done action in the same moment.
   const busyNow = useRef(false);
   const shown = useShown();
-  const { bar, show: _snack } = useMessageBar();
+  const { bar, show: _snack, hide: _hideSnack } = useMessageBar();
 
   const set = (key: keyof SignupValues) => (value: string) => setValues((v) => ({ ...v, [key]: value }));
 
   function _validateStep(): boolean {
     const problem = signupStepProblem(_step, values);
+    // A step that passes takes down what an earlier try of it said, which would no longer be true.
     if (problem !== null) _snack(L.t(problem));
+    else _hideSnack();
     return problem === null;
   }
 
@@ -139,7 +141,6 @@ function SignupWizard({ session, nav, route }: PageProps) {
     </>,
   ][_step];
 
-  // Arrows point back and forward in the reading direction.
   const column = { width: '100%', maxWidth: contentWidth, mx: 'auto', px: 2.5 };
 
   return (

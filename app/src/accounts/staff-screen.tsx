@@ -19,7 +19,7 @@ import { AppLoader } from '../widgets/app-loader';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
 import { ErrorView } from '../widgets/error-view';
-import { useMessageBar } from '../widgets/message-bar';
+import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { useShown } from '../widgets/use-shown';
 import { AddStaffSheet } from './add-staff-sheet';
@@ -90,7 +90,8 @@ function _tile(record: StaffRecord, c: Palette, onToggle: () => void, onDelete: 
         {tile.badge === 'owner_badge' && _badge(L.t('owner_badge'), tone('#C24A1E', '#FDE7DC', c))}
         {tile.badge === 'you_badge' && _badge(L.t('you_badge'), { ink: c.muted, fill: c.chip })}
         <Box sx={{ flex: 1 }} />
-        {tile.role === 'manager_role' ? _badge(L.t('manager_role'), tone('#0E8A6E', '#EDF8F3', c)) : _badge(L.t('cashier_role'), tone('#7A5BE0', '#F3F0FD', c))}
+        {tile.role === 'manager_role' && _badge(L.t('manager_role'), tone('#0E8A6E', '#EDF8F3', c))}
+        {tile.role === 'cashier_role' && _badge(L.t('cashier_role'), tone('#7A5BE0', '#F3F0FD', c))}
       </Box>
       <Typography noWrap sx={{ color: c.muted, fontSize: 13.5, mt: 0.25 }}>
         <bdi dir="ltr">{display(record.email)}</bdi>
@@ -116,8 +117,20 @@ function _tile(record: StaffRecord, c: Palette, onToggle: () => void, onDelete: 
   );
 }
 
+// The add button: 48 px high, 16 px above the bottom edge; message bars stay above it, so it is never covered.
+const fabBottom = 16;
+const fabClearance = fabBottom + 48;
+
 /** The branch's staff accounts: add, suspend or re-enable, and delete; who may do what is the server's call. */
-export function StaffScreen({ session, route }: PageProps) {
+export function StaffScreen(props: PageProps) {
+  return (
+    <MessageBarInset.Provider value={fabClearance}>
+      <StaffList {...props} />
+    </MessageBarInset.Provider>
+  );
+}
+
+function StaffList({ session, route }: PageProps) {
   const c = AppColors.of(session.dark);
   const { bar, show } = useMessageBar();
   const s = useStaffState(show);
@@ -168,7 +181,7 @@ export function StaffScreen({ session, route }: PageProps) {
         sx={{
           position: 'fixed',
           insetInlineEnd: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          bottom: `calc(${fabBottom}px + env(safe-area-inset-bottom, 0px))`,
           bgcolor: AppColors.brandFill,
           color: '#FFFFFF',
           '&:hover': { bgcolor: AppColors.brandFill },
