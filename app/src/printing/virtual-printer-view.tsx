@@ -31,7 +31,7 @@ function clock(at: Date): string {
 function VirtualPrinterPanel({ printer, open, onClose }: { printer: VirtualPrinter; open: boolean; onClose: () => void }) {
   const { receipts, powered } = useNotifier(printer);
   return (
-    <Drawer anchor="left" open={open} onClose={onClose}>
+    <Drawer anchor="left" open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': L.t('virtual_printer') } }}>
       <Box sx={{ width: 330, maxWidth: '90vw', display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderBottom: 1, borderColor: 'divider' }}>
           <Typography component="h2" sx={{ flex: 1, fontWeight: 800 }}>
