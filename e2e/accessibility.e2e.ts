@@ -85,6 +85,19 @@ async function appJourney(page: Page, lang: Lang, check: (where: string) => Prom
     await settled(page);
     await check(`home-${tab}`);
   }
+  // The two questions of Home's tabs, answered "no".
+  await bottomBar.getByRole('tab', { name: t('orders') }).click();
+  await page.locator('article[data-order]').first().getByRole('button', { name: t('cancel_order') }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('cancel-order-question');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await bottomBar.getByRole('tab', { name: t('settings') }).click();
+  await page.getByRole('button', { name: t('logout') }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('sign-out-question');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toBeHidden();
 
   await page.getByRole('button', { name: t('choose_printer') }).click();
   const printers = page.getByRole('dialog', { name: t('choose_printer_title') });
@@ -106,8 +119,15 @@ async function appJourney(page: Page, lang: Lang, check: (where: string) => Prom
   };
   await manage('manage_items');
   await check('items');
+  await page.locator('article[data-item]').first().getByRole('button', { name: t('delete') }).click();
+  await expect(page.getByRole('dialog', { name: t('del_item_q') })).toBeVisible();
+  await check('delete-question');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toBeHidden();
   await page.getByRole('button', { name: t('add_item') }).click();
   await expect(page.getByRole('heading', { name: t('add_item') })).toBeVisible();
+  await page.getByRole('button', { name: t('tag_spicy') }).click();
+  await expect(page.getByRole('button', { name: t('tag_spicy'), pressed: true })).toBeVisible();
   await check('item-editor');
   await back(page, lang);
   await back(page, lang);

@@ -63,6 +63,13 @@ export const AppColors = {
   brandFill: '#B23F1A',
   /** The theme's secondary colour, the same in both themes. */
   amber: '#F2A03D',
+  /**
+   * The red of a destructive answer in a dialog (Delete, Sign out): 0xF44336 itself on the dark surfaces, a deeper
+   * shade of it on the light ones, where it would give its text 3.7:1.
+   */
+  destructive(isDark: boolean): string {
+    return isDark ? '#F44336' : '#D32F2F';
+  },
   /** Text on a filled button or badge (the scheme's on-primary): white in the light theme, black in the dark one. */
   onFill(isDark: boolean): string {
     return isDark ? '#000000' : '#FFFFFF';

@@ -35,8 +35,9 @@ import { itemNameMax, itemTextMax, _ItemEditorScreenState } from './item-editor-
 import { ItemPicture } from './item-tile';
 import { itemTags, tagLabel, type CategoryRecord, type ItemRecord, type ItemTag } from './menu-records';
 import { _OptionEditor } from './option-editor';
+import { mix, tone } from '../core/tones';
 
-const chipOnFill = 'rgba(224, 86, 42, 0.12)';
+
 
 /** An object address for the chosen file while it is shown, released when it changes or the page goes. */
 function useFileUrl(file: File | null): string {
@@ -149,6 +150,8 @@ const PictureRow = memo(function PictureRow({
 });
 
 const TagChips = memo(function TagChips({ s, tags, colors }: { s: _ItemEditorScreenState; tags: readonly ItemTag[]; colors: Palette }) {
+  // A chosen tag: the brand's text on a faint brand tint of the field.
+  const chipOn = tone(AppColors.light.brandInk, mix(AppColors.brand, AppColors.light.field, 0.12), colors);
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
       {itemTags.map((key) => {
@@ -163,9 +166,9 @@ const TagChips = memo(function TagChips({ s, tags, colors }: { s: _ItemEditorScr
               py: 0.75,
               borderRadius: 999,
               fontSize: 12.5,
-              bgcolor: on ? chipOnFill : colors.field,
+              bgcolor: on ? chipOn.fill : colors.field,
               border: on ? `1.5px solid ${AppColors.brand}` : `1px solid ${colors.line}`,
-              color: on ? colors.brandInk : colors.ink,
+              color: on ? chipOn.ink : colors.ink,
               fontWeight: on ? 700 : 400,
             }}
           >

@@ -52,7 +52,6 @@ import { checkLabel, ShiftCheck } from './shift-check';
 import { countOf } from '../core/counts';
 
 const versionLine = 'Zelvano · v1.0.8';
-const signOutRed = '#F44336';
 
 const languageChips = [
   { code: 'ar', name: 'العربية' },
@@ -579,7 +578,7 @@ export function SettingsScreen({ session }: ScreenProps) {
         <DialogTitle>{L.t('logout_q')}</DialogTitle>
         <DialogActions>
           <Button onClick={() => s._answerLogout(session, false)}>{L.t('back')}</Button>
-          <Button onClick={() => s._answerLogout(session, true)} sx={{ color: signOutRed }}>
+          <Button onClick={() => s._answerLogout(session, true)} sx={{ color: (theme) => AppColors.destructive(theme.palette.mode === 'dark') }}>
             {L.t('exit')}
           </Button>
         </DialogActions>
