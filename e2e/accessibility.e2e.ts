@@ -19,7 +19,7 @@ const ownerTabs = ['orders', 'reservations', 'reports', 'payments', 'notificatio
 /** Each screen as a phone shows it, kept for a look by eye. */
 const screens = path.join('test-results', 'screens');
 
-const menuPhoto = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'ocr', 'fixtures', 'en-1col.png');
+const menuPhoto = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'testing', 'menus', 'en-1col.png');
 
 /** A phone's screen, 412 px wide. */
 const phone = { width: 412, height: 860 };

@@ -1,4 +1,5 @@
-import { L, type Lang } from './l10n';
+import { defaultLang, isLang, type Lang } from '@zelvano/vocabulary';
+import { L } from './l10n';
 
 /** A count's wording per plural category of the language; "#" stands for the count. */
 type Forms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
@@ -39,15 +40,13 @@ const counted = {
 
 export type CountedNoun = keyof typeof counted;
 
-const languages: readonly string[] = ['ar', 'en', 'fr'];
-
 /**
  * A count with its noun in the current language, e.g. "3 أصناف", "1 item", "0 article". A count that is not a
  * whole number (a text from the server) takes the general form with the text as given.
  */
 export function countOf(noun: CountedNoun, count: unknown): string {
-  const lang = (languages.includes(L.lang) ? L.lang : 'ar') as Lang;
-  const forms: Forms = counted[noun][lang];
+  const lang = isLang(L.lang) ? L.lang : defaultLang;
+  const forms: Forms = (counted[noun] as Record<Lang, Forms>)[lang];
   const text = typeof count === 'string' ? count.trim() : String(count ?? '');
   const value = Number(text);
   const form = text !== '' && Number.isInteger(value) ? (forms[new Intl.PluralRules(lang).select(value)] ?? forms.other) : forms.other;

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { Api } from '../core/api';
 import { FakeDocumentPicker } from '../platform/document-picker.fake';
 import { FakeImagePicker } from '../platform/image-picker.fake';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { renderTab } from '../testing/tab-screen.test-surface';
 import { ImportScreen } from './import-screen';
 

@@ -1,5 +1,4 @@
-import { Api } from '../core/api';
-import { apiUrl } from '../core/config';
+import { apiUrl } from '../../shared/api-address';
 import { preferences, type Preferences } from './preferences';
 import type { PushListener, PushMessage, PushService } from './push';
 import { SseParser } from './sse';
@@ -187,9 +186,10 @@ export function createWebPush(deps: WebPushDeps) {
   } satisfies PushService;
 }
 
-export const webPush = createWebPush({
+/** The browser's push stream, opened with the bearer token that the signed-in app holds. */
+export const webPush = (bearer: () => string | null): PushService => createWebPush({
   prefs: preferences,
-  bearer: () => Api.token,
+  bearer,
   streamUrl: () => apiUrl('push_stream.php'),
   fetch: (input, init) => fetch(input, init),
 });
