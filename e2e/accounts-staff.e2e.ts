@@ -39,6 +39,10 @@ test('an owner adds, disables, enables and deletes a cashier; the disabled cashi
   await sheet.getByRole('button', { name: ar('add_staff_btn_m') }).click();
   await expect(page.getByText(ar('staff_added_ok'))).toBeVisible();
   await expect(sheet).toBeHidden();
+  // The message stands above the add button, which stays in reach.
+  const message = await page.getByText(ar('staff_added_ok')).boundingBox();
+  const addButton = await page.getByRole('button', { name: ar('add_staff_m') }).boundingBox();
+  expect(message!.y + message!.height).toBeLessThanOrEqual(addButton!.y);
   await expect(tile(page, cashier).getByText(ar('cashier_role'))).toBeVisible();
   await expect(tile(page, cashier).getByText(ar('active_state'))).toBeVisible();
 

@@ -126,9 +126,11 @@ export async function buildApp(
   const appDir = ctx.settings.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, preCompressed: true });
-    // Client-side routes get the app; unknown API scripts keep their JSON 404.
+    // Client-side routes get the app; unknown API scripts keep their JSON 404, and so does a missing file (a
+    // name with an extension, such as a crawler's /sitemap.xml), which the app's page would only pretend to be.
     app.get('/*', (req, reply) => {
-      if (req.url.startsWith('/api/')) {
+      const lastSegment = req.url.split('?')[0].split('/').pop() ?? '';
+      if (req.url.startsWith('/api/') || lastSegment.includes('.')) {
         return reply.status(404).send(envelope(pickLang(req.headers['accept-language']), common.not_found));
       }
       return reply.sendFile('index.html');

@@ -429,6 +429,10 @@ const rows = [
   ['check_all_ok', { ar: 'كل شيء جاهز للوردية.', en: 'All set for the shift.', fr: 'Tout est prêt pour le service.' }],
   ['check_some_fail', { ar: 'أصلح البنود المعلّمة ✗ ثم أعد الفحص.', en: 'Fix the items marked ✗, then run the check again.', fr: 'Corrigez les points marqués ✗, puis relancez la vérification.' }],
   ['virtual_printer_power', { ar: 'الطابعة تعمل', en: 'Printer on', fr: 'Imprimante allumée' }],
+  ['added_ok', { ar: 'بنجاح ✔', en: 'successfully ✔', fr: '✔' }],
+  ['nothing_new_added', { ar: 'لم يُضف شيء جديد', en: 'Nothing new added', fr: 'Rien de nouveau ajouté' }],
+  ['file_kind_refused', { ar: 'هذا النوع من الملفات غير مقبول', en: 'this kind of file is not accepted', fr: "ce type de fichier n'est pas accepté" }],
+  ['kcal', { ar: 'سعرة', en: 'kcal', fr: 'kcal' }],
 ] as const satisfies readonly (readonly [string, TranslationRow])[];
 
 /** A key of the table: a text looked up under any other name does not compile. */
