@@ -7,7 +7,7 @@ export type TranslationRow = Readonly<Record<Lang, string>>;
  * The built-in translation table, in its fixed order. Eighteen keys are the Arabic names of the
  * category icon groups; their Arabic text is the key itself.
  */
-const rows = [
+export const translationRows = [
   ['orders', { ar: 'الطلبات', en: 'Orders', fr: 'Commandes' }],
   ['reservations', { ar: 'الحجوزات', en: 'Reservations', fr: 'Réservations' }],
   ['reports', { ar: 'التقارير', en: 'Reports', fr: 'Rapports' }],
@@ -436,10 +436,10 @@ const rows = [
 ] as const satisfies readonly (readonly [string, TranslationRow])[];
 
 /** A key of the table: a text looked up under any other name does not compile. */
-export type TextKey = (typeof rows)[number][0];
+export type TextKey = (typeof translationRows)[number][0];
 
 /** The same table by key, for lookups by a name known only at run time. */
-export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>(rows);
+export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>(translationRows);
 
 /** The current language and the texts and layout direction that follow from it. */
 export class L {
