@@ -61,8 +61,8 @@ export async function resetPassword(ctx: ServerContext, email: string, code: str
   if (!user || !live || !matches) {
     if (user && live && live.wrong_tries >= RESET_WRONG_TRIES) {
       await ctx.db.deleteFrom('password_resets').where('user_id', '=', user.id).where('code_hash', '=', live.code_hash).execute();
-      throw new HttpError(400, accountTexts.reset_code_burned);
     }
+    // One wording for a wrong, expired or burnt code: a wording of its own would tell which e-mails have accounts.
     throw new HttpError(400, accountTexts.reset_code_wrong);
   }
 
