@@ -18,6 +18,8 @@ export interface WebPushDeps {
   bearer: () => string | null;
   streamUrl: () => URL;
   fetch: typeof fetch;
+  /** Told of a bearer token the stream refused with 401, as every refused request tells the session. */
+  tokenRefused: (bearer: string) => void;
 }
 
 function randomToken(): string {
@@ -105,6 +107,8 @@ export function createWebPush(deps: WebPushDeps) {
       const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${bearer}`, 'X-Push-Device': token };
       if (lastEventId !== '') headers['Last-Event-ID'] = lastEventId;
       const res = await deps.fetch(deps.streamUrl(), { headers, cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      // A suspended account or a reset password: the session signs out now, not at its next poll.
+      if (res.status === 401) deps.tokenRefused(bearer);
       if (!res.ok || !res.body) return false;
       opened = true;
       streaming = true;
@@ -192,4 +196,5 @@ export const webPush = createWebPush({
   bearer: () => Api.token,
   streamUrl: () => apiUrl('push_stream.php'),
   fetch: (input, init) => fetch(input, init),
+  tokenRefused: (bearer) => Api.onTokenRefused?.(bearer),
 });
