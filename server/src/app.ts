@@ -13,6 +13,7 @@ import { capConnectionsPerClient, listenerOptions } from './http-server.js';
 import { sandboxPages } from './gateway/sandbox-pages.js';
 import { serveCustomerPage } from './customer-page.js';
 import { nulTextAt } from './nul-text.js';
+import { readBudget, TooManyRequests } from './read-budget.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
@@ -70,6 +71,7 @@ export async function buildApp(
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const lang = pickLang(req.headers['accept-language']);
+    if (err instanceof TooManyRequests) void reply.header('retry-after', String(err.retryAfterS));
     if (err instanceof HttpError) return reply.status(err.status).send(envelope(lang, err.text, err.detail));
     if (err.validation) {
       const { text, detail } = describeValidation(err);
@@ -88,12 +90,14 @@ export async function buildApp(
     return reply.status(404).send(envelope(lang, common.not_found));
   });
 
+  const spendRead = readBudget(ctx.settings.readLimits, ctx.now);
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => {
         const access = req.routeOptions.config.access ?? 'user';
         if (access === 'public') return;
         const token = bearer(req);
+        await spendRead(req, token);
         const auth = token ? await resolveToken(ctx, token) : null;
         if (!auth) throw new HttpError(401, common.unauthorized);
         if (access === 'owner' && !auth.isOwner) throw new HttpError(403, common.owner_only);
