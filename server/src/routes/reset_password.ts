@@ -29,8 +29,10 @@ export const resetPasswordRoute: Route = (api, ctx) => {
     if (!/^[0-9]{6}$/.test(body.code)) throw new HttpError(400, accountTexts.reset_code_format);
     if (body.password.length < PASSWORD_MIN) throw new HttpError(400, sessionTexts.password_too_short);
     if (body.password2 !== body.password) throw new HttpError(400, accountTexts.passwords_mismatch);
-    if ((await perClient.take(ctx.db, clientKey(req))) === null) throw new HttpError(429, accountTexts.reset_too_many_client);
-    await resetPassword(ctx, normaliseEmail(body.email), body.code, body.password);
+    const client = clientKey(req);
+    if ((await perClient.take(ctx.db, client)) === null) throw new HttpError(429, accountTexts.reset_too_many_client);
+    const email = normaliseEmail(body.email);
+    await resetPassword(ctx, email, body.code, body.password, { client, subject: email });
     return { ok: true as const };
   });
 };
