@@ -52,9 +52,10 @@ test('an owner adds, disables, enables and deletes a cashier; the disabled cashi
 
   await tile(page, cashier).getByRole('button', { name: ar('disable_staff') }).click();
   await expect(tile(page, cashier).getByText(ar('suspended_state'))).toBeVisible();
-  // signed out at its next request: the orders poll
-  await till.clock.fastForward(9_000);
-  await expect(loginHeading(till)).toBeVisible();
+  // signed out within a second, long before its next poll: the server ends its push stream, and the stream's
+  // reconnection a second later is refused
+  await till.clock.fastForward(1_000);
+  await expect(loginHeading(till)).toBeVisible({ timeout: 1_000 });
   await till.getByLabel(ar('email')).fill(cashier);
   await till.getByLabel(ar('password'), { exact: true }).fill(CASHIER_PASSWORD);
   await till.getByRole('button', { name: ar('login_btn') }).click();
