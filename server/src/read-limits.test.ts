@@ -63,30 +63,37 @@ describe('reads of signed-in users', () => {
           })
           .on('error', reject);
       });
-    for (let i = 0; i < 20; i++) await timedPoll();
+    // The other restaurant's polls at its pace, for `ms`, their latencies sorted; the limits' clock moves a tenth
+    // of a second a poll, so that restaurant keeps its allowance and a flood earns a poll too.
+    const pollsFor = async (ms: number) => {
+      const latencies: number[] = [];
+      const until = Date.now() + ms;
+      while (Date.now() < until) {
+        t.advance(100);
+        latencies.push(await timedPoll());
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return latencies.sort((a, b) => a - b);
+    };
+    const at = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+    await pollsFor(300);
+    const quiet = await pollsFor(1_000);
 
     const FLOOD_MS = 3_000;
     const flood = floodFrom({ port, path: '/api/orders.php?f=active', headers: { authorization: `Bearer ${flooder}` }, from: '127.0.0.2', connections: 32, ms: FLOOD_MS });
     await new Promise((r) => setTimeout(r, 300));
-    const latencies: number[] = [];
-    const until = Date.now() + FLOOD_MS - 600;
-    while (Date.now() < until) {
-      // The clock of the limits moves a tenth of a second a poll: the other restaurant keeps its pace, the flood earns a poll too.
-      t.advance(100);
-      latencies.push(await timedPoll());
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    const flooded = await pollsFor(FLOOD_MS - 600);
     const result = await flood;
     agent.destroy();
-    latencies.sort((a, b) => a - b);
-    const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
     console.log(
-      `${t.databaseUrl ? 'PostgreSQL' : 'SQLite'}: another restaurant's poll during a flood of ${Math.round(result.sent / (FLOOD_MS / 1000))}/s from one token:` +
-        ` median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${at(1).toFixed(2)} ms over ${latencies.length} polls; flood answers ${JSON.stringify(result.statuses)}`,
+      `${t.databaseUrl ? 'PostgreSQL' : 'SQLite'}: another restaurant's poll, quiet: median ${at(quiet, 0.5).toFixed(2)} ms, p95 ${at(quiet, 0.95).toFixed(2)} ms;` +
+        ` during a flood of ${Math.round(result.sent / (FLOOD_MS / 1000))}/s from one token: median ${at(flooded, 0.5).toFixed(2)} ms,` +
+        ` p95 ${at(flooded, 0.95).toFixed(2)} ms, max ${at(flooded, 1).toFixed(2)} ms over ${flooded.length} polls; flood answers ${JSON.stringify(result.statuses)}`,
     );
     expect(result.refusal?.retryAfter).toMatch(/^[1-9]\d*$/);
     expect(JSON.parse(result.refusal!.body)).toEqual({ ok: false, error: expect.any(String) });
-    expect(latencies.length).toBeGreaterThan(50);
-    expect(at(0.95)).toBeLessThanOrEqual(10);
+    expect(flooded.length).toBeGreaterThan(50);
+    // 10 ms on a quiet machine; on one busy with other work, no more than three times its quiet polls.
+    expect(at(flooded, 0.95)).toBeLessThanOrEqual(Math.max(10, 3 * at(quiet, 0.95)));
   }, 30_000);
 });

@@ -106,7 +106,8 @@ describe('what is refused', () => {
         ` ${children} child processes, their peak ${Math.round(childPeak / MB)} MB`,
     );
     expect([res.statusCode, res.json().error]).toEqual([400, 'A page of the PDF is too large to read; send the menu at its printed size']);
-    expect(serverPeak - before).toBeLessThan(200 * MB);
+    // Reading the page's size starts the PDF reader's thread, a few hundred MB at most; rendering it took 1.7 GB.
+    expect(serverPeak - before).toBeLessThan(500 * MB);
     expect(childPeak).toBeLessThan(300 * MB);
   }, 60_000);
 
