@@ -98,6 +98,8 @@ describe('what is refused', () => {
   test('a PDF page too large to render is refused before any rendering, the server and its children staying small', async () => {
     const { owner } = await setUp(new LocalMenuReader());
     const pdf = onePagePdf(14_400, 14_400);
+    // The PDF reader's thread is started once before, as in a server that has read menus already.
+    expect((await upload(owner, fixture('en-text.pdf'))).statusCode).toBe(200);
     const before = process.memoryUsage().rss;
     const started = Date.now();
     const { result: res, serverPeak, childPeak, children } = await watchMemory(() => upload(owner, pdf));
@@ -106,8 +108,8 @@ describe('what is refused', () => {
         ` ${children} child processes, their peak ${Math.round(childPeak / MB)} MB`,
     );
     expect([res.statusCode, res.json().error]).toEqual([400, 'A page of the PDF is too large to read; send the menu at its printed size']);
-    // Reading the page's size starts the PDF reader's thread, a few hundred MB at most; rendering it took 1.7 GB.
-    expect(serverPeak - before).toBeLessThan(500 * MB);
+    // The PDF reader's thread, started for each file, takes up to about 170 MB here; rendering the page took 1.7 GB.
+    expect(serverPeak - before).toBeLessThan(300 * MB);
     expect(childPeak).toBeLessThan(300 * MB);
   }, 60_000);
 
