@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 import { DEMO_PASSWORD, OWNER_EMAIL, startServer } from './server';
 
-const menuPhoto = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'ocr', 'fixtures', 'en-1col.png');
+const menuPhoto = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'testing', 'menus', 'en-1col.png');
 
 test.use({ viewport: { width: 412, height: 915 } });
 

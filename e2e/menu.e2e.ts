@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { translations } from '../app/src/core/l10n';
-import { api, test, tokenOf, type Json } from './demo_api';
+import { api, test, tokenOf, type Json } from './demo-api';
 import { expect, test as sharedServerTest } from './fixtures';
 import { categoryNames, categoryRows, itemTile, openManagement, phonePhoto, touchDrag } from './helpers/menu';
 import { signIn } from './helpers/sign-in';

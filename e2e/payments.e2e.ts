@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, signIn } from './fixtures';
-import { api, test, tokenOf } from './demo_api';
+import { api, test, tokenOf } from './demo-api';
 import { DEMO_SLUG } from './helpers/customer';
 import { customerPhone, say } from './helpers/customer-page';
 import { openTab, orderCards } from './helpers/home';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import type { Lang } from '../app/src/core/l10n';
+import type { Lang } from '@zelvano/vocabulary';
 import { test, expect, signIn } from './fixtures';
 import { CASHIER_EMAIL } from './server';
 import { placeCustomerOrder, type PlacedOrder } from './helpers/customer';

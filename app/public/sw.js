@@ -4,6 +4,8 @@
 
 // Filled in by the build (app/build/shell-manifest.ts): the build's id and the files of its shell.
 const SHELL = { build: 'dev', files: [] };
+// Filled in from the shared vocabulary whenever the worker is built or served (app/build/shell-manifest.ts).
+const VOCABULARY = { alertWindowMs: 0 };
 
 // ---- Shell cache -------------------------------------------------------------------------------
 
@@ -69,7 +71,7 @@ self.addEventListener('fetch', (event) => {
 // pushes, and a page that was frozen reads them when it comes back (src/platform/service-worker-bridge.web.ts).
 const alertsCache = 'zv-alerts';
 const alertsEntry = '/__alerts';
-const alertWindowMs = 5 * 60 * 1000;
+const alertWindowMs = VOCABULARY.alertWindowMs;
 // A window that runs answers at once; a frozen one never does.
 const answerWaitMs = 1000;
 const orderVibration = [400, 150, 400, 150, 400];

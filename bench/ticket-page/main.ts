@@ -1,6 +1,6 @@
 // The page the ticket benchmark opens in Chromium: the app's own receipt and ticket code, with its fonts.
 import '../../app/src/shell/fonts.css';
-import type { OrderRecord } from '../../app/src/orders/order-record';
+import type { OrderRecord } from '../../app/src/core/json-records';
 import { decodeEscPos } from '../../app/src/printing/escpos-decode';
 import { _buildTicket } from '../../app/src/printing/ticket';
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 // Which font the receipt uses is the app's own choice; where each line goes is not.
 import { RECEIPT_FONT_FAMILY } from '../../app/src/printing/receipt-layout';
-import { translations, type Lang } from '../../app/src/core/l10n';
+import type { Lang } from '@zelvano/vocabulary';
+import { translations } from '../../app/src/core/l10n';
 import { ar } from './texts';
 
 /** The paper of one receipt as dots: `dots[y * width + x]` is 1 where the printer burnt a dot. */

@@ -13,9 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { setImmediate as turn } from 'node:timers/promises';
 import pg from 'pg';
-import { issueToken } from '../src/auth.js';
+import { issueToken } from '../src/services/auth.js';
 import { openDatabase, type Db } from '../src/db/index.js';
-import { startServerProcess, type ServerProcess } from '../src/testing-process.js';
+import { startServerProcess, type ServerProcess } from '../src/testing/server-process.js';
 import { fill } from './fill.js';
 
 const ORDERS = Number(process.env.ORDERS ?? 1_000_000);

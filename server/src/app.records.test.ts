@@ -3,9 +3,9 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from './demo/index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL, demoIds } from './demo/restaurant.js';
-import { testServer, type TestServer } from './testing.js';
+import { testServer, type TestServer } from './testing/test-server.js';
 import { placeOrder } from './services/orders.js';
-import { heldOrder, paymentSettings, SANDBOX_ACCOUNT } from './services/payment-fixture.js';
+import { heldOrder, paymentSettings, SANDBOX_ACCOUNT } from './testing/payment-fixture.js';
 import { startOnlinePayment } from './services/payments.js';
 
 // The records as the app reads them, key by key; members the app does not read may come along.

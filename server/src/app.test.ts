@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from './demo/index.js';
 import { DEMO_OWNER_EMAIL } from './demo/restaurant.js';
-import { signIn, testServer, type TestServer } from './testing.js';
+import { signIn, testServer, type TestServer } from './testing/test-server.js';
 
 let t: TestServer;
 let token: string;

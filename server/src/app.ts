@@ -3,17 +3,17 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from './context.js';
-import { HttpError } from './errors.js';
-import { bearer, resolveToken } from './auth.js';
+import { HttpError } from './lib/errors.js';
+import { bearer, resolveToken } from './services/auth.js';
 import { common } from './i18n/common.js';
 import { pickLang, type Text } from './i18n/text.js';
 import { routes } from './routes/index.js';
-import { httpDelivery } from './http-delivery.js';
-import { capConnectionsPerClient, listenerOptions } from './http-server.js';
+import { httpDelivery } from './http/delivery.js';
+import { capConnectionsPerClient, listenerOptions } from './http/server.js';
 import { sandboxPages } from './gateway/sandbox-pages.js';
-import { serveCustomerPage } from './customer-page.js';
-import { nulTextAt } from './nul-text.js';
-import { readBudget, TooManyRequests } from './read-budget.js';
+import { serveCustomerPage } from './routes/customer-page.js';
+import { nulTextAt } from './lib/nul-text.js';
+import { readBudget, TooManyRequests } from './http/read-budget.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };

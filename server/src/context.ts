@@ -3,7 +3,7 @@ import type { Settings } from './settings.js';
 import type { MenuReading } from './services/menu-reading.js';
 import type { FileStore } from './storage/index.js';
 import type { Mailer } from './mail/mailer.js';
-import type { WebPushSender } from './services/web-push.js';
+import type { WebPushSender } from './push/web-push.js';
 
 /** A message for the devices of one branch, as the app's push layer receives it. */
 export interface PushMessage {

@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from './db/migrations/index.js';
 import { postgresPool } from './db/postgres.js';
 import type { Database } from './db/schema.js';
-import { openEmptyTestDatabase } from './db/test-database.js';
+import { openEmptyTestDatabase } from './testing/test-database.js';
 import { DEMO_CASHIER_EMAIL, DEMO_SLUGS } from './demo/restaurant.js';
-import { startServerProcess, type ServerProcess } from './testing-process.js';
-import { callFrom, type CallOptions } from './testing-http.js';
-import { openEventStream, type EventStream } from './testing-sse.js';
+import { startServerProcess, type ServerProcess } from './testing/server-process.js';
+import { callFrom, type CallOptions } from './testing/http.js';
+import { openEventStream, type EventStream } from './testing/event-stream.js';
 
 const PASSWORD = 'cluster-demo-pass';
 type Json = Record<string, unknown>;

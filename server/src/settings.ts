@@ -3,7 +3,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { productionGatewayNames } from './gateway/production.js';
-import { parseTrustedProxies } from './trusted-proxies.js';
+import { parseTrustedProxies } from './http/trusted-proxies.js';
 
 export interface Settings {
   port: number;

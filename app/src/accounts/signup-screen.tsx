@@ -10,13 +10,13 @@ import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { publicMenuBase } from '../core/config';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import { AppColors } from '../core/theme';
-import type { PageProps } from '../shell/navigator';
+import type { PageProps } from '../core/navigator';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { useShown } from '../widgets/use-shown';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { AccountField } from './account-field';
 import { digitsOnly, linkNameChars } from './account-rules';
 import { BusyButton } from './busy-button';
@@ -27,7 +27,7 @@ import { emptySignup, lastStep, signupInput, signupStepProblem, type SignupStep,
 import { StepIndicator } from './step-indicator';
 
 export const stepFadeMs = 180;
-const stepTitles = ['restaurant_data', 'menu_link_step', 'login_data'];
+const stepTitles: readonly TextKey[] = ['restaurant_data', 'menu_link_step', 'login_data'];
 const contentWidth = 560;
 // The bottom bar: a 52 px button between 12 px paddings, over a 1 px border; message bars stay above it.
 const bottomBarHeight = 77;

@@ -5,9 +5,9 @@ import { Api, ApiException, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
 import { Session } from '../core/session';
 import { FakePreferences } from '../platform/preferences.fake';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { pullDown } from '../testing/tab-screen.test-surface';
-import type { Navigator } from '../shell/navigator';
+import type { Navigator } from '../core/navigator';
 import { StaffScreen } from './staff-screen';
 import { staffTile, type StaffRecord } from './staff-record';
 

@@ -1,5 +1,4 @@
-/** A language the app ships texts for. */
-export type Lang = 'ar' | 'en' | 'fr';
+import { defaultLang, directionOf, isLang, type Lang, type TextDirection } from '@zelvano/vocabulary';
 
 /** The texts of one key, one per language. */
 export type TranslationRow = Readonly<Record<Lang, string>>;
@@ -8,7 +7,7 @@ export type TranslationRow = Readonly<Record<Lang, string>>;
  * The built-in translation table, in its fixed order. Eighteen keys are the Arabic names of the
  * category icon groups; their Arabic text is the key itself.
  */
-export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>([
+const rows = [
   ['orders', { ar: 'الطلبات', en: 'Orders', fr: 'Commandes' }],
   ['reservations', { ar: 'الحجوزات', en: 'Reservations', fr: 'Réservations' }],
   ['reports', { ar: 'التقارير', en: 'Reports', fr: 'Rapports' }],
@@ -428,24 +427,31 @@ export const translations: ReadonlyMap<string, TranslationRow> = new Map<string,
   ['check_all_ok', { ar: 'كل شيء جاهز للوردية.', en: 'All set for the shift.', fr: 'Tout est prêt pour le service.' }],
   ['check_some_fail', { ar: 'أصلح البنود المعلّمة ✗ ثم أعد الفحص.', en: 'Fix the items marked ✗, then run the check again.', fr: 'Corrigez les points marqués ✗, puis relancez la vérification.' }],
   ['virtual_printer_power', { ar: 'الطابعة تعمل', en: 'Printer on', fr: 'Imprimante allumée' }],
-]);
+] as const satisfies readonly (readonly [string, TranslationRow])[];
+
+/** A key of the table: a text looked up under any other name does not compile. */
+export type TextKey = (typeof rows)[number][0];
+
+/** The same table by key, for lookups by a name known only at run time. */
+export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>(rows);
 
 /** The current language and the texts and layout direction that follow from it. */
 export class L {
-  /** Set only by the session; a code the table lacks falls back to Arabic. */
-  static lang: string = 'ar';
+  /** Set only by the session; a code the table lacks falls back to the default language (Arabic). */
+  static lang: string = defaultLang;
 
-  /** The text of `key` in the current language, else its Arabic text, else the key itself. */
-  static t(key: string): string {
+  /** The text of `key` in the current language, else its default-language text, else the key itself. */
+  static t(key: TextKey): string {
     const row = translations.get(key) as Partial<Record<string, string>> | undefined;
-    return row?.[L.lang] ?? row?.ar ?? key;
+    return row?.[L.lang] ?? row?.[defaultLang] ?? key;
   }
 
   static get rtl(): boolean {
-    return L.lang === 'ar';
+    return L.dir === 'rtl';
   }
 
-  static get dir(): 'rtl' | 'ltr' {
-    return L.rtl ? 'rtl' : 'ltr';
+  /** A code the table lacks is laid out left to right. */
+  static get dir(): TextDirection {
+    return isLang(L.lang) ? directionOf(L.lang) : 'ltr';
   }
 }

@@ -18,7 +18,7 @@ import { AppColors, type Palette } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
 import { documentPicker as defaultDocumentPicker, type DocumentPicker } from '../platform/document-picker';
 import { imagePicker as defaultImagePicker, type ImagePicker } from '../platform/image-picker';
-import type { PageProps } from '../shell/navigator';
+import type { PageProps } from '../core/navigator';
 import { AppLoader } from '../widgets/app-loader';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { filledInput } from '../widgets/field-style';

@@ -3,7 +3,7 @@ import { Api, ApiException, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
 import { FakeDocumentPicker } from '../platform/document-picker.fake';
 import { FakeImagePicker } from '../platform/image-picker.fake';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { collectMessages } from '../testing/messages';
 import { _ImpRow, _ImportScreenState } from './import-state';
 

@@ -1,6 +1,7 @@
-import { Api, ApiException, type JsonMap } from '../core/api';
+import { Api, type JsonMap } from '../core/api';
+import { errorText } from '../core/error-text';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { DocumentPicker } from '../platform/document-picker';
 import type { ImagePicker, ImageSource } from '../platform/image-picker';
 
@@ -213,9 +214,4 @@ export class _ImportScreenState extends Notifier {
     this._message = { text, id: (this._message?.id ?? 0) + 1 };
     this.notify();
   }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  return error instanceof Error ? error.message : String(error);
 }

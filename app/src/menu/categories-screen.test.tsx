@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api } from '../core/api';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { renderTab } from '../testing/tab-screen.test-surface';
 import { CategoriesScreen } from './categories-screen';
 

@@ -80,7 +80,10 @@ export function CategoryEditorDialog({
             fullWidth
             label={L.t('icon_group')}
             value={s._group}
-            onChange={(e) => s._setGroup(e.target.value)}
+            onChange={(e) => {
+              const group = iconGroups.find((g) => g.key === e.target.value);
+              if (group) s._setGroup(group.key);
+            }}
           >
             {iconGroups.map((g) => (
               <MenuItem key={g.key} value={g.key}>

@@ -24,7 +24,7 @@ import { L } from '../core/l10n';
 import { AppColors, type Palette } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
 import { imagePicker, type ImageSource } from '../platform/image-picker';
-import type { PageProps } from '../shell/navigator';
+import type { PageProps } from '../core/navigator';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { filledInput } from '../widgets/field-style';
 import { useStateMessageBar } from '../widgets/message-bar';

@@ -1,10 +1,9 @@
 import type { ItemInput, JsonMap } from '../core/api';
-import { recordsOf } from '../core/json-records';
+import { recordsOf, display } from '../core/json-records';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
-import { decimalNumber, money } from '../core/theme';
-import { display } from '../orders/order-record';
-import { errorText } from '../orders/orders-state';
+import { Notifier } from '../../shared/notifier';
+import { decimalNumber, money } from '../../shared/money';
+import { errorText } from '../core/error-text';
 import type { ImagePicker, ImageSource } from '../platform/image-picker';
 import { isItemTag, recordId, type ItemRecord, type ItemTag, type OptionRecord } from './menu-records';
 

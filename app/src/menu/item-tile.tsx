@@ -10,8 +10,9 @@ import EditIcon from '@mui/icons-material/Edit';
 import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
 import LocalFireDepartmentOutlinedIcon from '@mui/icons-material/LocalFireDepartmentOutlined';
 import { L } from '../core/l10n';
-import { AppColors, money, type Palette } from '../core/theme';
-import { display } from '../orders/order-record';
+import { money } from '../../shared/money';
+import { AppColors, type Palette } from '../core/theme';
+import { display } from '../core/json-records';
 import { categoryLine } from './items-state';
 import type { ItemRecord } from './menu-records';
 

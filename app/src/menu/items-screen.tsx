@@ -8,7 +8,7 @@ import { Api } from '../core/api';
 import { L } from '../core/l10n';
 import { AppColors } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
-import type { Navigator, PageProps } from '../shell/navigator';
+import type { Navigator, PageProps } from '../core/navigator';
 import type { Session } from '../core/session';
 import { filledInput } from '../widgets/field-style';
 import { fabClearance } from './add-fab';

@@ -4,12 +4,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { Api } from '../core/api';
 import { L } from '../core/l10n';
-import { display, present } from '../orders/order-record';
 import { AppColors } from '../core/theme';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { AppLoader } from '../widgets/app-loader';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
-import { recordsOf } from '../core/json-records';
+import { recordsOf, display, present } from '../core/json-records';
 import { isUnread, type NotificationRecord } from './notifications-model';
 import { useLoadTurns, useShown } from '../widgets/use-shown';
 

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Api } from '../core/api';
-import { FcmService } from './fcm-service';
-import type { OrderRecord } from './order-record';
+import type { OrderRecord } from '../core/json-records';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { _theme } from '../shell/app-theme';
 import { AppColors } from '../core/theme';
 import { OrdersScreen } from './orders-screen';
 import { renderTab } from '../testing/tab-screen.test-surface';
+import { testServices } from '../testing/app-services';
 
 const base = { mode: 'pickup', time: '20:15', total: '30', items: [] };
 const orders: OrderRecord[] = [
@@ -44,12 +44,12 @@ function card(id: number): HTMLElement {
   return found;
 }
 
-async function shown(list: OrderRecord[] = orders) {
+async function shown(list: OrderRecord[] = orders, services = testServices()) {
   const request = vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r1', orders: list });
   const action = vi.spyOn(Api, 'orderAction').mockResolvedValue({ ok: true });
-  const view = renderTab(OrdersScreen, { currency: 'LYD' });
+  const view = renderTab(OrdersScreen, { currency: 'LYD', services });
   await screen.findAllByRole('article');
-  return { request, action, view };
+  return { request, action, view, services };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -149,12 +149,12 @@ describe('taps', () => {
   });
 
   it('a branch switch loads the other branch at once', async () => {
-    const { request, view } = await shown();
+    const { request, view, services } = await shown();
     const session = new Session(new FakePreferences());
     session.account = { id: 2, currency: 'LYD' };
     view.rerender(
       <ThemeProvider theme={_theme(AppColors.light, false, 'en', 'ltr')}>
-        <OrdersScreen session={session} nav={{ push: () => Promise.resolve(undefined), popToRoot: () => {} }} />
+        <OrdersScreen session={session} nav={{ push: () => Promise.resolve(undefined), popToRoot: () => {} }} services={services} />
       </ThemeProvider>,
     );
     await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
@@ -169,7 +169,8 @@ describe('taps', () => {
 
 describe('sound banner', () => {
   it('asks for one tap while the browser keeps sound locked, and goes once unlocked', async () => {
-    const fcm = FcmService.instance;
+    const services = testServices();
+    const fcm = services.fcm;
     let unlocked = false;
     const listeners = new Set<() => void>();
     vi.spyOn(fcm, 'soundUnlocked', 'get').mockImplementation(() => unlocked);
@@ -182,7 +183,7 @@ describe('sound banner', () => {
       listeners.forEach((l) => l());
       return true;
     });
-    await shown();
+    await shown(orders, services);
     fireEvent.click(screen.getByText('The new-order alert sound is off — tap here once to turn it on.'));
     expect(unlock).toHaveBeenCalledTimes(1);
     await act(async () => undefined);

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
-import { L } from '../core/l10n';
-import type { OrderAct, OrderFilter, OrderRecord } from './order-record';
+import { L, type TextKey } from '../core/l10n';
+import type { OrderRecord } from '../core/json-records';
+import type { OrderAct, OrderFilter } from '@zelvano/vocabulary';
 import { FakeConnectivity } from '../platform/connectivity.fake';
 import { FakeHaptics } from '../platform/haptics.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakeSpeech } from '../platform/speech.fake';
 import { OrdersSnapshot } from './orders-snapshot';
-import { deferred, type Deferred } from '../testing/deferred';
+import { deferred, type Deferred } from '../../shared/testing/deferred';
 import {
   _OrdersScreenState,
   backOnlineMs,
@@ -852,7 +853,7 @@ describe('actions', () => {
 });
 
 describe('manual print', () => {
-  it.each([
+  it.each<[string, { configured: boolean; fail: boolean }, TextKey[]]>([
     ['no printer chosen', { configured: false, fail: false }, ['choose_printer_first']],
     ['a good print', { configured: true, fail: false }, ['printing', 'printed_ok']],
     ['a failing print', { configured: true, fail: true }, ['printing', 'printer_connect_fail']],

@@ -1,7 +1,6 @@
-import { Api, type JsonMap } from '../core/api';
-import { Notifier } from '../core/notifier';
-import { preferences, type Preferences } from '../platform/preferences';
-import { PrinterService } from '../printing/printer-service';
+import type { JsonMap } from '../core/api';
+import { Notifier } from '../../shared/notifier';
+import type { Preferences } from '../platform/preferences';
 
 /** The branch's device that prints new orders automatically, as the server names it. */
 export interface AutoPrinterRecord {
@@ -46,12 +45,6 @@ export function autoPrinterOf(value: unknown): AutoPrinterRecord | null {
  * report of every print, and how many automatic prints wait for the printer to come back.
  */
 export class PrintRecord extends Notifier {
-  private static shared: PrintRecord | null = null;
-
-  static get instance(): PrintRecord {
-    return (PrintRecord.shared ??= new PrintRecord());
-  }
-
   deviceId = '';
   deviceName = '';
   /** Who prints automatically, as last heard; undefined until the server has said. */
@@ -65,7 +58,7 @@ export class PrintRecord extends Notifier {
   private takingOver = false;
   private readonly pendingListeners = new Set<(orderIds: number[]) => void>();
 
-  constructor(private readonly deps: PrintRecordDeps = printRecordDeps()) {
+  constructor(private readonly deps: PrintRecordDeps) {
     super();
   }
 
@@ -183,14 +176,4 @@ export class PrintRecord extends Notifier {
   private send(report: Report): Promise<unknown> {
     return this.deps.report(report.orderId, this.deviceId, this.deviceName, report.outcome, report.automatic);
   }
-}
-
-function printRecordDeps(): PrintRecordDeps {
-  return {
-    prefs: preferences,
-    claim: Api.claimAutoPrint,
-    report: Api.reportPrint,
-    setAutoPrinter: Api.setAutoPrinter,
-    printer: PrinterService.instance,
-  };
 }

@@ -1,8 +1,7 @@
 import type { JsonMap } from '../core/api';
-import { asMap, recordsOf } from '../core/json-records';
-import { L } from '../core/l10n';
+import { asMap, recordsOf, display, present } from '../core/json-records';
+import { L, type TextKey } from '../core/l10n';
 import type { Palette } from '../core/theme';
-import { display, present } from '../orders/order-record';
 
 /** One payment as the server sends it: `status`, `invoice`, `order_no`, `name`, `phone`, `items`, `total`, `method`, `date`. */
 export type PaymentRecord = JsonMap;
@@ -67,7 +66,7 @@ export function figure(kpi: JsonMap, key: string): string {
 
 type PaletteColour = keyof Palette;
 
-const statusWords: Readonly<Record<string, { key: string; colour: PaletteColour }>> = {
+const statusWords: Readonly<Record<string, { key: TextKey; colour: PaletteColour }>> = {
   paid: { key: 'paid_m', colour: 'success' },
   pending: { key: 'pending_m', colour: 'warning' },
   failed: { key: 'failed_m', colour: 'danger' },

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { AppColors } from '../core/theme';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { pullDown, renderTab } from '../testing/tab-screen.test-surface';
 import { PaymentsScreen } from './payments-screen';
 

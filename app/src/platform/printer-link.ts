@@ -1,5 +1,3 @@
-import { virtualPrinterEnabled } from '../printing/printer-config';
-import { withVirtualPrinter } from './printer-link.virtual';
 import { webPrinterLink } from './printer-link.web';
 
 /** A printer the device may connect to, as the platform names it. */
@@ -43,8 +41,5 @@ export interface PrinterLink {
   disconnect(): Promise<void>;
 }
 
-/** The virtual printer is among the devices offered (decided once, at start-up). */
-export const virtualPrinterOffered = virtualPrinterEnabled();
-
-/** The link the app prints through; tests hand their own to the printer service instead. */
-export const printerLink: PrinterLink = virtualPrinterOffered ? withVirtualPrinter(webPrinterLink) : webPrinterLink;
+/** The device's own link; the printer service takes it wrapped with the virtual printer when that is offered. */
+export const printerLink: PrinterLink = webPrinterLink;

@@ -1,5 +1,4 @@
-import { Api } from '../core/api';
-import { apiUrl } from '../core/config';
+import { apiUrl } from '../../shared/api-address';
 import { preferences, type Preferences } from './preferences';
 import type { PushListener, PushMessage, PushService } from './push';
 import { SseParser } from './sse';
@@ -191,10 +190,12 @@ export function createWebPush(deps: WebPushDeps) {
   } satisfies PushService;
 }
 
-export const webPush = createWebPush({
-  prefs: preferences,
-  bearer: () => Api.token,
-  streamUrl: () => apiUrl('push_stream.php'),
-  fetch: (input, init) => fetch(input, init),
-  tokenRefused: (bearer) => Api.onTokenRefused?.(bearer),
-});
+/** The browser's push stream, opened with the bearer token that the signed-in app holds, telling it of a refused one. */
+export const webPush = (bearer: () => string | null, tokenRefused: (bearer: string) => void): PushService =>
+  createWebPush({
+    prefs: preferences,
+    bearer,
+    streamUrl: () => apiUrl('push_stream.php'),
+    fetch: (input, init) => fetch(input, init),
+    tokenRefused,
+  });

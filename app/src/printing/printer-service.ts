@@ -1,8 +1,8 @@
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
-import type { OrderRecord } from '../orders/order-record';
-import { preferences, type Preferences } from '../platform/preferences';
-import { printerLink, type PairedDevice, type PrinterLink } from '../platform/printer-link';
+import { Notifier } from '../../shared/notifier';
+import type { OrderRecord } from '../core/json-records';
+import type { Preferences } from '../platform/preferences';
+import type { PairedDevice, PrinterLink } from '../platform/printer-link';
 import { DEFAULT_PAPER_WIDTH, paperWidthOf, type PaperWidth } from './paper';
 import { _now } from './receipt-time';
 
@@ -41,12 +41,6 @@ const PRINTER_PAPER = 'printer_paper';
 
 /** The app's one receipt printer: the choice, the automatic-printing switch, and printing. */
 export class PrinterService extends Notifier {
-  private static shared: PrinterService | null = null;
-
-  static get instance(): PrinterService {
-    return (PrinterService.shared ??= new PrinterService());
-  }
-
   mac: string | null = null;
   printerName: string | null = null;
   autoPrint = false;
@@ -58,8 +52,8 @@ export class PrinterService extends Notifier {
   private connectedTo: string | null = null;
 
   constructor(
-    private readonly link: PrinterLink = printerLink,
-    private readonly prefs: Preferences = preferences,
+    private readonly link: PrinterLink,
+    private readonly prefs: Preferences,
     private readonly buildTicket: BuildTicket = buildTicketOnFirstUse,
   ) {
     super();

@@ -1,7 +1,7 @@
 // Reads receipts off the paper for tests: the dots the printer would burn, and where a text lies among them.
 import { createCanvas } from '@napi-rs/canvas';
 import { L } from '../core/l10n';
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { decodeEscPos, dotAt, type DecodedPicture } from './escpos-decode';
 import type { PaperWidth } from './paper';
 import { receiptLines, receiptPage } from './receipt';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { _modeLabel, receiptLines } from './receipt';
 import { _now } from './receipt-time';
 import { visibleText } from './receipt-bidi';

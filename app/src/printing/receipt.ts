@@ -1,6 +1,6 @@
 import './receipt-fonts';
-import { L } from '../core/l10n';
-import { display, orderLines, present, type OrderRecord } from '../orders/order-record';
+import { L, type TextKey } from '../core/l10n';
+import { display, present, orderLines, type OrderRecord } from '../core/json-records';
 import { DEFAULT_PAPER_WIDTH, paperGeometry, type PaperWidth } from './paper';
 import { blankImage, burnPixels, type ReceiptImage } from './raster';
 import { isolate, isolateLtr, visibleText } from './receipt-bidi';
@@ -38,7 +38,7 @@ export function receiptLines(brand: string, currency: string, order: OrderRecord
     lines.push({ text, size, bold, center, color });
   };
   const separator = () => add(SEPARATOR, 22, { center: true });
-  const labelled = (labelKey: string, value: unknown, isolated: (value: unknown) => string = asText) => {
+  const labelled = (labelKey: TextKey, value: unknown, isolated: (value: unknown) => string = asText) => {
     if (present(value)) add(`${L.t(labelKey)} ${isolated(value)}`, 24);
   };
   const amount = (value: unknown) => `${asNumber(value)} ${asText(currency)}`;

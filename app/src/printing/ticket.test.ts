@@ -6,7 +6,7 @@ import { MAX_BAND_ROWS, blankImage, burnPixels, type ReceiptImage } from './rast
 import { lineStarting, locate, printOnPaper } from './receipt.test-paper';
 import { nodeSurface } from './receipt.test-surface';
 import { _buildTicket, encodeTicket } from './ticket';
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 
 const HEAD = [0x1b, 0x40, 0x1b, 0x61, 0x31, 0x1c, 0x2e];
 const TAIL = [0x1b, 0x64, 0x02, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];

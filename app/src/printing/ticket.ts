@@ -1,4 +1,4 @@
-import type { OrderRecord } from '../orders/order-record';
+import type { OrderRecord } from '../core/json-records';
 import { DEFAULT_PAPER_WIDTH, type PaperWidth } from './paper';
 import { MAX_BAND_ROWS, type ReceiptImage } from './raster';
 import { _renderReceipt, browserSurface, type ReceiptSurface } from './receipt';

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
-import { VirtualPrinter } from '../platform/printer-link.virtual';
+import { VirtualPrinter } from './virtual-printer-link';
 import { VirtualPrinterButton, VirtualPrinterEntry } from './virtual-printer-view';
 
 const ticketOf = (height: number) => Uint8Array.of(0x1d, 0x76, 0x30, 0, 1, 0, height, 0, ...Array(height).fill(0xff), 0x1d, 0x56, 0x30);

@@ -12,13 +12,13 @@ import CloseIcon from '@mui/icons-material/Close';
 import PrintIcon from '@mui/icons-material/Print';
 import { L } from '../core/l10n';
 import { useNotifier } from '../core/use-notifier';
-import { virtualPrinterOffered } from '../platform/printer-link';
-import { virtualPrinter, type VirtualPrinter } from '../platform/printer-link.virtual';
+import type { VirtualPrinter } from './virtual-printer-link';
 import { paperGeometry } from './paper';
 
-interface VirtualPrinterProps {
-  printer?: VirtualPrinter;
-  offered?: boolean;
+export interface VirtualPrinterProps {
+  printer: VirtualPrinter;
+  /** Offered at this start (the build's or the address's switch); otherwise nothing shows. */
+  offered: boolean;
 }
 
 const WIDEST_ROLL_DOTS = paperGeometry(80).dots;
@@ -81,8 +81,8 @@ function VirtualPrinterPanel({ printer, open, onClose }: { printer: VirtualPrint
 
 /** An opener of the panel with the count of receipts; nothing unless the virtual printer is offered. */
 function PanelOpener({
-  printer = virtualPrinter,
-  offered = virtualPrinterOffered,
+  printer,
+  offered,
   opener,
 }: VirtualPrinterProps & { opener: (open: () => void, count: number) => ReactNode }) {
   const { receipts } = useNotifier(printer);

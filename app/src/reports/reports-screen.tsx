@@ -3,12 +3,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Api, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
-import { AppColors, money, type Palette } from '../core/theme';
-import type { ScreenProps } from '../shell/navigator';
+import { money } from '../../shared/money';
+import { AppColors, type Palette } from '../core/theme';
+import type { ScreenProps } from '../core/navigator';
 import { AppLoader } from '../widgets/app-loader';
 import { useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { MalformedReport, reportView, type ReportView } from './reports-model';
 import { useLoadTurns } from '../widgets/use-shown';
 

@@ -4,16 +4,15 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Api, type ReservationFilter, type ReservationStatus } from '../core/api';
 import { L } from '../core/l10n';
-import { display, present } from '../orders/order-record';
 import { AppColors, type Palette } from '../core/theme';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { AppLoader } from '../widgets/app-loader';
 import { FilterPills } from '../widgets/filter-pills';
 import { useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
-import { recordsOf } from '../core/json-records';
-import { _pill } from '../orders/orders-screen';
-import { errorText } from '../orders/orders-state';
+import { recordsOf, display, present } from '../core/json-records';
+import { _pill } from '../widgets/pill';
+import { errorText } from '../core/error-text';
 import {
   dateLine,
   dishes,

@@ -17,20 +17,23 @@ import Typography from '@mui/material/Typography';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Api } from '../core/api';
-import { AlertSettings, type AlertSwitch } from '../orders/alert-settings';
-import { backgroundAlerts, FcmService } from '../orders/fcm-service';
-import { DEVICE_NAME_MAX, PrintRecord } from '../orders/print-record';
-import { L } from '../core/l10n';
-import { display } from '../orders/order-record';
-import { appSettings } from '../platform/app-settings';
+import type { AlertSettings, AlertSwitch } from '../orders/alert-settings';
+import type { BackgroundAlerts } from '../orders/background-alerts';
+import type { FcmService } from '../orders/fcm-service';
+import { DEVICE_NAME_MAX, type PrintRecord } from '../orders/print-record';
+import { L, type TextKey } from '../core/l10n';
+import { display } from '../core/json-records';
+import type { AppSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
-import { webOrderAudio } from '../platform/order-audio.web';
-import { webWakeLock } from '../platform/wake-lock.web';
-import { PrinterService } from '../printing/printer-service';
+import type { OrderAudio } from '../platform/order-audio';
+import type { WakeLock } from '../platform/wake-lock';
+import type { PrinterService } from '../printing/printer-service';
+import type { VirtualPrinter } from '../printing/virtual-printer-link';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
+import { languages, pauseLengths, type OrderMode } from '@zelvano/vocabulary';
 import { AppColors, type Palette } from '../core/theme';
 import { useNotifier, useScreenState } from '../core/use-notifier';
 import { useMessageBar } from '../widgets/message-bar';
@@ -40,43 +43,49 @@ import {
   _SettingsScreenState,
   avatarInitial,
   isOn,
-  pauseLengths,
-  type OrderTypeKey,
   type OrderTypesRecord,
   type SettingsDeps,
 } from './settings-state';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { checkLabel, ShiftCheck } from './shift-check';
 
 const versionLine = 'Zelvano · v1.0.8';
 const signOutRed = '#F44336';
 
-const languageChips = [
-  { code: 'ar', name: 'العربية' },
-  { code: 'en', name: 'English' },
-  { code: 'fr', name: 'Français' },
-] as const;
-
-const typeRows: { key: OrderTypeKey; label: () => string }[] = [
+const typeRows: { key: OrderMode; label: () => string }[] = [
   { key: 'pickup', label: () => `🏪 ${L.t('pickup')}` },
   { key: 'delivery', label: () => `🛵 ${L.t('delivery')}` },
   { key: 'table', label: () => `🍽️ ${L.t('dine_table')}` },
 ];
 
-function settingsDeps(): SettingsDeps {
+/** The services the Settings screen works with (the app makes them once). */
+export interface SettingsServices {
+  readonly printer: PrinterService;
+  readonly printRecord: PrintRecord;
+  readonly fcm: FcmService;
+  readonly alerts: AlertSettings;
+  readonly backgroundAlerts: BackgroundAlerts;
+  readonly virtualPrinter: VirtualPrinter;
+  readonly virtualPrinterOffered: boolean;
+  readonly appSettings: AppSettings;
+  readonly orderAudio: OrderAudio;
+  readonly wakeLock: WakeLock;
+}
+
+function settingsDeps(services: SettingsServices): SettingsDeps {
   return {
     orderTypes: Api.orderTypes,
     setOrderTypes: Api.setOrderTypes,
     pause: Api.pause,
     resume: Api.resume,
-    printer: PrinterService.instance,
-    alert: FcmService.instance,
-    appSettings,
+    printer: services.printer,
+    alert: services.fcm,
+    appSettings: services.appSettings,
   };
 }
 
-function useSettingsState(): _SettingsScreenState {
-  return useScreenState(() => new _SettingsScreenState(settingsDeps()));
+function useSettingsState(services: SettingsServices): _SettingsScreenState {
+  return useScreenState(() => new _SettingsScreenState(settingsDeps(services)));
 }
 
 /** The value while it is set, else the last one it had: a sheet keeps its entries while it slides away. */
@@ -286,9 +295,9 @@ function PrintRecordLines({ c, printer, record }: { c: Palette; printer: Printer
   );
 }
 
-function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+function _printerCard(services: SettingsServices, c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+  const { printer, printRecord: record } = services;
   const configured = printer.configured;
-  const record = PrintRecord.instance;
   return (
     <TitledCard c={c} title={L.t('printer_title')}>
       <PrintRecordLines c={c} printer={printer} record={record} />
@@ -320,20 +329,21 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
         checked={record.switching ?? printer.autoPrint}
         onChange={(on) => void record.setAuto(on).catch(onError)}
       />
-      <VirtualPrinterEntry />
+      <VirtualPrinterEntry printer={services.virtualPrinter} offered={services.virtualPrinterOffered} />
       <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6 }}>{L.t('printer_note')}</Typography>
     </TitledCard>
   );
 }
 
-const alertSwitches: { name: AlertSwitch; labelKey: string }[] = [
+const alertSwitches: { name: AlertSwitch; labelKey: TextKey }[] = [
   { name: 'reminders', labelKey: 'remind_new_orders' },
   { name: 'speak', labelKey: 'speak_reminders' },
   { name: 'background', labelKey: 'background_alerts' },
 ];
 
-function AlertSwitches({ c, onError }: { c: Palette; onError: (e: unknown) => void }) {
-  const settings = useNotifier(AlertSettings.instance);
+function AlertSwitches({ c, services, onError }: { c: Palette; services: SettingsServices; onError: (e: unknown) => void }) {
+  const settings = useNotifier(services.alerts);
+  const { backgroundAlerts } = services;
   const change = (name: AlertSwitch, on: boolean) =>
     void settings
       .set(name, on)
@@ -349,28 +359,28 @@ function AlertSwitches({ c, onError }: { c: Palette; onError: (e: unknown) => vo
   );
 }
 
-function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorParameters<typeof ShiftCheck>[0] {
-  const fcm = FcmService.instance;
+function shiftCheckDeps(session: Session, s: _SettingsScreenState, services: SettingsServices): ConstructorParameters<typeof ShiftCheck>[0] {
+  const { fcm, orderAudio, backgroundAlerts, wakeLock } = services;
   return {
     unlockSound: () => fcm.unlockSound(),
-    playTone: () => webOrderAudio.playTone(),
+    playTone: () => orderAudio.playTone(),
     notificationsEnabled: () => fcm.notificationsEnabled(),
     pushConnected: () => fcm.pushConnected,
     background: async () => {
       await backgroundAlerts.sync();
       return backgroundAlerts.state;
     },
-    printer: PrinterService.instance,
+    printer: services.printer,
     brand: () => s._brandName(session),
-    wakeLock: webWakeLock,
+    wakeLock: wakeLock,
     serverTime: async () => Number((await Api.pushInfo()).server_time),
     now: Date.now,
   };
 }
 
 /** The one button before a shift, and its list of ✓ and ✗ with what to do. */
-function ShiftCheckView({ c, session, s }: { c: Palette; session: Session; s: _SettingsScreenState }) {
-  const [check] = useState(() => new ShiftCheck(shiftCheckDeps(session, s)));
+function ShiftCheckView({ c, session, s, services }: { c: Palette; session: Session; s: _SettingsScreenState; services: SettingsServices }) {
+  const [check] = useState(() => new ShiftCheck(shiftCheckDeps(session, s, services)));
   useNotifier(check);
   return (
     <Box sx={{ mt: 1.5 }}>
@@ -398,7 +408,7 @@ function ShiftCheckView({ c, session, s }: { c: Palette; session: Session; s: _S
   );
 }
 
-function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, services: SettingsServices, onError: (e: unknown) => void) {
   return (
     <TitledCard c={c} title={L.t('new_order_alerts')}>
       <Button fullWidth variant="contained" startIcon={<VolumeUpIcon />} onClick={() => void s._testOrderSound()}>
@@ -413,15 +423,15 @@ function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, onEr
       >
         {L.t('phone_notif_settings')}
       </Button>
-      <AlertSwitches c={c} onError={onError} />
-      <ShiftCheckView c={c} session={session} s={s} />
+      <AlertSwitches c={c} services={services} onError={onError} />
+      <ShiftCheckView c={c} session={session} s={s} services={services} />
     </TitledCard>
   );
 }
 
 /** The name this device goes by in the print record and on the other devices; the user's name when empty. */
-function DeviceNameField({ c, session }: { c: Palette; session: Session }) {
-  const record = useNotifier(PrintRecord.instance);
+function DeviceNameField({ c, session, printRecord }: { c: Palette; session: Session; printRecord: PrintRecord }) {
+  const record = useNotifier(printRecord);
   return (
     <TextField
       fullWidth
@@ -438,23 +448,23 @@ function DeviceNameField({ c, session }: { c: Palette; session: Session }) {
 }
 
 /** A language chosen while signed in reaches the notifications of the app closed, which the server writes. */
-function useBackgroundLanguage(lang: string): void {
+function useBackgroundLanguage(backgroundAlerts: BackgroundAlerts, lang: string): void {
   const first = useRef(lang);
   useEffect(() => {
     if (lang !== first.current) void backgroundAlerts.sync();
-  }, [lang]);
+  }, [backgroundAlerts, lang]);
 }
 
-function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void) {
+function _deviceCard(session: Session, c: Palette, printRecord: PrintRecord, onError: (e: unknown) => void) {
   return (
     <TitledCard c={c} title={L.t('device')}>
-      <DeviceNameField c={c} session={session} />
+      <DeviceNameField c={c} session={session} printRecord={printRecord} />
       <SwitchRow c={c} label={L.t('dark_mode')} checked={session.dark} onChange={() => void session.toggleDark().catch(onError)} />
       <Typography sx={{ color: c.ink, fontSize: 15, fontWeight: 500, mt: 0.5 }}>🌐 {L.t('language')}</Typography>
       <ChoiceChips
         c={c}
         label={L.t('language')}
-        choices={languageChips.map((chip) => ({ value: chip.code, name: chip.name, lang: chip.code }))}
+        choices={languages.map((l) => ({ value: l.code, name: l.name, lang: l.code }))}
         current={session.lang}
         onChoose={(code) => void session.setLang(code).catch(onError)}
       />
@@ -483,12 +493,12 @@ function Sheet({ open, label, title, onClose, children }: { open: boolean; label
 }
 
 /** The last tab: the branch's order types and pause, the printer, the alert, theme, language and sign-out. */
-export function SettingsScreen({ session }: ScreenProps) {
+export function SettingsScreen({ session, services }: ScreenProps & { services: SettingsServices }) {
   useSession(session);
-  const printer = useNotifier(PrinterService.instance);
-  useNotifier(PrintRecord.instance);
-  useBackgroundLanguage(session.lang);
-  const s = useSettingsState();
+  const printer = useNotifier(services.printer);
+  useNotifier(services.printRecord);
+  useBackgroundLanguage(services.backgroundAlerts, session.lang);
+  const s = useSettingsState(services);
   const c = AppColors.of(session.dark);
   const { bar, show, hide } = useMessageBar();
   const showError = useCallback((error: unknown) => show(errorText(error)), [show]);
@@ -510,9 +520,9 @@ export function SettingsScreen({ session }: ScreenProps) {
         {s._types !== null
           ? _orderTypesCard(s._types, c, s, session.isAdmin)
           : s._typesFailed && _orderTypesRetryCard(c, s)}
-        {_printerCard(printer, c, s, session, showError)}
-        {_alertsCard(c, s, session, showError)}
-        {_deviceCard(session, c, showError)}
+        {_printerCard(services, c, s, session, showError)}
+        {_alertsCard(c, s, session, services, showError)}
+        {_deviceCard(session, c, services.printRecord, showError)}
         <Button
           fullWidth
           variant="outlined"

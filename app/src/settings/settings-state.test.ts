@@ -7,7 +7,7 @@ import { FakeLocalNotifications } from '../platform/local-notifications.fake';
 import { FakeOrderAudio } from '../platform/order-audio.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakePrinterLink } from '../platform/printer-link.fake';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { collectMessages } from '../testing/messages';
 import { FakePush } from '../platform/push.fake';
 import { PrinterService } from '../printing/printer-service';
@@ -146,7 +146,7 @@ describe('_setType', () => {
 
   it('counts only the boolean true as on', () => {
     const record = { pickup: 1, delivery: 'true', table: true, view: null };
-    expect(['pickup', 'delivery', 'table', 'view', 'paused'].map((key) => isOn(record, key))).toEqual([false, false, true, false, false]);
+    expect((['pickup', 'delivery', 'table', 'view', 'paused'] as const).map((key) => isOn(record, key))).toEqual([false, false, true, false, false]);
     expect(isOn(null, 'pickup')).toBe(false);
   });
 });

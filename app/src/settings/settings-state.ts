@@ -1,23 +1,18 @@
+import type { OrderMode, OrderTypesState } from '@zelvano/vocabulary';
 import { ApiException, type JsonMap, type OrderTypesInput } from '../core/api';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { AppSettings, NotificationAccess } from '../platform/app-settings';
 import type { BtDevice } from '../printing/printer-service';
-import type { Session } from '../core/session';
-import { display, present } from '../orders/order-record';
-import { asMap } from '../core/json-records';
-import { brandOf, errorText } from '../orders/orders-state';
+import { type Session, brandOf } from '../core/session';
+import { asMap, display, present } from '../core/json-records';
+import { errorText } from '../core/error-text';
 
-/** The branch's order-types state (`pickup`, `delivery`, `table`, `view`, `paused`, `paused_minutes_left`), as the server sent it. */
-export type OrderTypesRecord = JsonMap;
-
-export type OrderTypeKey = 'pickup' | 'delivery' | 'table';
-
-/** The only pause lengths offered, in minutes. */
-export const pauseLengths = [15, 30, 60] as const;
+/** The branch's order-types state, its members as the server sent them, whatever their types. */
+export type OrderTypesRecord = { readonly [K in keyof OrderTypesState]?: unknown };
 
 /** A key counts as on only when it is the boolean true. */
-export function isOn(record: OrderTypesRecord | null, key: string): boolean {
+export function isOn(record: OrderTypesRecord | null, key: keyof OrderTypesState): boolean {
   return record?.[key] === true;
 }
 
@@ -147,7 +142,7 @@ export class _SettingsScreenState extends Notifier {
     void this._loadTypes();
   }
 
-  async _setType(key: OrderTypeKey, value: boolean, isAdmin: boolean): Promise<void> {
+  async _setType(key: OrderMode, value: boolean, isAdmin: boolean): Promise<void> {
     if (this._switching) return;
     if (isAdmin !== true) {
       this._show(L.t('order_types_owner_only'));

@@ -1,7 +1,7 @@
-import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { L, type TextKey } from '../core/l10n';
+import { Notifier } from '../../shared/notifier';
 import type { BackgroundState } from '../orders/background-alerts';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 
 export type CheckKey = 'sound' | 'notifications' | 'push' | 'background' | 'printer' | 'awake' | 'clock';
 
@@ -30,7 +30,7 @@ export interface ShiftCheckDeps {
 /** More than this between the device's clock and the server's shifts reminders and the alert windows. */
 export const clockToleranceMs = 60_000;
 
-const labelKeys: Record<CheckKey, string> = {
+const labelKeys: Record<CheckKey, TextKey> = {
   sound: 'check_sound',
   notifications: 'check_notifications',
   push: 'check_push',
@@ -44,7 +44,7 @@ export function checkLabel(key: CheckKey): string {
   return L.t(labelKeys[key]);
 }
 
-const backgroundFix: Record<Exclude<BackgroundState, 'registered'>, string> = {
+const backgroundFix: Record<Exclude<BackgroundState, 'registered'>, TextKey> = {
   off: 'check_background_off',
   unsupported: 'check_background_unsupported',
   refused: 'check_background_failed',

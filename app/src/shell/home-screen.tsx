@@ -12,9 +12,9 @@ import CategoryIcon from '@mui/icons-material/Category';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import GroupsIcon from '@mui/icons-material/Groups';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import { AppColors } from '../core/theme';
-import type { PageProps, ScreenProps } from './navigator';
+import type { PageProps, ScreenProps } from '../core/navigator';
 import { CenteredAppBar } from '../widgets/centered-app-bar';
 import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { TabLabel } from './tab-label';
@@ -30,11 +30,15 @@ import { ReservationsScreen } from '../reservations/reservations-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { StaffScreen } from '../accounts/staff-screen';
 import { VirtualPrinterButton } from '../printing/virtual-printer-view';
+import type { AppServices } from './services';
+
+/** What Home hands each tab screen: besides the session and navigator, the services it takes. */
+export type TabProps = ScreenProps & { services: AppServices };
 
 interface TabEntry {
   /** Stays the same across languages, so a tab's screen keeps its state through a language switch. */
   id: string;
-  screen: ComponentType<ScreenProps>;
+  screen: ComponentType<TabProps>;
   icon: string;
   label: string;
   title: string;
@@ -43,7 +47,7 @@ interface TabEntry {
 const bottomBarHeight = 62;
 
 function _tabs(isAdmin: boolean): TabEntry[] {
-  const tab = (id: string, screen: ComponentType<ScreenProps>, icon: string, labelKey: string, titleKey = labelKey) => ({
+  const tab = (id: string, screen: ComponentType<TabProps>, icon: string, labelKey: TextKey, titleKey = labelKey) => ({
     id,
     screen,
     icon,
@@ -62,7 +66,7 @@ function _tabs(isAdmin: boolean): TabEntry[] {
 }
 
 // A page that closes with a text (the import's success) has it shown here, over Home.
-const menuEntries: { value: string; icon: ComponentType; textKey: string; screen: ComponentType<PageProps<unknown>> }[] = [
+const menuEntries: { value: string; icon: ComponentType; textKey: TextKey; screen: ComponentType<PageProps<unknown>> }[] = [
   { value: 'items', icon: FastfoodIcon, textKey: 'manage_items', screen: ItemsScreen },
   { value: 'categories', icon: CategoryIcon, textKey: 'manage_categories', screen: CategoriesScreen },
   { value: 'staff', icon: GroupsIcon, textKey: 'manage_staff', screen: StaffScreen },
@@ -70,14 +74,14 @@ const menuEntries: { value: string; icon: ComponentType; textKey: string; screen
 ];
 
 /** The signed-in root: every tab screen lives from the start, only the selected one is shown. */
-export function HomeScreen({ session, nav }: ScreenProps) {
+export function HomeScreen({ session, nav, services }: TabProps) {
   const colors = AppColors.of(session.dark);
   const [_index, _setIndex] = useState(0);
   const showOrders = useCallback(() => _setIndex(0), []);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { bar: messageBar, show: showMessage } = useMessageBar();
   // A tapped order notification shows the Orders tab, whichever was open.
-  useOpenOrder('home', showOrders);
+  useOpenOrder(services.orderOpener, 'home', showOrders);
   const tabs = _tabs(session.isAdmin);
   // The list shrinks when the refreshed user is no longer an owner; fall back to Orders.
   if (_index >= tabs.length) _setIndex(0);
@@ -124,7 +128,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
-      <CenteredAppBar title={tabs[index].title} leading={<VirtualPrinterButton />} actions={menuButton} />
+      <CenteredAppBar title={tabs[index].title} leading={<VirtualPrinterButton printer={services.virtualPrinter} offered={services.virtualPrinterOffered} />} actions={menuButton} />
       <MessageBarInset.Provider value={bottomBarHeight}>
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabs.map((tab, i) => (
@@ -143,7 +147,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
                 visibility: i === index ? 'visible' : 'hidden',
               }}
             >
-              <tab.screen session={session} nav={nav} />
+              <tab.screen session={session} nav={nav} services={services} />
             </Box>
           ))}
         </Box>

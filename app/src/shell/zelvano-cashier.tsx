@@ -5,7 +5,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { L } from '../core/l10n';
-import { Session } from '../core/session';
+import type { Session } from '../core/session';
+import type { AppServices } from './services';
 import { useSession } from '../core/session-react';
 import { useNotifier } from '../core/use-notifier';
 import { AppColors } from '../core/theme';
@@ -13,8 +14,8 @@ import { LoginScreen } from '../accounts/login-screen';
 import { AppLoader } from '../widgets/app-loader';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
-import { PageStack } from './navigator';
-import { CodeLoadBoundary, lazyScreen } from './code-on-first-use';
+import { PageStack } from '../core/navigator';
+import { CodeLoadBoundary, lazyScreen } from '../widgets/code-on-first-use';
 
 // Home and its tabs come in a file of their own: a first visit's sign-in form waits only for what it shows.
 const loadHome = () => import('./home-screen');
@@ -65,7 +66,7 @@ function usePageStack(): PageStack {
  * theme, MUI's locale and the text direction always follow it. Screens get the session and the
  * page navigator as props (`ScreenProps`), and follow it through this re-render.
  */
-export function ZelvanoCashier({ session }: { session: Session }) {
+export function ZelvanoCashier({ session, services }: { session: Session; services: AppServices }) {
   useSession(session);
   const pages = usePageStack();
   const dir = L.dir;
@@ -107,7 +108,7 @@ export function ZelvanoCashier({ session }: { session: Session }) {
   ) : (
     <CodeLoadBoundary>
       <Suspense fallback={loader}>
-        <HomeScreen session={session} nav={pages} />
+        <HomeScreen session={session} nav={pages} services={services} />
       </Suspense>
     </CodeLoadBoundary>
   );
@@ -147,14 +148,13 @@ export function ZelvanoCashier({ session }: { session: Session }) {
 }
 
 /**
- * Holds the one session for the whole run: created at the first render, its boot started without
- * waiting (the shell shows the loader meanwhile).
+ * Holds the one session for the whole run: its boot starts at the first render, without waiting
+ * (the shell shows the loader meanwhile).
  */
-export function SessionHolder({ create = () => new Session() }: { create?: () => Session }) {
+export function SessionHolder({ services }: { services: AppServices }) {
   const [session] = useState(() => {
-    const created = create();
-    void created.boot();
-    return created;
+    void services.session.boot();
+    return services.session;
   });
-  return <ZelvanoCashier session={session} />;
+  return <ZelvanoCashier session={session} services={services} />;
 }

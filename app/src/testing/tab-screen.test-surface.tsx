@@ -6,7 +6,9 @@ import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { _theme } from '../shell/app-theme';
-import type { Navigator, ScreenProps } from '../shell/navigator';
+import type { Navigator } from '../core/navigator';
+import type { TabProps } from '../shell/home-screen';
+import { testServices } from './app-services';
 import { AppColors } from '../core/theme';
 
 const nav: Navigator = {
@@ -14,14 +16,14 @@ const nav: Navigator = {
   popToRoot: () => {},
 };
 
-export function renderTab(Screen: ComponentType<ScreenProps>, { currency = 'LYD', dark = false } = {}) {
+export function renderTab(Screen: ComponentType<TabProps>, { currency = 'LYD', dark = false, services = testServices() } = {}) {
   L.lang = 'en';
   const session = new Session(new FakePreferences());
   session.account = { id: 1, currency };
   session.dark = dark;
   return render(
     <ThemeProvider theme={_theme(AppColors.of(dark), dark, 'en', 'ltr')}>
-      <Screen session={session} nav={nav} />
+      <Screen session={session} nav={nav} services={services} />
     </ThemeProvider>,
   );
 }

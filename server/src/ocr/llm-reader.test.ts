@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { fixtureMenus } from './fixture-menus.js';
+import { fixtureMenus } from '../testing/fixture-menus.js';
 import { GeminiService, LlmMenuReader, OpenAiService } from './llm-reader.js';
 
 /** A stand-in for both protocols on loopback; each test sets what it answers. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { describe, expect, test } from 'vitest';
-import { fixtureMenus, scoreRows } from './fixture-menus.js';
+import { fixtureMenus, scoreRows } from '../testing/fixture-menus.js';
 import { sniffMenuFileType } from './file-type.js';
 import { LocalMenuReader } from './local-reader.js';
 import { MenuReadError } from './menu-row.js';

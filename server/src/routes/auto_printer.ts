@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
+import { authOf } from '../services/auth.js';
 import { currentAutoPrinter, setAutoPrinter } from '../services/print-record.js';
 
 /** A device's own random id, which the branch's other devices see. */

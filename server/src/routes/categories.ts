@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { Route } from './index.js';
 import { actBodies } from './act-body.js';
-import { authOf } from '../auth.js';
-import { RecordId } from '../records.js';
+import { authOf } from '../services/auth.js';
+import { RecordId } from '../services/records.js';
 import { deleteCategory, listCategories, reorderCategories, saveCategory } from '../services/menu-categories.js';
 
 // Texts are bounded here only against floods; their real limits come with translated messages from the service.

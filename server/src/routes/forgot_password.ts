@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
 import { pickLang } from '../i18n/text.js';
-import { clientKey } from '../client-address.js';
-import { RollingLimiter } from '../rate-limit.js';
+import { clientKey } from '../http/client-address.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
 import { requestPasswordReset } from '../services/password-reset.js';
-import { isValidEmail, normaliseEmail } from '../users.js';
+import { isValidEmail, normaliseEmail } from '../services/users.js';
 import type { Route } from './index.js';
 
 const ForgotBody = Type.Object({ email: Type.String({ maxLength: 254 }) });

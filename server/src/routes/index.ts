@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { login } from './login.js';
-import { me } from './me.js';
-import { signup } from './signup.js';
+import { loginRoute } from './login.js';
+import { meRoute } from './me.js';
+import { signupRoute } from './signup.js';
 import { orderTypesRoute } from './order_types.js';
 import { reservationsRoute } from './reservations.js';
 import { notificationsRoute } from './notifications.js';
@@ -35,9 +35,9 @@ export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise
 
 /** Every script of the interface, mounted under /api. */
 export const routes: Route[] = [
-  login,
-  signup,
-  me,
+  loginRoute,
+  signupRoute,
+  meRoute,
   orderTypesRoute,
   reservationsRoute,
   notificationsRoute,

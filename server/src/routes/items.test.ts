@@ -3,9 +3,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { engineOf } from '../db/index.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { addCategory, addItem } from '../services/menu.js';
-import { multipartForm, testServer, type TestServer } from '../testing.js';
+import { multipartForm, testServer, type TestServer } from '../testing/test-server.js';
 
 let t: TestServer;
 let branch: number;

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL, demoIds } from '../demo/restaurant.js';
-import { testServer, type TestServer } from '../testing.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 import { ACCOUNT_SLOWDOWN_AFTER, accountDelayMs, FAILURES_PER_CLIENT, FAILURES_PER_CLIENT_AND_EMAIL } from './login.js';
 
 const PASSWORD = 'demo-pass-123';

@@ -1,14 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { inPasswordTurn, issueToken, verifyOrDecoy } from '../auth.js';
-import { clientKey } from '../client-address.js';
-import { HttpError } from '../errors.js';
+import { inPasswordTurn, issueToken, verifyOrDecoy } from '../services/auth.js';
+import { clientKey } from '../http/client-address.js';
+import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
-import { RecentRefusals, RollingLimiter } from '../rate-limit.js';
-import { SessionAnswer } from '../records.js';
-import { permittedBranches } from '../restaurants.js';
-import { sessionAnswer } from '../session.js';
-import { findUserByEmail, normaliseEmail } from '../users.js';
+import { RecentRefusals, RollingLimiter } from '../lib/rate-limit.js';
+import { SessionAnswer } from '../services/records.js';
+import { permittedBranches } from '../services/restaurants.js';
+import { sessionAnswer } from '../services/session.js';
+import { findUserByEmail, normaliseEmail } from '../services/users.js';
 import type { Route } from './index.js';
 
 const LoginBody = Type.Object({
@@ -40,7 +40,7 @@ export function accountDelayMs(failures: number): number {
  * and per e-mail from anywhere, which only slows every attempt on it: nobody can lock a known e-mail out, and
  * its owner still signs in from another address.
  */
-export const login: Route = (api, ctx) => {
+export const loginRoute: Route = (api, ctx) => {
   const perClientAndEmail = new RollingLimiter('login_client_email', FAILURES_PER_CLIENT_AND_EMAIL, WINDOW_MS, ctx.now);
   const perClient = new RollingLimiter('login_client', FAILURES_PER_CLIENT, WINDOW_MS, ctx.now);
   const perEmail = new RollingLimiter('login_email', Number.MAX_SAFE_INTEGER, WINDOW_MS, ctx.now);

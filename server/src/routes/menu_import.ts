@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
+import { authOf } from '../services/auth.js';
 import { categoryNames, importRows, MAX_IMPORT_ROWS } from '../services/menu-import.js';
 import { menuReadingOf } from '../services/menu-reading.js';
 

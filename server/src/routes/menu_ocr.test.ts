@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FakeReader } from '../ocr/fake-reader.js';
-import { fixtureMenus } from '../ocr/fixture-menus.js';
+import { FakeReader } from '../testing/fake-reader.js';
+import { fixtureMenus } from '../testing/fixture-menus.js';
 import { LocalMenuReader } from '../ocr/local-reader.js';
 import type { MenuReader, MenuRow } from '../ocr/index.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { MenuReading } from '../services/menu-reading.js';
-import { watchMemory } from '../testing-memory.js';
-import { testServer, type TestServer } from '../testing.js';
+import { watchMemory } from '../testing/memory.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 
 function gate() {
   let open!: () => void;

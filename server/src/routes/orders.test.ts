@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { transact } from '../db/index.js';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addOrder, addRestaurant, signedIn } from '../services/branch-fixture.js';
-import { addTestMenu, addTestOrder } from '../services/order-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addOrder, addRestaurant, signedIn } from '../testing/branch-fixture.js';
+import { addTestMenu, addTestOrder } from '../testing/order-fixture.js';
 import { insertOrder } from '../services/orders.js';
 import { priceOrder } from '../services/pricing.js';
 

@@ -2,11 +2,11 @@ import type { AddressInfo } from 'node:net';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../services/auth.js';
 import { openMailer } from '../mail/mailer.js';
-import { createBranch, createRestaurant } from '../restaurants.js';
-import { signIn, testServer, type TestServer } from '../testing.js';
-import { createUser } from '../users.js';
+import { createBranch, createRestaurant } from '../services/restaurants.js';
+import { signIn, testServer, type TestServer } from '../testing/test-server.js';
+import { createUser } from '../services/users.js';
 
 /** A real SMTP server on loopback that keeps every message it receives, parsed. */
 class SmtpCatcher {

@@ -5,12 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { ServerEvents, type ServerContext } from '../context.js';
 import { openSqlite } from '../db/sqlite.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
-import { paymentSettings, SANDBOX_ACCOUNT, TEST_KEY } from '../services/payment-fixture.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
+import { paymentSettings, SANDBOX_ACCOUNT, TEST_KEY } from '../testing/payment-fixture.js';
 import { gatewayAccess, SECRET_MASK } from '../services/payment-settings.js';
 import { readSettings } from '../settings.js';
 import { openFileStore } from '../storage/index.js';
-import { RecordingMail, RecordingPush, testServer, type TestServer } from '../testing.js';
+import { RecordingMail, RecordingPush, testServer, type TestServer } from '../testing/test-server.js';
 
 let t: TestServer;
 afterEach(() => t?.app.close());

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addBranch } from '../services/branch-fixture.js';
+import { addBranch } from '../testing/branch-fixture.js';
 import { addCategory, addItem } from '../services/menu.js';
 import { pauseIntake, setOrderModes } from '../services/order-types.js';
-import { publicKit, type PublicKit } from './public-kit.js';
+import { publicKit, type PublicKit } from '../testing/public-kit.js';
 
 let k: PublicKit;
 beforeEach(async () => {

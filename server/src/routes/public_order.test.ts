@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { actOnOrder } from '../services/orders.js';
 import { pauseIntake, setOrderModes } from '../services/order-types.js';
-import { publicKit, type PublicKit } from './public-kit.js';
+import { publicKit, type PublicKit } from '../testing/public-kit.js';
 import { PUBLIC_ORDER_WINDOW_MS, PUBLIC_ORDERS_PER_WINDOW } from './public_order.js';
 
 let k: PublicKit;

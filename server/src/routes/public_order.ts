@@ -1,11 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { RecordId } from '../records.js';
-import { HttpError } from '../errors.js';
+import { RecordId } from '../services/records.js';
+import { HttpError } from '../lib/errors.js';
 import { publicText } from '../i18n/public.js';
-import { orderModes } from '../services/orders.js';
+import { orderModes } from '@zelvano/vocabulary';
 import { placeCustomerOrder } from '../services/public-orders.js';
-import { RollingLimiter } from '../rate-limit.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
 import { paymentByRef, payByRef } from '../services/public-payments.js';
 import { branchOfLink, perAddress, PUBLIC_WINDOW_MS } from './public-access.js';
 

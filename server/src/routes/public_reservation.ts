@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { publicText } from '../i18n/public.js';
 import { bookTable } from '../services/public-bookings.js';
 import { branchOfLink, perAddress } from './public-access.js';

@@ -1,11 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf, bearer, resolveToken } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { authOf, bearer, resolveToken } from '../services/auth.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
-import { streamHub } from '../push.js';
-import { claimDeviceForStream, isCurrentStream } from '../services/push-devices.js';
+import { streamHub } from '../push/streams.js';
+import { claimDeviceForStream, isCurrentStream } from '../push/devices.js';
 
 // Nothing else in the address: proxies log addresses, and the device token is the device's key to its messages.
 const Query = Type.Object(

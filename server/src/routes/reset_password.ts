@@ -1,11 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { clientKey } from '../client-address.js';
-import { HttpError } from '../errors.js';
+import { clientKey } from '../http/client-address.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
-import { RollingLimiter } from '../rate-limit.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
 import { resetPassword } from '../services/password-reset.js';
-import { normaliseEmail, PASSWORD_MIN } from '../users.js';
+import { normaliseEmail, PASSWORD_MIN } from '../services/users.js';
 import type { Route } from './index.js';
 
 const ResetBody = Type.Object({

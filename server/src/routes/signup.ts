@@ -1,16 +1,16 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { hashPassword, issueToken } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { hashPassword, issueToken } from '../services/auth.js';
+import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
-import { clientKey } from '../client-address.js';
-import { RollingLimiter } from '../rate-limit.js';
-import { SessionAnswer } from '../records.js';
+import { clientKey } from '../http/client-address.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
+import { SessionAnswer } from '../services/records.js';
 import { transact } from '../db/index.js';
-import { createBranch, createRestaurant, findAccountBySlug } from '../restaurants.js';
-import { refusingDuplicates } from '../services/unique-conflicts.js';
-import { sessionAnswer } from '../session.js';
-import { isValidSlug } from '../slug.js';
-import { createUser, findUser, findUserByEmail, isValidEmail, normaliseEmail, PASSWORD_MIN } from '../users.js';
+import { createBranch, createRestaurant, findAccountBySlug } from '../services/restaurants.js';
+import { refusingDuplicates } from '../lib/unique-conflicts.js';
+import { sessionAnswer } from '../services/session.js';
+import { isValidSlug } from '../lib/slug.js';
+import { createUser, findUser, findUserByEmail, isValidEmail, normaliseEmail, PASSWORD_MIN } from '../services/users.js';
 import type { Route } from './index.js';
 
 const SignupBody = Type.Object({
@@ -25,7 +25,7 @@ const SignupBody = Type.Object({
 
 const SIGNUPS_PER_HOUR = 20;
 
-export const signup: Route = (api, ctx) => {
+export const signupRoute: Route = (api, ctx) => {
   const perClient = new RollingLimiter('signup', SIGNUPS_PER_HOUR, 3_600_000, ctx.now);
 
   api.post(

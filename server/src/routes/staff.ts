@@ -1,11 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { authOf } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { authOf } from '../services/auth.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
-import { RecordId } from '../records.js';
+import { RecordId } from '../services/records.js';
 import { addStaff, deleteStaff, listStaff, toggleStaff } from '../services/staff.js';
-import { isValidEmail, normaliseEmail, PASSWORD_MIN } from '../users.js';
+import { isValidEmail, normaliseEmail, PASSWORD_MIN } from '../services/users.js';
 import type { Route } from './index.js';
 
 const Role = Type.Union([Type.Literal('cashier'), Type.Literal('owner')]);

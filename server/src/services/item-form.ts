@@ -1,9 +1,9 @@
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { menuText } from '../i18n/menu.js';
-import { nulTextAt } from '../nul-text.js';
-import type { Milli } from './amounts.js';
-import { parseMilli } from './amounts.js';
+import { nulTextAt } from '../lib/nul-text.js';
+import type { Milli } from '../lib/amounts.js';
+import { parseMilli } from '../lib/amounts.js';
 import type { MenuOption, OptionType } from './menu.js';
 import { itemName, itemPrice, itemText, lengthOf } from './menu-rules.js';
 

@@ -1,12 +1,12 @@
 import type { ServerContext } from '../context.js';
 import { engineOf, transact, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuText } from '../i18n/menu.js';
-import { formatMilli } from './amounts.js';
+import { formatMilli } from '../lib/amounts.js';
 import type { ItemForm } from './item-form.js';
 import { nextPosition, type OptionType } from './menu.js';
 import { forgetPictures, pictureUrl, type StoredPicture } from './menu-pictures.js';
-import { groupBy } from './group-by.js';
+import { groupBy } from '../lib/group-by.js';
 
 /** An item as the app reads it. */
 export interface ItemRecord {

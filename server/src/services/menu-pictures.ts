@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import type { ServerContext } from '../context.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuText } from '../i18n/menu.js';
 import { sniffMenuFileType } from '../ocr/index.js';
 

@@ -1,11 +1,11 @@
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { LocalMenuReader } from '../ocr/local-reader.js';
 import { MenuReadError, type MenuFile, type MenuReader, type MenuRow, type ReaderStatus } from '../ocr/index.js';
-import { RollingLimiter } from '../rate-limit.js';
-import { Turns } from '../turns.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
+import { Turns } from '../lib/turns.js';
 
 export interface MenuReadingOptions {
   reader: MenuReader;

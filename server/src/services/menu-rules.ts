@@ -1,6 +1,6 @@
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuText } from '../i18n/menu.js';
-import { parseMilli, type Milli } from './amounts.js';
+import { parseMilli, type Milli } from '../lib/amounts.js';
 
 // The rules of a menu item's fields and of a category's name, one set whichever way they arrive (editor or import).
 

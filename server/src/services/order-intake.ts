@@ -1,7 +1,8 @@
 import type { ServerContext } from '../context.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { venue } from '../i18n/venue.js';
-import { readOrderTypes, type OrderMode } from './order-types.js';
+import type { OrderMode } from '@zelvano/vocabulary';
+import { readOrderTypes } from './order-types.js';
 
 const modeOff = {
   pickup: venue.intake_pickup_off,

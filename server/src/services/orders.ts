@@ -1,26 +1,18 @@
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
 import { inIds, transact, type Database, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
-import { formatMilli } from './amounts.js';
+import { formatMilli } from '../lib/amounts.js';
 import { countedOrder, countOrder } from './order-figures.js';
-import { branchZone, localDateTime, zoneOf } from './local-time.js';
+import { branchZone, localDateTime, zoneOf } from '../lib/local-time.js';
 import { assertOrderIntakeOpen } from './order-intake.js';
 import { lastPrints, type LastPrint } from './print-record.js';
-import type { OrderMode } from './order-types.js';
 import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
-import { groupBy } from './group-by.js';
-import { compiledOnce } from './compiled-once.js';
-
-export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
-export type OrderFilter = 'active' | 'done' | 'cancelled';
-export type OrderAct = 'advance' | 'cancel';
-
-export const orderStatuses: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done', 'cancelled'];
-export const orderFilters: readonly OrderFilter[] = ['active', 'done', 'cancelled'];
-export const orderModes: readonly OrderMode[] = ['pickup', 'delivery', 'table'];
+import { groupBy } from '../lib/group-by.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import { filterStatuses, nextStatus, normalisePhone, type OrderAct, type OrderFilter, type OrderMode, type OrderStatus } from '@zelvano/vocabulary';
 
 export interface OrderLineRecord {
   name: string;
@@ -81,26 +73,9 @@ export interface StoredOrder extends Customer {
   awaitingPayment?: boolean;
 }
 
-const FILTER_STATUSES: Record<OrderFilter, OrderStatus[]> = {
-  active: ['new', 'preparing', 'ready'],
-  done: ['done'],
-  cancelled: ['cancelled'],
-};
-
 // Finished orders are history; the counter only looks back at the latest ones. An active order is never left
 // out: the intake stops taking new orders before their number grows past what a counter can serve.
 const LIST_LIMIT: Record<OrderFilter, number | null> = { active: null, done: 100, cancelled: 100 };
-
-const ADVANCE: Partial<Record<OrderStatus, OrderStatus>> = { new: 'preparing', preparing: 'ready', ready: 'done' };
-
-/** The status an action leads to, or null when the order cannot take it. */
-export function nextStatus(status: OrderStatus, act: OrderAct): OrderStatus | null {
-  const next = ADVANCE[status];
-  if (!next) return null;
-  return act === 'advance' ? next : 'cancelled';
-}
-
-const PHONE = /^\+?[0-9٠-٩۰-۹][0-9٠-٩۰-۹ -]{4,22}$/;
 
 function clean(text: string | null | undefined): string | null {
   const t = text?.trim();
@@ -116,7 +91,7 @@ export function checkCustomer(mode: OrderMode, input: Customer): Required<Custom
     address: clean(input.address),
     note: clean(input.note),
   };
-  if (c.phone !== null && !PHONE.test(c.phone)) throw new HttpError(400, ordersText.phone_required);
+  if (c.phone !== null && normalisePhone(c.phone) === null) throw new HttpError(400, ordersText.phone_required);
   if (mode === 'table') {
     if (c.table === null) throw new HttpError(400, ordersText.table_required);
   } else {
@@ -343,7 +318,7 @@ export async function listedOrders(db: Db, accountId: number, filter: OrderFilte
     .selectFrom('orders')
     .select(ORDER_COLUMNS)
     .where('account_id', '=', accountId)
-    .where('status', 'in', FILTER_STATUSES[filter])
+    .where('status', 'in', filterStatuses[filter])
     .where('awaiting_payment', '=', 0)
     .orderBy('id', 'desc');
   const rows = await (limit === null ? query : query.limit(limit)).execute();

@@ -1,13 +1,13 @@
 import { randomInt } from 'node:crypto';
-import { hashPassword, verifyOrDecoy } from '../auth.js';
+import { hashPassword, verifyOrDecoy } from './auth.js';
 import type { ServerContext } from '../context.js';
 import { transact } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
-import type { Lang } from '../i18n/text.js';
+import type { Lang } from '@zelvano/vocabulary';
 import { resetMail } from '../mail/reset-mail.js';
-import type { Claim } from '../turns.js';
-import { findUserByEmail } from '../users.js';
+import type { Claim } from '../lib/turns.js';
+import { findUserByEmail } from './users.js';
 import { closeStreams, revokeSessions } from './user-sessions.js';
 
 /** How long a code works, as the app tells the user. */

@@ -1,11 +1,11 @@
 import type { ServerContext } from '../context.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { publicText } from '../i18n/public.js';
 import { venue } from '../i18n/venue.js';
-import { branchZone, isCalendarDate, localDateTime } from './local-time.js';
+import { branchZone, isCalendarDate, localDateTime } from '../lib/local-time.js';
 import { readOrderTypes } from './order-types.js';
-import { normalisePhone } from './phone.js';
+import { normalisePhone } from '@zelvano/vocabulary';
 import { claimKey, releaseKey, setKeyRecord } from './public-requests.js';
 import { placeReservation } from './reservations.js';
 

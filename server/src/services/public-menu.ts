@@ -1,8 +1,9 @@
 import type { ServerContext } from '../context.js';
-import type { AccountRow } from '../restaurants.js';
+import type { AccountRow } from './restaurants.js';
 import { listCategories } from './menu-categories.js';
 import { listItems, type ItemRecord } from './menu-items.js';
-import { readOrderTypes, type OrderTypesState } from './order-types.js';
+import type { OrderTypesState } from '@zelvano/vocabulary';
+import { readOrderTypes } from './order-types.js';
 import { payWays } from './payment-settings.js';
 
 type PublicItem = Pick<

@@ -1,13 +1,12 @@
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { publicText } from '../i18n/public.js';
-import { formatMilli } from './amounts.js';
-import type { OrderMode } from './order-types.js';
-import { orderById, placeOrder, type OrderRecord, type OrderStatus } from './orders.js';
+import { formatMilli } from '../lib/amounts.js';
+import { normalisePhone, type OrderMode, type OrderStatus } from '@zelvano/vocabulary';
+import { orderById, placeOrder, type OrderRecord } from './orders.js';
 import type { PaymentChoice } from './payments.js';
-import { normalisePhone } from './phone.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
 import { addOrderRef, claimKey, keyedRequest, orderIdByRef } from './public-requests.js';
 

@@ -3,11 +3,12 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { ServerContext } from '../context.js';
 import { sql, type Selectable } from 'kysely';
 import type { Database, Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { venue } from '../i18n/venue.js';
-import { formatMilli, parseMilli } from './amounts.js';
-import { branchZone, isCalendarDate, localDate } from './local-time.js';
+import { formatMilli, parseMilli } from '../lib/amounts.js';
+import { branchZone, isCalendarDate, localDate } from '../lib/local-time.js';
+import { normalisePhone } from '@zelvano/vocabulary';
 
 export type ReservationStatus = 'new' | 'confirmed' | 'done' | 'cancelled';
 export type ReservationFilter = 'active' | 'done';
@@ -89,7 +90,6 @@ function amount(value: number | string, field: string): number {
   return milli;
 }
 
-const PHONE = /^\+?[\d\s()-]{6,30}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** Validates and stores a customer's reservation (status "new"), then announces it. */
@@ -100,7 +100,7 @@ export async function placeReservation(ctx: ServerContext, accountId: number, in
   }
   const name = required(input.name, 'name');
   const phone = required(input.phone, 'phone');
-  if (!PHONE.test(phone) || phone.replace(/\D/g, '').length < 6) throw invalid('phone');
+  if (normalisePhone(phone) === null) throw invalid('phone');
   const date = optional(input.date);
   if (date !== null) {
     if (!isCalendarDate(date)) throw invalid('date');

@@ -1,6 +1,7 @@
-import { apiUrl } from '../../../src/core/config';
+import { apiUrl } from '../../../shared/api-address';
 import { currentLang, t } from './texts';
-import type { CartLineRequest, OrderMode, OrderProgress, PayWay, PlacedOrder, PublicMenu, Quote } from './records';
+import type { OrderMode } from '@zelvano/vocabulary';
+import type { CartLineRequest, OrderProgress, PayWay, PlacedOrder, PublicMenu, Quote } from './records';
 
 /** A refusal or a failed request; `message` is ready to show, `status` is 0 when no answer came. */
 export class PublicApiError extends Error {

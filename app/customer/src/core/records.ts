@@ -1,17 +1,6 @@
+import type { OrderStatus, OrderTypesState } from '@zelvano/vocabulary';
+
 /** The answers of the server's public scripts, as this page reads them. Amounts are decimal texts. */
-
-export type OrderMode = 'pickup' | 'delivery' | 'table';
-export const orderModes: readonly OrderMode[] = ['pickup', 'delivery', 'table'];
-
-export interface IntakeState {
-  pickup: boolean;
-  delivery: boolean;
-  table: boolean;
-  /** Every order type is off: the menu only shows. */
-  view: boolean;
-  paused: boolean;
-  paused_minutes_left: number;
-}
 
 export interface MenuOption {
   type: 'size' | 'addon';
@@ -50,7 +39,7 @@ export interface PublicMenu {
     branch_name: string | null;
     currency: string;
   };
-  state: IntakeState;
+  state: OrderTypesState;
   /** The ways to pay the branch takes. */
   pay: Record<PayWay, boolean>;
   /** In the menu's order. */
@@ -73,8 +62,6 @@ export interface Quote {
   coupon: string | null;
   total: string;
 }
-
-export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
 
 /** How the customer pays: on pickup, or online before the restaurant gets the order ("Pay now"). */
 export type PayWay = 'cod' | 'online';

@@ -1,5 +1,6 @@
 import type { PublicMenu } from '../core/records';
-import { t, type Lang } from '../core/texts';
+import type { Lang } from '@zelvano/vocabulary';
+import { t } from '../core/texts';
 import { LanguageSwitch } from './language-switch';
 import { intakeOf } from './menu-model';
 

@@ -1,4 +1,5 @@
-import { orderModes, type IntakeState, type MenuItem, type OrderMode, type PublicMenu } from '../core/records';
+import { orderModes, type OrderMode, type OrderTypesState } from '@zelvano/vocabulary';
+import type { MenuItem, PublicMenu } from '../core/records';
 
 export interface MenuSection {
   id: string;
@@ -34,12 +35,12 @@ export function menuSections(menu: PublicMenu, titles: { popular: string; other:
 export type Intake = { kind: 'open' } | { kind: 'paused'; minutes: number } | { kind: 'view' };
 
 /** Whether customers may order now. View-only outlasts a pause, so it is the one told. */
-export function intakeOf(state: IntakeState): Intake {
+export function intakeOf(state: OrderTypesState): Intake {
   if (state.view || !enabledModes(state).length) return { kind: 'view' };
   if (state.paused) return { kind: 'paused', minutes: state.paused_minutes_left };
   return { kind: 'open' };
 }
 
-export function enabledModes(state: IntakeState): OrderMode[] {
+export function enabledModes(state: OrderTypesState): OrderMode[] {
   return orderModes.filter((m) => state[m] === true);
 }

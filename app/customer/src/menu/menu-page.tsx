@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { priceText } from '../core/amounts';
-import { t, type Lang } from '../core/texts';
+import type { Lang } from '@zelvano/vocabulary';
+import { t } from '../core/texts';
 import { useNotifier } from '../core/use-notifier';
 import { BookingSheet } from '../booking/booking-sheet';
 import { CartSheet } from '../cart/cart-sheet';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { priceText } from '../core/amounts';
-import type { OrderStatus } from '../core/records';
+import type { OrderStatus } from '@zelvano/vocabulary';
 import { t, type TextKey } from '../core/texts';
 import { useNotifier } from '../core/use-notifier';
 import type { PlacedEntry } from './order-history';

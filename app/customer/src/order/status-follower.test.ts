@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PublicApiError } from '../core/public-api';
-import type { OrderStatus } from '../core/records';
+import type { OrderStatus } from '@zelvano/vocabulary';
 import { StatusFollower } from './status-follower';
 
 class FakeDocument extends EventTarget {

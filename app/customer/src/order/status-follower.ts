@@ -1,10 +1,10 @@
-import { Notifier } from '../../../src/core/notifier';
+import { Notifier } from '../../../shared/notifier';
 import { PublicApiError, publicApi } from '../core/public-api';
-import type { OrderPayment, OrderStatus } from '../core/records';
+import { isFinished, type OrderStatus } from '@zelvano/vocabulary';
+import type { OrderPayment } from '../core/records';
 
 export const POLL_MS = 4_000;
 const MAX_DELAY_MS = 30_000;
-const finalStatuses: readonly OrderStatus[] = ['done', 'cancelled'];
 
 /** Follows one order's status until it is done or cancelled; asks less often while the server cannot be reached. */
 export class StatusFollower extends Notifier {
@@ -30,7 +30,7 @@ export class StatusFollower extends Notifier {
   }
 
   get finished(): boolean {
-    return this.status !== null && finalStatuses.includes(this.status);
+    return this.status !== null && isFinished(this.status);
   }
 
   start(): void {

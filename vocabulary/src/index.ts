@@ -1,0 +1,4 @@
+export * from './alerts.js';
+export * from './languages.js';
+export * from './orders.js';
+export * from './phone.js';
