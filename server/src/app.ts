@@ -14,6 +14,10 @@ import { sandboxPages } from './gateway/sandbox-pages.js';
 import { serveCustomerPage } from './routes/customer-page.js';
 import { nulTextAt } from './lib/nul-text.js';
 import { readBudget, TooManyRequests } from './http/read-budget.js';
+import { healthRoutes } from './ops/health.js';
+import { requestLogging } from './ops/logging.js';
+import { metricsRoute } from './ops/metrics-endpoint.js';
+import { observeRequests } from './ops/request-metrics.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
@@ -58,6 +62,7 @@ export async function buildApp(
   const app = Fastify({
     ...listenerOptions(ctx.settings),
     logger: opts.logger ?? false,
+    ...requestLogging(ctx.settings),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // An address that cannot be decoded never reaches the error handler.
@@ -67,6 +72,14 @@ export async function buildApp(
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerClient(app.server, ctx.settings);
   app.decorateRequest('auth', null);
+  // A stopping process still answers what it has begun or what reaches it on an open connection, then closes that connection.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (ctx.stopping) void reply.header('connection', 'close');
+    return payload;
+  });
+  observeRequests(app, ctx.metrics);
+  healthRoutes(app, ctx);
+  metricsRoute(app, ctx.metrics, ctx.settings);
   await httpDelivery(app, { appDir: ctx.settings.appDir, customerDir: ctx.settings.customerDir, publicUrl: ctx.settings.publicUrl });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {

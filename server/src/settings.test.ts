@@ -29,6 +29,10 @@ describe('readSettings', () => {
       branchOrdersPer10Min: 300,
       vapidSubject: 'mailto:admin@localhost',
       webPushLocalEndpoints: false,
+      shutdownTimeoutMs: 10_000,
+      logLevel: 'info',
+      metricsPort: undefined,
+      metricsToken: undefined,
     });
   });
 
@@ -57,6 +61,10 @@ describe('readSettings', () => {
       BRANCH_ORDERS_PER_10_MIN: '120',
       VAPID_SUBJECT: 'mailto:it@menu.example',
       WEB_PUSH_LOCAL_ENDPOINTS: '1',
+      SHUTDOWN_TIMEOUT: '25',
+      LOG_LEVEL: 'Debug',
+      METRICS_PORT: '9464',
+      METRICS_TOKEN: 'scrape-secret-0123456789abcdef',
     });
     expect(s).toEqual({
       port: 9000,
@@ -83,6 +91,10 @@ describe('readSettings', () => {
       branchOrdersPer10Min: 120,
       vapidSubject: 'mailto:it@menu.example',
       webPushLocalEndpoints: true,
+      shutdownTimeoutMs: 25_000,
+      logLevel: 'debug',
+      metricsPort: 9464,
+      metricsToken: 'scrape-secret-0123456789abcdef',
     });
     expect(readSettings({ PUBLIC_MENU_BASE: 'https://menu.example/r' }).publicUrl).toBe('https://menu.example/');
     expect(readSettings({ PAYMENT_SECRETS_KEY: Buffer.alloc(32, 7).toString('base64') }).paymentSecretsKey).toEqual(Buffer.alloc(32, 7));
@@ -116,6 +128,10 @@ describe('readSettings', () => {
     [{ VAPID_SUBJECT: 'admin@menu.example' }, 'VAPID_SUBJECT'],
     [{ VAPID_SUBJECT: 'http://menu.example' }, 'VAPID_SUBJECT'],
     [{ WEB_PUSH_LOCAL_ENDPOINTS: 'sometimes' }, 'WEB_PUSH_LOCAL_ENDPOINTS'],
+    [{ SHUTDOWN_TIMEOUT: '0' }, 'SHUTDOWN_TIMEOUT'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
+    [{ METRICS_PORT: '0' }, 'METRICS_PORT'],
+    [{ METRICS_TOKEN: 'secret' }, 'METRICS_TOKEN'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

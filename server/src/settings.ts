@@ -53,7 +53,18 @@ export interface Settings {
   vapidSubject: string;
   /** Accept Web Push endpoints on this machine's own addresses, for tests against a local push service. */
   webPushLocalEndpoints: boolean;
+  /** Longest a stopping process waits for the requests in flight before it closes what is left. */
+  shutdownTimeoutMs: number;
+  /** The least severe log lines written. */
+  logLevel: LogLevel;
+  /** A loopback port of its own where the metrics are read; unset: none. */
+  metricsPort: number | undefined;
+  /** The bearer token that reads the metrics at /metrics of the service's own port; unset: not served there. */
+  metricsToken: string | undefined;
 }
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 /** A setting that cannot be used; the server refuses to start with it. */
 export class SettingsError extends Error {}
@@ -201,6 +212,21 @@ function tlsSetting(env: NodeJS.ProcessEnv): Settings['tls'] {
   return pair;
 }
 
+function logLevelSetting(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!raw) return 'info';
+  if (!(logLevels as readonly string[]).includes(raw)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${env.LOG_LEVEL}"`);
+  return raw as LogLevel;
+}
+
+function metricsTokenSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.METRICS_TOKEN?.trim();
+  if (!raw) return undefined;
+  // The token itself is never repeated in a message.
+  if (!/^[\x21-\x7e]{24,512}$/.test(raw)) throw new SettingsError('METRICS_TOKEN must be at least 24 printable characters without spaces (openssl rand -hex 24)');
+  return raw;
+}
+
 const DAY_MS = 86_400_000;
 
 /** Reads and checks every setting once; throws SettingsError with a message fit for the operator. */
@@ -236,6 +262,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     branchOrdersPer10Min: intSetting(env, 'BRANCH_ORDERS_PER_10_MIN', 300, 1, 100_000),
     vapidSubject: vapidSubjectSetting(env),
     webPushLocalEndpoints: flagSetting(env, 'WEB_PUSH_LOCAL_ENDPOINTS', false),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1, 600) * 1000,
+    logLevel: logLevelSetting(env),
+    metricsPort: env.METRICS_PORT?.trim() ? intSetting(env, 'METRICS_PORT', 0, 1, 65535) : undefined,
+    metricsToken: metricsTokenSetting(env),
   };
 }
 

@@ -2,3 +2,4 @@ export * from './alerts.js';
 export * from './languages.js';
 export * from './orders.js';
 export * from './phone.js';
+export * from './text-length.js';

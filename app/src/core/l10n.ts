@@ -386,6 +386,8 @@ const rows = [
   ['virtual_printer', { ar: 'الطابعة الافتراضية', en: 'Virtual printer', fr: 'Imprimante virtuelle' }],
   ['virtual_printer_show', { ar: '🧾 الفواتير المطبوعة على الطابعة الافتراضية', en: '🧾 Receipts printed on the virtual printer', fr: "🧾 Reçus imprimés sur l'imprimante virtuelle" }],
   ['paper_width', { ar: 'عرض الورق', en: 'Paper width', fr: 'Largeur du papier' }],
+  ['compact_receipt', { ar: 'إيصال مختصر', en: 'Compact receipt', fr: 'Ticket compact' }],
+  ['compact_receipt_note', { ar: 'المبالغ بجانب الأصناف وسطور أقرب: ورق أقل وطباعة أسرع.', en: 'Amounts beside the items and closer lines: less paper, faster printing.', fr: 'Montants à côté des articles et lignes plus serrées : moins de papier, impression plus rapide.' }],
   ['mm_short', { ar: 'مم', en: 'mm', fr: 'mm' }],
   ['printers_unsupported', { ar: 'هذا المتصفح لا يستطيع الوصول إلى الطابعات. تعمل الطباعة في Chrome أو Edge على أندرويد أو على الكمبيوتر، من عنوان آمن (https).', en: 'This browser cannot reach printers. Printing works in Chrome or Edge, on Android or a computer, from a secure (https) address.', fr: "Ce navigateur ne peut pas accéder aux imprimantes. L'impression fonctionne dans Chrome ou Edge, sur Android ou un ordinateur, depuis une adresse sécurisée (https)." }],
   ['printer_choose_again', { ar: 'لم يعد ممكنًا تمييز الطابعة المختارة عن طابعة أخرى — اخترها من جديد في الإعدادات.', en: 'The chosen printer can no longer be told apart from another one — choose it again in Settings.', fr: "L'imprimante choisie ne se distingue plus d'une autre — choisissez-la de nouveau dans les Paramètres." }],

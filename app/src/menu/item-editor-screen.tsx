@@ -21,6 +21,8 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SaveIcon from '@mui/icons-material/Save';
 import { Api } from '../core/api';
 import { L } from '../core/l10n';
+import { textLength } from '@zelvano/vocabulary';
+import { limitTyping } from '../../shared/limit-typing';
 import { AppColors, type Palette } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
 import { imagePicker, type ImageSource } from '../platform/image-picker';
@@ -87,11 +89,11 @@ const EditorField = memo(function EditorField({
       value={value}
       multiline={rows !== undefined}
       rows={rows}
-      onChange={(e) => s._set(field, e.target.value)}
+      onChange={(e) => s._set(field, max === undefined ? e.target.value : limitTyping(e.target, value, max))}
       error={Boolean(error)}
-      helperText={max === undefined ? (error ?? undefined) : <FieldHelper error={error ?? null} count={value.length} max={max} />}
+      helperText={max === undefined ? (error ?? undefined) : <FieldHelper error={error ?? null} count={textLength(value)} max={max} />}
       slotProps={{
-        htmlInput: { maxLength: max, inputMode },
+        htmlInput: { inputMode },
         input: endText === undefined ? undefined : { endAdornment: <InputAdornment position="end">{endText}</InputAdornment> },
         formHelperText: { component: 'div' },
       }}

@@ -1,4 +1,5 @@
-import type { ConnectAnswer, PairedDevice, PermissionAnswers, PrinterLink } from './printer-link';
+import type { ConnectAnswer, PairedDevice, PermissionAnswers, PrintChunks, PrinterLink } from './printer-link';
+import { joinChunks } from './byte-chunks';
 
 /** A scriptable printer link for tests; the public fields are what a test sets and inspects. */
 export class FakePrinterLink implements PrinterLink {
@@ -16,7 +17,9 @@ export class FakePrinterLink implements PrinterLink {
 
   connectedTo: string | null = null;
   readonly connectCalls: string[] = [];
+  /** Each job written, whole, and the chunks it came in. */
   readonly written: Uint8Array[] = [];
+  readonly writtenChunks: Uint8Array[][] = [];
   permissionRequests = 0;
   chooserOpened = 0;
   disconnects = 0;
@@ -65,9 +68,12 @@ export class FakePrinterLink implements PrinterLink {
     return this.connectedTo !== null;
   }
 
-  async write(bytes: Uint8Array) {
+  async write(chunks: PrintChunks) {
     if (this.connectedTo === null || !this.acceptWrites) return false;
-    this.written.push(bytes);
+    const parts: Uint8Array[] = [];
+    for await (const chunk of chunks) parts.push(chunk);
+    this.writtenChunks.push(parts);
+    this.written.push(joinChunks(parts));
     return true;
   }
 

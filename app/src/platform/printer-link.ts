@@ -9,6 +9,9 @@ export interface PairedDevice {
 /** Answers to the runtime permission request; a permission the platform does not ask for is absent. */
 export type PermissionAnswers = Partial<Record<'bluetoothConnect' | 'bluetoothScan' | 'location', 'granted' | 'denied'>>;
 
+/** The chunks of one print job, as they come. */
+export type PrintChunks = AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
+
 /**
  * What a connection attempt came to. `ambiguous`: the chosen printer can no longer be told apart
  * from another allowed one, so connecting to either could print on the wrong printer.
@@ -37,7 +40,13 @@ export interface PrinterLink {
   requestDevice(): Promise<PairedDevice | null>;
   connect(address: string): Promise<ConnectAnswer>;
   isConnected(): Promise<boolean>;
-  write(bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Sends one job to the connected printer chunk by chunk, in order, each only once the printer's
+   * connection has taken the one before, so that a printer with a small buffer is fed no faster
+   * than it reads; the chunks may still be being made while the first ones go out. True when
+   * every chunk was written; a failure of the chunks' own source passes through.
+   */
+  write(chunks: PrintChunks): Promise<boolean>;
   disconnect(): Promise<void>;
 }
 

@@ -111,7 +111,7 @@ describe('Web Serial printer link', () => {
     expect(await link.pairedDevices()).toEqual([]);
     expect(await link.requestDevice()).toBeNull();
     expect(await link.connect('usb:1a86:7523#1/1')).toBe('failed');
-    expect(await link.write(Uint8Array.of(1))).toBe(false);
+    expect(await link.write([Uint8Array.of(1)])).toBe(false);
   });
 
   it('opens the chosen port, writes to it and keeps it open', async () => {
@@ -122,9 +122,9 @@ describe('Web Serial printer link', () => {
     expect(await link.connect('usb:0001:0002#2/2')).toBe('connected');
     expect(second.opened).toEqual({ baudRate: SERIAL_BAUD_RATE });
     expect(first.opened).toBeNull();
-    expect(await link.write(Uint8Array.of(1, 2))).toBe(true);
+    expect(await link.write([Uint8Array.of(1, 2)])).toBe(true);
     expect(await link.connect('usb:0001:0002#2/2')).toBe('connected');
-    expect(await link.write(Uint8Array.of(3))).toBe(true);
+    expect(await link.write([Uint8Array.of(3)])).toBe(true);
     expect(second.received).toEqual([Uint8Array.of(1, 2), Uint8Array.of(3)]);
   });
 
@@ -147,11 +147,56 @@ describe('Web Serial printer link', () => {
     const link = createWebPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
     port.failWrites = true;
-    expect(await link.write(Uint8Array.of(1))).toBe(false);
+    expect(await link.write([Uint8Array.of(1)])).toBe(false);
     expect([await link.isConnected(), port.opened]).toEqual([false, null]);
     port.failWrites = false;
     expect(await link.connect('usb:0001:0002#1/1')).toBe('connected');
-    expect(await link.write(Uint8Array.of(2))).toBe(true);
+    expect(await link.write([Uint8Array.of(2)])).toBe(true);
+  });
+
+  it('hands each chunk to the port only once it has taken the one before, and stops the source when a write fails', async () => {
+    const serial = new FakeSerial();
+    const port = usb(1, 2);
+    port.slowWrites = true;
+    serial.allowed = [port];
+    const link = createWebPrinterLink(() => serial);
+    await link.connect('usb:0001:0002#1/1');
+    const asked: number[] = [];
+    let stops = 0;
+    async function* source() {
+      try {
+        for (let i = 1; i <= 3; i++) {
+          // What the port had received when the next chunk was asked for.
+          asked.push(port.received.length);
+          yield Uint8Array.of(i);
+        }
+      } finally {
+        stops++;
+      }
+    }
+    expect(await link.write(source())).toBe(true);
+    expect(asked).toEqual([0, 1, 2]);
+    expect(port.received).toEqual([Uint8Array.of(1), Uint8Array.of(2), Uint8Array.of(3)]);
+
+    port.failWrites = true;
+    asked.length = 0;
+    expect(await link.write(source())).toBe(false);
+    expect([asked, stops, port.opened]).toEqual([[3], 2, null]);
+  });
+
+  it('passes a failure of the chunks on, and the port stays usable', async () => {
+    const serial = new FakeSerial();
+    const port = usb(1, 2);
+    serial.allowed = [port];
+    const link = createWebPrinterLink(() => serial);
+    await link.connect('usb:0001:0002#1/1');
+    async function* failing() {
+      yield Uint8Array.of(1);
+      throw new Error('drawing failed');
+    }
+    await expect(link.write(failing())).rejects.toThrow('drawing failed');
+    expect(await link.write([Uint8Array.of(2)])).toBe(true);
+    expect(port.received).toEqual([Uint8Array.of(1), Uint8Array.of(2)]);
   });
 
   it('sends two receipts started together one after the other, and the port stays usable', async () => {
@@ -161,7 +206,7 @@ describe('Web Serial printer link', () => {
     serial.allowed = [port];
     const link = createWebPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
-    const answers = await Promise.all([link.write(Uint8Array.of(1)), link.write(Uint8Array.of(2))]);
+    const answers = await Promise.all([link.write([Uint8Array.of(1)]), link.write([Uint8Array.of(2)])]);
     expect(answers).toEqual([true, true]);
     expect(port.received).toEqual([Uint8Array.of(1), Uint8Array.of(2)]);
     expect(await link.isConnected()).toBe(true);
@@ -174,7 +219,7 @@ describe('Web Serial printer link', () => {
     serial.allowed = [first, second];
     const link = createWebPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
-    const sending = link.write(Uint8Array.of(1));
+    const sending = link.write([Uint8Array.of(1)]);
     expect(await link.connect('usb:0003:0004#1/1')).toBe('connected');
     expect(await sending).toBe(true);
     expect([first.received, first.opened]).toEqual([[Uint8Array.of(1)], null]);

@@ -1,4 +1,4 @@
-import type { ConnectAnswer, PairedDevice, PrinterLink } from './printer-link';
+import type { ConnectAnswer, PairedDevice, PrintChunks, PrinterLink } from './printer-link';
 
 // Bluetooth printers ignore the rate; USB serial bridges (CH340, PL2303) need one, and a
 // receipt picture of ~60 KB takes a minute at 9600 baud but five seconds at this one.
@@ -163,28 +163,43 @@ export function createWebPrinterLink(serial: () => WebSerial | undefined) {
       return open !== null && open.port.writable !== null && open.port.connected !== false;
     },
 
-    write(bytes: Uint8Array): Promise<boolean> {
+    write(chunks: PrintChunks): Promise<boolean> {
       // The port is taken now: a receipt started on a printer goes to that printer.
       const current = open;
       const turn = writing.then(async () => {
         const writable = current?.port.writable;
         if (!current || !writable) return false;
+        let broken = false;
+        let writer: WritableStreamDefaultWriter<Uint8Array>;
         try {
-          const writer = writable.getWriter();
-          try {
-            await writer.write(bytes);
-          } finally {
-            writer.releaseLock();
-          }
-          return true;
+          writer = writable.getWriter();
         } catch {
-          // A broken stream stays broken; close it so the next print reconnects.
-          if (open === current) open = null;
-          await closePort(current.port);
-          return false;
+          broken = true;
         }
+        if (!broken) {
+          try {
+            for await (const chunk of chunks) {
+              try {
+                // The stream's queue is full until the port has taken what it holds.
+                await writer!.ready;
+                await writer!.write(chunk);
+              } catch {
+                broken = true;
+                break;
+              }
+            }
+          } finally {
+            writer!.releaseLock();
+          }
+        }
+        if (!broken) return true;
+        // A broken stream stays broken; close it so the next print reconnects.
+        if (open === current) open = null;
+        await closePort(current.port);
+        return false;
       });
-      writing = turn;
+      // The next job waits for this one to end, however it ends.
+      writing = turn.catch(() => undefined);
       return turn;
     },
 

@@ -17,6 +17,7 @@ describe('SseParser', () => {
       { type: 'message', data: 'b', lastEventId: '7' },
     ]],
     ['named events', ['event: hello\ndata: {}\n\n'], [{ type: 'hello', data: '{}', lastEventId: '' }]],
+    ['a reconnection time, which is no event', ['retry: 750\n\nretry: soon\n\n'], []],
   ])('%s', (_name, chunks, events) => {
     const parser = new SseParser();
     expect(chunks.flatMap((c) => parser.push(c))).toEqual(events);
@@ -137,6 +138,22 @@ describe('the live event stream', () => {
     server.opened[1].write(event(12, 2));
     await wait(0);
     expect(messages.map((m) => m.messageId)).toEqual(['11', '12']);
+  });
+
+  it('waits the reconnection time the server asked for when it ended the stream, whatever came before', async () => {
+    const { push, server } = setup();
+    await push.initialize();
+    await wait(0);
+    server.opened[0].write('retry: 1000\n: connected\n\n' + event(21, 1));
+    await wait(0);
+    // A stopping server sends its streams elsewhere, each after a wait of its own.
+    server.opened[0].write('retry: 1375\n\n');
+    server.opened[0].close();
+    await wait(1_374);
+    expect(server.opened).toHaveLength(1);
+    await wait(1);
+    expect(server.opened).toHaveLength(2);
+    expect(server.opened[1].headers.get('last-event-id')).toBe('21');
   });
 
   it('backs off while the server refuses, and starts over once a stream opens', async () => {

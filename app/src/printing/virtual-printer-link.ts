@@ -2,7 +2,8 @@ import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from './
 import { MAX_BAND_ROWS } from './raster';
 import { L } from '../core/l10n';
 import { Notifier } from '../../shared/notifier';
-import type { ConnectAnswer, PairedDevice, PrinterLink } from '../platform/printer-link';
+import { joinChunks } from '../platform/byte-chunks';
+import type { ConnectAnswer, PairedDevice, PrintChunks, PrinterLink } from '../platform/printer-link';
 
 /** One receipt as it came out of the virtual printer; `pictures` are PNG data URLs. */
 export interface PrintedReceipt {
@@ -126,9 +127,13 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter) {
     async isConnected() {
       return onVirtual ? printer.connected : real.isConnected();
     },
-    async write(bytes: Uint8Array) {
-      if (!onVirtual) return real.write(bytes);
-      return printer.connected && printer.print(bytes);
+    async write(chunks: PrintChunks) {
+      if (!onVirtual) return real.write(chunks);
+      if (!printer.connected) return false;
+      // It prints a job once it has the whole stream, as it decodes the stream whole.
+      const parts: Uint8Array[] = [];
+      for await (const chunk of chunks) parts.push(chunk);
+      return printer.connected && printer.print(joinChunks(parts));
     },
     async disconnect() {
       printer.connected = false;

@@ -22,6 +22,7 @@ import type { BackgroundAlerts } from '../orders/background-alerts';
 import type { FcmService } from '../orders/fcm-service';
 import { DEVICE_NAME_MAX, type PrintRecord } from '../orders/print-record';
 import { L, type TextKey } from '../core/l10n';
+import { limitTyping } from '../../shared/limit-typing';
 import { display } from '../core/json-records';
 import type { AppSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
@@ -323,6 +324,8 @@ function _printerCard(services: SettingsServices, c: Palette, s: _SettingsScreen
         current={printer.paperWidth}
         onChoose={(width) => void printer.setPaperWidth(width).catch(onError)}
       />
+      <SwitchRow c={c} label={L.t('compact_receipt')} checked={printer.compact} onChange={(on) => void printer.setCompact(on).catch(onError)} />
+      <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6, mt: -0.5, mb: 1 }}>{L.t('compact_receipt_note')}</Typography>
       <SwitchRow
         c={c}
         label={L.t('auto_print')}
@@ -440,8 +443,7 @@ function DeviceNameField({ c, session, printRecord }: { c: Palette; session: Ses
       value={record.deviceName}
       placeholder={display(session.user?.name)}
       helperText={L.t('device_name_help')}
-      onChange={(e) => void record.setDeviceName(e.target.value)}
-      slotProps={{ htmlInput: { maxLength: DEVICE_NAME_MAX } }}
+      onChange={(e) => void record.setDeviceName(limitTyping(e.target, record.deviceName, DEVICE_NAME_MAX))}
       sx={{ mt: 1.5, '& .MuiInputBase-root': { bgcolor: c.field } }}
     />
   );

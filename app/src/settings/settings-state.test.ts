@@ -28,7 +28,9 @@ function setUp({ types = serverTypes, notificationsEnabled = true as boolean | n
   let current: JsonMap = { ...types };
   const link = new FakePrinterLink();
   const prefs = new FakePreferences();
-  const buildTicket = vi.fn(async (_brand: string) => Uint8Array.of(1, 2, 3));
+  const buildTicket = vi.fn(async function* (_brand: string) {
+    yield { bytes: Uint8Array.of(1, 2, 3), progress: 1 };
+  });
   const printer = new PrinterService(link, prefs, buildTicket);
   const audio = new FakeOrderAudio();
   const fcm = new FcmService({

@@ -1,4 +1,4 @@
-import './fonts.css';
+import '../core/fonts.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { AppColors, type Palette } from '../core/theme';

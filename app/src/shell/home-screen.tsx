@@ -30,6 +30,7 @@ import { ReservationsScreen } from '../reservations/reservations-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { StaffScreen } from '../accounts/staff-screen';
 import { VirtualPrinterButton } from '../printing/virtual-printer-view';
+import { PrintProgressBar } from '../printing/print-progress-view';
 import type { AppServices } from './services';
 
 /** What Home hands each tab screen: besides the session and navigator, the services it takes. */
@@ -129,6 +130,7 @@ export function HomeScreen({ session, nav, services }: TabProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <CenteredAppBar title={tabs[index].title} leading={<VirtualPrinterButton printer={services.virtualPrinter} offered={services.virtualPrinterOffered} />} actions={menuButton} />
+      <PrintProgressBar progress={services.printer.progress} />
       <MessageBarInset.Provider value={bottomBarHeight}>
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabs.map((tab, i) => (
