@@ -121,7 +121,8 @@ test('the test receipt comes out of the virtual printer, seen from the app bar a
   await expect(page.getByText('تمت الطباعة ✔')).toBeVisible();
 
   // In the app bar, where it covers nothing of the screens.
-  const inAppBar = page.getByRole('banner').getByRole('button', { name: 'الطابعة الافتراضية', exact: true });
+  // Its name holds the count its badge shows.
+  const inAppBar = page.getByRole('banner').getByRole('button', { name: 'الطابعة الافتراضية 1', exact: true });
   await expect(inAppBar).toContainText('1');
   await inAppBar.click();
   await expect(page.getByTestId('virtual-receipt')).toHaveCount(1);

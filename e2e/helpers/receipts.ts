@@ -124,7 +124,8 @@ function unpack(base64: string, width: number, height: number): Uint8Array {
 
 /** The app bar's button to the virtual printer, named in the UI's language, with the count of receipts. */
 export function virtualPrinterButton(page: Page, name = ar('virtual_printer')) {
-  return page.getByRole('banner').getByRole('button', { name, exact: true });
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('banner').getByRole('button', { name: new RegExp(`^${escaped}(?: \\d+\\+?)?$`) });
 }
 
 /** Opens the virtual printer's panel and reads every receipt in it back into dots, newest first. */

@@ -13,6 +13,7 @@ import { capConnectionsPerClient, listenerOptions } from './http/server.js';
 import { sandboxPages } from './gateway/sandbox-pages.js';
 import { serveCustomerPage } from './routes/customer-page.js';
 import { nulTextAt } from './lib/nul-text.js';
+import { readBudget, TooManyRequests } from './http/read-budget.js';
 import { healthRoutes } from './ops/health.js';
 import { requestLogging } from './ops/logging.js';
 import { metricsRoute } from './ops/metrics-endpoint.js';
@@ -83,6 +84,7 @@ export async function buildApp(
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const lang = pickLang(req.headers['accept-language']);
+    if (err instanceof TooManyRequests) void reply.header('retry-after', String(err.retryAfterS));
     if (err instanceof HttpError) return reply.status(err.status).send(envelope(lang, err.text, err.detail));
     if (err.validation) {
       const { text, detail } = describeValidation(err);
@@ -101,12 +103,14 @@ export async function buildApp(
     return reply.status(404).send(envelope(lang, common.not_found));
   });
 
+  const spendRead = readBudget(ctx.settings.readLimits, ctx.now);
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => {
         const access = req.routeOptions.config.access ?? 'user';
         if (access === 'public') return;
         const token = bearer(req);
+        await spendRead(req, token);
         const auth = token ? await resolveToken(ctx, token) : null;
         if (!auth) throw new HttpError(401, common.unauthorized);
         if (access === 'owner' && !auth.isOwner) throw new HttpError(403, common.owner_only);
@@ -126,9 +130,11 @@ export async function buildApp(
   const appDir = ctx.settings.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, preCompressed: true });
-    // Client-side routes get the app; unknown API scripts keep their JSON 404.
+    // Client-side routes get the app; unknown API scripts keep their JSON 404, and so does a missing file (a
+    // name with an extension, such as a crawler's /sitemap.xml), which the app's page would only pretend to be.
     app.get('/*', (req, reply) => {
-      if (req.url.startsWith('/api/')) {
+      const lastSegment = req.url.split('?')[0].split('/').pop() ?? '';
+      if (req.url.startsWith('/api/') || lastSegment.includes('.')) {
         return reply.status(404).send(envelope(pickLang(req.headers['accept-language']), common.not_found));
       }
       return reply.sendFile('index.html');

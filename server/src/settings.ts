@@ -43,6 +43,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections one client address may hold; trusted proxies are not counted. */
   connectionsPerClient: number;
+  /** Reads (GET requests) of the signed-in API one sign-in and one client address may make a minute, counted in memory per process. */
+  readLimits: { perSignInMinute: number; perClientMinute: number };
   /** Unaccepted new orders a branch may hold before it refuses customers' orders as busy. */
   maxNewOrders: number;
   /** Customers' orders a branch takes in ten minutes, from all addresses together. */
@@ -252,6 +254,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenIdleMs: intSetting(env, 'TOKEN_IDLE_DAYS', 60, 1, 3650) * DAY_MS,
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT', 60, 5, 3600) * 1000,
     connectionsPerClient: intSetting(env, 'CONNECTIONS_PER_CLIENT', 200, 10, 100_000),
+    readLimits: {
+      perSignInMinute: intSetting(env, 'READS_PER_SIGN_IN', 600, 60, 1_000_000),
+      perClientMinute: intSetting(env, 'READS_PER_CLIENT', 3000, 60, 10_000_000),
+    },
     maxNewOrders: intSetting(env, 'MAX_NEW_ORDERS', 100, 1, 100_000),
     branchOrdersPer10Min: intSetting(env, 'BRANCH_ORDERS_PER_10_MIN', 300, 1, 100_000),
     vapidSubject: vapidSubjectSetting(env),

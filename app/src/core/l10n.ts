@@ -7,7 +7,7 @@ export type TranslationRow = Readonly<Record<Lang, string>>;
  * The built-in translation table, in its fixed order. Eighteen keys are the Arabic names of the
  * category icon groups; their Arabic text is the key itself.
  */
-const rows = [
+export const translationRows = [
   ['orders', { ar: 'الطلبات', en: 'Orders', fr: 'Commandes' }],
   ['reservations', { ar: 'الحجوزات', en: 'Reservations', fr: 'Réservations' }],
   ['reports', { ar: 'التقارير', en: 'Reports', fr: 'Rapports' }],
@@ -433,13 +433,17 @@ const rows = [
   ['check_all_ok', { ar: 'كل شيء جاهز للوردية.', en: 'All set for the shift.', fr: 'Tout est prêt pour le service.' }],
   ['check_some_fail', { ar: 'أصلح البنود المعلّمة ✗ ثم أعد الفحص.', en: 'Fix the items marked ✗, then run the check again.', fr: 'Corrigez les points marqués ✗, puis relancez la vérification.' }],
   ['virtual_printer_power', { ar: 'الطابعة تعمل', en: 'Printer on', fr: 'Imprimante allumée' }],
+  ['added_ok', { ar: 'بنجاح ✔', en: 'successfully ✔', fr: '✔' }],
+  ['nothing_new_added', { ar: 'لم يُضف شيء جديد', en: 'Nothing new added', fr: 'Rien de nouveau ajouté' }],
+  ['file_kind_refused', { ar: 'هذا النوع من الملفات غير مقبول', en: 'this kind of file is not accepted', fr: "ce type de fichier n'est pas accepté" }],
+  ['kcal', { ar: 'سعرة', en: 'kcal', fr: 'kcal' }],
 ] as const satisfies readonly (readonly [string, TranslationRow])[];
 
 /** A key of the table: a text looked up under any other name does not compile. */
-export type TextKey = (typeof rows)[number][0];
+export type TextKey = (typeof translationRows)[number][0];
 
 /** The same table by key, for lookups by a name known only at run time. */
-export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>(rows);
+export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>(translationRows);
 
 /** The current language and the texts and layout direction that follow from it. */
 export class L {

@@ -69,15 +69,17 @@ function fakeServer() {
 function setup(bearer: string | null = 'bearer-1', prefs = new FakePreferences()) {
   const server = fakeServer();
   let token = bearer;
+  const refused: string[] = [];
   const push = createWebPush({
     prefs,
     bearer: () => token,
     streamUrl: () => new URL('http://localhost/api/push_stream.php'),
     fetch: server.fetch as unknown as typeof fetch,
+    tokenRefused: (b) => refused.push(b),
   });
   const messages: PushMessage[] = [];
   push.onMessage((m) => messages.push(m));
-  return { push, server, messages, prefs, setBearer: (b: string | null) => (token = b) };
+  return { push, server, messages, prefs, refused, setBearer: (b: string | null) => (token = b) };
 }
 
 const event = (id: number, orderId: number) =>
@@ -169,6 +171,17 @@ describe('the live event stream', () => {
     server.opened[0].close();
     await wait(1_000);
     expect(server.opened).toHaveLength(2);
+  });
+
+  it('tells of a token the stream refuses with 401 at once, and of no other refusal', async () => {
+    const { push, server, refused } = setup();
+    server.statuses.push(503, 401);
+    await push.initialize();
+    await wait(0);
+    expect(refused).toEqual([]);
+    await wait(2_000);
+    expect(server.fetch).toHaveBeenCalledTimes(2);
+    expect(refused).toEqual(['bearer-1']);
   });
 
   it('drops a silent connection and reconnects', async () => {

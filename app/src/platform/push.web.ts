@@ -18,6 +18,8 @@ export interface WebPushDeps {
   bearer: () => string | null;
   streamUrl: () => URL;
   fetch: typeof fetch;
+  /** Told of a bearer token the stream refused with 401, as every refused request tells the session. */
+  tokenRefused: (bearer: string) => void;
 }
 
 function randomToken(): string {
@@ -107,6 +109,8 @@ export function createWebPush(deps: WebPushDeps) {
       const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${bearer}`, 'X-Push-Device': token };
       if (lastEventId !== '') headers['Last-Event-ID'] = lastEventId;
       const res = await deps.fetch(deps.streamUrl(), { headers, cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      // A suspended account or a reset password: the session signs out now, not at its next poll.
+      if (res.status === 401) deps.tokenRefused(bearer);
       if (!res.ok || !res.body) return false;
       opened = true;
       streaming = true;
@@ -192,10 +196,12 @@ export function createWebPush(deps: WebPushDeps) {
   } satisfies PushService;
 }
 
-/** The browser's push stream, opened with the bearer token that the signed-in app holds. */
-export const webPush = (bearer: () => string | null): PushService => createWebPush({
-  prefs: preferences,
-  bearer,
-  streamUrl: () => apiUrl('push_stream.php'),
-  fetch: (input, init) => fetch(input, init),
-});
+/** The browser's push stream, opened with the bearer token that the signed-in app holds, telling it of a refused one. */
+export const webPush = (bearer: () => string | null, tokenRefused: (bearer: string) => void): PushService =>
+  createWebPush({
+    prefs: preferences,
+    bearer,
+    streamUrl: () => apiUrl('push_stream.php'),
+    fetch: (input, init) => fetch(input, init),
+    tokenRefused,
+  });

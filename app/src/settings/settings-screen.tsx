@@ -9,7 +9,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton, { type ListItemButtonProps } from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
@@ -34,6 +35,7 @@ import type { OrderAudio } from '../platform/order-audio';
 import type { WakeLock } from '../platform/wake-lock';
 import type { PrinterService } from '../printing/printer-service';
 import type { VirtualPrinter } from '../printing/virtual-printer-link';
+import { VIRTUAL_PRINTER_ADDRESS } from '../printing/virtual-printer-link';
 import type { PrinterKind } from '../platform/printer-link';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
@@ -54,9 +56,9 @@ import {
 } from './settings-state';
 import { errorText } from '../core/error-text';
 import { checkLabel, ShiftCheck } from './shift-check';
+import { countOf } from '../core/counts';
 
 const versionLine = 'Zelvano · v1.0.8';
-const signOutRed = '#F44336';
 
 /** Each kind of printer with its mark in the chooser sheet. */
 const kindRows: Record<PrinterKind, { icon: typeof BluetoothIcon; labelKey: TextKey }> = {
@@ -145,8 +147,8 @@ function ChoiceChips<T extends string | number>({
               minWidth: 0,
               height: 40,
               borderRadius: 999,
-              border: `1px solid ${on ? AppColors.brand : c.line}`,
-              bgcolor: on ? AppColors.brand : 'transparent',
+              border: `1px solid ${on ? AppColors.brandFill : c.line}`,
+              bgcolor: on ? AppColors.brandFill : 'transparent',
               color: on ? '#FFFFFF' : c.ink,
               fontWeight: on ? 700 : 500,
               fontSize: 14,
@@ -182,7 +184,7 @@ function _identityCard(session: Session, c: Palette, onBranch: () => void) {
             height: 46,
             flexShrink: 0,
             borderRadius: '14px',
-            bgcolor: AppColors.brand,
+            bgcolor: AppColors.brandFill,
             color: '#FFFFFF',
             fontWeight: 800,
             fontSize: 20,
@@ -234,7 +236,7 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
       {paused ? (
         <Box sx={{ mt: 1 }}>
           <Typography role="status" sx={{ color: c.warning, fontWeight: 800, fontSize: 14.5 }}>
-            ⏸️ {L.t('receiving_stopped_1')} {display(types.paused_minutes_left)} {L.t('minute_word')}
+            ⏸️ {L.t('receiving_stopped_1')} {countOf('minutes', display(types.paused_minutes_left))}
           </Typography>
           <Button
             fullWidth
@@ -493,6 +495,15 @@ function _deviceCard(session: Session, c: Palette, printRecord: PrintRecord, onE
   );
 }
 
+/** A choice of a sheet: a list item holding its button, so the sheet's list holds only list items. */
+function SheetRow(props: ListItemButtonProps) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton {...props} />
+    </ListItem>
+  );
+}
+
 function Sheet({ open, label, title, onClose, children }: { open: boolean; label: string; title?: string; onClose: () => void; children: ReactNode }) {
   return (
     <Drawer
@@ -559,16 +570,17 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
 
       <Sheet open={s._printers !== null} label={L.t('choose_printer_title')} title={L.t('choose_printer_title')} onClose={() => s._closePrinters()}>
         {(printers ?? []).map((device, i) => (
-          <ListItemButton key={`${device.address}#${i}`} onClick={() => void s._selectPrinter(device)}>
+          <SheetRow key={`${device.address}#${i}`} onClick={() => void s._selectPrinter(device)}>
             <ListItemIcon aria-hidden={device.kind === undefined} sx={{ fontSize: 22, minWidth: 44, color: 'inherit' }}>
               <KindIcon kind={device.kind} named />
             </ListItemIcon>
             <ListItemText
               primary={<bdi>{device.name === '' ? device.address : device.name}</bdi>}
-              secondary={<bdi dir="ltr">{device.address}</bdi>}
+              // The virtual printer's address is the app's own, not something to read or tell apart.
+              secondary={device.address === VIRTUAL_PRINTER_ADDRESS ? undefined : <bdi dir="ltr">{device.address}</bdi>}
               slotProps={{ secondary: { sx: { fontSize: 12 } } }}
             />
-          </ListItemButton>
+          </SheetRow>
         ))}
         {printers?.length === 0 && printer.kinds.includes('serial') && (
           <Typography component="li" role="note" sx={{ color: 'text.secondary', fontSize: 13.5, px: 2, py: 1 }}>
@@ -579,12 +591,12 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
           <>
             <ListSubheader disableSticky>{L.t('printer_add_kind')}</ListSubheader>
             {printer.kinds.map((kind) => (
-              <ListItemButton key={kind} onClick={() => void s._allowAnotherPrinter(kind)}>
+              <SheetRow key={kind} onClick={() => void s._allowAnotherPrinter(kind)}>
                 <ListItemIcon aria-hidden sx={{ minWidth: 44, color: 'inherit' }}>
                   <KindIcon kind={kind} named={false} />
                 </ListItemIcon>
                 <ListItemText primary={`➕ ${L.t(kindRows[kind].labelKey)}`} />
-              </ListItemButton>
+              </SheetRow>
             ))}
           </>
         ) : (
@@ -596,7 +608,7 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
 
       <Sheet open={s._branches !== null} label={L.t('branch_prefix')} onClose={() => s._closeBranches()}>
         {(branches ?? []).map((branch, i) => (
-          <ListItemButton
+          <SheetRow
             key={branch.id ?? `#${i}`}
             disabled={branch.id === null}
             selected={branch.current}
@@ -606,7 +618,7 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
               {branch.current ? '✓' : '🏬'}
             </ListItemIcon>
             <ListItemText primary={branch.name} />
-          </ListItemButton>
+          </SheetRow>
         ))}
       </Sheet>
 
@@ -614,7 +626,7 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
         <DialogTitle>{L.t('logout_q')}</DialogTitle>
         <DialogActions>
           <Button onClick={() => s._answerLogout(session, false)}>{L.t('back')}</Button>
-          <Button onClick={() => s._answerLogout(session, true)} sx={{ color: signOutRed }}>
+          <Button onClick={() => s._answerLogout(session, true)} sx={{ color: (theme) => AppColors.destructive(theme.palette.mode === 'dark') }}>
             {L.t('exit')}
           </Button>
         </DialogActions>

@@ -8,6 +8,7 @@ import type { PrinterKind } from '../platform/printer-link';
 import { type Session, brandOf } from '../core/session';
 import { asMap, display, present } from '../core/json-records';
 import { errorText } from '../core/error-text';
+import { countOf } from '../core/counts';
 
 /** The branch's order-types state, its members as the server sent them, whatever their types. */
 export type OrderTypesRecord = { readonly [K in keyof OrderTypesState]?: unknown };
@@ -162,7 +163,7 @@ export class _SettingsScreenState extends Notifier {
   async _pause(minutes: number): Promise<void> {
     if (this._switching) return;
     if (await this._write(() => this.deps.pause(minutes))) {
-      this._show(`${L.t('paused_for')} ${minutes} ${L.t('minute_word')}`);
+      this._show(`${L.t('paused_for')} ${countOf('minutes', minutes)}`);
       this._pausedMessage = this._message?.id ?? null;
     }
   }

@@ -174,7 +174,7 @@ export function HomeScreen({ session, nav, services }: TabProps) {
               role="tab"
               aria-selected={on}
               onClick={() => _setIndex(i)}
-              sx={{ flex: 1, minWidth: 0, flexDirection: 'column', gap: 0.25, color: on ? AppColors.brand : colors.muted }}
+              sx={{ flex: 1, minWidth: 0, flexDirection: 'column', gap: 0.25, color: on ? colors.brandInk : colors.muted }}
             >
               <Box component="span" aria-hidden sx={{ fontSize: on ? 22 : 19, lineHeight: 1.15 }}>
                 {tab.icon}

@@ -54,7 +54,7 @@ export const signupRoute: Route = (api, ctx) => {
       if (await findUserByEmail(ctx.db, email)) throw new HttpError(409, sessionTexts.email_taken);
       if (slug && (await findAccountBySlug(ctx.db, slug))) throw new HttpError(409, sessionTexts.slug_taken);
 
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hashPassword(body.password, { client: clientKey(req), subject: email });
       const now = ctx.now();
       const { userId, accountId } = await refusingDuplicates(() =>
         transact(ctx.db, async (trx) => {
