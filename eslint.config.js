@@ -33,6 +33,26 @@ function appLayers() {
   ];
 }
 
+// The server's layers: routes → services → lib and db; http and push serve them; the test harness serves only tests.
+function serverLayers() {
+  const testing = { regex: String.raw`(^|/)testing/`, message: 'server/src/testing/ is left out of the build: only tests may import it.' };
+  const restrict = (folder, folders, message) => ({
+    files: [`server/src/${folder}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testing, upward(folders, message)] }] },
+  });
+  const infrastructure = ['routes', 'services', 'push', 'http', 'ops', 'demo', 'gateway', 'mail', 'ocr', 'storage'];
+  return [
+    { files: ['server/src/**/*.ts'], ignores: ['**/*.test.ts', 'server/src/testing/**'], rules: { 'no-restricted-imports': ['error', { patterns: [testing] }] } },
+    restrict('lib', infrastructure, 'lib/ holds utilities: it imports no rule, route or adapter.'),
+    restrict('db', infrastructure, 'db/ is the data layer: it imports no rule, route or adapter.'),
+    restrict('services', ['routes', 'http', 'demo'], 'services/ hold the rules: routes, HTTP and the demo use them, not the other way round.'),
+    restrict('push', ['routes', 'http', 'demo'], 'push/ delivers messages: routes and HTTP use it, not the other way round.'),
+    restrict('http', ['routes', 'demo'], 'http/ is the plumbing the app mounts: it imports no route.'),
+    restrict('ops', ['routes', 'services', 'demo'], 'ops/ watches, stops and backs up the server: it imports no route, rule or demo.'),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['**/dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '**/*.gif', '**/*.png'] },
   js.configs.recommended,
@@ -48,6 +68,7 @@ export default tseslint.config(
   },
   // The app's layers point one way: shell → features → widgets → core and platform → shared.
   ...appLayers(),
+  ...serverLayers(),
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}', '.ci/**'],
     languageOptions: { globals: globals.node },

@@ -18,6 +18,10 @@ import { openFileStore } from './storage/index.js';
 import { createMenuReader, readMenuReaderSettings, readsPerHourSetting } from './ocr/index.js';
 import { DEFAULT_READS_PER_HOUR, MenuReading } from './services/menu-reading.js';
 import { openMailer } from './mail/mailer.js';
+import { stopTakingWork } from './ops/graceful-stop.js';
+import { loggerOptions } from './ops/logging.js';
+import { Metrics } from './ops/metrics.js';
+import { listenForMetrics } from './ops/metrics-endpoint.js';
 import { bundledAppDir, bundledCustomerDir, readSettings, SettingsError, type Settings } from './settings.js';
 
 function fail(message: string): never {
@@ -45,11 +49,11 @@ function loadSettings(): Settings {
   }
 }
 
-async function openDatabaseOf(settings: Settings): Promise<Db> {
+async function openDatabaseOf(settings: Settings, metrics: Metrics): Promise<Db> {
   const file = path.join(settings.dataDir, 'zelvano.db');
   try {
     fs.mkdirSync(settings.dataDir, { recursive: true });
-    return await openDatabase({ url: settings.databaseUrl, file });
+    return await openDatabase({ url: settings.databaseUrl, file, wait: (acquire) => metrics.timeWait(acquire) });
   } catch (e) {
     if (settings.databaseUrl) fail(`the database of DATABASE_URL cannot be used (${(e as Error).message}); check DATABASE_URL`);
     fail(`the database ${file} cannot be opened (${(e as Error).message}); check DATA_DIR`);
@@ -63,8 +67,10 @@ function shownUrl(address: AddressInfo, secure: boolean): string {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = await openDatabaseOf(settings);
-  const push = new PushStreams(db, Date.now, settings.databaseUrl ? new PgListener(settings.databaseUrl) : null);
+  const metrics = new Metrics();
+  metrics.collectProcess();
+  const db = await openDatabaseOf(settings, metrics);
+  const push = new PushStreams(db, Date.now, metrics, settings.databaseUrl ? new PgListener(settings.databaseUrl) : null);
   await push.start();
   const files = openFileStore(db, settings.dataDir);
   const mail = openMailer(settings);
@@ -77,7 +83,9 @@ async function main(): Promise<void> {
     files,
     menuReading: menuReadingFromSettings(),
     mail,
+    metrics,
   };
+  metrics.countStreams(() => push.size);
 
   const keys = await vapidKeys({ db, shared: settings.databaseUrl !== undefined, dataDir: settings.dataDir });
   const webPush = (ctx.webPush = new WebPushSender(ctx, keys));
@@ -86,14 +94,19 @@ async function main(): Promise<void> {
   wirePush(ctx);
   wireWebPush(ctx, webPush);
   const demoLines = await prepareDemo(ctx);
-  const app = await buildApp(ctx, { logger: { level: 'warn' } });
+  const app = await buildApp(ctx, { logger: loggerOptions(settings) });
   const simulatorLine = await simulateDemoOrders(app, ctx);
+  let metricsServer: Awaited<ReturnType<typeof listenForMetrics>> = null;
   try {
+    metricsServer = await listenForMetrics(metrics, settings);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (e) {
     // A password generated just now must not be lost with the failed start.
     for (const line of demoLines) console.log(line);
     await db.destroy();
+    if (!metricsServer && settings.metricsPort !== undefined) {
+      fail(`cannot listen for metrics on 127.0.0.1:${settings.metricsPort} (${(e as Error).message}); check METRICS_PORT`);
+    }
     fail(`cannot listen on ${settings.host}:${settings.port} (${(e as Error).message}); check PORT and HOST`);
   }
 
@@ -120,10 +133,12 @@ async function main(): Promise<void> {
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal} received, shutting down`);
-    // Long-lived connections must not keep the process alive for ever.
-    setTimeout(() => process.exit(1), 5000).unref();
-    await app.close();
+    console.log(`${signal} received: finishing the requests in flight, then stopping`);
+    // Whatever hangs past the bound (the database, a push service) must not keep the process alive for ever.
+    setTimeout(() => process.exit(1), settings.shutdownTimeoutMs + 5000).unref();
+    const { cut } = await stopTakingWork(ctx, app, push, settings.shutdownTimeoutMs);
+    if (cut) console.warn(`requests still unfinished after ${settings.shutdownTimeoutMs / 1000} s were cut (SHUTDOWN_TIMEOUT)`);
+    metricsServer?.close();
     await push.stop();
     await webPush.settled();
     await db.destroy();

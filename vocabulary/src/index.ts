@@ -4,3 +4,4 @@ export * from './orders.js';
 export * from './phone.js';
 export * from './hours.js';
 export * from './hours-texts.js';
+export * from './text-length.js';

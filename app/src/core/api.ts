@@ -1,4 +1,4 @@
-import type { OrderMode, ReadyInMinutes, WeekHours } from '@zelvano/vocabulary';
+import type { OrderAct, OrderFilter, OrderMode, ReadyInMinutes, WeekHours } from '@zelvano/vocabulary';
 import { apiUrl } from '../../shared/api-address';
 import { L } from './l10n';
 
@@ -33,7 +33,6 @@ export interface RequestOptions {
   method?: string;
 }
 
-export type OrderFilter = 'active' | 'done' | 'cancelled';
 export type ReservationFilter = 'active' | 'done';
 export type ReservationStatus = 'confirmed' | 'done' | 'cancelled';
 
@@ -257,7 +256,7 @@ export class Api {
   static orders = (filter: OrderFilter) => Api._req(`orders.php?f=${filter}`);
   // `from_status`, the status the card showed, lets the server refuse a second device's stale tap
   // instead of moving the order two steps; it follows the two fixed members.
-  static orderAction = (orderId: number, act: 'advance' | 'cancel', fromStatus?: string) =>
+  static orderAction = (orderId: number, act: OrderAct, fromStatus?: string) =>
     Api._req('order_action.php', {
       method: 'POST',
       body: fromStatus === undefined ? { order_id: orderId, act } : { order_id: orderId, act, from_status: fromStatus },

@@ -7,7 +7,7 @@ export type TranslationRow = Readonly<Record<Lang, string>>;
  * The built-in translation table, in its fixed order. Eighteen keys are the Arabic names of the
  * category icon groups; their Arabic text is the key itself.
  */
-const rows = [
+export const translationRows = [
   ['orders', { ar: 'الطلبات', en: 'Orders', fr: 'Commandes' }],
   ['reservations', { ar: 'الحجوزات', en: 'Reservations', fr: 'Réservations' }],
   ['reports', { ar: 'التقارير', en: 'Reports', fr: 'Rapports' }],
@@ -370,7 +370,6 @@ const rows = [
   ['notif_help_title', { ar: 'السماح بالإشعارات', en: 'Allow notifications', fr: 'Autoriser les notifications' }],
   ['notif_blocked_help', { ar: 'الإشعارات غير مسموح بها لهذا الموقع. اضغط على رمز القفل بجانب شريط العنوان، وافتح إعدادات الموقع، واجعل الإشعارات «سماح»، ثم أعد تحميل الصفحة.', en: 'Notifications are not allowed for this site. Tap the lock icon beside the address bar, open Site settings, set Notifications to Allow, then reload the page.', fr: "Les notifications ne sont pas autorisées pour ce site. Touchez l'icône de cadenas à côté de la barre d'adresse, ouvrez Paramètres du site, réglez Notifications sur Autoriser, puis rechargez la page." }],
   ['notif_unsupported', { ar: 'هذا المتصفح لا يعرض الإشعارات. يبقى صوت التنبيه يعمل ما دام التطبيق مفتوحًا.', en: 'This browser cannot show notifications. The alert still sounds while the app is open.', fr: "Ce navigateur ne peut pas afficher de notifications. L'alerte sonne tout de même tant que l'application est ouverte." }],
-  ['allow_another_printer', { ar: '➕ السماح بطابعة أخرى…', en: '➕ Allow another printer…', fr: '➕ Autoriser une autre imprimante…' }],
   ['sound_locked_banner', { ar: 'صوت تنبيه الطلبات متوقف — المس هنا مرة واحدة لتشغيله.', en: 'The new-order alert sound is off — tap here once to turn it on.', fr: "Le son d'alerte des nouvelles commandes est coupé — touchez ici une fois pour l'activer." }],
   ['enable_sound', { ar: 'تشغيل الصوت', en: 'Turn on sound', fr: 'Activer le son' }],
   ['copy_failed_m', { ar: 'تعذّر النسخ — حدّد الرابط وانسخه يدويًا.', en: 'Could not copy — select the address and copy it by hand.', fr: "Copie impossible — sélectionnez l'adresse et copiez-la à la main." }],
@@ -386,9 +385,16 @@ const rows = [
   ['virtual_printer', { ar: 'الطابعة الافتراضية', en: 'Virtual printer', fr: 'Imprimante virtuelle' }],
   ['virtual_printer_show', { ar: '🧾 الفواتير المطبوعة على الطابعة الافتراضية', en: '🧾 Receipts printed on the virtual printer', fr: "🧾 Reçus imprimés sur l'imprimante virtuelle" }],
   ['paper_width', { ar: 'عرض الورق', en: 'Paper width', fr: 'Largeur du papier' }],
+  ['compact_receipt', { ar: 'إيصال مختصر', en: 'Compact receipt', fr: 'Ticket compact' }],
+  ['compact_receipt_note', { ar: 'المبالغ بجانب الأصناف وسطور أقرب: ورق أقل وطباعة أسرع.', en: 'Amounts beside the items and closer lines: less paper, faster printing.', fr: 'Montants à côté des articles et lignes plus serrées : moins de papier, impression plus rapide.' }],
   ['mm_short', { ar: 'مم', en: 'mm', fr: 'mm' }],
   ['printers_unsupported', { ar: 'هذا المتصفح لا يستطيع الوصول إلى الطابعات. تعمل الطباعة في Chrome أو Edge على أندرويد أو على الكمبيوتر، من عنوان آمن (https).', en: 'This browser cannot reach printers. Printing works in Chrome or Edge, on Android or a computer, from a secure (https) address.', fr: "Ce navigateur ne peut pas accéder aux imprimantes. L'impression fonctionne dans Chrome ou Edge, sur Android ou un ordinateur, depuis une adresse sécurisée (https)." }],
   ['printer_choose_again', { ar: 'لم يعد ممكنًا تمييز الطابعة المختارة عن طابعة أخرى — اخترها من جديد في الإعدادات.', en: 'The chosen printer can no longer be told apart from another one — choose it again in Settings.', fr: "L'imprimante choisie ne se distingue plus d'une autre — choisissez-la de nouveau dans les Paramètres." }],
+  ['printer_os_held', { ar: 'نظام الكمبيوتر يحجز طابعة USB هذه لتعريفها الخاص، فلا يستطيع المتصفح فتحها. احذف الطابعة من طابعات النظام (وفي Windows استبدل تعريفها بـ WinUSB، وفي Linux أوقف الوحدة usblp)، ثم افصلها وأعد توصيلها وحاول مجددًا.', en: "The computer's own printer driver holds this USB printer, so the browser cannot open it. Remove the printer from the system's printers (on Windows, replace its driver with WinUSB; on Linux, unload the usblp module), then unplug it, plug it back in and try again.", fr: "Le pilote d'impression de l'ordinateur retient cette imprimante USB : le navigateur ne peut pas l'ouvrir. Retirez l'imprimante des imprimantes du système (sous Windows, remplacez son pilote par WinUSB ; sous Linux, déchargez le module usblp), puis débranchez-la, rebranchez-la et réessayez." }],
+  ['printer_kind_serial', { ar: 'بلوتوث تسلسلي', en: 'Bluetooth serial', fr: 'Bluetooth série' }],
+  ['printer_kind_ble', { ar: 'بلوتوث منخفض الطاقة (LE)', en: 'Bluetooth LE', fr: 'Bluetooth LE' }],
+  ['printer_kind_usb', { ar: 'USB', en: 'USB', fr: 'USB' }],
+  ['printer_add_kind', { ar: 'إضافة طابعة', en: 'Add a printer', fr: 'Ajouter une imprimante' }],
   ['offline_since', { ar: 'غير متصل منذ', en: 'Offline since', fr: 'Hors ligne depuis' }],
   ['orders_may_be_delayed', { ar: 'قد تتأخر الطلبات', en: 'orders may be delayed', fr: 'les commandes peuvent être retardées' }],
   ['back_online', { ar: 'عاد الاتصال — تم تحديث القائمة', en: 'Back online — the list is up to date', fr: 'Connexion rétablie — la liste est à jour' }],
@@ -469,13 +475,17 @@ const rows = [
   ['orders_empty_share', { ar: 'لا توجد طلبات بعد. شارك رابط قائمتك ليطلب الزبائن.', en: 'No orders yet. Share your menu link so customers can order.', fr: "Aucune commande pour l'instant. Partagez le lien de votre menu pour que les clients commandent." }],
   ['share_link_btn', { ar: 'شارك رابط قائمتك', en: 'Share your menu link', fr: 'Partagez le lien de votre menu' }],
   ['virtual_printer_power', { ar: 'الطابعة تعمل', en: 'Printer on', fr: 'Imprimante allumée' }],
+  ['added_ok', { ar: 'بنجاح ✔', en: 'successfully ✔', fr: '✔' }],
+  ['nothing_new_added', { ar: 'لم يُضف شيء جديد', en: 'Nothing new added', fr: 'Rien de nouveau ajouté' }],
+  ['file_kind_refused', { ar: 'هذا النوع من الملفات غير مقبول', en: 'this kind of file is not accepted', fr: "ce type de fichier n'est pas accepté" }],
+  ['kcal', { ar: 'سعرة', en: 'kcal', fr: 'kcal' }],
 ] as const satisfies readonly (readonly [string, TranslationRow])[];
 
 /** A key of the table: a text looked up under any other name does not compile. */
-export type TextKey = (typeof rows)[number][0];
+export type TextKey = (typeof translationRows)[number][0];
 
 /** The same table by key, for lookups by a name known only at run time. */
-export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>(rows);
+export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>(translationRows);
 
 /** The current language and the texts and layout direction that follow from it. */
 export class L {

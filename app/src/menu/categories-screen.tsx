@@ -20,6 +20,7 @@ import { EmptyState } from '../widgets/empty-state';
 import { ListPage } from './list-page';
 import { noIconPlaceholder, type CategoryRecord } from './menu-records';
 import { SortableList, type SortableRowProps } from './sortable-list';
+import { countOf } from '../core/counts';
 
 export function IconTile({ icon, size, fontSize, colors }: { icon: unknown; size: number; fontSize: number; colors: Palette }) {
   const text = display(icon);
@@ -54,7 +55,7 @@ function _row(category: CategoryRecord, colors: Palette, s: _CategoriesScreenSta
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: colors.ink, overflowWrap: 'anywhere' }}>{display(category.name)}</Typography>
         <Typography sx={{ fontSize: 13, color: colors.muted }}>
-          {display(category.item_count)} {L.t('item_count_suffix')}
+          {countOf('items', display(category.item_count))}
         </Typography>
       </Box>
       <Tooltip title={L.t('edit')}>

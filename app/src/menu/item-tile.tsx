@@ -1,5 +1,5 @@
 import { serverAddress } from '../../shared/api-address';
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
@@ -85,7 +85,13 @@ export const _ItemTile = memo(function _ItemTile({
     <Box
       component="article"
       data-item={display(item.id)}
+      // A tap anywhere on the tile edits the item, as the pencil does (which keyboards reach); its own controls
+      // keep their jobs.
+      onClick={(e: MouseEvent) => {
+        if (!(e.target as Element).closest('button, input, label, a')) actions.onEdit(item);
+      }}
       sx={{
+        cursor: 'pointer',
         display: 'flex',
         gap: 1.5,
         p: 1.25,

@@ -1,3 +1,4 @@
+import { isLang, type Lang } from '@zelvano/vocabulary';
 import type { JsonMap } from '../core/api';
 import { L, type TextKey } from '../core/l10n';
 import { display, present } from '../core/json-records';
@@ -88,8 +89,6 @@ export function recordId(record: JsonMap): number {
 }
 
 /** A sentence the code holds per language: Arabic, French, and English for any other language. */
-export function perLanguage(sentences: { ar: string; fr: string; en: string }): string {
-  if (L.lang === 'ar') return sentences.ar;
-  if (L.lang === 'fr') return sentences.fr;
-  return sentences.en;
+export function perLanguage(sentences: Readonly<Record<Lang, string>>): string {
+  return sentences[isLang(L.lang) ? L.lang : 'en'];
 }

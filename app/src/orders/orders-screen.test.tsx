@@ -78,12 +78,12 @@ describe('order card', () => {
     ]) {
       expect(card(1).textContent).toContain(text);
     }
-    expect(c.getByRole('button', { name: 'Start preparing ←' })).toBeTruthy();
+    expect(c.getByRole('button', { name: 'Start preparing →' })).toBeTruthy();
     expect(card(1).style.getPropertyValue('--zv-glow-delay')).not.toBe('');
   });
 
   it.each([
-    [2, { label: 'Ready', mode: '🍽️ Table no. 7', action: 'Delivered ←', cancel: true, banner: false, discount: false }],
+    [2, { label: 'Ready', mode: '🍽️ Table no. 7', action: 'Delivered →', cancel: true, banner: false, discount: false }],
     [3, { label: 'Done', mode: '🍽️ Table', action: null, cancel: false, banner: false, discount: false }],
     [4, { label: 'New', mode: '🏪 Pickup', action: null, cancel: false, banner: false, discount: true }],
   ])('order %i', async (id, want) => {
@@ -91,7 +91,7 @@ describe('order card', () => {
     const c = within(card(id));
     expect(c.getByText(want.label)).toBeTruthy();
     expect(card(id).textContent).toContain(want.mode);
-    expect(c.queryByRole('button', { name: /←$/ })?.textContent ?? null).toBe(want.action);
+    expect(c.queryByRole('button', { name: /→$/ })?.textContent ?? null).toBe(want.action);
     expect(c.queryByRole('button', { name: 'Cancel order' }) !== null).toBe(want.cancel);
     expect(c.queryByText('Fully paid via the platform') !== null).toBe(want.banner);
     expect(c.queryByText(/Discount/) !== null).toBe(want.discount);
@@ -132,7 +132,7 @@ describe('order card', () => {
 describe('taps', () => {
   it('advances an order and reloads', async () => {
     const { request, action } = await shown();
-    fireEvent.click(within(card(1)).getByRole('button', { name: 'Start preparing ←' }));
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'Start preparing →' }));
     await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
     expect(action).toHaveBeenCalledWith(1, 'advance', 'new');
   });

@@ -23,6 +23,7 @@ import type { AlertSettings } from './alert-settings';
 import { useOpenOrder, type OrderOpener } from './order-opener';
 import type { PrintRecord } from './print-record';
 import type { PrinterService } from '../printing/printer-service';
+import { tone } from '../core/tones';
 import { AppColors, type Palette } from '../core/theme';
 import type { ScreenProps } from '../core/navigator';
 import { useScreenState } from '../core/use-notifier';
@@ -34,6 +35,7 @@ import { OrdersSnapshot } from './orders-snapshot';
 import { _OrdersScreenState, clockText, pulseMs } from './orders-state';
 import type { Session } from '../core/session';
 import { useSettledTaps } from './use-settled-taps';
+import { forwardArrow } from '../widgets/reading-arrows';
 import { _pill } from '../widgets/pill';
 import { ReadyTimeRow } from './ready-time-row';
 import { EmptyState } from '../widgets/empty-state';
@@ -295,7 +297,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
             <IconButton aria-label={`${L.t('print_order_no')} #${display(o.no)}`} onClick={settled(a.onPrint)} size="small" sx={{ fontSize: 20 }}>
               🖨️
             </IconButton>
-            {_pill(L.t(status.labelKey), status.pillBg, status.pillInk)}
+            {_pill(L.t(status.labelKey), tone(status.pillInk, status.pillBg, c))}
           </Box>
         }
       />
@@ -408,9 +410,9 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
             disableElevation
             disabled={a.busy}
             onClick={settled(a.onAdvance)}
-            sx={{ flex: 1, bgcolor: AppColors.brand, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
+            sx={{ flex: 1, bgcolor: AppColors.brandFill, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
           >
-            {L.t(status.nextActionKey)} ←
+            {L.t(status.nextActionKey)} {forwardArrow()}
           </Button>
           <Button
             variant="outlined"

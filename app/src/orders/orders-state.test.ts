@@ -436,6 +436,23 @@ describe('answers that come late or out of turn', () => {
     expect(seen()).toEqual(['Could not reach the server']);
     state.dispose();
   });
+  it('a poll the server refuses as too many keeps the list, shows nothing and is not offline; the next poll takes the new list', async () => {
+    const { server, state, messages } = setup();
+    const seen = messages();
+    server.set('active', [order(1)]);
+    state.start();
+    await settle();
+    server.held = [];
+    await poll();
+    server.held[0].reject(new ApiException('Too many attempts, please wait a moment and try again', 429));
+    await settle();
+    expect([state._offline, state._orders.map((o) => o.id), seen()]).toEqual([false, [1], []]);
+    server.held = null;
+    server.set('active', [order(2), order(1)]);
+    await poll();
+    expect(state._orders.map((o) => o.id)).toEqual([2, 1]);
+    state.dispose();
+  });
 });
 
 describe('without a network', () => {

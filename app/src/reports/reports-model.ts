@@ -1,3 +1,4 @@
+import type { OrderMode } from '@zelvano/vocabulary';
 import type { TextKey } from '../core/l10n';
 import type { JsonMap } from '../core/api';
 import { asMap, recordsOf, display, present } from '../core/json-records';
@@ -24,10 +25,8 @@ export interface DayBar {
   height: number;
 }
 
-export type ReportMode = 'pickup' | 'delivery' | 'table';
-
 export interface ModeShare {
-  mode: ReportMode;
+  mode: OrderMode;
   labelKey: TextKey;
   color: string;
   count: number;
@@ -56,7 +55,7 @@ export interface ReportView {
 const dayBarRange = 120;
 const dayBarStub = 4;
 
-const modeRows: readonly { mode: ReportMode; labelKey: TextKey; color: string }[] = [
+const modeRows: readonly { mode: OrderMode; labelKey: TextKey; color: string }[] = [
   { mode: 'pickup', labelKey: 'r_pickup', color: '#0E8A6E' },
   { mode: 'delivery', labelKey: 'r_delivery', color: '#C24A1E' },
   { mode: 'table', labelKey: 'r_table', color: '#3A54C4' },

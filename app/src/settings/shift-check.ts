@@ -2,6 +2,7 @@ import { L, type TextKey } from '../core/l10n';
 import { Notifier } from '../../shared/notifier';
 import type { BackgroundState } from '../orders/background-alerts';
 import { errorText } from '../core/error-text';
+import { countOf } from '../core/counts';
 
 export type CheckKey = 'sound' | 'notifications' | 'push' | 'background' | 'printer' | 'awake' | 'clock';
 
@@ -138,6 +139,6 @@ export class ShiftCheck extends Notifier {
     // The server read its clock about halfway through the round trip.
     const off = Math.abs(server - (sent + this.deps.now()) / 2);
     if (off <= clockToleranceMs) return null;
-    return `${L.t('clock_off_by')} ${Math.round(off / 60_000)} ${L.t('minute_word')} — ${L.t('clock_fix')}`;
+    return `${L.t('clock_off_by')} ${countOf('minutes', Math.round(off / 60_000))} — ${L.t('clock_fix')}`;
   }
 }

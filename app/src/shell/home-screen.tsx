@@ -30,6 +30,7 @@ import { ReservationsScreen } from '../reservations/reservations-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { StaffScreen } from '../accounts/staff-screen';
 import { VirtualPrinterButton } from '../printing/virtual-printer-view';
+import { PrintProgressBar } from '../printing/print-progress-view';
 import type { AppServices } from './services';
 import { Api } from '../core/api';
 import { GettingStartedCard } from '../onboarding/getting-started-card';
@@ -134,6 +135,7 @@ export function HomeScreen({ session, nav, services }: TabProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <CenteredAppBar title={tabs[index].title} leading={<VirtualPrinterButton printer={services.virtualPrinter} offered={services.virtualPrinterOffered} />} actions={menuButton} />
+      <PrintProgressBar progress={services.printer.progress} />
       <MessageBarInset.Provider value={bottomBarHeight}>
         {session.isAdmin && index === 0 && (
           <GettingStartedCard
@@ -191,7 +193,7 @@ export function HomeScreen({ session, nav, services }: TabProps) {
               role="tab"
               aria-selected={on}
               onClick={() => _setIndex(i)}
-              sx={{ flex: 1, minWidth: 0, flexDirection: 'column', gap: 0.25, color: on ? AppColors.brand : colors.muted }}
+              sx={{ flex: 1, minWidth: 0, flexDirection: 'column', gap: 0.25, color: on ? colors.brandInk : colors.muted }}
             >
               <Box component="span" aria-hidden sx={{ fontSize: on ? 22 : 19, lineHeight: 1.15 }}>
                 {tab.icon}

@@ -57,7 +57,8 @@ export function makeServices(): AppServices {
     enabled: () => alerts.background,
     lang: () => L.lang,
   });
-  const push = pushServiceFor(() => Api.token);
+  // A token the stream refuses signs the session out, as any refused request does.
+  const push = pushServiceFor(() => Api.token, (bearer) => Api.onTokenRefused?.(bearer));
   const fcm = new FcmService({
     push,
     local: localNotifications,

@@ -76,7 +76,7 @@ function pathOf(req: FastifyRequest): string {
  */
 export async function httpDelivery(
   app: FastifyInstance,
-  opts: { appDir: string | undefined; customerDir?: string | undefined },
+  opts: { appDir: string | undefined; customerDir?: string | undefined; publicUrl?: string },
 ) {
   const hashed = new Set([...hashedFiles(opts.appDir), ...hashedFiles(opts.customerDir, '/customer/')]);
   const inlineScripts = inlineScriptSources(opts.appDir);
@@ -92,8 +92,9 @@ export async function httpDelivery(
         scriptSrc: ["'self'", () => inlineScripts().join(' ')],
         // Emotion (MUI's styling) writes style elements and attributes at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        // Menu pictures come from this server, at whichever address the page was opened.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        // Menu pictures are this server's own, given relative so they load at whichever address the page reached it
+        // (its public address too); data: and blob: are pictures the page makes itself (a chosen photo, a receipt preview).
+        imgSrc: ["'self'", 'data:', 'blob:', ...(opts.publicUrl ? [new URL(opts.publicUrl).origin] : [])],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         connectSrc: ["'self'"],

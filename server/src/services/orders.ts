@@ -309,10 +309,14 @@ const keyRead = compiledOnce(2, (db, accountId: number, filter: OrderFilter) =>
     .where('a.id', '=', accountId),
 );
 
-/** The filter's revision with the branch's zone, in one read: the poll's check of whether anything changed. */
+/**
+ * The filter's revision with the branch's zone, in one read: the poll's check of whether anything changed.
+ * The revision names the branch and the filter beside the count, so no two lists ever share one: a device
+ * that keeps its last revision across a switch of branch cannot take the new branch's list for unchanged.
+ */
 export async function listKey(db: Db, accountId: number, filter: OrderFilter): Promise<ListKey> {
   const [branch] = await keyRead(db, accountId, filter);
-  return { rev: `${filter}.${branch?.seq ?? 0}`, zone: zoneOf(branch?.time_zone) };
+  return { rev: `${accountId}.${filter}.${branch?.seq ?? 0}`, zone: zoneOf(branch?.time_zone) };
 }
 
 /**
