@@ -32,7 +32,8 @@ import { orderPrintsRoute } from './order_prints.js';
 import { autoPrinterRoute } from './auto_printer.js';
 
 import { openingHoursRoute } from './opening_hours.js';
-import { readyTimeRoute } from './ready_time.js';
+import { prepTimeRoute } from './prep_time.js';
+import { orderReadyRoute } from './order_ready.js';
 import { publicOrderStreamRoute } from './public_order_stream.js';
 import { gettingStartedRoute } from './getting_started.js';
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -70,7 +71,8 @@ export const routes: Route[] = [
   orderPrintsRoute,
   autoPrinterRoute,
   openingHoursRoute,
-  readyTimeRoute,
+  prepTimeRoute,
+  orderReadyRoute,
   publicOrderStreamRoute,
   gettingStartedRoute,
 ];
