@@ -11,6 +11,7 @@ import { simulateDemoOrders } from './demo/simulator.js';
 import { lanUrls } from './http/lan-addresses.js';
 import { openFileWarning } from './http/open-files.js';
 import { PushStreams, wirePush } from './push/streams.js';
+import { OrderWatch } from './push/order-watch.js';
 import { wireNotifications } from './services/notifications.js';
 import { vapidKeys } from './push/vapid-keys.js';
 import { WebPushSender, wireWebPush } from './push/web-push.js';
@@ -72,6 +73,9 @@ async function main(): Promise<void> {
   const db = await openDatabaseOf(settings, metrics);
   const push = new PushStreams(db, Date.now, metrics, settings.databaseUrl ? new PgListener(settings.databaseUrl) : null);
   await push.start();
+  // A listening connection of its own, so the customers' streams hear a cashier's tap made in another process.
+  const orderWatch = new OrderWatch(db, settings.databaseUrl ? new PgListener(settings.databaseUrl) : null);
+  await orderWatch.start();
   const files = openFileStore(db, settings.dataDir);
   const mail = openMailer(settings);
   const ctx: ServerContext = {
@@ -84,6 +88,7 @@ async function main(): Promise<void> {
     menuReading: menuReadingFromSettings(),
     mail,
     metrics,
+    orderWatch,
   };
   metrics.countStreams(() => push.size);
 
@@ -140,6 +145,7 @@ async function main(): Promise<void> {
     if (cut) console.warn(`requests still unfinished after ${settings.shutdownTimeoutMs / 1000} s were cut (SHUTDOWN_TIMEOUT)`);
     metricsServer?.close();
     await push.stop();
+    await orderWatch.stop();
     await webPush.settled();
     await db.destroy();
     process.exit(0);

@@ -15,8 +15,8 @@ export const PUBLIC_STREAMS_PER_ADDRESS = 40;
 // Opening a stream costs more than a read; a page reconnects after a drop, not in a loop.
 const PUBLIC_STREAM_OPENS = 600;
 /**
- * Another process of the service may have moved the order: its word does not reach this one, so the stream
- * reads the order again this often, besides at once on every change made here.
+ * The word of a change comes at once (from every process, through the order watch); a word lost with a dropped
+ * database connection is made up by reading the order again this often.
  */
 export const RECHECK_MS = 10_000;
 
@@ -25,11 +25,12 @@ export const RECHECK_MS = 10_000;
  * time what the status read shows changes. The page falls back to that read when the stream fails.
  */
 export const publicOrderStreamRoute: Route = (api, ctx) => {
-  const watch = new OrderWatch();
+  const watch = ctx.orderWatch ?? new OrderWatch(ctx.db);
   const perClient = new Map<string, number>();
   const open = new Set<() => void>();
-  ctx.events.on('order_changed', ({ orderId }) => watch.changed(orderId));
-  ctx.events.on('order_placed', ({ orderId }) => watch.changed(orderId));
+  ctx.events.on('order_changed', ({ orderId }) => watch.announce(orderId));
+  // An order paid online is placed (for the branch) once its payment is confirmed.
+  ctx.events.on('order_placed', ({ orderId }) => watch.announce(orderId));
   api.addHook('preClose', async () => {
     for (const close of [...open]) close();
   });
