@@ -71,11 +71,11 @@ async function main(): Promise<void> {
   const metrics = new Metrics();
   metrics.collectProcess();
   const db = await openDatabaseOf(settings, metrics);
-  const push = new PushStreams(db, Date.now, metrics, settings.databaseUrl ? new PgListener(settings.databaseUrl) : null);
+  // One connection of the process hears the other processes: the devices' push messages and the customers' orders.
+  const listener = settings.databaseUrl ? new PgListener(settings.databaseUrl) : null;
+  const orderWatch = new OrderWatch(db, listener);
+  const push = new PushStreams(db, Date.now, metrics, listener);
   await push.start();
-  // A listening connection of its own, so the customers' streams hear a cashier's tap made in another process.
-  const orderWatch = new OrderWatch(db, settings.databaseUrl ? new PgListener(settings.databaseUrl) : null);
-  await orderWatch.start();
   const files = openFileStore(db, settings.dataDir);
   const mail = openMailer(settings);
   const ctx: ServerContext = {
@@ -145,7 +145,6 @@ async function main(): Promise<void> {
     if (cut) console.warn(`requests still unfinished after ${settings.shutdownTimeoutMs / 1000} s were cut (SHUTDOWN_TIMEOUT)`);
     metricsServer?.close();
     await push.stop();
-    await orderWatch.stop();
     await webPush.settled();
     await db.destroy();
     process.exit(0);

@@ -4,17 +4,20 @@ import { openTestDatabase, type TestDatabase } from '../testing/test-database.js
 import { OrderWatch } from './order-watch.js';
 
 let database: TestDatabase;
-const watches: OrderWatch[] = [];
+const listeners: PgListener[] = [];
 afterEach(async () => {
-  for (const w of watches.splice(0)) await w.stop();
+  for (const l of listeners.splice(0)) await l.close();
   await database.drop();
 });
 
-/** A process's watch: on PostgreSQL with a listening connection of its own, as main.ts makes it. */
+/** A process's watch: on PostgreSQL with the process's listening connection, started once the watch is on it. */
 async function processWatch(): Promise<OrderWatch> {
-  const watch = new OrderWatch(database.db, database.url ? new PgListener(database.url) : null);
-  await watch.start();
-  watches.push(watch);
+  const listener = database.url ? new PgListener(database.url) : null;
+  const watch = new OrderWatch(database.db, listener);
+  if (listener) {
+    await listener.start();
+    listeners.push(listener);
+  }
   return watch;
 }
 

@@ -13,6 +13,7 @@ const CHANNEL = 'zelvano_order_changed';
 export class OrderWatch {
   private readonly byOrder = new Map<number, Set<() => void>>();
 
+  /** The listener is the process's one, which the push streams start and stop; it is handed here before it starts. */
   constructor(
     private readonly db: Db,
     private readonly listener: PgListener | null = null,
@@ -21,14 +22,6 @@ export class OrderWatch {
       const orderId = Number(payload);
       if (Number.isSafeInteger(orderId)) this.changed(orderId);
     });
-  }
-
-  async start(): Promise<void> {
-    await this.listener?.start();
-  }
-
-  async stop(): Promise<void> {
-    await this.listener?.close();
   }
 
   watch(orderId: number, changed: () => void): () => void {
