@@ -16,9 +16,10 @@ export const PUBLIC_STREAMS_PER_ADDRESS = 40;
 const PUBLIC_STREAM_OPENS = 600;
 /**
  * The word of a change comes at once (from every process, through the order watch); a word lost with a dropped
- * database connection is made up by reading the order again this often.
+ * database connection is made up by reading the order again this often, which also sends the heartbeat that keeps
+ * a proxy from closing a quiet stream.
  */
-export const RECHECK_MS = 10_000;
+export const RECHECK_MS = 30_000;
 
 /**
  * A customer's page follows its order here, as server-sent events keyed by the order's reference: an event each
