@@ -129,6 +129,11 @@ describe('following an order over the live stream', () => {
     expect([asked, f.status]).toEqual([1, 'preparing']);
     await vi.advanceTimersByTimeAsync(8000);
     expect([asked, live.opened]).toEqual([3, 1]);
+    // Back on screen it tries a stream again, and asks no more while that holds.
+    doc.show('hidden');
+    doc.show('visible');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([asked, live.opened, live.open]).toEqual([3, 2, true]);
   });
 
   it('holds no stream while the page is hidden and opens it again when shown', () => {

@@ -26,7 +26,7 @@ export class StatusFollower extends Notifier {
   private stopped = false;
   private inFlight = false;
   private closeLive: (() => void) | null = null;
-  /** Once the stream failed, this page asks instead. */
+  /** Once the stream failed, this page asks instead, until it is next shown. */
   private liveFailed = false;
 
   constructor(
@@ -55,11 +55,13 @@ export class StatusFollower extends Notifier {
     this.doc.removeEventListener('visibilitychange', this.onVisibility);
   }
 
-  // A phone in a pocket asks nothing and holds no stream; back on screen it follows again at once.
+  // A phone in a pocket asks nothing and holds no stream; back on screen it follows again at once, by a new
+  // stream even when the last one failed (the server it failed on may be back).
   private readonly onVisibility = () => {
     if (this.doc.visibilityState !== 'visible') return this.stopLive();
     if (this.stopped || this.finished || this.missing) return;
     clearTimeout(this.timer);
+    this.liveFailed = false;
     this.follow();
   };
 
