@@ -1,4 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+// The server's tests read the shared vocabulary from its TypeScript source, as the two pages' builds do.
+const vocabularySource = { alias: { '@zelvano/vocabulary': fileURLToPath(new URL('./vocabulary/src/index.ts', import.meta.url)) } };
 
 export default defineConfig({
   test: {
@@ -9,7 +13,8 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+          // shared/: what the customers' page builds from too; build/: how the worker's files are chosen
+          include: ['src/**/*.test.{ts,tsx}', 'shared/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           setupFiles: ['./src/test-setup.ts'],
         },
       },
@@ -23,6 +28,15 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: 'vocabulary',
+          root: './vocabulary',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        resolve: vocabularySource,
         test: {
           name: 'server',
           root: './server',
@@ -38,6 +52,7 @@ export default defineConfig({
       },
       {
         // Several real server processes on one PostgreSQL database (TEST_DATABASE_URL): npm run test:server:pg.
+        resolve: vocabularySource,
         test: {
           name: 'cluster',
           root: './server',

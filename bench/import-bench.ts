@@ -5,7 +5,7 @@
  *   npm run bench:import
  */
 import fs from 'node:fs';
-import { fixtureMenus, scoreRows } from '../server/src/ocr/fixture-menus.js';
+import { fixtureMenus, scoreRows } from '../server/src/testing/fixture-menus.js';
 import { sniffMenuFileType } from '../server/src/ocr/file-type.js';
 import { LocalMenuReader } from '../server/src/ocr/local-reader.js';
 import { pdfTextPages } from '../server/src/ocr/pdf-text.js';

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { test } from './demo_api';
+import { test } from './demo-api';
 import { expect, signIn } from './fixtures';
 import { CASHIER_EMAIL, OWNER_EMAIL, type RunningServer } from './server';
 import { alertLog, recordAlerts } from './helpers/alerts';

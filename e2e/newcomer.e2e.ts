@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { freePort } from '../server/src/testing-process.js';
+import { freePort } from '../server/src/testing/server-process.js';
 import { DEMO_PASSWORD } from './server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,5 +1,5 @@
 import { expect, signIn } from './fixtures';
-import { orderableItems, placeOrder, test } from './demo_api';
+import { orderableItems, placeOrder, test } from './demo-api';
 import { CASHIER_EMAIL } from './server';
 
 const orange = 'rgb(224, 86, 42)';

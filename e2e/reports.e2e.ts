@@ -1,7 +1,7 @@
 import { expect, signIn } from './fixtures';
-import { api, orderableItems, placeOrder, test, tokenOf, type Json } from './demo_api';
+import { api, orderableItems, placeOrder, test, tokenOf, type Json } from './demo-api';
 import { OWNER_EMAIL } from './server';
-import { money } from '../app/src/core/theme';
+import { money } from '../app/shared/money';
 
 const slug = 'zelvano-demo';
 const currency = 'د.ل';

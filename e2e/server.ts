@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServerProcess } from '../server/src/testing-process.js';
+import { startServerProcess } from '../server/src/testing/server-process.js';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
 export const OWNER_EMAIL = 'owner@demo.zelvano.test';

@@ -1,5 +1,5 @@
 /**
- * Renders the printed-menu fixtures of the menu reader from server/src/ocr/fixtures/menus.json:
+ * Renders the printed-menu fixtures of the menu reader from server/src/testing/menus/menus.json:
  * clean page renders (PNG), photo-like shots (turned, uneven light, grain, blur; JPEG), text PDFs
  * and scanned PDFs (a photo-like page as the only content). Each fixture's known contents stay in
  * menus.json, so tests and the benchmark score what the reader finds against them.
@@ -33,7 +33,7 @@ interface Fixture {
   digits?: 'arabic';
 }
 
-const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'ocr', 'fixtures');
+const fixturesDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'testing', 'menus');
 const { menus, fixtures } = JSON.parse(readFileSync(join(fixturesDir, 'menus.json'), 'utf8')) as {
   menus: Record<string, Menu>;
   fixtures: Fixture[];

@@ -8,8 +8,8 @@ const manifest: Manifest = {
     file: 'assets/index.js',
     isEntry: true,
     css: ['assets/index.css'],
-    assets: ['assets/roboto.woff2', 'assets/roboto-latin-ext.woff2'],
-    dynamicImports: ['src/shell/home-screen.tsx', 'src/printing/ticket.ts', 'src/accounts/signup-screen.tsx', '_Tooltip.js'],
+    assets: ['assets/roboto.woff2', 'assets/roboto-latin-ext.woff2', 'assets/ticket-worker.js'],
+    dynamicImports: ['src/shell/home-screen.tsx', 'src/printing/ticket-on-page.ts', 'src/accounts/signup-screen.tsx', '_Tooltip.js'],
   },
   'src/shell/home-screen.tsx': {
     file: 'assets/home.js',
@@ -21,7 +21,9 @@ const manifest: Manifest = {
   'src/settings/settings-screen.tsx': { file: 'assets/settings.js', isDynamicEntry: true, imports: ['_Tooltip.js'] },
   'src/menu/items-screen.tsx': { file: 'assets/items.js', isDynamicEntry: true, imports: ['_text-field.js'] },
   '_text-field.js': { file: 'assets/text-field.js' },
-  'src/printing/ticket.ts': {
+  // The receipt drawn in a worker, whose script the entry names: it brings the emoji font too.
+  '_worker_assets/ticket-worker.js': { file: 'assets/ticket-worker.js', assets: ['assets/emoji-1.woff2', 'assets/emoji-2.woff2'] },
+  'src/printing/ticket-on-page.ts': {
     file: 'assets/ticket.js',
     isDynamicEntry: true,
     imports: ['index.html', '_order-record.js'],
@@ -54,6 +56,7 @@ const built = [
   'assets/text-field.js',
   'assets/ticket.css',
   'assets/ticket.js',
+  'assets/ticket-worker.js',
   'assets/tooltip.js',
   'icons/icon-192.png',
   'icons/icon-512.png',
@@ -78,6 +81,15 @@ describe('shellFiles', () => {
       'index.html',
       'manifest.webmanifest',
     ]);
-    expect(later).toEqual(['assets/items.js', 'assets/signup.js', 'assets/text-field.js', 'assets/ticket.css', 'assets/ticket.js', 'icons/icon-192.png', 'icons/icon-512.png']);
+    expect(later).toEqual([
+      'assets/items.js',
+      'assets/signup.js',
+      'assets/text-field.js',
+      'assets/ticket.css',
+      'assets/ticket.js',
+      'assets/ticket-worker.js',
+      'icons/icon-192.png',
+      'icons/icon-512.png',
+    ]);
   });
 });

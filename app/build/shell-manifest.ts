@@ -1,10 +1,20 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+// From the source: Vite loads its configuration before anything is built, and node would read the vocabulary's build.
+import { ALERT_WINDOW_MS } from '../../vocabulary/src/alerts';
 import type { Manifest, Plugin } from 'vite';
 
 /** The line of public/sw.js that the build replaces with this build's id and shell files. */
 export const manifestLine = "const SHELL = { build: 'dev', files: [], later: [] };";
+/** The line of public/sw.js that takes the shared vocabulary's words the worker uses. */
+export const vocabularyLine = 'const VOCABULARY = { alertWindowMs: 0 };';
+
+/** The worker's text with the vocabulary's words in it, as the build and the development server hand it out. */
+export function workerWithVocabulary(template: string): string {
+  if (!template.includes(vocabularyLine)) throw new Error(`sw.js has lost the line the vocabulary fills in: ${vocabularyLine}`);
+  return template.replace(vocabularyLine, `const VOCABULARY = ${JSON.stringify({ alertWindowMs: ALERT_WINDOW_MS })};`);
+}
 
 /**
  * Code that the first screens (sign-in and Home with its tabs) never load, and the files only it brings: kept
@@ -13,7 +23,7 @@ export const manifestLine = "const SHELL = { build: 'dev', files: [], later: [] 
  * pages opened from Home's menu.
  */
 export const afterFirstScreens = [
-  'src/printing/ticket.ts',
+  'src/printing/ticket-on-page.ts',
   'src/accounts/signup-screen.tsx',
   'src/accounts/forgot-password-screen.tsx',
   'src/menu/items-screen.tsx',
@@ -64,16 +74,17 @@ function reached(manifest: Manifest, stops: readonly string[]): Set<string> {
  * Whatever is in neither (the emoji font, the files of `onFirstUse`) is kept the first time it is fetched.
  */
 export function shellFiles(files: string[], manifest: Manifest): { files: string[]; later: string[] } {
-  const everyChunk = Object.keys(manifest);
-  const built = outputsOf(manifest, everyChunk);
-  const first = outputsOf(manifest, reached(manifest, afterFirstScreens));
-  const rest = outputsOf(manifest, reached(manifest, []));
+  const built = outputsOf(manifest, Object.keys(manifest));
+  const firstChunks = reached(manifest, afterFirstScreens);
+  const first = outputsOf(manifest, firstChunks);
+  // Code that no first screen imports is not theirs, though the entry names it (the receipt's worker script).
+  for (const [key, chunk] of Object.entries(manifest)) if (!firstChunks.has(key) && chunk.file.endsWith('.js')) first.delete(chunk.file);
   const shell = files.filter((f) => !notShell.some((re) => re.test(f)) && !onFirstUse.some((re) => re.test(f)));
   const publicFile = (f: string) => !built.has(f);
   const laterPublic = (f: string) => publicFile(f) && publicLater.some((re) => re.test(f));
   return {
     files: shell.filter((f) => (publicFile(f) && !laterPublic(f)) || first.has(f)),
-    later: shell.filter((f) => laterPublic(f) || (built.has(f) && !first.has(f) && rest.has(f) && !whenNeeded.test(f))),
+    later: shell.filter((f) => laterPublic(f) || (built.has(f) && !first.has(f) && !whenNeeded.test(f))),
   };
 }
 
@@ -89,7 +100,26 @@ export function shellWorker(outDir: string, template: string): string {
   const split = shellFiles(files, manifest);
   const slash = (list: string[]) => list.map((f) => `/${f}`);
   const shell = { build: hash.digest('hex').slice(0, 16), files: slash(split.files), later: slash(split.later) };
-  return template.replace(manifestLine, `const SHELL = ${JSON.stringify(shell)};`);
+  return workerWithVocabulary(template.replace(manifestLine, `const SHELL = ${JSON.stringify(shell)};`));
+}
+
+/** The development server's worker: public/sw.js with the vocabulary's words, and no shell to keep. */
+export function workerInDevelopment(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'zelvano-worker-vocabulary',
+    apply: 'serve',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    configureServer(server) {
+      server.middlewares.use('/sw.js', (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(workerWithVocabulary(fs.readFileSync(path.join(publicDir, 'sw.js'), 'utf8')));
+      });
+    },
+  };
 }
 
 /** Writes the built worker once Vite has written the bundle and copied the public files. */

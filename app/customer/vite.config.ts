@@ -10,6 +10,8 @@ export default defineConfig({
   base: '/customer/',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [precompress()],
+  // The shared vocabulary is built from its TypeScript source.
+  resolve: { alias: { '@zelvano/vocabulary': fileURLToPath(new URL('../../vocabulary/src/index.ts', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080' } },
 });

@@ -5,6 +5,8 @@
 // Filled in by the build (app/build/shell-manifest.ts): the build's id, the files of its shell and first screens
 // (taken at install), and the code the first screens never load (kept once the app says Home is up).
 const SHELL = { build: 'dev', files: [], later: [] };
+// Filled in from the shared vocabulary whenever the worker is built or served (app/build/shell-manifest.ts).
+const VOCABULARY = { alertWindowMs: 0 };
 
 // ---- Shell cache -------------------------------------------------------------------------------
 
@@ -84,7 +86,7 @@ self.addEventListener('fetch', (event) => {
 // pushes, and a page that was frozen reads them when it comes back (src/platform/service-worker-bridge.web.ts).
 const alertsCache = 'zv-alerts';
 const alertsEntry = '/__alerts';
-const alertWindowMs = 5 * 60 * 1000;
+const alertWindowMs = VOCABULARY.alertWindowMs;
 // A window that runs answers at once; a frozen one never does.
 const answerWaitMs = 1000;
 const orderVibration = [400, 150, 400, 150, 400];

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Browser, type Page } from '@playwright/test';
-import { textIn, type Lang, type TextKey } from '../../app/customer/src/core/texts';
+import type { Lang } from '@zelvano/vocabulary';
+import { textIn, type TextKey } from '../../app/customer/src/core/texts';
 import type { RunningServer } from '../server';
 
 /** A customer's phone: a page 412 px wide, touch, in the browser language given. */

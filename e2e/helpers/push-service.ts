@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { LocalPushService, type ReceivedPush, type SubscriptionJson } from '../../server/src/testing-push-service';
+import { LocalPushService, type ReceivedPush, type SubscriptionJson } from '../../server/src/testing/push-service';
 
 export { LocalPushService };
 

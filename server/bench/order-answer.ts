@@ -16,10 +16,10 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import { issueToken } from '../src/auth.js';
+import { issueToken } from '../src/services/auth.js';
 import { openDatabase, type Db } from '../src/db/index.js';
 import { DEMO_OWNER_EMAIL } from '../src/demo/restaurant.js';
-import { startServerProcess, type ServerProcess } from '../src/testing-process.js';
+import { startServerProcess, type ServerProcess } from '../src/testing/server-process.js';
 
 const STREAMS = Number(process.env.STREAMS ?? 10_000);
 const ORDERS = Number(process.env.ORDERS ?? 200);

@@ -13,9 +13,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { setImmediate as turn } from 'node:timers/promises';
 import pg from 'pg';
-import { issueToken } from '../src/auth.js';
+import { issueToken } from '../src/services/auth.js';
 import { openDatabase, type Db } from '../src/db/index.js';
-import { startServerProcess, type ServerProcess } from '../src/testing-process.js';
+import { startServerProcess, type ServerProcess } from '../src/testing/server-process.js';
 import { fill } from './fill.js';
 
 const ORDERS = Number(process.env.ORDERS ?? 1_000_000);
@@ -25,6 +25,8 @@ const REPORTS = 300;
 const SECONDS = Number(process.env.SECONDS ?? 5);
 const CONNECTIONS = 32;
 const pgUrl = process.env.TEST_DATABASE_URL;
+// The bench measures what a poll costs, many times a second from one sign-in: the limits of reads stand aside.
+const unlimitedReads = { READS_PER_SIGN_IN: '1000000', READS_PER_CLIENT: '10000000' };
 
 // What a browser asks for; the app's polls come from one.
 const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
@@ -143,7 +145,7 @@ async function prepare(db: Db, env: Record<string, string>, cleanup: () => Promi
   const tokens: string[] = [];
   for (const id of branchIds.slice(0, 8)) tokens.push(await issueToken(db, userId, id, 'bench', now));
   await db.destroy();
-  return { env: { ...env, DEMO: '0' }, tokens, cleanup };
+  return { env: { ...env, DEMO: '0', ...unlimitedReads }, tokens, cleanup };
 }
 
 async function sqlite(dir: string): Promise<Prepared> {

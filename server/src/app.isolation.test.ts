@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, sha256 } from './auth.js';
-import { createBranch, createRestaurant } from './restaurants.js';
-import { addTestMenu } from './services/order-fixture.js';
+import { hashPassword, sha256 } from './services/auth.js';
+import { createBranch, createRestaurant } from './services/restaurants.js';
+import { addTestMenu } from './testing/order-fixture.js';
 import { placeOrder } from './services/orders.js';
 import { placeReservation } from './services/reservations.js';
-import { signIn, testServer, type TestServer } from './testing.js';
-import { createUser } from './users.js';
+import { signIn, testServer, type TestServer } from './testing/test-server.js';
+import { createUser } from './services/users.js';
 
 const PASSWORD = 'isolation-pass-1';
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { hashPassword } from './auth.js';
-import { createBranch, createRestaurant } from './restaurants.js';
-import { addTestMenu, addTestOrder } from './services/order-fixture.js';
-import { paymentSettings } from './services/payment-fixture.js';
+import { hashPassword } from './services/auth.js';
+import { createBranch, createRestaurant } from './services/restaurants.js';
+import { addTestMenu, addTestOrder } from './testing/order-fixture.js';
+import { paymentSettings } from './testing/payment-fixture.js';
 import { placeReservation } from './services/reservations.js';
-import { testServer, type TestServer } from './testing.js';
-import { createUser } from './users.js';
+import { testServer, type TestServer } from './testing/test-server.js';
+import { createUser } from './services/users.js';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Method = 'GET' | 'POST';

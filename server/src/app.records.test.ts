@@ -3,9 +3,9 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from './demo/index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL, demoIds } from './demo/restaurant.js';
-import { testServer, type TestServer } from './testing.js';
+import { testServer, type TestServer } from './testing/test-server.js';
 import { placeOrder } from './services/orders.js';
-import { heldOrder, paymentSettings, SANDBOX_ACCOUNT } from './services/payment-fixture.js';
+import { heldOrder, paymentSettings, SANDBOX_ACCOUNT } from './testing/payment-fixture.js';
 import { startOnlinePayment } from './services/payments.js';
 
 // The records as the app reads them, key by key; members the app does not read may come along.
@@ -120,7 +120,8 @@ const MenuItem = Type.Object({
   category_icon: Nullable(Text),
   is_available: Type.Boolean(),
   is_popular: Type.Boolean(),
-  image_url: Nullable(Type.String({ pattern: '^https?://' })),
+  // Relative to the server, so a page loads it at whichever address it reached the server.
+  image_url: Nullable(Type.String({ pattern: '^/api/media/' })),
   tags: Type.Array(oneOf('spicy', 'vegan', 'vegetarian', 'halal', 'glutenfree', 'dairyfree', 'nuts', 'seafood', 'new')),
   options: Type.Array(MenuOption),
 });
@@ -221,7 +222,7 @@ describe('the records the app reads, on the demo restaurant', () => {
     const pictures = body.items.map((i: { image_url: string | null }) => i.image_url);
     expect(pictures.filter((url: string | null) => url === null).length).toBeGreaterThan(0);
     const shown = pictures.find((url: string | null) => url !== null);
-    const served = await t.app.inject({ method: 'GET', url: new URL(shown).pathname });
+    const served = await t.app.inject({ method: 'GET', url: shown });
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
   });
 

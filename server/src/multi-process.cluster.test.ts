@@ -7,11 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from './db/migrations/index.js';
 import { postgresPool } from './db/postgres.js';
 import type { Database } from './db/schema.js';
-import { openEmptyTestDatabase } from './db/test-database.js';
+import { openEmptyTestDatabase } from './testing/test-database.js';
 import { DEMO_CASHIER_EMAIL, DEMO_SLUGS } from './demo/restaurant.js';
-import { startServerProcess, type ServerProcess } from './testing-process.js';
-import { callFrom, type CallOptions } from './testing-http.js';
-import { openEventStream, type EventStream } from './testing-sse.js';
+import { startServerProcess, type ServerProcess } from './testing/server-process.js';
+import { callFrom, type CallOptions } from './testing/http.js';
+import { openEventStream, type EventStream } from './testing/event-stream.js';
 
 const PASSWORD = 'cluster-demo-pass';
 type Json = Record<string, unknown>;
@@ -224,6 +224,20 @@ describe('two server processes on one PostgreSQL database', () => {
     expect((await call(b, 'me.php', { token })).status).toBe(200);
     expect((await call(a, 'me.php', { token, body: { logout: 1 } })).status).toBe(200);
     expect((await call(b, 'me.php', { token })).status).toBe(401);
+  });
+
+  it("tell a customer's stream held by one of the cashier's tap through the other within a second", async () => {
+    const placed = await placeOrder(a);
+    const ref = placed.json.ref as string;
+    const follow = await openEventStream(`${b.url}/api/public_order_stream.php?ref=${ref}`, {});
+    streams.push(follow);
+    expect((await nextMessage(follow)).data).toMatchObject({ status: 'new' });
+    const cashier = await signIn(a, DEMO_CASHIER_EMAIL);
+    const tapped = Date.now();
+    const id = (placed.json.order as Json).id;
+    expect((await call(a, 'order_action.php', { token: cashier, body: { order_id: id, act: 'advance' } })).status).toBe(200);
+    expect((await nextMessage(follow, 1_000)).data).toMatchObject({ status: 'preparing', ready_time: expect.stringMatching(/^\d\d:\d\d$/) });
+    expect(Date.now() - tapped).toBeLessThan(1_000);
   });
 
   it('hold a pause of intake set through the other at once', async () => {

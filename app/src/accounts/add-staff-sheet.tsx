@@ -9,7 +9,7 @@ import { Api, type StaffInput } from '../core/api';
 import { L } from '../core/l10n';
 import { useMessageBar } from '../widgets/message-bar';
 import { useShown } from '../widgets/use-shown';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { emailToSend, minPasswordLength } from './account-rules';
 import { BusyButton } from './busy-button';
 import { useKeyboardInset } from './use-keyboard-inset';

@@ -5,8 +5,8 @@ import { Api, ApiException } from '../core/api';
 import { L } from '../core/l10n';
 import { Session } from '../core/session';
 import { FakePreferences } from '../platform/preferences.fake';
-import { deferred } from '../testing/deferred';
-import type { Navigator } from '../shell/navigator';
+import { deferred } from '../../shared/testing/deferred';
+import type { Navigator } from '../core/navigator';
 import { ForgotPasswordScreen } from './forgot-password-screen';
 
 function setup(initialEmail = '', codeSent = false) {

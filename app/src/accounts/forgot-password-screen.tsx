@@ -11,11 +11,11 @@ import SendIcon from '@mui/icons-material/Send';
 import { Api } from '../core/api';
 import { L } from '../core/l10n';
 import { AppColors } from '../core/theme';
-import type { PageProps } from '../shell/navigator';
+import type { PageProps } from '../core/navigator';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { useMessageBar } from '../widgets/message-bar';
 import { useShown } from '../widgets/use-shown';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { AccountField } from './account-field';
 import { EmailField, NewPasswordFields } from './credential-fields';
 import { codeLength, emailToSend, looksLikeEmail, newPasswordProblem, sixDigitCode } from './account-rules';
@@ -106,7 +106,7 @@ export function ForgotPasswordScreen({ session, route, initialEmail, codeSent = 
               width: 72,
               height: 72,
               borderRadius: '50%',
-              bgcolor: AppColors.brand,
+              bgcolor: AppColors.brandFill,
               color: '#FFFFFF',
               display: 'flex',
               alignItems: 'center',
@@ -173,7 +173,7 @@ export function ForgotPasswordScreen({ session, route, initialEmail, codeSent = 
               disabled={_busy}
               onClick={() => void _send()}
               startIcon={<RefreshIcon />}
-              sx={{ mt: 1.5, alignSelf: 'center', color: AppColors.brand, fontWeight: 700 }}
+              sx={{ mt: 1.5, alignSelf: 'center', color: colors.brandInk, fontWeight: 700 }}
             >
               {L.t('resend_code')}
             </Button>

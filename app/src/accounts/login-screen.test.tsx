@@ -6,8 +6,8 @@ import { ApiException } from '../core/api';
 import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
-import { deferred } from '../testing/deferred';
-import type { Navigator } from '../shell/navigator';
+import { deferred } from '../../shared/testing/deferred';
+import type { Navigator } from '../core/navigator';
 import { ForgotPasswordScreen, LoginScreen } from './login-screen';
 
 function setup({ pageResult }: { pageResult?: string } = {}) {

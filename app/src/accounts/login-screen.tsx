@@ -6,13 +6,13 @@ import Typography from '@mui/material/Typography';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import { L } from '../core/l10n';
 import { AppColors, type Palette } from '../core/theme';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { filledInput } from '../widgets/field-style';
 import { useMessageBar } from '../widgets/message-bar';
 import { exampleEmail } from './account-rules';
 import { PasswordEyeButton } from './password-eye-button';
 import { takeResetLink } from './reset-link';
-import { lazyScreen } from '../shell/code-on-first-use';
+import { lazyScreen } from '../widgets/code-on-first-use';
 
 // Pages of their own, fetched when opened: the sign-in form of a first visit waits only for what it shows.
 export const ForgotPasswordScreen = lazyScreen(() => import('./forgot-password-screen').then((m) => m.ForgotPasswordScreen));
@@ -164,7 +164,7 @@ export function LoginScreen({ session, nav }: ScreenProps) {
           variant="text"
           disabled={busy}
           onClick={() => void _forgotPassword()}
-          sx={{ alignSelf: leftEdge, mt: 1, px: 1, color: AppColors.brand, fontWeight: 600 }}
+          sx={{ alignSelf: leftEdge, mt: 1, px: 1, color: colors.brandInk, fontWeight: 600 }}
         >
           {L.t('forgot_password_q')}
         </Button>
@@ -179,9 +179,9 @@ export function LoginScreen({ session, nav }: ScreenProps) {
             height: 52,
             fontSize: 16,
             fontWeight: 800,
-            bgcolor: AppColors.brand,
+            bgcolor: AppColors.brandFill,
             color: '#FFFFFF',
-            '&.Mui-disabled': { bgcolor: `${AppColors.brand}99`, color: '#FFFFFFCC' },
+            '&.Mui-disabled': { bgcolor: `${AppColors.brandFill}99`, color: '#FFFFFFCC' },
           }}
         >
           {L.t(busy ? 'login_loading' : 'login_btn')}

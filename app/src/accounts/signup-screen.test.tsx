@@ -5,8 +5,8 @@ import { ApiException } from '../core/api';
 import { L } from '../core/l10n';
 import { Session } from '../core/session';
 import { FakePreferences } from '../platform/preferences.fake';
-import { deferred } from '../testing/deferred';
-import type { Navigator } from '../shell/navigator';
+import { deferred } from '../../shared/testing/deferred';
+import type { Navigator } from '../core/navigator';
 import { SignupScreen } from './signup-screen';
 import { emptySignup, signupStepProblem, type SignupStep, type SignupValues } from './signup-state';
 
@@ -72,6 +72,12 @@ describe('SignupScreen', () => {
     expect(await screen.findByText('Complete the restaurant name.')).toBeTruthy();
     expect(s.stepTitle()).toBe('Restaurant details');
     expect(screen.queryByRole('button', { name: 'Previous' })).toBeNull();
+
+    // Once the name is there, the next step does not keep the first step's complaint up.
+    await s.fill('Restaurant name', 'Diwan');
+    await s.user.click(s.button('Next'));
+    expect(s.stepTitle()).toBe('Menu link');
+    await waitFor(() => expect(screen.queryByText('Complete the restaurant name.')).toBeNull());
   });
 
   it('filters the number and the link name, and shows the menu address before the link name', async () => {

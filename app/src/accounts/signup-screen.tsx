@@ -2,21 +2,19 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import { publicMenuBase } from '../core/config';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import { AppColors } from '../core/theme';
-import type { PageProps } from '../shell/navigator';
+import type { PageProps } from '../core/navigator';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { useShown } from '../widgets/use-shown';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { AccountField } from './account-field';
 import { digitsOnly, linkNameChars } from './account-rules';
 import { BusyButton } from './busy-button';
@@ -25,9 +23,10 @@ import { CrossFade } from './cross-fade';
 import { NoteBox } from './note-box';
 import { emptySignup, lastStep, signupInput, signupStepProblem, type SignupStep, type SignupValues } from './signup-state';
 import { StepIndicator } from './step-indicator';
+import { BackArrowIcon, ForwardArrowIcon } from '../widgets/reading-arrows';
 
 export const stepFadeMs = 180;
-const stepTitles = ['restaurant_data', 'menu_link_step', 'login_data'];
+const stepTitles: readonly TextKey[] = ['restaurant_data', 'menu_link_step', 'login_data'];
 const contentWidth = 560;
 // The bottom bar: a 52 px button between 12 px paddings, over a 1 px border; message bars stay above it.
 const bottomBarHeight = 77;
@@ -50,13 +49,15 @@ function SignupWizard({ session, nav, route }: PageProps) {
   // The state flag lags a render behind; the ref stops a second done action in the same moment.
   const busyNow = useRef(false);
   const shown = useShown();
-  const { bar, show: _snack } = useMessageBar();
+  const { bar, show: _snack, hide: _hideSnack } = useMessageBar();
 
   const set = (key: keyof SignupValues) => (value: string) => setValues((v) => ({ ...v, [key]: value }));
 
   function _validateStep(): boolean {
     const problem = signupStepProblem(_step, values);
+    // A step that passes takes down what an earlier try of it said, which would no longer be true.
     if (problem !== null) _snack(L.t(problem));
+    else _hideSnack();
     return problem === null;
   }
 
@@ -140,8 +141,6 @@ function SignupWizard({ session, nav, route }: PageProps) {
     </>,
   ][_step];
 
-  // Arrows point back and forward in the reading direction.
-  const flip = L.rtl ? { transform: 'scaleX(-1)' } : undefined;
   const column = { width: '100%', maxWidth: contentWidth, mx: 'auto', px: 2.5 };
 
   return (
@@ -171,14 +170,14 @@ function SignupWizard({ session, nav, route }: PageProps) {
               variant="outlined"
               disabled={_busy}
               onClick={() => setStep((_step - 1) as SignupStep)}
-              startIcon={<ArrowBackIcon sx={flip} />}
+              startIcon={<BackArrowIcon />}
               sx={{ height: 52, px: 2.5, flexShrink: 0, borderColor: colors.line, color: colors.ink, '&:hover': { borderColor: colors.line } }}
             >
               {L.t('previous')}
             </Button>
           )}
           {_step < lastStep ? (
-            <BusyButton busy={false} onClick={_next} fill={colors.ink} ink={colors.bg} icon={<ArrowForwardIcon sx={flip} />}>
+            <BusyButton busy={false} onClick={_next} fill={colors.ink} ink={colors.bg} icon={<ForwardArrowIcon />}>
               {L.t('next')}
             </BusyButton>
           ) : (

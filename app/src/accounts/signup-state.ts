@@ -1,3 +1,4 @@
+import type { TextKey } from '../core/l10n';
 import type { SignupInput } from '../core/api';
 import { emailToSend, looksLikeEmail, newPasswordProblem } from './account-rules';
 
@@ -18,7 +19,7 @@ export type SignupStep = 0 | 1 | 2;
 export const lastStep: SignupStep = 2;
 
 /** The text key of the first rule the step breaks, or null when it may be left. */
-export function signupStepProblem(step: SignupStep, v: SignupValues): string | null {
+export function signupStepProblem(step: SignupStep, v: SignupValues): TextKey | null {
   if (step === 0) return v.restaurantName.trim() === '' ? 'complete_restaurant_name' : null;
   if (step === 1) return null;
   if (!looksLikeEmail(v.email)) return 'enter_valid_email';

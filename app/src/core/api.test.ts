@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api, ApiException } from './api';
-import { apiConfig } from './config';
+import { apiConfig } from '../../shared/api-address';
 import { L } from './l10n';
 
 interface Seen {

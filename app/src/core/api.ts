@@ -1,4 +1,5 @@
-import { apiUrl } from './config';
+import type { OrderAct, OrderFilter, OrderMode, ReadyInMinutes, WeekHours } from '@zelvano/vocabulary';
+import { apiUrl } from '../../shared/api-address';
 import { L } from './l10n';
 
 /** A JSON object from the server, kept whole; callers take the members they need. */
@@ -32,7 +33,6 @@ export interface RequestOptions {
   method?: string;
 }
 
-export type OrderFilter = 'active' | 'done' | 'cancelled';
 export type ReservationFilter = 'active' | 'done';
 export type ReservationStatus = 'confirmed' | 'done' | 'cancelled';
 
@@ -44,11 +44,8 @@ export interface SignupInput {
   slug: string;
 }
 
-export interface OrderTypesInput {
-  pickup: unknown;
-  table: unknown;
-  delivery: unknown;
-}
+/** Each order type switched on or off, as order_types.php takes them. */
+export type OrderTypesInput = Record<OrderMode, unknown>;
 
 export interface CategoryInput {
   id?: number | null;
@@ -259,7 +256,7 @@ export class Api {
   static orders = (filter: OrderFilter) => Api._req(`orders.php?f=${filter}`);
   // `from_status`, the status the card showed, lets the server refuse a second device's stale tap
   // instead of moving the order two steps; it follows the two fixed members.
-  static orderAction = (orderId: number, act: 'advance' | 'cancel', fromStatus?: string) =>
+  static orderAction = (orderId: number, act: OrderAct, fromStatus?: string) =>
     Api._req('order_action.php', {
       method: 'POST',
       body: fromStatus === undefined ? { order_id: orderId, act } : { order_id: orderId, act, from_status: fromStatus },
@@ -285,6 +282,14 @@ export class Api {
     Api._req('order_types.php', { method: 'POST', body: { pickup: t.pickup, table: t.table, delivery: t.delivery } });
   static pause = (minutes: number) => Api._req('order_types.php', { method: 'POST', body: { pause_minutes: minutes } });
   static resume = () => Api._req('order_types.php', { method: 'POST', body: { resume: 1 } });
+  static gettingStarted = () => Api._req('getting_started.php');
+  static openingHours = () => Api._req('opening_hours.php');
+  /** Null keeps the branch always open. */
+  static setOpeningHours = (hours: WeekHours | null) => Api._req('opening_hours.php', { method: 'POST', body: { hours } });
+  static prepTime = () => Api._req('prep_time.php');
+  static setPrepTime = (minutes: number) => Api._req('prep_time.php', { method: 'POST', body: { prep_minutes: minutes } });
+  static orderReadyIn = (orderId: number, minutes: ReadyInMinutes) =>
+    Api._req('order_ready.php', { method: 'POST', body: { order_id: orderId, minutes } });
 
   // Menu.
   static categories = () => Api._req('categories.php');

@@ -1,18 +1,4 @@
 /**
- * Where the service's interface lives. A request goes to this base followed directly by its
- * script path; a relative base ("/api/", the default) is taken against the page's own address,
- * so the server that serves the app also answers its requests.
- */
-export const apiConfig = {
-  base: (import.meta.env.VITE_API_BASE as string | undefined) || '/api/',
-};
-
-/** The address of one request: the base followed by the path (which may carry a query). */
-export function apiUrl(path: string): URL {
-  return new URL(apiConfig.base + path, globalThis.location?.href);
-}
-
-/**
  * The address before a branch's link name in its public menu address, ending in "/": the
  * build's `VITE_PUBLIC_MENU_BASE`, else "/m/" on the server that serves the app (the server's default).
  */

@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException, type JsonMap } from './api';
-import { FcmService } from '../orders/fcm-service';
 import { L } from './l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from './session';
@@ -31,20 +30,22 @@ function snapshot(session: Session, prefs: FakePreferences) {
   return { ready, token, user, account, branches, dark, lang, apiToken: Api.token, stored: new Map(prefs.values) };
 }
 
-let syncToken: ReturnType<typeof vi.spyOn>;
-let clearToken: ReturnType<typeof vi.spyOn>;
+let syncToken: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let clearToken: ReturnType<typeof vi.fn<() => Promise<void>>>;
+// The push registration's part in signing in and out.
+const newSession = (prefs: FakePreferences) => new Session(prefs, { signedIn: syncToken, signingOut: clearToken });
 
 beforeEach(() => {
   Api.token = null;
   L.lang = 'ar';
-  syncToken = vi.spyOn(FcmService, 'syncToken').mockResolvedValue();
-  clearToken = vi.spyOn(FcmService, 'clearToken').mockResolvedValue();
+  syncToken = vi.fn(async () => {});
+  clearToken = vi.fn(async () => {});
 });
 
 afterEach(() => vi.restoreAllMocks());
 
 async function signedIn(prefs = new FakePreferences()) {
-  const session = new Session(prefs);
+  const session = newSession(prefs);
   await session.boot();
   vi.spyOn(Api, 'login').mockResolvedValueOnce(authAnswer);
   await session.login('huda@dar.ly', 'pw');
@@ -54,7 +55,7 @@ async function signedIn(prefs = new FakePreferences()) {
 describe('boot', () => {
   it('starts signed out with the defaults when nothing is stored, without a request', async () => {
     const request = vi.spyOn(Api, '_req');
-    const session = new Session(new FakePreferences());
+    const session = newSession(new FakePreferences());
     const calls = watch(session);
     await session.boot();
     expect(request).not.toHaveBeenCalled();
@@ -64,7 +65,7 @@ describe('boot', () => {
   });
 
   it('restores the stored theme and language', async () => {
-    const session = new Session(new FakePreferences({ dark: true, lang: 'fr' }));
+    const session = newSession(new FakePreferences({ dark: true, lang: 'fr' }));
     await session.boot();
     expect(session.dark).toBe(true);
     expect(session.lang).toBe('fr');
@@ -77,7 +78,7 @@ describe('boot', () => {
   ])('keeps the stored sign-in when the refresh fails with %s', async (_name, status) => {
     const prefs = storedSignedIn();
     vi.spyOn(Api, 'me').mockRejectedValue(new ApiException('x', status));
-    const session = new Session(prefs);
+    const session = newSession(prefs);
     const calls = watch(session);
     await session.boot();
     expect(session).toMatchObject({ ready: true, token: 'tok-old', user, account, branches: [] });
@@ -89,7 +90,7 @@ describe('boot', () => {
 
   it('also keeps it when the refresh fails with something other than ApiException', async () => {
     vi.spyOn(Api, 'me').mockRejectedValue(new TypeError('bad answer'));
-    const session = new Session(storedSignedIn());
+    const session = newSession(storedSignedIn());
     await session.boot();
     expect(session.token).toBe('tok-old');
     expect(session.ready).toBe(true);
@@ -102,7 +103,7 @@ describe('boot', () => {
       expect(Api.token).toBe('tok-old');
       return fresh;
     });
-    const session = new Session(prefs);
+    const session = newSession(prefs);
     await session.boot();
     expect(me).toHaveBeenCalledOnce();
     expect(session).toMatchObject({ token: 'tok-old', ...fresh });
@@ -123,7 +124,7 @@ describe('boot', () => {
       tokenSeen.push(Api.token);
       throw new ApiException('Session expired', 401);
     });
-    const session = new Session(prefs);
+    const session = newSession(prefs);
     await session.boot();
     expect(tokenSeen).toEqual(['tok-old', 'tok-old']);
     expect(session).toMatchObject({ ready: true, token: null, user: null, account: null, dark: true, lang: 'en' });
@@ -133,7 +134,7 @@ describe('boot', () => {
 
   it('treats a stored record that no longer reads as an object as never stored', async () => {
     vi.spyOn(Api, 'me').mockRejectedValue(new ApiException('x', 0));
-    const session = new Session(new FakePreferences({ token: 't', user: '{broken', acc: '[1,2]' }));
+    const session = newSession(new FakePreferences({ token: 't', user: '{broken', acc: '[1,2]' }));
     await session.boot();
     expect(session).toMatchObject({ ready: true, token: 't', user: null, account: null });
   });
@@ -142,7 +143,7 @@ describe('boot', () => {
     const prefs = new FakePreferences();
     await signedIn(prefs);
     vi.spyOn(Api, 'me').mockRejectedValue(new ApiException('x', 0));
-    const restarted = new Session(prefs);
+    const restarted = newSession(prefs);
     await restarted.boot();
     expect(restarted.user).toEqual(user);
     expect(restarted.account).toEqual(account);
@@ -153,7 +154,7 @@ describe('boot', () => {
 describe('signing in and up', () => {
   it('installs the answer, stores it, registers for push and notifies once', async () => {
     const prefs = new FakePreferences();
-    const session = new Session(prefs);
+    const session = newSession(prefs);
     await session.boot();
     const calls = watch(session);
     const login = vi.spyOn(Api, 'login').mockResolvedValue(authAnswer);
@@ -170,7 +171,7 @@ describe('signing in and up', () => {
 
   it('leaves the session and the store unchanged when sign-in fails', async () => {
     const prefs = new FakePreferences({ dark: true });
-    const session = new Session(prefs);
+    const session = newSession(prefs);
     await session.boot();
     const before = snapshot(session, prefs);
     const calls = watch(session);
@@ -181,7 +182,7 @@ describe('signing in and up', () => {
   });
 
   it('signs up with the values unchanged; without branches the list is empty', async () => {
-    const session = new Session(new FakePreferences());
+    const session = newSession(new FakePreferences());
     await session.boot();
     const signup = vi.spyOn(Api, 'signup').mockResolvedValue({ token: 't1', user, account });
     const input = { rName: 'Dar', email: 'o@d.ly', password: 'secret12', wa: '', slug: '' };
@@ -193,7 +194,7 @@ describe('signing in and up', () => {
 
   it('stays signed out when the answer has no token, with the records installed', async () => {
     const prefs = new FakePreferences();
-    const session = new Session(prefs);
+    const session = newSession(prefs);
     await session.boot();
     await session._acceptAuth({ user, account } as JsonMap);
     expect(session.token).toBeNull();
@@ -207,7 +208,7 @@ describe('the first screen starting early', () => {
   // What the first screen would ask with: the token installed when the session says it is.
   const tokensTold = (prefs: FakePreferences) => {
     const told: (string | null)[] = [];
-    return { told, session: new Session(prefs, () => told.push(Api.token)) };
+    return { told, session: new Session(prefs, { signedIn: syncToken, signingOut: clearToken, tokenInstalled: () => void told.push(Api.token) }) };
   };
 
   it('is told of a stored token before the check of it has answered, and of a sign-in before its records are stored', async () => {
@@ -276,7 +277,7 @@ describe('signing out', () => {
 describe('language and theme', () => {
   it.each([['de'], ['ar'], [''], ['EN']])('setLang(%j) changes nothing and notifies nobody', async (code) => {
     const prefs = new FakePreferences();
-    const session = new Session(prefs);
+    const session = newSession(prefs);
     await session.boot();
     const calls = watch(session);
     await session.setLang(code);
@@ -288,7 +289,7 @@ describe('language and theme', () => {
 
   it('setLang to another supported language stores it, sets L and notifies once', async () => {
     const prefs = new FakePreferences();
-    const session = new Session(prefs);
+    const session = newSession(prefs);
     await session.boot();
     const calls = watch(session);
     await session.setLang('fr');
@@ -300,7 +301,7 @@ describe('language and theme', () => {
 
   it('toggleDark flips the theme and stores it each time', async () => {
     const prefs = new FakePreferences();
-    const session = new Session(prefs);
+    const session = newSession(prefs);
     await session.boot();
     await session.toggleDark();
     expect(prefs.values.get('dark')).toBe(true);
@@ -365,13 +366,13 @@ describe('role and currency', () => {
     [false, false],
     [undefined, false],
   ])('is_admin %j makes isAdmin %j', (isAdmin, expected) => {
-    const session = new Session(new FakePreferences());
+    const session = newSession(new FakePreferences());
     session.user = { name: 'U', is_admin: isAdmin };
     expect(session.isAdmin).toBe(expected);
   });
 
   it('has no owner rights without a user', () => {
-    expect(new Session(new FakePreferences()).isAdmin).toBe(false);
+    expect(newSession(new FakePreferences()).isAdmin).toBe(false);
   });
 
   it.each([
@@ -380,7 +381,7 @@ describe('role and currency', () => {
     [{ id: 1, name: 'A', currency: null }, 'د.ل'],
     [{ id: 1, name: 'A', currency: 'TND' }, 'TND'],
   ])('account %j shows amounts in %j', (acc, currency) => {
-    const session = new Session(new FakePreferences());
+    const session = newSession(new FakePreferences());
     session.account = acc;
     expect(session.currency).toBe(currency);
   });
@@ -388,7 +389,7 @@ describe('role and currency', () => {
 
 describe('listeners', () => {
   it('stops calling a removed listener', async () => {
-    const session = new Session(new FakePreferences());
+    const session = newSession(new FakePreferences());
     const listener = vi.fn();
     session.addListener(listener);
     await session.toggleDark();
@@ -398,7 +399,7 @@ describe('listeners', () => {
   });
 
   it('re-renders a view that follows the session after each notification', async () => {
-    const session = new Session(new FakePreferences());
+    const session = newSession(new FakePreferences());
     function Lang() {
       return createElement('span', null, useSession(session).lang);
     }

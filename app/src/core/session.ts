@@ -1,8 +1,9 @@
+import { defaultLang, isLang } from '@zelvano/vocabulary';
 import { Api, ApiException, type JsonMap, type SignupInput } from './api';
-import { FcmService } from '../orders/fcm-service';
+import { asMap, recordsOf } from './json-records';
 import { L } from './l10n';
-import { Notifier } from './notifier';
-import { preferences, type Preferences } from '../platform/preferences';
+import { Notifier } from '../../shared/notifier';
+import type { Preferences } from '../platform/preferences';
 
 /** The signed-in user (`name`, `is_admin`), kept whole as the server sent it. */
 export type UserRecord = JsonMap;
@@ -11,25 +12,35 @@ export type AccountRecord = JsonMap;
 /** One branch the user may switch to (`id`, `name`). */
 export type BranchRecord = JsonMap;
 
-const languages: readonly string[] = ['ar', 'en', 'fr'];
+const defaultBrand = 'زيلفانو';
 
-function asRecord(value: unknown): JsonMap | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
-}
-
-function asRecords(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.map(asRecord).filter((v): v is JsonMap => v !== null) : [];
+/** The restaurant name printed on receipts: the account's display name, else its name. */
+export function brandOf(account: Record<string, unknown> | null): string {
+  const name = account?.display_name ?? account?.name;
+  return name === undefined || name === null ? defaultBrand : String(name);
 }
 
 // A stored record that no longer reads as a JSON object counts as never stored, so start-up cannot fail on it.
 function parseStored(text: string | null): JsonMap | null {
   if (text === null) return null;
   try {
-    return asRecord(JSON.parse(text));
+    return asMap(JSON.parse(text));
   } catch {
     return null;
   }
 }
+
+/** What else follows the sign-in: the device's push registration. */
+export interface SessionHooks {
+  /** After a sign-in, or a kept one the server confirmed at start-up; not waited for, its failure ignored. */
+  signedIn(): Promise<void>;
+  /** Before the server is told of a sign-out, while the token still works; its failure does not stop it. */
+  signingOut(): Promise<void>;
+  /** When a sign-in's token is installed, before anything is asked with it: the first screen can start coming. */
+  tokenInstalled?(): void;
+}
+
+const noHooks: SessionHooks = { signedIn: async () => {}, signingOut: async () => {} };
 
 /** Who is signed in and how the app looks; one instance for the whole run. */
 export class Session extends Notifier {
@@ -39,15 +50,14 @@ export class Session extends Notifier {
   account: AccountRecord | null = null;
   branches: BranchRecord[] = [];
   dark = false;
-  lang: string = 'ar';
+  lang: string = defaultLang;
 
   // The token this device is signing out of, by a refusal or by request.
   private _refused: string | null = null;
 
   constructor(
-    private readonly prefs: Preferences = preferences,
-    /** Told when a sign-in's token is installed, before anything is asked with it: the first screen can start coming. */
-    private readonly tokenInstalled: () => void = () => {},
+    private readonly prefs: Preferences,
+    private readonly hooks: SessionHooks = noHooks,
   ) {
     super();
   }
@@ -64,7 +74,7 @@ export class Session extends Notifier {
   async boot(): Promise<void> {
     Api.onTokenRefused = (token) => this._tokenRefused(token);
     this.dark = (await this.prefs.getBool('dark')) ?? false;
-    this.lang = (await this.prefs.getString('lang')) ?? 'ar';
+    this.lang = (await this.prefs.getString('lang')) ?? defaultLang;
     L.lang = this.lang;
     this.token = await this.prefs.getString('token');
     const user = parseStored(await this.prefs.getString('user'));
@@ -74,14 +84,14 @@ export class Session extends Notifier {
 
     if (this.token !== null) {
       Api.token = this.token;
-      this.tokenInstalled();
+      this.hooks.tokenInstalled?.();
       try {
         const r = await Api.me();
-        this.user = asRecord(r.user);
-        this.account = asRecord(r.account);
-        this.branches = asRecords(r.branches);
+        this.user = asMap(r.user);
+        this.account = asMap(r.account);
+        this.branches = recordsOf(r.branches);
         await this._persist();
-        void FcmService.syncToken().catch(() => {});
+        void this.hooks.signedIn().catch(() => {});
       } catch (error) {
         // only a rejected token signs out; offline or a server fault keeps the restored session
         if (error instanceof ApiException && error.status === 401) await this.logout();
@@ -104,7 +114,7 @@ export class Session extends Notifier {
     this._refused = this.token;
     // both calls go out while the token is still installed
     try {
-      await FcmService.clearToken();
+      await this.hooks.signingOut();
     } catch {
       // the local sign-out goes on whatever the push service says
     }
@@ -125,7 +135,7 @@ export class Session extends Notifier {
   }
 
   async setLang(code: string): Promise<void> {
-    if (!languages.includes(code) || code === this.lang) return;
+    if (!isLang(code) || code === this.lang) return;
     this.lang = code;
     L.lang = code;
     await this.prefs.setString('lang', code);
@@ -148,7 +158,7 @@ export class Session extends Notifier {
       if (error instanceof ApiException && error.status === 0) await this._resyncAccount();
       throw error;
     }
-    this.account = asRecord(r.account);
+    this.account = asMap(r.account);
     await this._persist();
     this.notify();
   }
@@ -163,7 +173,7 @@ export class Session extends Notifier {
 
   private async _resyncAccount(): Promise<void> {
     try {
-      const account = asRecord((await Api.me()).account);
+      const account = asMap((await Api.me()).account);
       if (account === null || account.id === this.account?.id) return;
       this.account = account;
       await this._persist();
@@ -176,12 +186,12 @@ export class Session extends Notifier {
   async _acceptAuth(r: JsonMap): Promise<void> {
     this.token = typeof r.token === 'string' ? r.token : null;
     Api.token = this.token;
-    if (this.token !== null) this.tokenInstalled();
-    this.user = asRecord(r.user);
-    this.account = asRecord(r.account);
-    this.branches = asRecords(r.branches);
+    if (this.token !== null) this.hooks.tokenInstalled?.();
+    this.user = asMap(r.user);
+    this.account = asMap(r.account);
+    this.branches = recordsOf(r.branches);
     await this._persist();
-    void FcmService.syncToken().catch(() => {});
+    void this.hooks.signedIn().catch(() => {});
     this.notify();
   }
 

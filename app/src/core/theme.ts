@@ -17,6 +17,8 @@ export interface Palette {
   readonly danger: string;
   /** soft fill of chips, badges, note boxes */
   readonly chip: string;
+  /** the brand orange as text or icon on these surfaces, in the shade that reads at 4.5:1 or more on them */
+  readonly brandInk: string;
 }
 
 const light: Palette = {
@@ -32,6 +34,7 @@ const light: Palette = {
   warning: '#976116',
   danger: '#C0402A',
   chip: '#F5EFE6',
+  brandInk: '#B23F1A',
 };
 
 const dark: Palette = {
@@ -45,15 +48,28 @@ const dark: Palette = {
   warning: '#E7B34D',
   danger: '#F06A52',
   chip: '#242019',
+  brandInk: '#EA683E',
 };
 
 export const AppColors = {
   light,
   dark,
-  /** The brand orange, the same in both themes: the theme's primary colour. */
+  /** The brand orange, the same in both themes: accents that carry no text (outlines, bars, rings, marks). */
   brand: '#E0562A',
+  /**
+   * A deeper shade of the brand orange for filled controls that carry text (buttons, selected pills, the tab's
+   * badge), in both themes: white reads on it at 5.8:1, where the brand orange gives 3.8:1.
+   */
+  brandFill: '#B23F1A',
   /** The theme's secondary colour, the same in both themes. */
   amber: '#F2A03D',
+  /**
+   * The red of a destructive answer in a dialog (Delete, Sign out): 0xF44336 itself on the dark surfaces, a deeper
+   * shade of it on the light ones, where it would give its text 3.7:1.
+   */
+  destructive(isDark: boolean): string {
+    return isDark ? '#F44336' : '#D32F2F';
+  },
   /** Text on a filled button or badge (the scheme's on-primary): white in the light theme, black in the dark one. */
   onFill(isDark: boolean): string {
     return isDark ? '#000000' : '#FFFFFF';
@@ -63,31 +79,3 @@ export const AppColors = {
     return isDark ? dark : light;
   },
 } as const;
-
-/** A decimal number as typed or sent: an optional sign, digits with one optional point, an optional exponent. */
-export const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function parseAmount(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = value === null || value === undefined ? '0' : String(value).trim();
-  return decimalNumber.test(text) ? Number(text) : 0;
-}
-
-/** Writes a number given as "d.ddde-N" (JS's form below 1e-6) in plain digits. */
-function withoutExponent(text: string): string {
-  const match = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(text);
-  if (!match) return text;
-  const [, sign, lead, rest = '', exponent] = match;
-  return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
-}
-
-/**
- * The display text of an amount: plain digits, "." as the decimal point, no grouping, no trailing
- * zeros, no currency. Absent, unreadable and non-finite amounts show as "0".
- */
-export function money(value: unknown): string {
-  const amount = parseAmount(value);
-  if (!Number.isFinite(amount)) return '0';
-  if (Number.isInteger(amount)) return BigInt(amount).toString();
-  return withoutExponent(String(amount));
-}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import type { Notifier } from './notifier';
+import type { Notifier } from '../../shared/notifier';
 
 /** Re-renders the calling view after each notification of `source`, and returns it. */
 export function useNotifier<T extends Notifier>(source: T): T {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type CategoryInput, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { collectMessages } from '../testing/messages';
 import { _CategoriesScreenState, deleteCategorySentence, type CategoriesDeps } from './categories-state';
 

@@ -1,6 +1,6 @@
 import type { CategoryInput, JsonMap } from '../core/api';
 import { L } from '../core/l10n';
-import { display } from '../orders/order-record';
+import { display } from '../core/json-records';
 import { Asking } from './asking';
 import { MenuListState } from './menu-list-state';
 import { _maps, perLanguage, recordId, type CategoryRecord } from './menu-records';

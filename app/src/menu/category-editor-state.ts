@@ -1,6 +1,6 @@
-import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
-import { display } from '../orders/order-record';
+import { L, type TextKey } from '../core/l10n';
+import { Notifier } from '../../shared/notifier';
+import { display } from '../core/json-records';
 import type { _CategoryDraft } from './categories-state';
 import { groupOf, type CategoryRecord } from './menu-records';
 
@@ -10,7 +10,7 @@ export const categoryNameMax = 80;
 export class _CategoryEditorDialogState extends Notifier {
   _name: string;
   _icon: string;
-  _group: string;
+  _group: TextKey;
   _nameError: string | null = null;
 
   constructor(category: CategoryRecord | null) {
@@ -31,7 +31,7 @@ export class _CategoryEditorDialogState extends Notifier {
   }
 
   /** Shows another group; the chosen icon stays. */
-  _setGroup(key: string): void {
+  _setGroup(key: TextKey): void {
     this._group = key;
     this.notify();
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type ItemInput, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
 import { FakeImagePicker } from '../platform/image-picker.fake';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { collectMessages } from '../testing/messages';
 import { _ItemEditorScreenState, caloriesValue, isValidPrice } from './item-editor-state';
 import type { ItemRecord } from './menu-records';

@@ -1,10 +1,10 @@
+import { serverAddress } from '../../shared/api-address';
 import type { ItemInput, JsonMap } from '../core/api';
-import { recordsOf } from '../core/json-records';
+import { recordsOf, display } from '../core/json-records';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
-import { decimalNumber, money } from '../core/theme';
-import { display } from '../orders/order-record';
-import { errorText } from '../orders/orders-state';
+import { Notifier } from '../../shared/notifier';
+import { decimalNumber, money } from '../../shared/money';
+import { errorText } from '../core/error-text';
 import type { ImagePicker, ImageSource } from '../platform/image-picker';
 import { isItemTag, recordId, type ItemRecord, type ItemTag, type OptionRecord } from './menu-records';
 
@@ -121,7 +121,7 @@ export class _ItemEditorScreenState extends Notifier {
     const tags = Array.isArray(item?.tags) ? item.tags : [];
     this._tags = [...new Set(tags.filter(isItemTag))];
     this._options = recordsOf(item?.options).map((o) => _OptionValue.fromRecord(o));
-    this._imageUrl = display(item?.image_url);
+    this._imageUrl = serverAddress(display(item?.image_url));
   }
 
   start(): void {

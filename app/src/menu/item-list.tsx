@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Palette } from '../core/theme';
-import { display, present } from '../orders/order-record';
+import { display, present } from '../core/json-records';
 import { _ItemTile, type ItemTileActions } from './item-tile';
 import type { ItemRecord } from './menu-records';
 

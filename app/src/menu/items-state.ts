@@ -1,6 +1,6 @@
 import type { JsonMap } from '../core/api';
 import { L } from '../core/l10n';
-import { display, present } from '../orders/order-record';
+import { display, present } from '../core/json-records';
 import { MenuListState } from './menu-list-state';
 import { _maps, perLanguage, recordId, type CategoryRecord, type ItemRecord } from './menu-records';
 

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../core/api';
-import { Notifier } from '../core/notifier';
-import { L } from '../core/l10n';
-import { errorText } from '../orders/orders-state';
+import { Notifier } from '../../shared/notifier';
+import { L, type TextKey } from '../core/l10n';
+import { errorText } from '../core/error-text';
 import { Asking } from './asking';
 import { recordId } from './menu-records';
 
@@ -76,7 +76,7 @@ export abstract class MenuListState extends Notifier {
     record: JsonMap,
     send: (id: number) => Promise<JsonMap>,
     apply: (response: JsonMap) => void,
-    doneKey: string,
+    doneKey: TextKey,
   ): Promise<void> {
     const asked = this._deleteAsk.ask(record);
     this.notify();

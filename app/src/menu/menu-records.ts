@@ -1,6 +1,7 @@
+import { isLang, type Lang } from '@zelvano/vocabulary';
 import type { JsonMap } from '../core/api';
-import { L } from '../core/l10n';
-import { display, present } from '../orders/order-record';
+import { L, type TextKey } from '../core/l10n';
+import { display, present } from '../core/json-records';
 
 /** One category of the menu (`id`, `name`, `icon`, `item_count`), kept as received. */
 export type CategoryRecord = JsonMap;
@@ -23,7 +24,7 @@ export function tagLabel(key: ItemTag): string {
 
 export interface IconGroup {
   /** An Arabic text that is also the key of the group's translated name. */
-  readonly key: string;
+  readonly key: TextKey;
   readonly icons: readonly string[];
 }
 
@@ -56,7 +57,7 @@ export const iconGroups: readonly IconGroup[] = [
 export const noIconPlaceholder = '\u{1F5C2}\uFE0F';
 
 /** The first group that lists the icon; the first group for an empty or unknown icon. */
-export function groupOf(icon: string): string {
+export function groupOf(icon: string): TextKey {
   return (iconGroups.find((g) => g.icons.includes(icon)) ?? iconGroups[0]).key;
 }
 
@@ -88,8 +89,6 @@ export function recordId(record: JsonMap): number {
 }
 
 /** A sentence the code holds per language: Arabic, French, and English for any other language. */
-export function perLanguage(sentences: { ar: string; fr: string; en: string }): string {
-  if (L.lang === 'ar') return sentences.ar;
-  if (L.lang === 'fr') return sentences.fr;
-  return sentences.en;
+export function perLanguage(sentences: Readonly<Record<Lang, string>>): string {
+  return sentences[isLang(L.lang) ? L.lang : 'en'];
 }

@@ -18,7 +18,7 @@ import { CSS } from '@dnd-kit/utilities';
 import type { JsonMap } from '../core/api';
 import { L } from '../core/l10n';
 import type { Palette } from '../core/theme';
-import { display, present } from '../orders/order-record';
+import { display, present } from '../core/json-records';
 
 export interface SortableRowProps {
   /** The drag handle, to place in the row: the only part of it that starts a drag. */

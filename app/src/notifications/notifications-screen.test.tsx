@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { AppColors } from '../core/theme';
 import { NotificationsScreen } from './notifications-screen';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { renderTab } from '../testing/tab-screen.test-surface';
 
 function rgb(hex: string): string {

@@ -4,12 +4,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { Api } from '../core/api';
 import { L } from '../core/l10n';
-import { display, present } from '../orders/order-record';
 import { AppColors } from '../core/theme';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { AppLoader } from '../widgets/app-loader';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
-import { recordsOf } from '../core/json-records';
+import { recordsOf, display, present } from '../core/json-records';
 import { isUnread, type NotificationRecord } from './notifications-model';
 import { useLoadTurns, useShown } from '../widgets/use-shown';
 
@@ -71,7 +70,7 @@ export function NotificationsScreen({ session }: ScreenProps) {
           <ButtonBase
             onClick={() => void s._readAll()}
             disabled={s._busy}
-            sx={{ color: AppColors.brand, fontWeight: 700, fontSize: 13, px: 0.5, py: 0.25, borderRadius: 1 }}
+            sx={{ color: c.brandInk, fontWeight: 700, fontSize: 13, px: 0.5, py: 0.25, borderRadius: 1 }}
           >
             {L.t('mark_all_read')}
           </ButtonBase>

@@ -1,5 +1,5 @@
-import { Notifier } from '../core/notifier';
-import { preferences, type Preferences } from '../platform/preferences';
+import { Notifier } from '../../shared/notifier';
+import type { Preferences } from '../platform/preferences';
 
 /** The alert switches of Settings, with their preference keys and the value of a fresh install. */
 const switches = {
@@ -15,17 +15,11 @@ export type AlertSwitch = keyof typeof switches;
  * alerts with the app in the background or closed. Kept on the device, like the printer choice.
  */
 export class AlertSettings extends Notifier {
-  private static shared: AlertSettings | null = null;
-
-  static get instance(): AlertSettings {
-    return (AlertSettings.shared ??= new AlertSettings());
-  }
-
   reminders: boolean = switches.reminders.initial;
   speak: boolean = switches.speak.initial;
   background: boolean = switches.background.initial;
 
-  constructor(private readonly prefs: Preferences = preferences) {
+  constructor(private readonly prefs: Preferences) {
     super();
   }
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../core/api';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { WebPushSubscriber } from '../platform/web-push-subscription';
 
 /** Where the alerts with the app closed stand, as the start-of-shift check reports it. */

@@ -1,25 +1,18 @@
-import { Api } from '../core/api';
-import { L } from '../core/l10n';
+import { ALERT_WINDOW_MS } from '@zelvano/vocabulary';
+import { L, type TextKey } from '../core/l10n';
 import type { LocalNotifications, NotificationChannel, NotificationDetails } from '../platform/local-notifications';
-import { webLocalNotifications } from '../platform/local-notifications.web';
 import type { OrderAudio } from '../platform/order-audio';
-import { webOrderAudio } from '../platform/order-audio.web';
 import type { PushMessage, PushService } from '../platform/push';
-import { webPush } from '../platform/push.web';
 import type { ServiceWorkerBridge, WindowAnswer } from '../platform/service-worker-bridge';
-import { webServiceWorkerBridge } from '../platform/service-worker-bridge.web';
-import { webPushSubscriber } from '../platform/web-push-subscription.web';
-import { AlertSettings } from './alert-settings';
-import { BackgroundAlerts } from './background-alerts';
+import type { BackgroundAlerts } from './background-alerts';
 
 export const launcherIcon = '@mipmap/ic_launcher';
 
-const perOrderWindowMs = 5 * 60 * 1000;
 const noIdWindowMs = 8 * 1000;
 /** How long a page in the background waits for the worker's notification of an order before it rings itself. */
 export const workerGraceMs = 10_000;
 
-type ChannelSpec = Omit<NotificationChannel, 'name' | 'description'> & { nameKey: string; descriptionKey: string };
+type ChannelSpec = Omit<NotificationChannel, 'name' | 'description'> & { nameKey: TextKey; descriptionKey: TextKey };
 
 /** The two notification channels; names are translated when they are created. */
 export const channelTable = {
@@ -70,24 +63,6 @@ type OrderPushListener = (orderId: string | null) => void;
 
 /** Push messages, the device's push token, the notification channels and the new-order alert. */
 export class FcmService {
-  private static _instance: FcmService | null = null;
-
-  static get instance(): FcmService {
-    FcmService._instance ??= new FcmService({
-      push: webPush,
-      local: webLocalNotifications,
-      audio: webOrderAudio,
-      register: Api.fcm,
-      bridge: webServiceWorkerBridge,
-      background: backgroundAlerts,
-    });
-    return FcmService._instance;
-  }
-
-  // The session's calls.
-  static syncToken = () => FcmService.instance.syncToken();
-  static clearToken = () => FcmService.instance.clearToken();
-
   readonly _local: LocalNotifications;
   _inited = false;
   _lastToken: string | null = null;
@@ -267,7 +242,7 @@ export class FcmService {
     if (!bridge) return;
     const reading = bridge
       .workerAlerts()
-      .then((entries) => entries.forEach(([id, at]) => Date.now() - at <= perOrderWindowMs && this._alertedElsewhere(id, at)))
+      .then((entries) => entries.forEach(([id, at]) => Date.now() - at <= ALERT_WINDOW_MS && this._alertedElsewhere(id, at)))
       .catch(() => undefined)
       .finally(() => {
         if (this._catchingUp === reading) this._catchingUp = null;
@@ -276,7 +251,7 @@ export class FcmService {
   }
 
   private _forgetOld(now: number): void {
-    for (const [id, at] of this._recent) if (now - at > perOrderWindowMs) this._recent.delete(id);
+    for (const [id, at] of this._recent) if (now - at > ALERT_WINDOW_MS) this._recent.delete(id);
   }
 
   /** Null where the platform cannot tell. */
@@ -319,20 +294,11 @@ export class FcmService {
   }
 }
 
-/** This browser's Web Push registration; its switch is in Settings. */
-export const backgroundAlerts = new BackgroundAlerts({
-  subscriber: webPushSubscriber,
-  info: Api.pushInfo,
-  register: Api.fcm,
-  enabled: () => AlertSettings.instance.background,
-  lang: () => L.lang,
-});
-
 /** Messages that arrive while the app is not running need nothing from the app. */
 export async function fcmBackgroundHandler(_message: PushMessage): Promise<void> {}
 
 /** The guarded part of start-up: any failure leaves the app without push, never stops it. */
-export async function startPush(push: PushService = webPush, service: FcmService = FcmService.instance): Promise<void> {
+export async function startPush(push: PushService, service: FcmService): Promise<void> {
   try {
     await push.initialize();
     push.setBackgroundMessageHandler(fcmBackgroundHandler);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, ApiException, type OrderFilter } from '../core/api';
+import type { OrderFilter } from '@zelvano/vocabulary';
+import { Api, ApiException } from '../core/api';
 import { FirstOrdersList } from './first-orders-list';
 
 afterEach(() => {

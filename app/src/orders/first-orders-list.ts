@@ -1,4 +1,5 @@
-import { Api, type JsonMap, type OrderFilter } from '../core/api';
+import type { OrderFilter } from '@zelvano/vocabulary';
+import { Api, type JsonMap } from '../core/api';
 
 /**
  * The incoming orders asked for the moment a sign-in's token is installed, before the Orders screen exists:

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { Notifier } from '../core/notifier';
-import { webServiceWorkerBridge } from '../platform/service-worker-bridge.web';
+import { Notifier } from '../../shared/notifier';
 
 /** The address parameter of a notification that opened the app on an order. */
 export const orderParam = 'order';
@@ -29,18 +28,11 @@ export class OrderOpener extends Notifier {
   }
 }
 
-export const orderOpener = new OrderOpener();
-
-if (typeof window !== 'undefined') {
-  orderOpener.fromAddress(window.location, window.history);
-  webServiceWorkerBridge.onOpenOrder((id) => orderOpener.open(id));
-}
-
 // What each kind of view was last told, so one made again (a sign-in anew) is not told the same request twice.
 const told = new Map<string, number>();
 
 /** Calls `listener` with each order asked for, once per view kind, also one asked for before the view came. */
-export function useOpenOrder(view: string, listener: (orderId: number) => void): void {
+export function useOpenOrder(orderOpener: OrderOpener, view: string, listener: (orderId: number) => void): void {
   useEffect(() => {
     const tell = () => {
       const request = orderOpener.request;
@@ -50,5 +42,5 @@ export function useOpenOrder(view: string, listener: (orderId: number) => void):
     };
     tell();
     return orderOpener.subscribe(tell);
-  }, [view, listener]);
+  }, [orderOpener, view, listener]);
 }

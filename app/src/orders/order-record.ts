@@ -1,29 +1,22 @@
-import { L } from '../core/l10n';
+import { orderFilters as filtersInOrder, type OrderFilter, type OrderStatus } from '@zelvano/vocabulary';
+import { display, present, type OrderRecord } from '../core/json-records';
+import { L, type TextKey } from '../core/l10n';
 
-// The order as the server sends it: kept exactly as received, read key by key.
-export type OrderRecord = Record<string, unknown>;
-export type OrderLineRecord = Record<string, unknown>;
-
-export type OrderFilter = 'active' | 'done' | 'cancelled';
-export type OrderAct = 'advance' | 'cancel';
+const filterLabels: Readonly<Record<OrderFilter, TextKey>> = { active: 'incoming', done: 'completed', cancelled: 'cancelled' };
 
 /** The filter row, in its order. */
-export const orderFilters: readonly { value: OrderFilter; labelKey: string }[] = [
-  { value: 'active', labelKey: 'incoming' },
-  { value: 'done', labelKey: 'completed' },
-  { value: 'cancelled', labelKey: 'cancelled' },
-];
+export const orderFilters: readonly { value: OrderFilter; labelKey: TextKey }[] = filtersInOrder.map((value) => ({ value, labelKey: filterLabels[value] }));
 
 export interface OrderStatusInfo {
-  labelKey: string;
+  labelKey: TextKey;
   pillBg: string;
   pillInk: string;
   /** Label of the advance button; null when the order has no actions. */
-  nextActionKey: string | null;
+  nextActionKey: TextKey | null;
 }
 
 // Pill inks a shade darker than first drawn, so each reaches 4.5:1 on its fill.
-const statuses: Record<string, OrderStatusInfo> = {
+const statuses: Readonly<Record<OrderStatus, OrderStatusInfo>> = {
   new: { labelKey: 'os_new', pillBg: '#F3F0FD', pillInk: '#6B4FD0', nextActionKey: 'na_start' },
   preparing: { labelKey: 'os_preparing', pillBg: '#FDF6EC', pillInk: '#976116', nextActionKey: 'na_ready' },
   ready: { labelKey: 'os_ready', pillBg: '#EDF8F3', pillInk: '#0C7862', nextActionKey: 'na_delivered' },
@@ -33,7 +26,7 @@ const statuses: Record<string, OrderStatusInfo> = {
 
 /** Pill label and colours; an unknown status looks like "new" but gets no actions. */
 export function statusInfo(status: unknown): OrderStatusInfo {
-  const known = typeof status === 'string' && Object.hasOwn(statuses, status) ? statuses[status] : null;
+  const known = typeof status === 'string' && Object.hasOwn(statuses, status) ? statuses[status as OrderStatus] : null;
   return known ?? { ...statuses.new, nextActionKey: null };
 }
 
@@ -44,7 +37,7 @@ export function isNewOrder(order: OrderRecord): boolean {
 export interface OrderModeInfo {
   symbol: string;
   /** The translation key of the label; for a table order with a table number, followed by it. */
-  labelKey: string;
+  labelKey: TextKey;
   table: string | null;
 }
 
@@ -58,12 +51,6 @@ export function modeInfo(order: OrderRecord): OrderModeInfo {
   return { symbol: '🏪', labelKey: 'om_pickup', table: null };
 }
 
-/** The order's lines; an entry that is not a record has nothing to show, and reading it would break the whole list. */
-export function orderLines(order: OrderRecord): OrderLineRecord[] {
-  if (!Array.isArray(order.items)) return [];
-  return order.items.filter((line): line is OrderLineRecord => typeof line === 'object' && line !== null && !Array.isArray(line));
-}
-
 export function paidOnline(order: OrderRecord): boolean {
   return order.paid === true && order.pay_online === true;
 }
@@ -73,15 +60,4 @@ export function orderId(order: OrderRecord): number {
   const id = order.id;
   if (typeof id !== 'number' || !Number.isInteger(id)) throw new Error(`${L.t('error_prefix')}id ${JSON.stringify(id) ?? 'undefined'}`);
   return id;
-}
-
-/** Absent and null keys read the same. */
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** A value's text form, exactly as received (amounts are never re-formatted). */
-export function display(value: unknown): string {
-  if (!present(value)) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Api } from '../core/api';
-import { FcmService } from './fcm-service';
-import type { OrderRecord } from './order-record';
+import type { OrderRecord } from '../core/json-records';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { _theme } from '../shell/app-theme';
 import { AppColors } from '../core/theme';
 import { OrdersScreen } from './orders-screen';
 import { renderTab } from '../testing/tab-screen.test-surface';
+import { testServices } from '../testing/app-services';
 
 const base = { mode: 'pickup', time: '20:15', total: '30', items: [] };
 const orders: OrderRecord[] = [
@@ -44,12 +44,12 @@ function card(id: number): HTMLElement {
   return found;
 }
 
-async function shown(list: OrderRecord[] = orders) {
+async function shown(list: OrderRecord[] = orders, services = testServices()) {
   const request = vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r1', orders: list });
   const action = vi.spyOn(Api, 'orderAction').mockResolvedValue({ ok: true });
-  const view = renderTab(OrdersScreen, { currency: 'LYD' });
+  const view = renderTab(OrdersScreen, { currency: 'LYD', services });
   await screen.findAllByRole('article');
-  return { request, action, view };
+  return { request, action, view, services };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -78,12 +78,12 @@ describe('order card', () => {
     ]) {
       expect(card(1).textContent).toContain(text);
     }
-    expect(c.getByRole('button', { name: 'Start preparing ←' })).toBeTruthy();
+    expect(c.getByRole('button', { name: 'Start preparing →' })).toBeTruthy();
     expect(card(1).style.getPropertyValue('--zv-glow-delay')).not.toBe('');
   });
 
   it.each([
-    [2, { label: 'Ready', mode: '🍽️ Table no. 7', action: 'Delivered ←', cancel: true, banner: false, discount: false }],
+    [2, { label: 'Ready', mode: '🍽️ Table no. 7', action: 'Delivered →', cancel: true, banner: false, discount: false }],
     [3, { label: 'Done', mode: '🍽️ Table', action: null, cancel: false, banner: false, discount: false }],
     [4, { label: 'New', mode: '🏪 Pickup', action: null, cancel: false, banner: false, discount: true }],
   ])('order %i', async (id, want) => {
@@ -91,7 +91,7 @@ describe('order card', () => {
     const c = within(card(id));
     expect(c.getByText(want.label)).toBeTruthy();
     expect(card(id).textContent).toContain(want.mode);
-    expect(c.queryByRole('button', { name: /←$/ })?.textContent ?? null).toBe(want.action);
+    expect(c.queryByRole('button', { name: /→$/ })?.textContent ?? null).toBe(want.action);
     expect(c.queryByRole('button', { name: 'Cancel order' }) !== null).toBe(want.cancel);
     expect(c.queryByText('Fully paid via the platform') !== null).toBe(want.banner);
     expect(c.queryByText(/Discount/) !== null).toBe(want.discount);
@@ -115,17 +115,39 @@ describe('order card', () => {
 
   it('an empty filter shows its empty state', async () => {
     vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r0', orders: [] });
+    vi.spyOn(Api, 'gettingStarted').mockResolvedValue({ ok: true, items: 0, visits: 0, orders: 0 });
     renderTab(OrdersScreen);
     expect(await screen.findByText('No orders in this filter.')).toBeTruthy();
+  });
+
+  it('with a menu and no order yet, the empty list offers to share the menu link', async () => {
+    vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r0', orders: [] });
+    vi.spyOn(Api, 'gettingStarted').mockResolvedValue({ ok: true, items: 3, visits: 0, orders: 0 });
+    renderTab(OrdersScreen);
+    expect(await screen.findByText('No orders yet. Share your menu link so customers can order.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share your menu link' })).toBeTruthy();
   });
 });
 
 describe('taps', () => {
   it('advances an order and reloads', async () => {
     const { request, action } = await shown();
-    fireEvent.click(within(card(1)).getByRole('button', { name: 'Start preparing ←' }));
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'Start preparing →' }));
     await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
     expect(action).toHaveBeenCalledWith(1, 'advance', 'new');
+  });
+
+  it("a preparing order shows its time left, late once past it, and a tap on a time sets it", async () => {
+    const now = Date.now();
+    const readyIn = vi.spyOn(Api, 'orderReadyIn').mockResolvedValue({ ok: true });
+    await shown([
+      { ...base, id: 6, no: 106, status: 'preparing', ready_at: now + 17 * 60_000 + 5_000, ready_time: '19:40' },
+      { ...base, id: 7, no: 107, status: 'preparing', ready_at: now - 3 * 60_000 - 5_000, ready_time: '19:20' },
+    ]);
+    expect(within(card(6)).getByRole('timer').textContent).toBe('⏱️ Ready in 18 min · 19:40');
+    expect(within(card(7)).getByRole('timer').textContent).toBe('⏱️ Late by 3 min · 19:20');
+    fireEvent.click(within(card(6)).getByRole('button', { name: '30 min' }));
+    await waitFor(() => expect(readyIn).toHaveBeenCalledWith(6, 30));
   });
 
   it('"✕" asks first: Back sends nothing, "Cancel order" cancels', async () => {
@@ -149,12 +171,12 @@ describe('taps', () => {
   });
 
   it('a branch switch loads the other branch at once', async () => {
-    const { request, view } = await shown();
+    const { request, view, services } = await shown();
     const session = new Session(new FakePreferences());
     session.account = { id: 2, currency: 'LYD' };
     view.rerender(
       <ThemeProvider theme={_theme(AppColors.light, false, 'en', 'ltr')}>
-        <OrdersScreen session={session} nav={{ push: () => Promise.resolve(undefined), popToRoot: () => {} }} />
+        <OrdersScreen session={session} nav={{ push: () => Promise.resolve(undefined), popToRoot: () => {} }} services={services} />
       </ThemeProvider>,
     );
     await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
@@ -169,7 +191,8 @@ describe('taps', () => {
 
 describe('sound banner', () => {
   it('asks for one tap while the browser keeps sound locked, and goes once unlocked', async () => {
-    const fcm = FcmService.instance;
+    const services = testServices();
+    const fcm = services.fcm;
     let unlocked = false;
     const listeners = new Set<() => void>();
     vi.spyOn(fcm, 'soundUnlocked', 'get').mockImplementation(() => unlocked);
@@ -182,7 +205,7 @@ describe('sound banner', () => {
       listeners.forEach((l) => l());
       return true;
     });
-    await shown();
+    await shown(orders, services);
     fireEvent.click(screen.getByText('The new-order alert sound is off — tap here once to turn it on.'));
     expect(unlock).toHaveBeenCalledTimes(1);
     await act(async () => undefined);

@@ -10,30 +10,23 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Api } from '../core/api';
 import { FirstOrdersList } from './first-orders-list';
-import { FcmService } from './fcm-service';
+import type { FcmService } from './fcm-service';
 import { L } from '../core/l10n';
-import {
-  display,
-  modeInfo,
-  orderFilters,
-  orderLines,
-  paidOnline,
-  present,
-  statusInfo,
-  type OrderFilter,
-  type OrderRecord,
-} from './order-record';
-import { webConnectivity } from '../platform/connectivity.web';
-import { webHaptics } from '../platform/haptics.web';
-import { preferences } from '../platform/preferences';
-import { webSpeech } from '../platform/speech.web';
-import { webWakeLock } from '../platform/wake-lock.web';
-import { AlertSettings } from './alert-settings';
-import { useOpenOrder } from './order-opener';
-import { PrintRecord } from './print-record';
-import { PrinterService } from '../printing/printer-service';
+import { display, present, orderLines, type OrderRecord } from '../core/json-records';
+import type { OrderFilter, ReadyInMinutes } from '@zelvano/vocabulary';
+import { modeInfo, orderFilters, paidOnline, statusInfo } from './order-record';
+import type { Connectivity } from '../platform/connectivity';
+import type { Haptics } from '../platform/haptics';
+import type { Preferences } from '../platform/preferences';
+import type { Speech } from '../platform/speech';
+import type { WakeLock } from '../platform/wake-lock';
+import type { AlertSettings } from './alert-settings';
+import { useOpenOrder, type OrderOpener } from './order-opener';
+import type { PrintRecord } from './print-record';
+import type { PrinterService } from '../printing/printer-service';
+import { tone } from '../core/tones';
 import { AppColors, type Palette } from '../core/theme';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
 import { useScreenState } from '../core/use-notifier';
 import { AppLoader } from '../widgets/app-loader';
 import { FilterPills } from '../widgets/filter-pills';
@@ -43,6 +36,11 @@ import { OrdersSnapshot } from './orders-snapshot';
 import { _OrdersScreenState, clockText, pulseMs } from './orders-state';
 import type { Session } from '../core/session';
 import { useSettledTaps } from './use-settled-taps';
+import { forwardArrow } from '../widgets/reading-arrows';
+import { _pill } from '../widgets/pill';
+import { ReadyTimeRow } from './ready-time-row';
+import { EmptyState } from '../widgets/empty-state';
+import { ShareMenuButton } from '../sharing/share-button';
 
 const newBorder = '#12B886';
 
@@ -81,27 +79,41 @@ function glowLayer(shadow: string, fade: typeof fadeIn) {
   } as const;
 }
 
-function useOrdersState(session: Session): _OrdersScreenState {
+/** The services the Orders screen works with (the app makes them once). */
+export interface OrdersServices {
+  readonly printer: PrinterService;
+  readonly fcm: FcmService;
+  readonly printRecord: PrintRecord;
+  readonly alerts: AlertSettings;
+  readonly orderOpener: OrderOpener;
+  readonly haptics: Haptics;
+  readonly speech: Speech;
+  readonly connectivity: Connectivity;
+  readonly wakeLock: WakeLock;
+  readonly preferences: Preferences;
+}
+
+function useOrdersState(session: Session, services: OrdersServices): _OrdersScreenState {
   return useScreenState(
     () =>
       new _OrdersScreenState({
         orders: FirstOrdersList.instance.orders,
         orderAction: Api.orderAction,
-        printer: PrinterService.instance,
-        alert: FcmService.instance,
-        haptics: webHaptics,
-        printRecord: PrintRecord.instance,
-        reminders: AlertSettings.instance,
-        speech: webSpeech,
-        snapshot: new OrdersSnapshot(preferences),
-        connectivity: webConnectivity,
+        orderReadyIn: Api.orderReadyIn,
+        printer: services.printer,
+        alert: services.fcm,
+        haptics: services.haptics,
+        printRecord: services.printRecord,
+        reminders: services.alerts,
+        speech: services.speech,
+        snapshot: new OrdersSnapshot(services.preferences),
+        connectivity: services.connectivity,
         signedIn: () => session.token !== null,
       }),
   );
 }
 
-function useSoundUnlocked(): boolean {
-  const fcm = FcmService.instance;
+function useSoundUnlocked(fcm: FcmService): boolean {
   return useSyncExternalStore(
     (onChange) => fcm.onSoundUnlockedChange(onChange),
     () => fcm.soundUnlocked,
@@ -109,8 +121,8 @@ function useSoundUnlocked(): boolean {
 }
 
 /** Browsers keep a page silent until it is touched: after a reload the alert would not sound. */
-function SoundLockedBanner() {
-  const unlocked = useSoundUnlocked();
+function SoundLockedBanner({ fcm }: { fcm: FcmService }) {
+  const unlocked = useSoundUnlocked(fcm);
   if (unlocked) return null;
   return (
     <Alert
@@ -118,7 +130,7 @@ function SoundLockedBanner() {
       variant="filled"
       role="button"
       icon={<span aria-hidden>🔇</span>}
-      onClick={() => void FcmService.instance.unlockSound()}
+      onClick={() => void fcm.unlockSound()}
       action={
         <Button color="inherit" variant="outlined" size="small" sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
           {L.t('enable_sound')}
@@ -171,17 +183,6 @@ function PrintLine({ o, c, waiting }: { o: OrderRecord; c: Palette; waiting: boo
         </>
       )}
     </Typography>
-  );
-}
-
-export function _pill(text: string, bg: string, ink: string) {
-  return (
-    <Box
-      component="span"
-      sx={{ bgcolor: bg, color: ink, px: 1.25, py: 0.375, borderRadius: 999, fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}
-    >
-      {text}
-    </Box>
   );
 }
 
@@ -263,6 +264,7 @@ interface CardActions {
   onPrint: () => void;
   onAdvance: () => void;
   onCancel: () => void;
+  onReadyIn: (minutes: ReadyInMinutes) => void;
 }
 
 export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: CardActions) {
@@ -296,7 +298,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
             <IconButton aria-label={`${L.t('print_order_no')} #${display(o.no)}`} onClick={settled(a.onPrint)} size="small" sx={{ fontSize: 20 }}>
               🖨️
             </IconButton>
-            {_pill(L.t(status.labelKey), status.pillBg, status.pillInk)}
+            {_pill(L.t(status.labelKey), tone(status.pillInk, status.pillBg, c))}
           </Box>
         }
       />
@@ -336,6 +338,8 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
           </Text>
         }
       />
+
+      <ReadyTimeRow o={o} c={c} busy={a.busy} onReadyIn={(minutes) => settled(() => a.onReadyIn(minutes))()} />
 
       {customer.length > 0 && (
         <Box sx={{ mt: 1, px: 1.25, py: 0.75, borderRadius: '12px', bgcolor: c.field }}>
@@ -407,9 +411,9 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
             disableElevation
             disabled={a.busy}
             onClick={settled(a.onAdvance)}
-            sx={{ flex: 1, bgcolor: AppColors.brand, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
+            sx={{ flex: 1, bgcolor: AppColors.brandFill, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
           >
-            {L.t(status.nextActionKey)} ←
+            {L.t(status.nextActionKey)} {forwardArrow()}
           </Button>
           <Button
             variant="outlined"
@@ -426,12 +430,43 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
   );
 }
 
+const hintReadMs = 9_000;
+
+/** No incoming order yet at a branch with a menu: the way to the first one is to give customers the menu. */
+function EmptyOrders({ session, filter, color, onMessage }: { session: Session; filter: OrderFilter; color: string; onMessage: (text: string) => void }) {
+  const [firstOrderAhead, setFirstOrderAhead] = useState(false);
+  const accountId = session.account?.id;
+  useEffect(() => {
+    if (filter !== 'active' || firstOrderAhead) return;
+    let shown = true;
+    const read = () =>
+      Api.gettingStarted().then(
+        (r) => shown && setFirstOrderAhead(Number(r.items) > 0 && Number(r.orders) === 0),
+        // Only the hint is lost; the list says what it always said.
+        () => undefined,
+      );
+    void read();
+    // The first item is added on a page above Home, which tells this list nothing: it asks again as often as it polls.
+    const timer = setInterval(read, hintReadMs);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+    };
+  }, [filter, accountId, firstOrderAhead]);
+  if (filter !== 'active' || !firstOrderAhead) return <EmptyState icon="🧾" text={L.t('no_orders')} color={color} />;
+  return (
+    <EmptyState icon="📣" text={L.t('orders_empty_share')} color={color}>
+      <ShareMenuButton session={session} label={L.t('share_link_btn')} onMessage={onMessage} />
+    </EmptyState>
+  );
+}
+
 const focusShownMs = 3_000;
 
 /** Brings the card a tapped notification asked for into sight, once the list shows it; gives the card to outline. */
-function useFocusedOrder(s: _OrdersScreenState): number | null {
+function useFocusedOrder(s: _OrdersScreenState, opener: OrderOpener): number | null {
   const [shown, setShown] = useState<number | null>(null);
-  useOpenOrder('orders', useCallback((id: number) => s._focus(id), [s]));
+  useOpenOrder(opener, 'orders', useCallback((id: number) => s._focus(id), [s]));
   const wanted = s._focusOrder;
   const listed = wanted !== null && !s._loading && s._orders.some((o) => o.id === wanted);
   useEffect(() => {
@@ -449,8 +484,8 @@ function useFocusedOrder(s: _OrdersScreenState): number | null {
 }
 
 /** The cashier's first tab: the orders of one filter, kept current, with the new-order alert. */
-export function OrdersScreen({ session }: ScreenProps) {
-  const s = useOrdersState(session);
+export function OrdersScreen({ session, services }: ScreenProps & { services: OrdersServices }) {
+  const s = useOrdersState(session, services);
   const colors = AppColors.of(session.dark);
   const { bar, show } = useMessageBar();
   s._drawnWith(session.currency, session.account);
@@ -469,9 +504,10 @@ export function OrdersScreen({ session }: ScreenProps) {
   }, [message, show]);
 
   // A tablet that sleeps misses orders: the screen stays on while the Orders screen exists.
-  useEffect(() => webWakeLock.keepAwake(), []);
+  const { wakeLock } = services;
+  useEffect(() => wakeLock.keepAwake(), [wakeLock]);
 
-  const focused = useFocusedOrder(s);
+  const focused = useFocusedOrder(s, services.orderOpener);
 
   const pills = orderFilters.map((f) => ({ value: f.value, label: L.t(f.labelKey) }));
   const refresh = () => s._refresh();
@@ -481,12 +517,7 @@ export function OrdersScreen({ session }: ScreenProps) {
   else if (s._orders.length === 0) {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ py: 8, textAlign: 'center' }}>
-          <Box sx={{ fontSize: 48 }} aria-hidden>
-            🧾
-          </Box>
-          <Text color={colors.muted}>{L.t('no_orders')}</Text>
-        </Box>
+        <EmptyOrders session={session} filter={s._filter} color={colors.muted} onMessage={show} />
       </PullToRefresh>
     );
   } else {
@@ -503,6 +534,7 @@ export function OrdersScreen({ session }: ScreenProps) {
               onPrint: () => void s._printOne(o),
               onAdvance: () => void s._act(id, 'advance'),
               onCancel: () => s._confirmCancel(id),
+              onReadyIn: (minutes) => void s._readyIn(id, minutes),
             });
           })}
         </Box>
@@ -512,7 +544,7 @@ export function OrdersScreen({ session }: ScreenProps) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
-      <SoundLockedBanner />
+      <SoundLockedBanner fcm={services.fcm} />
       <ConnectionBanner s={s} />
       <FilterPills<OrderFilter> pills={pills} selected={s._filter} onSelect={(f) => s._setFilter(f)} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>

@@ -1,5 +1,5 @@
 import type { Preferences } from '../platform/preferences';
-import type { OrderRecord } from './order-record';
+import type { OrderRecord } from '../core/json-records';
 
 /** Preference key of the last incoming orders, shown when the app starts without a network. */
 export const snapshotKey = 'orders_snapshot';

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../core/api';
-import { L } from '../core/l10n';
-import type { OrderAct, OrderFilter, OrderRecord } from './order-record';
+import { L, type TextKey } from '../core/l10n';
+import type { OrderRecord } from '../core/json-records';
+import type { OrderAct, OrderFilter } from '@zelvano/vocabulary';
 import { FakeConnectivity } from '../platform/connectivity.fake';
 import { FakeHaptics } from '../platform/haptics.fake';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakeSpeech } from '../platform/speech.fake';
 import { OrdersSnapshot } from './orders-snapshot';
-import { deferred, type Deferred } from '../testing/deferred';
+import { deferred, type Deferred } from '../../shared/testing/deferred';
 import {
   _OrdersScreenState,
   backOnlineMs,
@@ -57,6 +58,13 @@ class FakeOrdersServer {
 
   orderAction = async (id: number, act: OrderAct, fromStatus?: string) => {
     this.actions.push(fromStatus === undefined ? [id, act] : [id, act, fromStatus]);
+    if (this.failAction) throw this.failAction;
+    return { ok: true };
+  };
+
+  readyIns: [number, number][] = [];
+  orderReadyIn = async (id: number, minutes: number) => {
+    this.readyIns.push([id, minutes]);
     if (this.failAction) throw this.failAction;
     return { ok: true };
   };
@@ -165,6 +173,7 @@ function setup({ prefs = new FakePreferences(), signedIn = true } = {}) {
   const state = new _OrdersScreenState({
     orders: server.orders,
     orderAction: server.orderAction,
+    orderReadyIn: server.orderReadyIn,
     printer,
     alert,
     haptics,
@@ -425,6 +434,23 @@ describe('answers that come late or out of turn', () => {
     server.held[1].reject(new Error('again'));
     await settle();
     expect(seen()).toEqual(['Could not reach the server']);
+    state.dispose();
+  });
+  it('a poll the server refuses as too many keeps the list, shows nothing and is not offline; the next poll takes the new list', async () => {
+    const { server, state, messages } = setup();
+    const seen = messages();
+    server.set('active', [order(1)]);
+    state.start();
+    await settle();
+    server.held = [];
+    await poll();
+    server.held[0].reject(new ApiException('Too many attempts, please wait a moment and try again', 429));
+    await settle();
+    expect([state._offline, state._orders.map((o) => o.id), seen()]).toEqual([false, [1], []]);
+    server.held = null;
+    server.set('active', [order(2), order(1)]);
+    await poll();
+    expect(state._orders.map((o) => o.id)).toEqual([2, 1]);
     state.dispose();
   });
 });
@@ -791,6 +817,20 @@ describe('actions', () => {
     state.dispose();
   });
 
+  it("sets a preparing order's ready time from the card and shows the list's new time", async () => {
+    const { server, state } = setup();
+    server.set('active', [order(1, 'preparing')]);
+    state.start();
+    await settle();
+    const tap = state._readyIn(1, 45);
+    void state._readyIn(1, 10);
+    server.set('active', [{ ...order(1, 'preparing'), ready_time: '20:15' }]);
+    await tap;
+    await settle();
+    expect([server.readyIns, state._orders[0].ready_time, state._acting.size]).toEqual([[[1, 45]], '20:15', 0]);
+    state.dispose();
+  });
+
   it('sends the status the card shows, and none for a status without actions', async () => {
     const { server, state } = setup();
     server.set('active', [order(1, 'ready'), order(2, 'mystery')]);
@@ -835,7 +875,7 @@ describe('actions', () => {
 });
 
 describe('manual print', () => {
-  it.each([
+  it.each<[string, { configured: boolean; fail: boolean }, TextKey[]]>([
     ['no printer chosen', { configured: false, fail: false }, ['choose_printer_first']],
     ['a good print', { configured: true, fail: false }, ['printing', 'printed_ok']],
     ['a failing print', { configured: true, fail: true }, ['printing', 'printer_connect_fail']],

@@ -1,11 +1,15 @@
 import { ApiException } from '../core/api';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { Connectivity } from '../platform/connectivity';
 import type { Haptics } from '../platform/haptics';
 import type { Speech } from '../platform/speech';
 import type { OrdersSnapshot } from './orders-snapshot';
-import { display, isNewOrder, modeInfo, orderId, statusInfo, type OrderAct, type OrderFilter, type OrderRecord } from './order-record';
+import { errorText } from '../core/error-text';
+import { display, type OrderRecord } from '../core/json-records';
+import { brandOf } from '../core/session';
+import type { OrderAct, OrderFilter, ReadyInMinutes } from '@zelvano/vocabulary';
+import { isNewOrder, modeInfo, orderId, statusInfo } from './order-record';
 import { autoPrinterOf, type AutoPrinterRecord, type PrintOutcome } from './print-record';
 
 export const pollMs = 9_000;
@@ -22,7 +26,6 @@ export const offlineProbeMs = 3_000;
 export const printRetryMs = 20_000;
 /** One direction of the glow of new cards; it runs forwards and back. */
 export const pulseMs = 1_100;
-const defaultBrand = 'زيلفانو';
 
 export interface OrdersPrinter {
   readonly configured: boolean;
@@ -56,6 +59,8 @@ export interface OrdersReminders {
 export interface OrdersScreenDeps {
   orders(filter: OrderFilter): Promise<Record<string, unknown>>;
   orderAction(id: number, act: OrderAct, fromStatus?: string): Promise<unknown>;
+  /** Sets when a preparing order should be ready, in minutes from now. */
+  orderReadyIn(id: number, minutes: ReadyInMinutes): Promise<unknown>;
   printer: OrdersPrinter;
   alert: OrdersAlert;
   haptics: Haptics;
@@ -67,13 +72,6 @@ export interface OrdersScreenDeps {
   connectivity?: Connectivity;
   /** Read when the screen goes away: a sign-out removes the kept list with the customers' details in it. */
   signedIn?: () => boolean;
-}
-
-/** The text to show for anything thrown: our exceptions carry it as their message, the printer throws the text itself. */
-export function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 function ordersOf(value: unknown): OrderRecord[] {
@@ -102,12 +100,6 @@ export function clockText(ms: number): string {
   return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
 }
 
-/** The restaurant name printed on receipts: the account's display name, else its name. */
-export function brandOf(account: Record<string, unknown> | null): string {
-  const name = account?.display_name ?? account?.name;
-  return name === undefined || name === null ? defaultBrand : String(name);
-}
-
 /**
  * The Orders screen's state: the list of one filter kept current by a poll, the detection of
  * newly arrived orders with their alert and reminders, automatic printing through the branch's print
@@ -122,7 +114,7 @@ export class _OrdersScreenState extends Notifier {
   _seeded = false;
   readonly _printed = new Set<number>();
   _printSeeded = false;
-  _brand = defaultBrand;
+  _brand = brandOf(null);
   _currency = 'د.ل';
   /** When the glow started (ms since the epoch); null while stopped. Every card pulses in step with it. */
   _pulse: number | null = null;
@@ -531,13 +523,23 @@ export class _OrdersScreenState extends Notifier {
     return this._load();
   }
 
-  async _act(id: number, act: OrderAct): Promise<void> {
+  _act(id: number, act: OrderAct): Promise<void> {
+    return this._change(id, () => this.deps.orderAction(id, act, this._actionableStatus(id)));
+  }
+
+  /** One tap of the card's ready times. */
+  _readyIn(id: number, minutes: ReadyInMinutes): Promise<void> {
+    return this._change(id, () => this.deps.orderReadyIn(id, minutes));
+  }
+
+  /** A change of one order: its card is held until the list shows the change, or the refusal is told. */
+  private async _change(id: number, request: () => Promise<unknown>): Promise<void> {
     if (this._acting.has(id)) return;
     this._acting.add(id);
     this.notify();
     let refreshed: Promise<void> | null = null;
     try {
-      await this.deps.orderAction(id, act, this._actionableStatus(id));
+      await request();
       this._rev = '';
       refreshed = this._load({ silent: true });
     } catch (error) {

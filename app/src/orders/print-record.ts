@@ -1,7 +1,7 @@
-import { Api, type JsonMap } from '../core/api';
-import { Notifier } from '../core/notifier';
-import { preferences, type Preferences } from '../platform/preferences';
-import { PrinterService } from '../printing/printer-service';
+import type { JsonMap } from '../core/api';
+import { Notifier } from '../../shared/notifier';
+import { cutText } from '@zelvano/vocabulary';
+import type { Preferences } from '../platform/preferences';
 
 /** The branch's device that prints new orders automatically, as the server names it. */
 export interface AutoPrinterRecord {
@@ -46,12 +46,6 @@ export function autoPrinterOf(value: unknown): AutoPrinterRecord | null {
  * report of every print, and how many automatic prints wait for the printer to come back.
  */
 export class PrintRecord extends Notifier {
-  private static shared: PrintRecord | null = null;
-
-  static get instance(): PrintRecord {
-    return (PrintRecord.shared ??= new PrintRecord());
-  }
-
   deviceId = '';
   deviceName = '';
   /** Who prints automatically, as last heard; undefined until the server has said. */
@@ -65,7 +59,7 @@ export class PrintRecord extends Notifier {
   private takingOver = false;
   private readonly pendingListeners = new Set<(orderIds: number[]) => void>();
 
-  constructor(private readonly deps: PrintRecordDeps = printRecordDeps()) {
+  constructor(private readonly deps: PrintRecordDeps) {
     super();
   }
 
@@ -85,7 +79,7 @@ export class PrintRecord extends Notifier {
   }
 
   async setDeviceName(name: string): Promise<void> {
-    this.deviceName = name.slice(0, DEVICE_NAME_MAX);
+    this.deviceName = cutText(name, DEVICE_NAME_MAX);
     this.notify();
     await this.deps.prefs.setString(DEVICE_NAME, this.deviceName);
   }
@@ -183,14 +177,4 @@ export class PrintRecord extends Notifier {
   private send(report: Report): Promise<unknown> {
     return this.deps.report(report.orderId, this.deviceId, this.deviceName, report.outcome, report.automatic);
   }
-}
-
-function printRecordDeps(): PrintRecordDeps {
-  return {
-    prefs: preferences,
-    claim: Api.claimAutoPrint,
-    report: Api.reportPrint,
-    setAutoPrinter: Api.setAutoPrinter,
-    printer: PrinterService.instance,
-  };
 }

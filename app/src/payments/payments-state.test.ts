@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type GatewayInput, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
 import { FakeClipboard } from '../platform/clipboard.fake';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { collectMessages } from '../testing/messages';
 import { _PaymentsScreenState, type PaymentsDeps } from './payments-state';
 

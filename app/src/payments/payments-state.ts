@@ -1,9 +1,9 @@
 import type { GatewayInput, JsonMap } from '../core/api';
 import { asMap } from '../core/json-records';
 import { L } from '../core/l10n';
-import { Notifier } from '../core/notifier';
+import { Notifier } from '../../shared/notifier';
 import type { Clipboard } from '../platform/clipboard';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { defaultCurrency, modeOf, paymentsAnswer, type GatewayMode, type PaymentRecord } from './payments-model';
 
 export interface PaymentsDeps {

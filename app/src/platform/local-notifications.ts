@@ -1,3 +1,4 @@
+import { webLocalNotifications } from './local-notifications.web';
 // Local notifications with Android-style channels: a channel fixes how loud a notification is.
 export type NotificationImportance = 'high' | 'max';
 export type NotificationAudioUsage = 'notification' | 'alarm';
@@ -33,3 +34,6 @@ export interface LocalNotifications {
   /** Null when the platform cannot tell. */
   areNotificationsEnabled(): Promise<boolean | null>;
 }
+
+/** The system notifications the app uses; tests hand their own to the code under test instead. */
+export const localNotifications: LocalNotifications = webLocalNotifications;

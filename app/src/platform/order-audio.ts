@@ -1,3 +1,4 @@
+import { webOrderAudio } from './order-audio.web';
 // The host side of the order alert: plays the loud "order_alert" sound.
 export interface OrderAudio {
   /** Resolves once the sound has started; rejects when the browser refuses to play (no tap on the page yet) or the sound cannot load. */
@@ -11,3 +12,6 @@ export interface OrderAudio {
   /** Called whenever `unlocked` may have changed; returns the unsubscribe. */
   onUnlockedChange(listener: () => void): () => void;
 }
+
+/** The new-order sound the app uses; tests hand their own to the code under test instead. */
+export const orderAudio: OrderAudio = webOrderAudio;

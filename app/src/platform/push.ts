@@ -1,3 +1,4 @@
+import { webPush } from './push.web';
 // Push messages: a device token the server knows this device by, and the messages sent to it.
 export interface PushMessage {
   messageId: string | null;
@@ -23,3 +24,9 @@ export interface PushService {
   /** Messages reach the app live right now. */
   readonly connected: boolean;
 }
+
+/**
+ * The push messaging the app uses, given the signed-in user's token and what to tell of a token the stream
+ * refuses; tests hand their own to the code under test instead.
+ */
+export const pushServiceFor: (bearer: () => string | null, tokenRefused: (bearer: string) => void) => PushService = webPush;

@@ -1,3 +1,4 @@
+import { webServiceWorkerBridge } from './service-worker-bridge.web';
 import type { PushMessage } from './push';
 
 /** What a window answers the worker about an order push: whether it is seen, and whether it alerted the order. */
@@ -26,3 +27,6 @@ export interface ServiceWorkerBridge {
   onReturn(listener: () => void): () => void;
   readonly visible: boolean;
 }
+
+/** The service worker the app uses; tests hand their own to the code under test instead. */
+export const serviceWorkerBridge: ServiceWorkerBridge = webServiceWorkerBridge;

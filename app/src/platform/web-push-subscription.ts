@@ -1,3 +1,4 @@
+import { webPushSubscriber } from './web-push-subscription.web';
 /**
  * The browser's Web Push subscription: the push service wakes the app's service worker with each order
  * the server sends, while the app is in the background or closed.
@@ -14,3 +15,6 @@ export interface WebPushSubscriber {
   current(): Promise<string | null>;
   unsubscribe(): Promise<void>;
 }
+
+/** The Web Push registration the app uses; tests hand their own to the code under test instead. */
+export const pushSubscriber: WebPushSubscriber = webPushSubscriber;

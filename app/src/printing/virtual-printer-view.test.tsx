@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
-import { VirtualPrinter } from '../platform/printer-link.virtual';
+import { VirtualPrinter } from './virtual-printer-link';
 import { VirtualPrinterButton, VirtualPrinterEntry } from './virtual-printer-view';
 
 const ticketOf = (height: number) => Uint8Array.of(0x1d, 0x76, 0x30, 0, 1, 0, height, 0, ...Array(height).fill(0xff), 0x1d, 0x56, 0x30);
@@ -16,7 +16,8 @@ describe('virtual printer views', () => {
     const printer = new VirtualPrinter(async (picture) => `data:image/png;base64,${picture.height}`);
     render(<VirtualPrinterButton printer={printer} offered />);
     await act(() => printer.print(ticketOf(1)));
-    const button = screen.getByRole('button', { name: 'الطابعة الافتراضية' });
+    // The name holds what the button shows: the count of receipts.
+    const button = screen.getByRole('button', { name: 'الطابعة الافتراضية 1' });
     expect(button.textContent).toBe('1');
 
     await userEvent.click(button);

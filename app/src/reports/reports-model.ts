@@ -1,6 +1,7 @@
+import type { OrderMode } from '@zelvano/vocabulary';
+import type { TextKey } from '../core/l10n';
 import type { JsonMap } from '../core/api';
-import { display, present } from '../orders/order-record';
-import { asMap, recordsOf } from '../core/json-records';
+import { asMap, recordsOf, display, present } from '../core/json-records';
 
 /** Headline figures, kept as the server sent them: `money` formats them when drawn. */
 export interface ReportKpi {
@@ -24,11 +25,9 @@ export interface DayBar {
   height: number;
 }
 
-export type ReportMode = 'pickup' | 'delivery' | 'table';
-
 export interface ModeShare {
-  mode: ReportMode;
-  labelKey: string;
+  mode: OrderMode;
+  labelKey: TextKey;
   color: string;
   count: number;
   fraction: number;
@@ -56,7 +55,7 @@ export interface ReportView {
 const dayBarRange = 120;
 const dayBarStub = 4;
 
-const modeRows: readonly { mode: ReportMode; labelKey: string; color: string }[] = [
+const modeRows: readonly { mode: OrderMode; labelKey: TextKey; color: string }[] = [
   { mode: 'pickup', labelKey: 'r_pickup', color: '#0E8A6E' },
   { mode: 'delivery', labelKey: 'r_delivery', color: '#C24A1E' },
   { mode: 'table', labelKey: 'r_table', color: '#3A54C4' },

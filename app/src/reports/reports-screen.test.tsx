@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { ReportsScreen } from './reports-screen';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { pullDown, renderTab } from '../testing/tab-screen.test-surface';
 
 const days = Array.from({ length: 14 }, (_, i) => ({ d: `2025-06-${String(i + 1).padStart(2, '0')}`, n: i === 13 ? 6 : i % 2 }));

@@ -3,12 +3,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Api, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
-import { AppColors, money, type Palette } from '../core/theme';
-import type { ScreenProps } from '../shell/navigator';
+import { money } from '../../shared/money';
+import { AppColors, type Palette } from '../core/theme';
+import type { ScreenProps } from '../core/navigator';
 import { AppLoader } from '../widgets/app-loader';
 import { useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { MalformedReport, reportView, type ReportView } from './reports-model';
 import { useLoadTurns } from '../widgets/use-shown';
 
@@ -145,7 +146,7 @@ function Report({ view, c, currency }: { view: ReportView; c: Palette; currency:
         <Box sx={{ height: 150, display: 'flex', alignItems: 'flex-end', gap: '4px' }}>
           {view.days.map((day, i) => (
             <Box key={i} data-day={day.label} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-              <Box data-bar sx={{ height: `${day.height}px`, bgcolor: AppColors.brand, borderRadius: '5px' }} />
+              <Box data-bar sx={{ height: `${day.height}px`, bgcolor: AppColors.brandFill, borderRadius: '5px' }} />
               <Typography sx={{ mt: '5px', color: c.muted, fontSize: 9.5, lineHeight: 1.2, textAlign: 'center' }}>{day.label}</Typography>
             </Box>
           ))}

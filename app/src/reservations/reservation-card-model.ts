@@ -1,24 +1,24 @@
+import type { TextKey } from '../core/l10n';
 import type { JsonMap, ReservationFilter, ReservationStatus } from '../core/api';
-import { display, present } from '../orders/order-record';
-import { money } from '../core/theme';
-import { recordsOf } from '../core/json-records';
+import { money } from '../../shared/money';
+import { recordsOf, display, present } from '../core/json-records';
 
 /** A reservation as the server sends it, read key by key. */
 export type ReservationRecord = JsonMap;
 
 /** The filter row, in its order. */
-export const reservationFilters: readonly { value: ReservationFilter; labelKey: string }[] = [
+export const reservationFilters: readonly { value: ReservationFilter; labelKey: TextKey }[] = [
   { value: 'active', labelKey: 'incoming' },
   { value: 'done', labelKey: 'res_finished' },
 ];
 
 export interface ReservationAction {
-  labelKey: string;
+  labelKey: TextKey;
   to: ReservationStatus;
 }
 
 export interface ReservationStatusInfo {
-  labelKey: string;
+  labelKey: TextKey;
   pillBg: string;
   pillInk: string;
   /** The wide button; null when the reservation can no longer change. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Api, ApiException, type JsonMap } from '../core/api';
 import { ReservationsScreen } from './reservations-screen';
-import { deferred } from '../testing/deferred';
+import { deferred } from '../../shared/testing/deferred';
 import { renderTab } from '../testing/tab-screen.test-surface';
 
 const full = {

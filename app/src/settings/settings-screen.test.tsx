@@ -6,16 +6,17 @@ import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { _theme } from '../shell/app-theme';
-import type { Navigator } from '../shell/navigator';
+import type { Navigator } from '../core/navigator';
 import { AppColors } from '../core/theme';
-import { PrinterService } from '../printing/printer-service';
 import { SettingsScreen } from './settings-screen';
+import { testServices } from '../testing/app-services';
 
 const nav: Navigator = { push: () => Promise.resolve(undefined), popToRoot: () => {} };
 
 function renderSettings({ user = { name: 'Sara', is_admin: true } as JsonMap, branches = [] as JsonMap[], types = null as JsonMap | null }) {
   L.lang = 'en';
   vi.spyOn(Api, 'orderTypes').mockImplementation(() => (types ? Promise.resolve({ ok: true, state: types }) : Promise.reject(new Error('offline'))));
+  const services = testServices();
   const session = new Session(new FakePreferences());
   session.lang = 'en';
   session.user = user;
@@ -23,9 +24,10 @@ function renderSettings({ user = { name: 'Sara', is_admin: true } as JsonMap, br
   session.branches = branches;
   render(
     <ThemeProvider theme={_theme(AppColors.light, false, 'en', 'ltr')}>
-      <SettingsScreen session={session} nav={nav} />
+      <SettingsScreen session={session} nav={nav} services={services} />
     </ThemeProvider>,
   );
+  return services;
 }
 
 /** A paragraph by its whole text, names inside it included. */
@@ -76,16 +78,21 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Zelvano · v1.0.8')).toBeTruthy();
   });
 
-  it('offers the two paper widths, keeps the chosen one with the printer, and says when the browser cannot reach printers', async () => {
-    renderSettings({});
+  it('offers the two paper widths and the compact receipt, keeps the choice with the printer, and says when the browser cannot reach printers', async () => {
+    const services = renderSettings({});
     const printer = screen.getByRole('region', { name: 'Thermal printer (ESC/POS · 80mm)' });
     const widths = within(printer).getByRole('radiogroup', { name: 'Paper width' });
     const chip = (name: string) => within(widths).getByRole('radio', { name });
     expect([chip('80 mm'), chip('58 mm')].map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'false']);
     chip('58 mm').click();
     await vi.waitFor(() => expect(chip('58 mm').getAttribute('aria-checked')).toBe('true'));
-    expect(PrinterService.instance.paperWidth).toBe(58);
-    await PrinterService.instance.setPaperWidth(80);
+    expect(services.printer.paperWidth).toBe(58);
+    await services.printer.setPaperWidth(80);
+    const compact = within(printer).getByRole('switch', { name: 'Compact receipt' }) as HTMLInputElement;
+    expect(compact.checked).toBe(false);
+    compact.click();
+    await vi.waitFor(() => expect(services.printer.compact).toBe(true));
+    await services.printer.setCompact(false);
     // This test browser has no Web Serial.
     expect(within(printer).getByRole('note').textContent).toBe(L.t('printers_unsupported'));
   });

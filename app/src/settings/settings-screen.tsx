@@ -9,28 +9,39 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton, { type ListItemButtonProps } from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import UsbIcon from '@mui/icons-material/Usb';
+import ListSubheader from '@mui/material/ListSubheader';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Api } from '../core/api';
-import { AlertSettings, type AlertSwitch } from '../orders/alert-settings';
-import { backgroundAlerts, FcmService } from '../orders/fcm-service';
-import { DEVICE_NAME_MAX, PrintRecord } from '../orders/print-record';
-import { L } from '../core/l10n';
-import { display } from '../orders/order-record';
-import { appSettings } from '../platform/app-settings';
+import type { AlertSettings, AlertSwitch } from '../orders/alert-settings';
+import type { BackgroundAlerts } from '../orders/background-alerts';
+import type { FcmService } from '../orders/fcm-service';
+import { DEVICE_NAME_MAX, type PrintRecord } from '../orders/print-record';
+import { L, type TextKey } from '../core/l10n';
+import { limitTyping } from '../../shared/limit-typing';
+import { display } from '../core/json-records';
+import type { AppSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
-import { webOrderAudio } from '../platform/order-audio.web';
-import { webWakeLock } from '../platform/wake-lock.web';
-import { PrinterService } from '../printing/printer-service';
+import type { OrderAudio } from '../platform/order-audio';
+import type { WakeLock } from '../platform/wake-lock';
+import type { PrinterService } from '../printing/printer-service';
+import type { VirtualPrinter } from '../printing/virtual-printer-link';
+import { VIRTUAL_PRINTER_ADDRESS } from '../printing/virtual-printer-link';
+import type { PrinterKind } from '../platform/printer-link';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
-import type { ScreenProps } from '../shell/navigator';
+import type { ScreenProps } from '../core/navigator';
+import { languages, pauseLengths, type OrderMode } from '@zelvano/vocabulary';
 import { AppColors, type Palette } from '../core/theme';
 import { useNotifier, useScreenState } from '../core/use-notifier';
 import { useMessageBar } from '../widgets/message-bar';
@@ -40,43 +51,74 @@ import {
   _SettingsScreenState,
   avatarInitial,
   isOn,
-  pauseLengths,
-  type OrderTypeKey,
   type OrderTypesRecord,
   type SettingsDeps,
 } from './settings-state';
-import { errorText } from '../orders/orders-state';
+import { errorText } from '../core/error-text';
 import { checkLabel, ShiftCheck } from './shift-check';
+import { VenueTimesCard } from './venue-times-card';
+import type { ShiftRecord } from './shift-record';
+import { ShareMenuButton } from '../sharing/share-button';
+import { countOf } from '../core/counts';
 
 const versionLine = 'Zelvano · v1.0.8';
-const signOutRed = '#F44336';
 
-const languageChips = [
-  { code: 'ar', name: 'العربية' },
-  { code: 'en', name: 'English' },
-  { code: 'fr', name: 'Français' },
-] as const;
+/** Each kind of printer with its mark in the chooser sheet. */
+const kindRows: Record<PrinterKind, { icon: typeof BluetoothIcon; labelKey: TextKey }> = {
+  serial: { icon: BluetoothIcon, labelKey: 'printer_kind_serial' },
+  ble: { icon: BluetoothSearchingIcon, labelKey: 'printer_kind_ble' },
+  usb: { icon: UsbIcon, labelKey: 'printer_kind_usb' },
+};
 
-const typeRows: { key: OrderTypeKey; label: () => string }[] = [
+/** A kind's mark; `named` where nothing else beside it says the kind. */
+function KindIcon({ kind, named }: { kind: PrinterKind | undefined; named: boolean }) {
+  if (kind === undefined) return <>🖨️</>;
+  const Icon = kindRows[kind].icon;
+  return <Icon titleAccess={named ? L.t(kindRows[kind].labelKey) : undefined} />;
+}
+
+const typeRows: { key: OrderMode; label: () => string }[] = [
   { key: 'pickup', label: () => `🏪 ${L.t('pickup')}` },
   { key: 'delivery', label: () => `🛵 ${L.t('delivery')}` },
   { key: 'table', label: () => `🍽️ ${L.t('dine_table')}` },
 ];
 
-function settingsDeps(): SettingsDeps {
+/** The services the Settings screen works with (the app makes them once). */
+export interface SettingsServices {
+  readonly printer: PrinterService;
+  readonly printRecord: PrintRecord;
+  readonly fcm: FcmService;
+  readonly alerts: AlertSettings;
+  readonly backgroundAlerts: BackgroundAlerts;
+  readonly virtualPrinter: VirtualPrinter;
+  readonly virtualPrinterOffered: boolean;
+  readonly appSettings: AppSettings;
+  readonly orderAudio: OrderAudio;
+  readonly wakeLock: WakeLock;
+  readonly shiftRecord: ShiftRecord;
+}
+
+const venueTimesDeps = {
+  openingHours: Api.openingHours,
+  setOpeningHours: Api.setOpeningHours,
+  prepTime: Api.prepTime,
+  setPrepTime: Api.setPrepTime,
+};
+
+function settingsDeps(services: SettingsServices): SettingsDeps {
   return {
     orderTypes: Api.orderTypes,
     setOrderTypes: Api.setOrderTypes,
     pause: Api.pause,
     resume: Api.resume,
-    printer: PrinterService.instance,
-    alert: FcmService.instance,
-    appSettings,
+    printer: services.printer,
+    alert: services.fcm,
+    appSettings: services.appSettings,
   };
 }
 
-function useSettingsState(): _SettingsScreenState {
-  return useScreenState(() => new _SettingsScreenState(settingsDeps()));
+function useSettingsState(services: SettingsServices): _SettingsScreenState {
+  return useScreenState(() => new _SettingsScreenState(settingsDeps(services)));
 }
 
 /** The value while it is set, else the last one it had: a sheet keeps its entries while it slides away. */
@@ -116,8 +158,8 @@ function ChoiceChips<T extends string | number>({
               minWidth: 0,
               height: 40,
               borderRadius: 999,
-              border: `1px solid ${on ? AppColors.brand : c.line}`,
-              bgcolor: on ? AppColors.brand : 'transparent',
+              border: `1px solid ${on ? AppColors.brandFill : c.line}`,
+              bgcolor: on ? AppColors.brandFill : 'transparent',
               color: on ? '#FFFFFF' : c.ink,
               fontWeight: on ? 700 : 500,
               fontSize: 14,
@@ -153,7 +195,7 @@ function _identityCard(session: Session, c: Palette, onBranch: () => void) {
             height: 46,
             flexShrink: 0,
             borderRadius: '14px',
-            bgcolor: AppColors.brand,
+            bgcolor: AppColors.brandFill,
             color: '#FFFFFF',
             fontWeight: 800,
             fontSize: 20,
@@ -205,7 +247,7 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
       {paused ? (
         <Box sx={{ mt: 1 }}>
           <Typography role="status" sx={{ color: c.warning, fontWeight: 800, fontSize: 14.5 }}>
-            ⏸️ {L.t('receiving_stopped_1')} {display(types.paused_minutes_left)} {L.t('minute_word')}
+            ⏸️ {L.t('receiving_stopped_1')} {countOf('minutes', display(types.paused_minutes_left))}
           </Typography>
           <Button
             fullWidth
@@ -286,14 +328,14 @@ function PrintRecordLines({ c, printer, record }: { c: Palette; printer: Printer
   );
 }
 
-function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+function _printerCard(services: SettingsServices, c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+  const { printer, printRecord: record } = services;
   const configured = printer.configured;
-  const record = PrintRecord.instance;
   return (
     <TitledCard c={c} title={L.t('printer_title')}>
       <PrintRecordLines c={c} printer={printer} record={record} />
       <Note c={c}>{configured ? <>🖨️ <bdi>{printer.printerName ?? ''}</bdi></> : `❔ ${L.t('no_printer')}`}</Note>
-      {!printer.serialSupported && (
+      {printer.kinds.length === 0 && (
         <Typography role="note" sx={{ color: c.warning, fontSize: 14, fontWeight: 600, lineHeight: 1.6, mb: 1 }}>
           {L.t('printers_unsupported')}
         </Typography>
@@ -314,26 +356,29 @@ function _printerCard(printer: PrinterService, c: Palette, s: _SettingsScreenSta
         current={printer.paperWidth}
         onChoose={(width) => void printer.setPaperWidth(width).catch(onError)}
       />
+      <SwitchRow c={c} label={L.t('compact_receipt')} checked={printer.compact} onChange={(on) => void printer.setCompact(on).catch(onError)} />
+      <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6, mt: -0.5, mb: 1 }}>{L.t('compact_receipt_note')}</Typography>
       <SwitchRow
         c={c}
         label={L.t('auto_print')}
         checked={record.switching ?? printer.autoPrint}
         onChange={(on) => void record.setAuto(on).catch(onError)}
       />
-      <VirtualPrinterEntry />
+      <VirtualPrinterEntry printer={services.virtualPrinter} offered={services.virtualPrinterOffered} />
       <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6 }}>{L.t('printer_note')}</Typography>
     </TitledCard>
   );
 }
 
-const alertSwitches: { name: AlertSwitch; labelKey: string }[] = [
+const alertSwitches: { name: AlertSwitch; labelKey: TextKey }[] = [
   { name: 'reminders', labelKey: 'remind_new_orders' },
   { name: 'speak', labelKey: 'speak_reminders' },
   { name: 'background', labelKey: 'background_alerts' },
 ];
 
-function AlertSwitches({ c, onError }: { c: Palette; onError: (e: unknown) => void }) {
-  const settings = useNotifier(AlertSettings.instance);
+function AlertSwitches({ c, services, onError }: { c: Palette; services: SettingsServices; onError: (e: unknown) => void }) {
+  const settings = useNotifier(services.alerts);
+  const { backgroundAlerts } = services;
   const change = (name: AlertSwitch, on: boolean) =>
     void settings
       .set(name, on)
@@ -349,28 +394,29 @@ function AlertSwitches({ c, onError }: { c: Palette; onError: (e: unknown) => vo
   );
 }
 
-function shiftCheckDeps(session: Session, s: _SettingsScreenState): ConstructorParameters<typeof ShiftCheck>[0] {
-  const fcm = FcmService.instance;
+function shiftCheckDeps(session: Session, s: _SettingsScreenState, services: SettingsServices): ConstructorParameters<typeof ShiftCheck>[0] {
+  const { fcm, orderAudio, backgroundAlerts, wakeLock } = services;
   return {
     unlockSound: () => fcm.unlockSound(),
-    playTone: () => webOrderAudio.playTone(),
+    playTone: () => orderAudio.playTone(),
     notificationsEnabled: () => fcm.notificationsEnabled(),
     pushConnected: () => fcm.pushConnected,
     background: async () => {
       await backgroundAlerts.sync();
       return backgroundAlerts.state;
     },
-    printer: PrinterService.instance,
+    printer: services.printer,
     brand: () => s._brandName(session),
-    wakeLock: webWakeLock,
+    wakeLock: wakeLock,
     serverTime: async () => Number((await Api.pushInfo()).server_time),
     now: Date.now,
+    ran: (at) => void services.shiftRecord.checked(at),
   };
 }
 
 /** The one button before a shift, and its list of ✓ and ✗ with what to do. */
-function ShiftCheckView({ c, session, s }: { c: Palette; session: Session; s: _SettingsScreenState }) {
-  const [check] = useState(() => new ShiftCheck(shiftCheckDeps(session, s)));
+function ShiftCheckView({ c, session, s, services }: { c: Palette; session: Session; s: _SettingsScreenState; services: SettingsServices }) {
+  const [check] = useState(() => new ShiftCheck(shiftCheckDeps(session, s, services)));
   useNotifier(check);
   return (
     <Box sx={{ mt: 1.5 }}>
@@ -398,7 +444,7 @@ function ShiftCheckView({ c, session, s }: { c: Palette; session: Session; s: _S
   );
 }
 
-function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, onError: (e: unknown) => void) {
+function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, services: SettingsServices, onError: (e: unknown) => void) {
   return (
     <TitledCard c={c} title={L.t('new_order_alerts')}>
       <Button fullWidth variant="contained" startIcon={<VolumeUpIcon />} onClick={() => void s._testOrderSound()}>
@@ -413,15 +459,15 @@ function _alertsCard(c: Palette, s: _SettingsScreenState, session: Session, onEr
       >
         {L.t('phone_notif_settings')}
       </Button>
-      <AlertSwitches c={c} onError={onError} />
-      <ShiftCheckView c={c} session={session} s={s} />
+      <AlertSwitches c={c} services={services} onError={onError} />
+      <ShiftCheckView c={c} session={session} s={s} services={services} />
     </TitledCard>
   );
 }
 
 /** The name this device goes by in the print record and on the other devices; the user's name when empty. */
-function DeviceNameField({ c, session }: { c: Palette; session: Session }) {
-  const record = useNotifier(PrintRecord.instance);
+function DeviceNameField({ c, session, printRecord }: { c: Palette; session: Session; printRecord: PrintRecord }) {
+  const record = useNotifier(printRecord);
   return (
     <TextField
       fullWidth
@@ -430,35 +476,43 @@ function DeviceNameField({ c, session }: { c: Palette; session: Session }) {
       value={record.deviceName}
       placeholder={display(session.user?.name)}
       helperText={L.t('device_name_help')}
-      onChange={(e) => void record.setDeviceName(e.target.value)}
-      slotProps={{ htmlInput: { maxLength: DEVICE_NAME_MAX } }}
+      onChange={(e) => void record.setDeviceName(limitTyping(e.target, record.deviceName, DEVICE_NAME_MAX))}
       sx={{ mt: 1.5, '& .MuiInputBase-root': { bgcolor: c.field } }}
     />
   );
 }
 
 /** A language chosen while signed in reaches the notifications of the app closed, which the server writes. */
-function useBackgroundLanguage(lang: string): void {
+function useBackgroundLanguage(backgroundAlerts: BackgroundAlerts, lang: string): void {
   const first = useRef(lang);
   useEffect(() => {
     if (lang !== first.current) void backgroundAlerts.sync();
-  }, [lang]);
+  }, [backgroundAlerts, lang]);
 }
 
-function _deviceCard(session: Session, c: Palette, onError: (e: unknown) => void) {
+function _deviceCard(session: Session, c: Palette, printRecord: PrintRecord, onError: (e: unknown) => void) {
   return (
     <TitledCard c={c} title={L.t('device')}>
-      <DeviceNameField c={c} session={session} />
+      <DeviceNameField c={c} session={session} printRecord={printRecord} />
       <SwitchRow c={c} label={L.t('dark_mode')} checked={session.dark} onChange={() => void session.toggleDark().catch(onError)} />
       <Typography sx={{ color: c.ink, fontSize: 15, fontWeight: 500, mt: 0.5 }}>🌐 {L.t('language')}</Typography>
       <ChoiceChips
         c={c}
         label={L.t('language')}
-        choices={languageChips.map((chip) => ({ value: chip.code, name: chip.name, lang: chip.code }))}
+        choices={languages.map((l) => ({ value: l.code, name: l.name, lang: l.code }))}
         current={session.lang}
         onChoose={(code) => void session.setLang(code).catch(onError)}
       />
     </TitledCard>
+  );
+}
+
+/** A choice of a sheet: a list item holding its button, so the sheet's list holds only list items. */
+function SheetRow(props: ListItemButtonProps) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton {...props} />
+    </ListItem>
   );
 }
 
@@ -483,12 +537,12 @@ function Sheet({ open, label, title, onClose, children }: { open: boolean; label
 }
 
 /** The last tab: the branch's order types and pause, the printer, the alert, theme, language and sign-out. */
-export function SettingsScreen({ session }: ScreenProps) {
+export function SettingsScreen({ session, services }: ScreenProps & { services: SettingsServices }) {
   useSession(session);
-  const printer = useNotifier(PrinterService.instance);
-  useNotifier(PrintRecord.instance);
-  useBackgroundLanguage(session.lang);
-  const s = useSettingsState();
+  const printer = useNotifier(services.printer);
+  useNotifier(services.printRecord);
+  useBackgroundLanguage(services.backgroundAlerts, session.lang);
+  const s = useSettingsState(services);
   const c = AppColors.of(session.dark);
   const { bar, show, hide } = useMessageBar();
   const showError = useCallback((error: unknown) => show(errorText(error)), [show]);
@@ -510,9 +564,16 @@ export function SettingsScreen({ session }: ScreenProps) {
         {s._types !== null
           ? _orderTypesCard(s._types, c, s, session.isAdmin)
           : s._typesFailed && _orderTypesRetryCard(c, s)}
-        {_printerCard(printer, c, s, session, showError)}
-        {_alertsCard(c, s, session, showError)}
-        {_deviceCard(session, c, showError)}
+        {session.isAdmin && (
+          <TitledCard c={c} title={L.t('share_menu')}>
+            <Typography sx={{ color: c.muted, fontSize: 13.5, mb: 1 }}>{L.t('share_menu_sub')}</Typography>
+            <ShareMenuButton session={session} label={L.t('share_link_btn')} onMessage={show} />
+          </TitledCard>
+        )}
+        {session.isAdmin && <VenueTimesCard key={String(session.account?.id)} c={c} deps={venueTimesDeps} onMessage={show} />}
+        {_printerCard(services, c, s, session, showError)}
+        {_alertsCard(c, s, session, services, showError)}
+        {_deviceCard(session, c, services.printRecord, showError)}
         <Button
           fullWidth
           variant="outlined"
@@ -527,28 +588,46 @@ export function SettingsScreen({ session }: ScreenProps) {
       </Box>
 
       <Sheet open={s._printers !== null} label={L.t('choose_printer_title')} title={L.t('choose_printer_title')} onClose={() => s._closePrinters()}>
-        {(printers ?? []).map((device) => (
-          <ListItemButton key={device.address} onClick={() => void s._selectPrinter(device)}>
-            <ListItemIcon aria-hidden sx={{ fontSize: 22, minWidth: 44 }}>
-              🖨️
+        {(printers ?? []).map((device, i) => (
+          <SheetRow key={`${device.address}#${i}`} onClick={() => void s._selectPrinter(device)}>
+            <ListItemIcon aria-hidden={device.kind === undefined} sx={{ fontSize: 22, minWidth: 44, color: 'inherit' }}>
+              <KindIcon kind={device.kind} named />
             </ListItemIcon>
             <ListItemText
               primary={<bdi>{device.name === '' ? device.address : device.name}</bdi>}
-              secondary={<bdi dir="ltr">{device.address}</bdi>}
+              // The virtual printer's address is the app's own, not something to read or tell apart.
+              secondary={device.address === VIRTUAL_PRINTER_ADDRESS ? undefined : <bdi dir="ltr">{device.address}</bdi>}
               slotProps={{ secondary: { sx: { fontSize: 12 } } }}
             />
-          </ListItemButton>
+          </SheetRow>
         ))}
-        {printer.serialSupported && (
-          <ListItemButton onClick={() => void s._allowAnotherPrinter()}>
-            <ListItemText primary={L.t('allow_another_printer')} />
-          </ListItemButton>
+        {printers?.length === 0 && printer.kinds.includes('serial') && (
+          <Typography component="li" role="note" sx={{ color: 'text.secondary', fontSize: 13.5, px: 2, py: 1 }}>
+            {L.t('no_paired_devices')}
+          </Typography>
+        )}
+        {printer.kinds.length > 0 ? (
+          <>
+            <ListSubheader disableSticky>{L.t('printer_add_kind')}</ListSubheader>
+            {printer.kinds.map((kind) => (
+              <SheetRow key={kind} onClick={() => void s._allowAnotherPrinter(kind)}>
+                <ListItemIcon aria-hidden sx={{ minWidth: 44, color: 'inherit' }}>
+                  <KindIcon kind={kind} named={false} />
+                </ListItemIcon>
+                <ListItemText primary={`➕ ${L.t(kindRows[kind].labelKey)}`} />
+              </SheetRow>
+            ))}
+          </>
+        ) : (
+          <Typography component="li" role="note" sx={{ color: 'warning.main', fontSize: 14, fontWeight: 600, lineHeight: 1.6, px: 2, py: 1 }}>
+            {L.t('printers_unsupported')}
+          </Typography>
         )}
       </Sheet>
 
       <Sheet open={s._branches !== null} label={L.t('branch_prefix')} onClose={() => s._closeBranches()}>
         {(branches ?? []).map((branch, i) => (
-          <ListItemButton
+          <SheetRow
             key={branch.id ?? `#${i}`}
             disabled={branch.id === null}
             selected={branch.current}
@@ -558,7 +637,7 @@ export function SettingsScreen({ session }: ScreenProps) {
               {branch.current ? '✓' : '🏬'}
             </ListItemIcon>
             <ListItemText primary={branch.name} />
-          </ListItemButton>
+          </SheetRow>
         ))}
       </Sheet>
 
@@ -566,7 +645,7 @@ export function SettingsScreen({ session }: ScreenProps) {
         <DialogTitle>{L.t('logout_q')}</DialogTitle>
         <DialogActions>
           <Button onClick={() => s._answerLogout(session, false)}>{L.t('back')}</Button>
-          <Button onClick={() => s._answerLogout(session, true)} sx={{ color: signOutRed }}>
+          <Button onClick={() => s._answerLogout(session, true)} sx={{ color: (theme) => AppColors.destructive(theme.palette.mode === 'dark') }}>
             {L.t('exit')}
           </Button>
         </DialogActions>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import type { BackgroundState } from '../orders/background-alerts';
 import { PrinterError } from '../printing/printer-service';
 import { ShiftCheck, type ShiftCheckDeps } from './shift-check';
@@ -30,6 +30,7 @@ function device(): Device {
     wakeLock: { supported: true, active: true },
     serverTime: async () => 1_000_000 + d.clockOff,
     now: () => 1_000_000,
+    ran: () => {},
   };
   return d;
 }
@@ -58,7 +59,7 @@ describe('the start-of-shift check', () => {
     expect([d.tones, d.slips, check.allOk]).toEqual([1, ['Dar Salma'], true]);
   });
 
-  it.each([
+  it.each<[string, (d: Device) => unknown, string, TextKey]>([
     ['sound still locked', (d: Device) => (d.unlockSound = async () => false), 'sound', 'check_sound_fix'],
     ['notifications blocked', (d: Device) => (d.notificationsEnabled = async () => false), 'notifications', 'check_notifications_fix'],
     ['no live stream', (d: Device) => (d.pushConnected = () => false), 'push', 'check_push_fix'],

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Suspense, isValidElement } from 'react';
+import { Suspense, isValidElement, useState } from 'react';
 import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { useSession } from '../core/session-react';
-import type { Navigator, ScreenProps } from './navigator';
+import type { Navigator, ScreenProps } from '../core/navigator';
 import { HomeScreen } from './home-screen';
+import { testServices } from '../testing/app-services';
 
 // Each tab screen is replaced by a button that counts its own clicks and records its mounts,
 // so a remount (lost state) or a missing screen shows.
@@ -35,7 +36,8 @@ vi.mock('../menu/items-screen', async () => ({ ItemsScreen: await tabStub('items
 
 function Harness({ session, nav }: ScreenProps) {
   useSession(session);
-  return <HomeScreen session={session} nav={nav} />;
+  const [services] = useState(() => testServices({ session }));
+  return <HomeScreen session={session} nav={nav} services={services} />;
 }
 
 function setup(isAdmin: boolean) {

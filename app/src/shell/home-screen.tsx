@@ -12,9 +12,9 @@ import CategoryIcon from '@mui/icons-material/Category';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import GroupsIcon from '@mui/icons-material/Groups';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
-import { L } from '../core/l10n';
+import { L, type TextKey } from '../core/l10n';
 import { AppColors } from '../core/theme';
-import type { PageProps, ScreenProps } from './navigator';
+import type { PageProps, ScreenProps } from '../core/navigator';
 import { CenteredAppBar } from '../widgets/centered-app-bar';
 import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { keepRestOfShell } from './service-worker';
@@ -22,7 +22,11 @@ import { TabLabel } from './tab-label';
 import { OrdersScreen } from '../orders/orders-screen';
 import { useOpenOrder } from '../orders/order-opener';
 import { VirtualPrinterButton } from '../printing/virtual-printer-view';
-import { CodeLoadBoundary, lazyScreen } from './code-on-first-use';
+import { CodeLoadBoundary, lazyScreen } from '../widgets/code-on-first-use';
+import { PrintProgressBar } from '../printing/print-progress-view';
+import type { AppServices } from './services';
+import { Api } from '../core/api';
+import { GettingStartedCard } from '../onboarding/getting-started-card';
 
 // Orders comes with Home; the other tabs and the owner's pages in files of their own, fetched once the Orders tab
 // is drawn: a phone spends a quarter of a second just reading all of their code.
@@ -36,10 +40,13 @@ const CategoriesScreen = lazyScreen(() => import('../menu/categories-screen').th
 const StaffScreen = lazyScreen(() => import('../accounts/staff-screen').then((m) => m.StaffScreen));
 const ImportScreen = lazyScreen(() => import('../import/import-screen').then((m) => m.ImportScreen));
 
+/** What Home hands each tab screen: besides the session and navigator, the services it takes. */
+export type TabProps = ScreenProps & { services: AppServices };
+
 interface TabEntry {
   /** Stays the same across languages, so a tab's screen keeps its state through a language switch. */
   id: string;
-  screen: ComponentType<ScreenProps>;
+  screen: ComponentType<TabProps>;
   icon: string;
   label: string;
   title: string;
@@ -48,7 +55,7 @@ interface TabEntry {
 const bottomBarHeight = 62;
 
 function _tabs(isAdmin: boolean): TabEntry[] {
-  const tab = (id: string, screen: ComponentType<ScreenProps>, icon: string, labelKey: string, titleKey = labelKey) => ({
+  const tab = (id: string, screen: ComponentType<TabProps>, icon: string, labelKey: TextKey, titleKey = labelKey) => ({
     id,
     screen,
     icon,
@@ -67,7 +74,7 @@ function _tabs(isAdmin: boolean): TabEntry[] {
 }
 
 // A page that closes with a text (the import's success) has it shown here, over Home.
-const menuEntries: { value: string; icon: ComponentType; textKey: string; screen: ComponentType<PageProps<unknown>> }[] = [
+const menuEntries: { value: string; icon: ComponentType; textKey: TextKey; screen: ComponentType<PageProps<unknown>> }[] = [
   { value: 'items', icon: FastfoodIcon, textKey: 'manage_items', screen: ItemsScreen },
   { value: 'categories', icon: CategoryIcon, textKey: 'manage_categories', screen: CategoriesScreen },
   { value: 'staff', icon: GroupsIcon, textKey: 'manage_staff', screen: StaffScreen },
@@ -78,14 +85,14 @@ const menuEntries: { value: string; icon: ComponentType; textKey: string; screen
 const keepRestAfterMs = 5_000;
 
 /** The signed-in root: every tab screen lives from the start, only the selected one is shown. */
-export function HomeScreen({ session, nav }: ScreenProps) {
+export function HomeScreen({ session, nav, services }: TabProps) {
   const colors = AppColors.of(session.dark);
   const [_index, _setIndex] = useState(0);
   const showOrders = useCallback(() => _setIndex(0), []);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { bar: messageBar, show: showMessage } = useMessageBar();
   // A tapped order notification shows the Orders tab, whichever was open.
-  useOpenOrder('home', showOrders);
+  useOpenOrder(services.orderOpener, 'home', showOrders);
   useEffect(() => {
     const timer = setTimeout(keepRestOfShell, keepRestAfterMs);
     return () => clearTimeout(timer);
@@ -102,12 +109,15 @@ export function HomeScreen({ session, nav }: ScreenProps) {
   if (_index >= tabs.length) _setIndex(0);
   const index = _index < tabs.length ? _index : 0;
 
-  function open(entry: (typeof menuEntries)[number]) {
-    setMenuAnchor(null);
-    const Screen = entry.screen;
-    void nav.push<unknown>((route) => <Screen session={session} nav={nav} route={route} />).then((result) => {
+  function openPage(Screen: ComponentType<PageProps<unknown>>): Promise<unknown> {
+    return nav.push<unknown>((route) => <Screen session={session} nav={nav} route={route} />).then((result) => {
       if (typeof result === 'string') showMessage(result);
     });
+  }
+
+  function open(entry: (typeof menuEntries)[number]) {
+    setMenuAnchor(null);
+    void openPage(entry.screen);
   }
 
   const menuButton = session.isAdmin ? (
@@ -143,8 +153,23 @@ export function HomeScreen({ session, nav }: ScreenProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
-      <CenteredAppBar title={tabs[index].title} leading={<VirtualPrinterButton />} actions={menuButton} />
+      <CenteredAppBar title={tabs[index].title} leading={<VirtualPrinterButton printer={services.virtualPrinter} offered={services.virtualPrinterOffered} />} actions={menuButton} />
+      <PrintProgressBar progress={services.printer.progress} />
       <MessageBarInset.Provider value={bottomBarHeight}>
+        {session.isAdmin && index === 0 && (
+          <GettingStartedCard
+            key={String(session.account?.id)}
+            session={session}
+            c={colors}
+            deps={{ progress: Api.gettingStarted, printer: services.printer, shiftRecord: services.shiftRecord }}
+            actions={{
+              addItems: () => openPage(ItemsScreen),
+              importMenu: () => openPage(ImportScreen),
+              openSettings: () => _setIndex(tabs.findIndex((t) => t.id === 'settings')),
+              onMessage: showMessage,
+            }}
+          />
+        )}
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabs.map((tab, i) => (
             // Hidden tabs stay laid out (visibility, not display), so they keep their scroll positions.
@@ -165,7 +190,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
               {(everyTab || i === index) && (
                 <CodeLoadBoundary>
                   <Suspense fallback={null}>
-                    <tab.screen session={session} nav={nav} />
+                    <tab.screen session={session} nav={nav} services={services} />
                   </Suspense>
                 </CodeLoadBoundary>
               )}
@@ -193,7 +218,7 @@ export function HomeScreen({ session, nav }: ScreenProps) {
               role="tab"
               aria-selected={on}
               onClick={() => _setIndex(i)}
-              sx={{ flex: 1, minWidth: 0, flexDirection: 'column', gap: 0.25, color: on ? AppColors.brand : colors.muted }}
+              sx={{ flex: 1, minWidth: 0, flexDirection: 'column', gap: 0.25, color: on ? colors.brandInk : colors.muted }}
             >
               <Box component="span" aria-hidden sx={{ fontSize: on ? 22 : 19, lineHeight: 1.15 }}>
                 {tab.icon}

@@ -31,7 +31,7 @@ import { AppColors } from '../core/theme';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { LoginScreen } from '../accounts/login-screen';
-import type { Navigator } from './navigator';
+import type { Navigator } from '../core/navigator';
 import { _theme } from './app-theme';
 import { rtlFlip } from './rtl-flip';
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { workerWithVocabulary } from '../../build/shell-manifest';
 
 const workerFile = path.resolve(__dirname, '../../public/sw.js');
 const origin = 'https://cashier.example';
@@ -62,7 +63,7 @@ function worker() {
     clearTimeout,
     console,
   });
-  vm.runInContext(fs.readFileSync(workerFile, 'utf8'), context);
+  vm.runInContext(workerWithVocabulary(fs.readFileSync(workerFile, 'utf8')), context);
 
   /** Dispatches an event whose work the worker hands to waitUntil, and waits for that work. */
   const dispatch = async (type: string, event: object) => {

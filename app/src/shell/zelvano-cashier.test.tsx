@@ -7,9 +7,8 @@ import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { SessionHolder } from './zelvano-cashier';
+import { testServices } from '../testing/app-services';
 import { themeSwitchClass } from './app-theme';
-
-vi.mock('../orders/fcm-service', () => ({ FcmService: { syncToken: vi.fn(async () => {}), clearToken: vi.fn(async () => {}) } }));
 
 // Home stands in as a probe of what the shell hands down: the theme's mode, direction and MUI texts.
 vi.mock('./home-screen', async () => {
@@ -38,7 +37,7 @@ const signedIn = { token: 'tok', user: JSON.stringify({ name: 'Huda', is_admin: 
 
 function start(stored: Record<string, string | boolean>) {
   const session = new Session(new FakePreferences(stored));
-  render(<SessionHolder create={() => session} />);
+  render(<SessionHolder services={testServices({ session })} />);
   return session;
 }
 

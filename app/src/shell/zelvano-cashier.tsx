@@ -5,31 +5,32 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { L } from '../core/l10n';
-import { Session } from '../core/session';
+import type { Session } from '../core/session';
+import type { AppServices } from './services';
 import { useSession } from '../core/session-react';
 import { useNotifier } from '../core/use-notifier';
 import { AppColors } from '../core/theme';
 import { LoginScreen } from '../accounts/login-screen';
 import { FirstOrdersList } from '../orders/first-orders-list';
-import { preferences } from '../platform/preferences';
 import { AppLoader } from '../widgets/app-loader';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
-import { PageStack, type ScreenProps } from './navigator';
-import { CodeLoadBoundary, lazyScreen } from './code-on-first-use';
+import { PageStack } from '../core/navigator';
+import { CodeLoadBoundary, lazyScreen } from '../widgets/code-on-first-use';
+import type { TabProps } from './home-screen';
 
 // Home and its tabs come in a file of their own: a first visit's sign-in form waits only for what it shows.
 let loadedHome: typeof import('./home-screen') | undefined;
 const loadHome = () => import('./home-screen').then((m) => (loadedHome = m));
 const LazyHome = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
-let homeType: ComponentType<ScreenProps> | undefined;
+let homeType: ComponentType<TabProps> | undefined;
 
 /**
  * Home as it is first drawn: its own code when it has come already (a start with a stored sign-in asks for it
  * beside the session's check), for React holds back what a suspended screen shows by a few hundred milliseconds.
  * Fixed from then on, since another type would draw Home afresh and lose its state.
  */
-function homeScreen(): ComponentType<ScreenProps> {
+function homeScreen(): ComponentType<TabProps> {
   homeType ??= loadedHome?.HomeScreen ?? LazyHome;
   return homeType;
 }
@@ -100,7 +101,7 @@ function usePageStack(): PageStack {
  * theme, MUI's locale and the text direction always follow it. Screens get the session and the
  * page navigator as props (`ScreenProps`), and follow it through this re-render.
  */
-export function ZelvanoCashier({ session }: { session: Session }) {
+export function ZelvanoCashier({ session, services }: { session: Session; services: AppServices }) {
   useSession(session);
   const pages = usePageStack();
   const dir = L.dir;
@@ -143,7 +144,7 @@ export function ZelvanoCashier({ session }: { session: Session }) {
   ) : (
     <CodeLoadBoundary>
       <Suspense fallback={loader}>
-        <Home session={session} nav={pages} />
+        <Home session={session} nav={pages} services={services} />
       </Suspense>
     </CodeLoadBoundary>
   );
@@ -183,14 +184,13 @@ export function ZelvanoCashier({ session }: { session: Session }) {
 }
 
 /**
- * Holds the one session for the whole run: created at the first render, its boot started without
- * waiting (the shell shows the loader meanwhile).
+ * Holds the one session for the whole run: its boot starts at the first render, without waiting
+ * (the shell shows the loader meanwhile).
  */
-export function SessionHolder({ create = () => new Session(preferences, startFirstScreen) }: { create?: () => Session }) {
+export function SessionHolder({ services }: { services: AppServices }) {
   const [session] = useState(() => {
-    const created = create();
-    void created.boot();
-    return created;
+    void services.session.boot();
+    return services.session;
   });
-  return <ZelvanoCashier session={session} />;
+  return <ZelvanoCashier session={session} services={services} />;
 }

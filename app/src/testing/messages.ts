@@ -1,4 +1,4 @@
-import type { Notifier } from '../core/notifier';
+import type { Notifier } from '../../shared/notifier';
 
 /** The texts a screen state puts in its message bar, each new message once, in order. */
 export function collectMessages(state: Notifier & { _message: { text: string; id: number } | null }): string[] {

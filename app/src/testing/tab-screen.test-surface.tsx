@@ -1,4 +1,4 @@
-// Renders one tab screen as Home would, in English, with a session whose currency is known.
+// Renders one tab screen as Home would, in English unless told, with a session whose currency is known.
 import type { ComponentType } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render } from '@testing-library/react';
@@ -6,7 +6,9 @@ import { L } from '../core/l10n';
 import { FakePreferences } from '../platform/preferences.fake';
 import { Session } from '../core/session';
 import { _theme } from '../shell/app-theme';
-import type { Navigator, ScreenProps } from '../shell/navigator';
+import type { Navigator } from '../core/navigator';
+import type { TabProps } from '../shell/home-screen';
+import { testServices } from './app-services';
 import { AppColors } from '../core/theme';
 
 const nav: Navigator = {
@@ -14,14 +16,14 @@ const nav: Navigator = {
   popToRoot: () => {},
 };
 
-export function renderTab(Screen: ComponentType<ScreenProps>, { currency = 'LYD', dark = false } = {}) {
-  L.lang = 'en';
+export function renderTab(Screen: ComponentType<TabProps>, { currency = 'LYD', dark = false, services = testServices(), lang = 'en' } = {}) {
+  L.lang = lang;
   const session = new Session(new FakePreferences());
   session.account = { id: 1, currency };
   session.dark = dark;
   return render(
-    <ThemeProvider theme={_theme(AppColors.of(dark), dark, 'en', 'ltr')}>
-      <Screen session={session} nav={nav} />
+    <ThemeProvider theme={_theme(AppColors.of(dark), dark, lang, L.dir)}>
+      <Screen session={session} nav={nav} services={services} />
     </ThemeProvider>,
   );
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addBranch, addOrder, addRestaurant } from '../services/branch-fixture.js';
+import { addBranch, addOrder, addRestaurant } from '../testing/branch-fixture.js';
 import { listOrders } from '../services/orders.js';
 import { buildReport } from '../services/reports.js';
-import { testServer, type TestServer } from '../testing.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 import { inIds } from './index.js';
 
 let t: TestServer;

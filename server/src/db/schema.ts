@@ -1,4 +1,5 @@
 import type { Generated, Kysely } from 'kysely';
+import type { Lang, OrderFilter, OrderMode, OrderStatus } from '@zelvano/vocabulary';
 
 /**
  * The tables as the services read and write them, on both engines. Amounts (`*_milli`) are integer
@@ -25,6 +26,9 @@ export interface Database {
     paused_until: number | null;
     /** The number of the branch's latest order; orders take the next one. */
     last_order_no: Generated<number>;
+    /** JSON of the weekly opening hours (WeekHours); null: always open. */
+    opening_hours: string | null;
+    prep_minutes: Generated<number>;
   };
   users: {
     id: Generated<number>;
@@ -98,8 +102,8 @@ export interface Database {
     id: Generated<number>;
     account_id: number;
     no: number;
-    status: 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
-    mode: 'pickup' | 'delivery' | 'table';
+    status: OrderStatus;
+    mode: OrderMode;
     table_label: string | null;
     customer_name: string | null;
     customer_phone: string | null;
@@ -115,6 +119,8 @@ export interface Database {
     updated_at: number;
     /** 1 while the order waits for its online payment: the branch does not see it yet. */
     awaiting_payment: Generated<number>;
+    /** When the order should be ready: set as preparation starts, changed by the cashier. */
+    ready_at: number | null;
   };
   order_lines: {
     id: Generated<number>;
@@ -127,7 +133,7 @@ export interface Database {
     unit_milli: number;
     sum_milli: number;
   };
-  order_revs: { account_id: number; filter: 'active' | 'done' | 'cancelled'; seq: number };
+  order_revs: { account_id: number; filter: OrderFilter; seq: number };
   push_devices: {
     token: string;
     user_id: number;
@@ -178,7 +184,7 @@ export interface Database {
   server_leases: { name: string; holder: string; until: number };
   push_events: { id: Generated<number>; account_id: number; at: number; message: string };
   /** The report's figures per branch and quarter of an hour, kept as orders are written. */
-  order_quarters: { account_id: number; quarter: number; mode: 'pickup' | 'delivery' | 'table'; orders: number; sales_milli: number };
+  order_quarters: { account_id: number; quarter: number; mode: OrderMode; orders: number; sales_milli: number };
   order_item_quarters: { account_id: number; quarter: number; name: string; qty: number };
   stored_files: { name: string; content_type: string; bytes: Buffer; created_at: number };
   payment_gateways: {
@@ -233,7 +239,7 @@ export interface Database {
     auth: string;
     user_id: number;
     session_hash: string;
-    lang: 'ar' | 'en' | 'fr';
+    lang: Lang;
     created_at: number;
     updated_at: number;
   };

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js';
-import { parseMilli } from '../services/amounts.js';
+import { parseMilli } from '../lib/amounts.js';
 import { addCoupon } from '../services/coupons.js';
 import { addCategory, addItem, type OptionType } from '../services/menu.js';
 import { storePicture } from '../services/menu-pictures.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, testServer, type TestServer } from '../testing.js';
+import { signIn, testServer, type TestServer } from '../testing/test-server.js';
 import type { OrderRecord } from '../services/orders.js';
 import { seedDemo } from './index.js';
 import { DEMO_CASHIER_EMAIL, demoIds } from './restaurant.js';

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js';
 import { availableItems } from '../services/menu.js';
-import { insertOrder, type Customer, type OrderStatus, type StoredOrder } from '../services/orders.js';
-import type { OrderMode } from '../services/order-types.js';
+import type { OrderMode, OrderStatus } from '@zelvano/vocabulary';
+import { insertOrder, type Customer, type StoredOrder } from '../services/orders.js';
 import { priceOrder, type LineRequest, type PricedOrder } from '../services/pricing.js';
 import type { DemoStep } from './index.js';
 import { DEMO_COUPONS } from './menu.js';

@@ -1,5 +1,5 @@
 import type { MenuItem } from '../services/menu.js';
-import type { OrderMode } from '../services/order-types.js';
+import type { OrderMode } from '@zelvano/vocabulary';
 import type { LineRequest } from '../services/pricing.js';
 
 export type Random = () => number;

@@ -1,5 +1,5 @@
 import { ServerEvents, type ServerContext } from '../context.js';
-import { addDays, branchZone, localDate } from '../services/local-time.js';
+import { addDays, branchZone, localDate } from '../lib/local-time.js';
 import { placeReservation, setReservationStatus, type ReservationInput, type ReservationStatus } from '../services/reservations.js';
 import type { DemoStep } from './index.js';
 import { demoIds } from './restaurant.js';

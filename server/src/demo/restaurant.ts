@@ -1,7 +1,7 @@
-import { hashPassword } from '../auth.js';
+import { hashPassword } from '../services/auth.js';
 import type { Db } from '../db/index.js';
-import { createBranch, createRestaurant, findAccountBySlug } from '../restaurants.js';
-import { createUser, findUserByEmail } from '../users.js';
+import { createBranch, createRestaurant, findAccountBySlug } from '../services/restaurants.js';
+import { createUser, findUserByEmail } from '../services/users.js';
 import type { DemoStep } from './index.js';
 
 export const DEMO_OWNER_EMAIL = 'owner@demo.zelvano.test';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 import { pauseIntake } from '../services/order-types.js';
 import { listOrders } from '../services/orders.js';
 import { seedDemo } from './index.js';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RawBuilder } from 'kysely';
-import { rows, signIn, sql, testServer, type TestServer } from '../testing.js';
+import { rows, signIn, sql, testServer, type TestServer } from '../testing/test-server.js';
 import { demoSteps, seedDemo } from './index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL, demoIds } from './restaurant.js';
 import { prepareDemo } from './startup.js';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import { lockUntilCommit, transact } from '../db/index.js';
-import { findUserByEmail } from '../users.js';
+import { findUserByEmail } from '../services/users.js';
 import { seedDemo } from './index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL } from './restaurant.js';
 

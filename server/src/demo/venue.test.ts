@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn, testServer, type TestServer } from '../testing.js';
+import { signIn, testServer, type TestServer } from '../testing/test-server.js';
 import { seedDemo } from './index.js';
 import { DEMO_OWNER_EMAIL } from './restaurant.js';
 

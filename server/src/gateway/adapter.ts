@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import type { Milli } from '../services/amounts.js';
+import type { Milli } from '../lib/amounts.js';
 
 /** The branch's account at the gateway, as the owner entered it in the Payments tab. */
 export interface GatewayAccount {

@@ -1,4 +1,4 @@
-import { formatMilli, parseMilli } from '../services/amounts.js';
+import { formatMilli, parseMilli } from '../lib/amounts.js';
 import { WebhookRefused, type GatewayEvent, type GatewayState } from './adapter.js';
 import type { SandboxPayment } from './sandbox-store.js';
 

@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { heldOrder, paymentSettings, SANDBOX_ACCOUNT, sandboxBranch } from '../services/payment-fixture.js';
+import { heldOrder, paymentSettings, SANDBOX_ACCOUNT, sandboxBranch } from '../testing/payment-fixture.js';
 import { startOnlinePayment } from '../services/payments.js';
-import { testServer, type TestServer } from '../testing.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 
 let t: TestServer;
 afterEach(() => t.app.close());

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { paymentsText } from '../i18n/payments.js';
-import { pickLang, type Lang } from '../i18n/text.js';
-import { formatMilli } from '../services/amounts.js';
+import { directionOf, type Lang } from '@zelvano/vocabulary';
+import { pickLang } from '../i18n/text.js';
+import { formatMilli } from '../lib/amounts.js';
 import { deliverWebhook } from './sandbox-delivery.js';
 import { SANDBOX_PAGE_PATH } from './sandbox.js';
 import { findSandboxPayment, settleSandboxPayment, type SandboxChoice, type SandboxPayment } from './sandbox-store.js';
@@ -16,7 +17,7 @@ const escapeHtml = (text: string) =>
 function page(lang: Lang, body: string): string {
   const t = (key: keyof typeof paymentsText) => escapeHtml(paymentsText[key][lang]);
   return `<!doctype html>
-<html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}">
+<html lang="${lang}" dir="${directionOf(lang)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
 import type { Database, Db } from '../db/index.js';
-import { secretBox } from '../services/secret-box.js';
+import { secretBox } from '../lib/secret-box.js';
 import type { GatewayAccount, NewPayment } from './adapter.js';
 
 export type SandboxPayment = Selectable<Database['sandbox_payments']>;

@@ -1,15 +1,11 @@
-export type Lang = 'ar' | 'en' | 'fr';
+import { defaultLang, isLang, type Lang } from '@zelvano/vocabulary';
 
 /** A user-visible text in the three languages of the service. */
-export interface Text {
-  ar: string;
-  en: string;
-  fr: string;
-}
+export type Text = Record<Lang, string>;
 
-/** Arabic unless the request asks for English or French first. */
+/** The service's default language unless the request asks for another one first. */
 export function pickLang(acceptLanguage: string | undefined): Lang {
-  if (!acceptLanguage) return 'ar';
+  if (!acceptLanguage) return defaultLang;
   const ranked = acceptLanguage
     .split(',')
     .map((part, i) => {
@@ -21,7 +17,7 @@ export function pickLang(acceptLanguage: string | undefined): Lang {
     .filter((t) => t.weight > 0)
     .sort((a, b) => b.weight - a.weight || a.i - b.i);
   for (const t of ranked) {
-    if (t.base === 'ar' || t.base === 'en' || t.base === 'fr') return t.base;
+    if (isLang(t.base)) return t.base;
   }
-  return 'ar';
+  return defaultLang;
 }

@@ -1,4 +1,4 @@
-import type { Lang } from '../i18n/text.js';
+import { directionOf, type Lang } from '@zelvano/vocabulary';
 import type { MailMessage } from './mailer.js';
 
 interface ResetWords {
@@ -63,12 +63,12 @@ export function resetMail({ to, code, lang, appUrl, minutes }: ResetMail): MailM
   const w = words[lang];
   const link = resetLink(appUrl, to);
   const text = [w.hello, '', w.intro, '', `    ${code}`, '', w.validity(minutes), '', w.open, link, '', w.ignore, ''].join('\n');
-  const dir = lang === 'ar' ? 'rtl' : 'ltr';
+  const dir = directionOf(lang);
   const p = (content: string, style = '') => `<p style="margin:0 0 16px;${style}">${content}</p>`;
   const html = `<!doctype html>
 <html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><title>${escapeHtml(w.subject)}</title></head>
 <body style="margin:0;padding:24px;background:#F5F1EB;font-family:Roboto,'Noto Sans Arabic',Arial,sans-serif;color:#17130F">
-<div dir="${dir}" style="max-width:480px;margin:0 auto;background:#FFFFFF;border-radius:16px;padding:28px;text-align:${lang === 'ar' ? 'right' : 'left'}">
+<div dir="${dir}" style="max-width:480px;margin:0 auto;background:#FFFFFF;border-radius:16px;padding:28px;text-align:${dir === 'rtl' ? 'right' : 'left'}">
 ${p(escapeHtml(w.hello))}
 ${p(escapeHtml(w.intro))}
 <p dir="ltr" style="margin:0 0 16px;text-align:center;font-size:36px;font-weight:800;letter-spacing:8px;color:#E0562A">${escapeHtml(code)}</p>

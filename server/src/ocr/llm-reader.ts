@@ -1,7 +1,9 @@
 import { GoogleGenAI } from '@google/genai';
 import OpenAI from 'openai';
+import sharp from 'sharp';
 import { MenuReadError, type MenuFile, type MenuReader, type MenuRow, type ReaderStatus } from './menu-row.js';
 import { menuAnswerSchema, parseAnswer, rowsFromAnswer } from './menu-rows.js';
+import { MAX_INPUT_PIXELS } from './page-image.js';
 import { withRasterPages } from './pdf-raster.js';
 import { pdfTextPages } from './pdf-text.js';
 
@@ -136,7 +138,11 @@ export class LlmMenuReader implements MenuReader {
     if (file.type !== 'pdf') return [{ mime: MIME[file.type], base64: file.bytes.toString('base64') }];
     const pages = await pdfTextPages(file.bytes, this.opts.maxPdfPages ?? 10, signal);
     if (this.service.readsPdf) return [{ mime: MIME.pdf, base64: file.bytes.toString('base64') }];
-    const numbers = pages.map((_, i) => i + 1);
-    return withRasterPages(this.opts.pdftoppm ?? 'pdftoppm', file.bytes, numbers, signal, async (png) => ({ mime: MIME.png, base64: png.toString('base64') }));
+    const all = pages.map((p, i) => ({ page: i + 1, width: p.width, height: p.height }));
+    // The page is rendered as a TIFF, which the services do not all take: it goes as PNG.
+    return withRasterPages(this.opts.pdftoppm ?? 'pdftoppm', file.bytes, all, signal, async (tiff) => ({
+      mime: MIME.png,
+      base64: (await sharp(tiff, { limitInputPixels: MAX_INPUT_PIXELS }).png().toBuffer()).toString('base64'),
+    }));
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { addCategory, addItem } from '../services/menu.js';
-import { testServer, type TestServer } from '../testing.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 
 let t: TestServer;
 let branch: number;

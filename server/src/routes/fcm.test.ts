@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { issueToken, sha256 } from '../auth.js';
-import { HttpError } from '../errors.js';
-import { parseSubscription } from '../services/web-push-subscriptions.js';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { issueToken, sha256 } from '../services/auth.js';
+import { HttpError } from '../lib/errors.js';
+import { parseSubscription } from '../push/web-push-subscriptions.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 
 let t: TestServer;
 let restaurant: number;

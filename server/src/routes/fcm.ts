@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { authOf } from '../services/auth.js';
+import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { pickLang } from '../i18n/text.js';
-import { streamHub } from '../push.js';
-import { registerDevice, removeDevices } from '../services/push-devices.js';
-import { isSubscriptionToken, parseSubscription, removeSubscriptions, saveSubscription } from '../services/web-push-subscriptions.js';
+import { streamHub } from '../push/streams.js';
+import { registerDevice, removeDevices } from '../push/devices.js';
+import { isSubscriptionToken, parseSubscription, removeSubscriptions, saveSubscription } from '../push/web-push-subscriptions.js';
 
 const Body = Type.Object({
   // Empty only when removing: the app may sign out before it ever got a device token. A browser's push

@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
 import { pickLang } from '../i18n/text.js';
-import { clientKey } from '../client-address.js';
-import { RollingLimiter } from '../rate-limit.js';
+import { clientKey } from '../http/client-address.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
 import { requestPasswordReset } from '../services/password-reset.js';
-import { isValidEmail, normaliseEmail } from '../users.js';
+import { isValidEmail, normaliseEmail } from '../services/users.js';
 import type { Route } from './index.js';
 
 const ForgotBody = Type.Object({ email: Type.String({ maxLength: 254 }) });
@@ -24,14 +24,15 @@ export const forgotPasswordRoute: Route = (api, ctx) => {
   api.post('/forgot_password.php', { config: { access: 'public' }, schema: { body: ForgotBody, response: { 200: Done } } }, async (req) => {
     const email = normaliseEmail((req.body as Static<typeof ForgotBody>).email);
     if (!isValidEmail(email)) throw new HttpError(400, sessionTexts.invalid_email);
-    const fromClient = await perClient.take(ctx.db, clientKey(req));
+    const client = clientKey(req);
+    const fromClient = await perClient.take(ctx.db, client);
     if (fromClient === null) throw new HttpError(429, accountTexts.reset_too_many_client);
     if ((await perEmail.take(ctx.db, email)) === null) {
       // Refused for the e-mail: not a request of the client's either.
       await perClient.giveBack(ctx.db, fromClient);
       throw new HttpError(429, accountTexts.reset_too_many_email);
     }
-    await requestPasswordReset(ctx, email, pickLang(req.headers['accept-language']));
+    await requestPasswordReset(ctx, email, pickLang(req.headers['accept-language']), { client, subject: email });
     return { ok: true as const };
   });
 };

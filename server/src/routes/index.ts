@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { login } from './login.js';
-import { me } from './me.js';
-import { signup } from './signup.js';
+import { loginRoute } from './login.js';
+import { meRoute } from './me.js';
+import { signupRoute } from './signup.js';
 import { orderTypesRoute } from './order_types.js';
 import { reservationsRoute } from './reservations.js';
 import { notificationsRoute } from './notifications.js';
@@ -31,13 +31,18 @@ import { mediaRoute } from './media.js';
 import { orderPrintsRoute } from './order_prints.js';
 import { autoPrinterRoute } from './auto_printer.js';
 
+import { openingHoursRoute } from './opening_hours.js';
+import { prepTimeRoute } from './prep_time.js';
+import { orderReadyRoute } from './order_ready.js';
+import { publicOrderStreamRoute } from './public_order_stream.js';
+import { gettingStartedRoute } from './getting_started.js';
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
 /** Every script of the interface, mounted under /api. */
 export const routes: Route[] = [
-  login,
-  signup,
-  me,
+  loginRoute,
+  signupRoute,
+  meRoute,
   orderTypesRoute,
   reservationsRoute,
   notificationsRoute,
@@ -65,4 +70,9 @@ export const routes: Route[] = [
   mediaRoute,
   orderPrintsRoute,
   autoPrinterRoute,
+  openingHoursRoute,
+  prepTimeRoute,
+  orderReadyRoute,
+  publicOrderStreamRoute,
+  gettingStartedRoute,
 ];

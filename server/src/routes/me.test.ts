@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../demo/index.js';
 import { DEMO_CASHIER_EMAIL, DEMO_OWNER_EMAIL, demoIds, type DemoIds } from '../demo/restaurant.js';
-import { signIn, testServer, type TestServer } from '../testing.js';
+import { signIn, testServer, type TestServer } from '../testing/test-server.js';
 
 const PASSWORD = 'demo-pass-123';
 let t: TestServer;

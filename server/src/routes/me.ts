@@ -1,12 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { authOf, moveToken, revokeToken } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { authOf, moveToken, revokeToken } from '../services/auth.js';
+import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
-import { AccountRecord, RecordId, SessionAnswer } from '../records.js';
-import { accountRecord, findAccount, permittedBranches } from '../restaurants.js';
-import { streamHub } from '../push.js';
-import { sessionAnswer } from '../session.js';
-import { findUser } from '../users.js';
+import { AccountRecord, RecordId, SessionAnswer } from '../services/records.js';
+import { accountRecord, findAccount, permittedBranches } from '../services/restaurants.js';
+import { streamHub } from '../push/streams.js';
+import { sessionAnswer } from '../services/session.js';
+import { findUser } from '../services/users.js';
 import type { Route } from './index.js';
 
 const MeBody = Type.Object({
@@ -16,7 +16,7 @@ const MeBody = Type.Object({
 
 const MeAction = Type.Object({ ok: Type.Literal(true), account: Type.Optional(AccountRecord) });
 
-export const me: Route = (api, ctx) => {
+export const meRoute: Route = (api, ctx) => {
   api.get('/me.php', { schema: { response: { 200: SessionAnswer } } }, async (req): Promise<SessionAnswer> => {
     const auth = authOf(req);
     const user = (await findUser(ctx.db, auth.userId))!;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeReader } from '../ocr/fake-reader.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { FakeReader } from '../testing/fake-reader.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { addCategory } from '../services/menu.js';
 import type { ItemRecord } from '../services/menu-items.js';
 import { MenuReading } from '../services/menu-reading.js';
-import { multipartForm, rows as query, sql, testServer, type TestServer } from '../testing.js';
+import { multipartForm, rows as query, sql, testServer, type TestServer } from '../testing/test-server.js';
 
 let t: TestServer;
 afterEach(() => t?.app.close());

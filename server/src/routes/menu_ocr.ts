@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { authOf } from '../services/auth.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
 import { sniffMenuFileType } from '../ocr/index.js';

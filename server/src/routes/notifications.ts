@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
+import { authOf } from '../services/auth.js';
 import { pickLang } from '../i18n/text.js';
 import { listNotifications, markAllRead } from '../services/notifications.js';
 

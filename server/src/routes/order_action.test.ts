@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
-import { addTestMenu, addTestOrder } from '../services/order-fixture.js';
-import type { OrderStatus } from '../services/orders.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
+import { addTestMenu, addTestOrder } from '../testing/order-fixture.js';
+import type { OrderStatus } from '@zelvano/vocabulary';
 
 let t: TestServer;
 let restaurant: number;

@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { RecordId } from '../records.js';
-import { authOf } from '../auth.js';
-import { actOnOrder, orderStatuses } from '../services/orders.js';
+import { RecordId } from '../services/records.js';
+import { authOf } from '../services/auth.js';
+import { orderActs, orderStatuses } from '@zelvano/vocabulary';
+import { actOnOrder } from '../services/orders.js';
 
 const Body = Type.Object({
   order_id: RecordId,
-  act: Type.Union([Type.Literal('advance'), Type.Literal('cancel')]),
+  act: Type.Union(orderActs.map((a) => Type.Literal(a))),
   /** The status the card showed; with it, a tap from a stale card cannot move the order a second step. */
   from_status: Type.Optional(Type.Union(orderStatuses.map((s) => Type.Literal(s)))),
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { assertOrderIntakeOpen } from '../services/order-intake.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 
 let t: TestServer;
 let branch: number;

@@ -1,13 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
-import {
-  pauseIntake,
-  pauseLengths,
-  readOrderTypes,
-  resumeIntake,
-  setOrderModes,
-} from '../services/order-types.js';
+import { authOf } from '../services/auth.js';
+import { pauseLengths } from '@zelvano/vocabulary';
+import { pauseIntake, readOrderTypes, resumeIntake, setOrderModes } from '../services/order-types.js';
 
 const Modes = Type.Object(
   { pickup: Type.Boolean(), table: Type.Boolean(), delivery: Type.Boolean() },

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
-import { answerEncodings } from '../http-delivery.js';
-import { keptAnswerZlib } from '../services/answer-compression.js';
-import { orderFilters } from '../services/orders.js';
+import { authOf } from '../services/auth.js';
+import { answerEncodings } from '../http/delivery.js';
+import { keptAnswerZlib } from '../http/compression.js';
+import { orderFilters } from '@zelvano/vocabulary';
 import { ordersPollAnswer } from '../services/orders-poll.js';
 
 const Query = Type.Object({ f: Type.Union(orderFilters.map((f) => Type.Literal(f))) });

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { eventBody } from '../gateway/sandbox-events.js';
 import { SIGNATURE_HEADER, signBody } from '../gateway/sandbox-signature.js';
 import { settleSandboxPayment, type SandboxPayment } from '../gateway/sandbox-store.js';
-import { heldOrder, paymentSettings, SANDBOX_ACCOUNT, sandboxBranch } from '../services/payment-fixture.js';
+import { heldOrder, paymentSettings, SANDBOX_ACCOUNT, sandboxBranch } from '../testing/payment-fixture.js';
 import { gatewayAnswer } from '../services/payment-settings.js';
 import { startOnlinePayment } from '../services/payments.js';
-import { testServer, type TestServer } from '../testing.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
 
 let t: TestServer;
 afterEach(() => t.app.close());

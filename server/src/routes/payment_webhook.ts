@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { paymentsText } from '../i18n/payments.js';
 import { WebhookRefused, type WebhookFault } from '../gateway/adapter.js';

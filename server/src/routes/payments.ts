@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
+import { authOf } from '../services/auth.js';
 import { paymentsOverview } from '../services/payment-figures.js';
 import { gatewayAnswer, saveGatewaySettings } from '../services/payment-settings.js';
 import { reportWindow } from '../services/reports.js';

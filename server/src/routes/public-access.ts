@@ -1,12 +1,12 @@
 import type { FastifyRequest, onRequestHookHandler, onSendHookHandler } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { afterCommit, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
-import { clientKey } from '../client-address.js';
-import { RollingLimiter } from '../rate-limit.js';
-import { findAccountBySlug, type AccountRow } from '../restaurants.js';
+import { clientKey } from '../http/client-address.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
+import { findAccountBySlug, type AccountRow } from '../services/restaurants.js';
 
 export const PUBLIC_WINDOW_MS = 10 * 60_000;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settleSandboxPayment } from '../gateway/sandbox-store.js';
 import { listOrders } from '../services/orders.js';
-import { paymentSettings, SANDBOX_ACCOUNT } from '../services/payment-fixture.js';
+import { paymentSettings, SANDBOX_ACCOUNT } from '../testing/payment-fixture.js';
 import { saveGatewaySettings } from '../services/payment-settings.js';
-import { publicKit, type PublicKit } from './public-kit.js';
+import { publicKit, type PublicKit } from '../testing/public-kit.js';
 
 let k: PublicKit;
 beforeEach(async () => {

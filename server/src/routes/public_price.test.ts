@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { publicKit, type PublicKit } from './public-kit.js';
+import { publicKit, type PublicKit } from '../testing/public-kit.js';
 
 let k: PublicKit;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedIn } from '../services/branch-fixture.js';
+import { signedIn } from '../testing/branch-fixture.js';
 import { pauseIntake, setOrderModes } from '../services/order-types.js';
-import { publicKit, type PublicKit } from './public-kit.js';
+import { publicKit, type PublicKit } from '../testing/public-kit.js';
 import { PUBLIC_BOOKINGS } from './public_reservation.js';
 
 let k: PublicKit;

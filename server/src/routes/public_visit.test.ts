@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signedIn } from '../services/branch-fixture.js';
-import { publicKit, type PublicKit } from './public-kit.js';
+import { signedIn } from '../testing/branch-fixture.js';
+import { publicKit, type PublicKit } from '../testing/public-kit.js';
 
 let k: PublicKit;
 beforeEach(async () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { testServer, type TestServer } from '../testing.js';
-import { openEventStream } from '../testing-sse.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
-import { addTestMenu } from '../services/order-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { openEventStream } from '../testing/event-stream.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
+import { addTestMenu } from '../testing/order-fixture.js';
 import { placeOrder } from '../services/orders.js';
-import { MAX_DEVICES_PER_USER } from '../services/push-devices.js';
+import { MAX_DEVICES_PER_USER } from '../push/devices.js';
 
 let t: TestServer;
 let base: string;

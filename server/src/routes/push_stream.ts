@@ -1,11 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { authOf, bearer, resolveToken } from '../auth.js';
-import { HttpError } from '../errors.js';
+import { authOf, bearer, resolveToken } from '../services/auth.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
-import { streamHub } from '../push.js';
-import { claimDeviceForStream, isCurrentStream } from '../services/push-devices.js';
+import { streamHub } from '../push/streams.js';
+import { claimDeviceForStream, isCurrentStream } from '../push/devices.js';
 
 // Nothing else in the address: proxies log addresses, and the device token is the device's key to its messages.
 const Query = Type.Object(
@@ -94,7 +94,8 @@ export const pushStreamRoute: Route = (api, ctx) => {
     open.add(close);
     res.on('close', close);
     const write = (frame: string) => void (closed || res.write(frame));
-    const ready = () => write('retry: 3000\n: connected\n\n');
+    // A dropped stream comes back a second later; a stopping server asks for a wait of its own.
+    const ready = () => write('retry: 1000\n: connected\n\n');
     const sub = { accountId: auth.accountId, device, seq: claim.seq, session: auth.tokenHash, ready, write, end: close };
     unsubscribe = await hub.subscribe(sub, from);
     // The client may have gone while the replay was read.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addOrder, addRestaurant, signedIn, type FixtureOrder } from '../services/branch-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addOrder, addRestaurant, signedIn, type FixtureOrder } from '../testing/branch-fixture.js';
 import { actOnOrder } from '../services/orders.js';
 import { recordVisit } from '../services/visits.js';
 

@@ -1,5 +1,5 @@
 import type { Route } from './index.js';
-import { authOf } from '../auth.js';
+import { authOf } from '../services/auth.js';
 import { paymentReport } from '../services/payment-figures.js';
 import { buildReport, reportWindow } from '../services/reports.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addRestaurant, signedIn } from '../services/branch-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { placeReservation } from '../services/reservations.js';
 
 let t: TestServer;

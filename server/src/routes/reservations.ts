@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { RecordId } from '../records.js';
-import { authOf } from '../auth.js';
+import { RecordId } from '../services/records.js';
+import { authOf } from '../services/auth.js';
 import { listReservations, setReservationStatus } from '../services/reservations.js';
 
 const Query = Type.Object({ f: Type.Union([Type.Literal('active'), Type.Literal('done')]) });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPassword, issueToken } from '../auth.js';
-import { createBranch, createRestaurant } from '../restaurants.js';
-import { addTestMenu, addTestOrder } from '../services/order-fixture.js';
-import { testServer, type TestServer } from '../testing.js';
-import { createUser, type Role } from '../users.js';
+import { hashPassword, issueToken } from '../services/auth.js';
+import { createBranch, createRestaurant } from '../services/restaurants.js';
+import { addTestMenu, addTestOrder } from '../testing/order-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { createUser, type Role } from '../services/users.js';
 
 const PASSWORD = 'staff-pass-1';
 let passwordHash: Promise<string> | undefined;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
-import type { Milli } from './amounts.js';
+import type { Milli } from '../lib/amounts.js';
 
 export type Coupon = { code: string; kind: 'percent'; percent: number } | { code: string; kind: 'amount'; amountMilli: Milli };
 

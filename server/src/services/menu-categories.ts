@@ -1,5 +1,5 @@
 import { transact, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuText } from '../i18n/menu.js';
 import { nextPosition } from './menu.js';
 import { categoryName } from './menu-rules.js';

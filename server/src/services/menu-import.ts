@@ -1,7 +1,8 @@
 import { engineOf, transact, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
-import type { Lang, Text } from '../i18n/text.js';
+import { langCodes, type Lang } from '@zelvano/vocabulary';
+import type { Text } from '../i18n/text.js';
 import { addCategory, addItem } from './menu.js';
 import { categoryName, itemName, itemPrice, itemText } from './menu-rules.js';
 
@@ -25,7 +26,7 @@ const key = (name: string) => name.trim().toLowerCase();
 /** The menu's own refusal, led by the row it is about. */
 function inRow(row: number, refusal: HttpError): HttpError {
   const text = (lang: Lang) => T.row_refused[lang].replace('{row}', String(row)) + refusal.text[lang];
-  const led: Text = { ar: text('ar'), en: text('en'), fr: text('fr') };
+  const led = Object.fromEntries(langCodes.map((lang) => [lang, text(lang)])) as Text;
   return new HttpError(refusal.status, led, refusal.detail);
 }
 

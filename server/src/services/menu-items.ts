@@ -1,12 +1,12 @@
 import type { ServerContext } from '../context.js';
 import { engineOf, transact, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuText } from '../i18n/menu.js';
-import { formatMilli } from './amounts.js';
+import { formatMilli } from '../lib/amounts.js';
 import type { ItemForm } from './item-form.js';
 import { nextPosition, type OptionType } from './menu.js';
 import { forgetPictures, pictureUrl, type StoredPicture } from './menu-pictures.js';
-import { groupBy } from './group-by.js';
+import { groupBy } from '../lib/group-by.js';
 
 /** An item as the app reads it. */
 export interface ItemRecord {
@@ -90,8 +90,8 @@ export async function listItems(ctx: Pick<ServerContext, 'db' | 'settings'>, acc
     category_icon: r.category_icon,
     is_available: Number(r.is_available) === 1,
     is_popular: Number(r.is_popular) === 1,
-    image_url: pictureUrl(ctx, r.image_path),
-    image_thumb_url: pictureUrl(ctx, r.image_thumb_path ?? null),
+    image_url: pictureUrl(r.image_path),
+    image_thumb_url: pictureUrl(r.image_thumb_path ?? null),
     tags: tagsOf(r.tags),
     options: byItem.get(r.id) ?? [],
   }));

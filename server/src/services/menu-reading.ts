@@ -1,11 +1,11 @@
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { LocalMenuReader } from '../ocr/local-reader.js';
 import { MenuReadError, type MenuFile, type MenuReader, type MenuRow, type ReaderStatus } from '../ocr/index.js';
-import { RollingLimiter } from '../rate-limit.js';
-import { Turns } from '../turns.js';
+import { RollingLimiter } from '../lib/rate-limit.js';
+import { Turns } from '../lib/turns.js';
 
 export interface MenuReadingOptions {
   reader: MenuReader;
@@ -81,6 +81,7 @@ export class MenuReading {
 
 function readErrorText(e: MenuReadError) {
   if (e.reason === 'too_many_pages') return T.too_many_pages;
+  if (e.reason === 'page_too_large') return T.page_too_large;
   if (e.reason === 'service_failed') return T.service_failed;
   return T.unreadable;
 }

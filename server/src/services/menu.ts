@@ -1,6 +1,6 @@
 import { inIds, transact, type Db } from '../db/index.js';
-import type { Milli } from './amounts.js';
-import { groupBy } from './group-by.js';
+import type { Milli } from '../lib/amounts.js';
+import { groupBy } from '../lib/group-by.js';
 
 export type OptionType = 'size' | 'addon';
 

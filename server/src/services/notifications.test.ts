@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sql, testServer, type TestServer } from '../testing.js';
-import { addBranch, addOrder, addRestaurant, signedIn } from './branch-fixture.js';
+import { sql, testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addOrder, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { placeReservation } from './reservations.js';
 
 let t: TestServer;

@@ -1,10 +1,9 @@
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { venue } from '../i18n/venue.js';
-import type { Lang } from '../i18n/text.js';
-import { formatMilli } from './amounts.js';
-import { branchZone, localDateTime } from './local-time.js';
-import type { OrderMode } from './order-types.js';
+import { defaultLang, directionOf, type Lang, type OrderMode } from '@zelvano/vocabulary';
+import { formatMilli } from '../lib/amounts.js';
+import { branchZone, localDateTime } from '../lib/local-time.js';
 
 /** A notification as the app reads it. */
 export interface NotificationRecord {
@@ -40,7 +39,7 @@ const isolate = (part: string) => `\u2068${part}\u2069`;
  * An amount reads number first in the reader's direction: left to right in English and French, where an
  * Arabic currency would otherwise turn it around ("د.ل 24.500"), and right to left in Arabic.
  */
-const amount = (part: string, lang: Lang) => `${lang === 'ar' ? '\u2067' : '\u2066'}${part}\u2069`;
+const amount = (part: string, lang: Lang) => `${directionOf(lang) === 'rtl' ? '\u2067' : '\u2066'}${part}\u2069`;
 
 function render(n: Stored, lang: Lang): { title: string; body: string } {
   if (n.kind === 'order') {
@@ -104,7 +103,7 @@ export function wireNotifications(ctx: ServerContext): void {
     // Devices have no language of their own here; Arabic is the service's default.
     await ctx.push.sendToAccount(
       e.accountId,
-      { notification: render(n, 'ar'), data: { type: 'reservation', url: 'dashboard/reservations' } },
+      { notification: render(n, defaultLang), data: { type: 'reservation', url: 'dashboard/reservations' } },
       db,
     );
   });

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import type { OrderMode } from './order-types.js';
+import type { OrderMode } from '@zelvano/vocabulary';
 
 /** The figures are kept per quarter of an hour: every zone's day starts on one. */
 export const QUARTER_MS = 900_000;

@@ -1,22 +1,7 @@
 import type { Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
-
-export type OrderMode = 'pickup' | 'delivery' | 'table';
-
-/** The branch's order-types state as the app reads it. */
-export interface OrderTypesState {
-  pickup: boolean;
-  delivery: boolean;
-  table: boolean;
-  /** All three types are off: the public menu only shows. */
-  view: boolean;
-  paused: boolean;
-  paused_minutes_left: number;
-}
-
-export const pauseLengths = [15, 30, 60] as const;
-export type PauseMinutes = (typeof pauseLengths)[number];
+import type { OrderTypesState, PauseMinutes } from '@zelvano/vocabulary';
 
 const MINUTE = 60_000;
 

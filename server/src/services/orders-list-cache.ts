@@ -1,4 +1,4 @@
-import type { OrderFilter } from './orders.js';
+import type { OrderFilter } from '@zelvano/vocabulary';
 
 /** One filter's orders list of a branch, kept as the poll's answer for the revision and zone it was read for. */
 export interface KeptList {

@@ -1,11 +1,12 @@
 import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settleSandboxPayment } from '../gateway/sandbox-store.js';
-import { testServer, type TestServer } from '../testing.js';
-import { addTestMenu, addTestOrder } from './order-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addTestMenu, addTestOrder } from '../testing/order-fixture.js';
 import { OrdersListCache, type KeptList } from './orders-list-cache.js';
-import { actOnOrder, listOrders, placeOrder, type OrderFilter } from './orders.js';
-import { paymentSettings, sandboxBranch } from './payment-fixture.js';
+import type { OrderFilter } from '@zelvano/vocabulary';
+import { actOnOrder, listOrders, placeOrder } from './orders.js';
+import { paymentSettings, sandboxBranch } from '../testing/payment-fixture.js';
 import { orderPayment, startOnlinePayment } from './payments.js';
 import { currentAutoPrinter } from './print-record.js';
 

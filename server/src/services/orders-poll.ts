@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js';
 import { OrdersListCache } from './orders-list-cache.js';
-import { listedOrders, listKey, type ListKey, type OrderFilter } from './orders.js';
+import type { OrderFilter } from '@zelvano/vocabulary';
+import { listedOrders, listKey, type ListKey } from './orders.js';
 import { currentAutoPrinter } from './print-record.js';
 
 // Far more branches than one process serves at once; the byte bound holds the memory of long lists.

@@ -1,38 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterCommit } from '../db/index.js';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addRestaurant } from './branch-fixture.js';
-import { addTestMenu, addTestOrder } from './order-fixture.js';
-import {
-  actOnOrder,
-  checkCustomer,
-  listOrders,
-  nextStatus,
-  orderTimeText,
-  placeOrder,
-  type OrderAct,
-  type OrderFilter,
-  type OrderStatus,
-} from './orders.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addRestaurant } from '../testing/branch-fixture.js';
+import { addTestMenu, addTestOrder } from '../testing/order-fixture.js';
+import type { OrderFilter, OrderStatus } from '@zelvano/vocabulary';
+import { actOnOrder, checkCustomer, listOrders, orderTimeText, placeOrder } from './orders.js';
 import { pauseIntake, setOrderModes } from './order-types.js';
-
-describe('nextStatus', () => {
-  const table: [OrderStatus, OrderAct, OrderStatus | null][] = [
-    ['new', 'advance', 'preparing'],
-    ['preparing', 'advance', 'ready'],
-    ['ready', 'advance', 'done'],
-    ['done', 'advance', null],
-    ['cancelled', 'advance', null],
-    ['new', 'cancel', 'cancelled'],
-    ['preparing', 'cancel', 'cancelled'],
-    ['ready', 'cancel', 'cancelled'],
-    ['done', 'cancel', null],
-    ['cancelled', 'cancel', null],
-  ];
-  it.each(table)('%s + %s → %s', (status, act, next) => {
-    expect(nextStatus(status, act)).toBe(next);
-  });
-});
 
 describe('orders of a branch', () => {
   let t: TestServer;
@@ -182,6 +155,8 @@ describe('checkCustomer', () => {
     { mode: 'pickup', input: { phone: '0911111111' }, error: /name/ },
     { mode: 'pickup', input: { name: 'A' }, error: /phone/ },
     { mode: 'pickup', input: { name: 'A', phone: 'call me' }, error: /phone/ },
+    { mode: 'pickup', input: { name: 'A', phone: '12 345' }, error: /phone/ },
+    { mode: 'pickup', input: { name: 'A', phone: '1234567890123456' }, error: /phone/ },
     { mode: 'delivery', input: { name: 'A', phone: '0911111111', address: '  ' }, error: /address/ },
     { mode: 'table', input: { name: 'A' }, error: /table/ },
   ] as const)('$mode without what it needs: $error', ({ mode, input, error }) => {
@@ -191,5 +166,10 @@ describe('checkCustomer', () => {
   it('keeps the table only for table orders and turns blanks into nothing', () => {
     expect(checkCustomer('table', { table: ' 7 ', note: ' ' })).toEqual({ table: '7', name: null, phone: null, address: null, note: null });
     expect(checkCustomer('pickup', { table: '7', name: 'A', phone: '+218 91-111-1111' }).table).toBeNull();
+  });
+
+  it('takes every phone the phone rule takes, as it was typed', () => {
+    for (const phone of ['(091) 111.1111', '\u200e0911111111', '٠٩١١١١١١١١'])
+      expect(checkCustomer('pickup', { name: 'A', phone: ` ${phone} ` }).phone).toBe(phone);
   });
 });

@@ -1,26 +1,19 @@
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
 import { inIds, transact, type Database, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
-import { formatMilli } from './amounts.js';
+import { formatMilli } from '../lib/amounts.js';
 import { countedOrder, countOrder } from './order-figures.js';
-import { branchZone, localDateTime, zoneOf } from './local-time.js';
+import { branchZone, localDateTime, zoneOf } from '../lib/local-time.js';
 import { assertOrderIntakeOpen } from './order-intake.js';
+import { readPrepMinutes } from './prep-time.js';
 import { lastPrints, type LastPrint } from './print-record.js';
-import type { OrderMode } from './order-types.js';
 import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
-import { groupBy } from './group-by.js';
-import { compiledOnce } from './compiled-once.js';
-
-export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
-export type OrderFilter = 'active' | 'done' | 'cancelled';
-export type OrderAct = 'advance' | 'cancel';
-
-export const orderStatuses: readonly OrderStatus[] = ['new', 'preparing', 'ready', 'done', 'cancelled'];
-export const orderFilters: readonly OrderFilter[] = ['active', 'done', 'cancelled'];
-export const orderModes: readonly OrderMode[] = ['pickup', 'delivery', 'table'];
+import { groupBy } from '../lib/group-by.js';
+import { compiledOnce } from '../db/compiled-once.js';
+import { filterStatuses, nextStatus, normalisePhone, type OrderAct, type OrderFilter, type OrderMode, type OrderStatus } from '@zelvano/vocabulary';
 
 export interface OrderLineRecord {
   name: string;
@@ -49,6 +42,9 @@ export interface OrderRecord {
   pay_online: boolean;
   /** The last print that came out, or null when none did. */
   last_print: LastPrint | null;
+  /** When the order should be ready (epoch milliseconds), and that time on the branch's clock ("19:40"); null until preparing. */
+  ready_at: number | null;
+  ready_time: string | null;
 }
 
 export interface Customer {
@@ -81,26 +77,9 @@ export interface StoredOrder extends Customer {
   awaitingPayment?: boolean;
 }
 
-const FILTER_STATUSES: Record<OrderFilter, OrderStatus[]> = {
-  active: ['new', 'preparing', 'ready'],
-  done: ['done'],
-  cancelled: ['cancelled'],
-};
-
 // Finished orders are history; the counter only looks back at the latest ones. An active order is never left
 // out: the intake stops taking new orders before their number grows past what a counter can serve.
 const LIST_LIMIT: Record<OrderFilter, number | null> = { active: null, done: 100, cancelled: 100 };
-
-const ADVANCE: Partial<Record<OrderStatus, OrderStatus>> = { new: 'preparing', preparing: 'ready', ready: 'done' };
-
-/** The status an action leads to, or null when the order cannot take it. */
-export function nextStatus(status: OrderStatus, act: OrderAct): OrderStatus | null {
-  const next = ADVANCE[status];
-  if (!next) return null;
-  return act === 'advance' ? next : 'cancelled';
-}
-
-const PHONE = /^\+?[0-9٠-٩۰-۹][0-9٠-٩۰-۹ -]{4,22}$/;
 
 function clean(text: string | null | undefined): string | null {
   const t = text?.trim();
@@ -116,7 +95,7 @@ export function checkCustomer(mode: OrderMode, input: Customer): Required<Custom
     address: clean(input.address),
     note: clean(input.note),
   };
-  if (c.phone !== null && !PHONE.test(c.phone)) throw new HttpError(400, ordersText.phone_required);
+  if (c.phone !== null && normalisePhone(c.phone) === null) throw new HttpError(400, ordersText.phone_required);
   if (mode === 'table') {
     if (c.table === null) throw new HttpError(400, ordersText.table_required);
   } else {
@@ -242,6 +221,7 @@ const ORDER_COLUMNS = [
   'paid',
   'pay_online',
   'created_at',
+  'ready_at',
 ] as const;
 
 type OrderRow = Pick<Selectable<Database['orders']>, (typeof ORDER_COLUMNS)[number]>;
@@ -295,6 +275,8 @@ async function toRecords(db: Db, zone: string, rows: OrderRow[]): Promise<OrderR
     paid: r.paid === 1,
     pay_online: r.pay_online === 1,
     last_print: prints.get(r.id) ?? null,
+    ready_at: r.ready_at,
+    ready_time: r.ready_at === null ? null : localDateTime(r.ready_at, zone).slice(11),
   }));
 }
 
@@ -329,10 +311,14 @@ const keyRead = compiledOnce(2, (db, accountId: number, filter: OrderFilter) =>
     .where('a.id', '=', accountId),
 );
 
-/** The filter's revision with the branch's zone, in one read: the poll's check of whether anything changed. */
+/**
+ * The filter's revision with the branch's zone, in one read: the poll's check of whether anything changed.
+ * The revision names the branch and the filter beside the count, so no two lists ever share one: a device
+ * that keeps its last revision across a switch of branch cannot take the new branch's list for unchanged.
+ */
 export async function listKey(db: Db, accountId: number, filter: OrderFilter): Promise<ListKey> {
   const [branch] = await keyRead(db, accountId, filter);
-  return { rev: `${filter}.${branch?.seq ?? 0}`, zone: zoneOf(branch?.time_zone) };
+  return { rev: `${accountId}.${filter}.${branch?.seq ?? 0}`, zone: zoneOf(branch?.time_zone) };
 }
 
 /**
@@ -345,7 +331,7 @@ export async function listedOrders(db: Db, accountId: number, filter: OrderFilte
     .selectFrom('orders')
     .select(ORDER_COLUMNS)
     .where('account_id', '=', accountId)
-    .where('status', 'in', FILTER_STATUSES[filter])
+    .where('status', 'in', filterStatuses[filter])
     .where('awaiting_payment', '=', 0)
     .orderBy('id', 'desc');
   const rows = await (limit === null ? query : query.limit(limit)).execute();
@@ -385,11 +371,13 @@ export async function actOnOrder(
       throw new HttpError(409, row.status === 'cancelled' ? ordersText.order_already_cancelled : ordersText.order_already_done);
     }
     if (seen !== undefined && seen !== row.status) throw new HttpError(409, ordersText.order_changed_meanwhile);
+    // Starting to prepare gives the order the branch's usual time; the card changes it from there.
+    const readyAt = next === 'preparing' ? { ready_at: ctx.now() + (await readPrepMinutes(ctx.db, accountId)) * 60_000 } : {};
     const moved = await transact(ctx.db, async (trx) => {
       // Only from the status just read: of two devices acting at once, one moves the order and the other reads again.
       const update = await trx
         .updateTable('orders')
-        .set({ status: next, updated_at: ctx.now() })
+        .set({ status: next, updated_at: ctx.now(), ...readyAt })
         .where('id', '=', orderId)
         .where('status', '=', row.status)
         .executeTakeFirst();

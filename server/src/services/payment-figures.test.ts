@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addOrder, addRestaurant, signedIn } from './branch-fixture.js';
-import { heldOrder, paymentSettings, sandboxBranch } from './payment-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addOrder, addRestaurant, signedIn } from '../testing/branch-fixture.js';
+import { heldOrder, paymentSettings, sandboxBranch } from '../testing/payment-fixture.js';
 import { saveGatewaySettings } from './payment-settings.js';
 
 let t: TestServer;

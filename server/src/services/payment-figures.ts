@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.js';
 import { inIds, type Db } from '../db/index.js';
-import { formatMilli } from './amounts.js';
-import { branchZone, localDateTime } from './local-time.js';
+import { formatMilli } from '../lib/amounts.js';
+import { branchZone, localDateTime } from '../lib/local-time.js';
 import { payWays } from './payment-settings.js';
 import { settleStalePayments } from './payments.js';
 

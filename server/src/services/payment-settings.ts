@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import type { GatewayAccount } from '../gateway/adapter.js';
 import { gatewayFor, type GatewayMode } from '../gateway/index.js';
 import { paymentsText } from '../i18n/payments.js';
-import { secretBox, SecretUnreadable } from './secret-box.js';
+import { secretBox, SecretUnreadable } from '../lib/secret-box.js';
 
 /** What a stored secret reads as: never the secret, nor any part of it. Sent back unchanged, it keeps the secret. */
 export const SECRET_MASK = '••••••••';

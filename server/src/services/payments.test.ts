@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settleSandboxPayment } from '../gateway/sandbox-store.js';
-import { testServer, type TestServer } from '../testing.js';
-import { addTestMenu } from './order-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addTestMenu } from '../testing/order-fixture.js';
 import { listOrders, placeOrder } from './orders.js';
-import { heldOrder, paymentSettings, sandboxBranch } from './payment-fixture.js';
+import { heldOrder, paymentSettings, sandboxBranch } from '../testing/payment-fixture.js';
 import { saveGatewaySettings } from './payment-settings.js';
 import { orderPayment, settleStalePayments, startOnlinePayment } from './payments.js';
 import { buildReport } from './reports.js';

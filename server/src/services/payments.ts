@@ -1,12 +1,12 @@
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
 import { transact, type Database, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { GatewayFailure, type GatewayEvent, type GatewayState, type PaymentState } from '../gateway/adapter.js';
 import { isoCurrency } from '../gateway/currency.js';
 import { gatewayFor, type GatewayMode } from '../gateway/index.js';
 import { paymentsText } from '../i18n/payments.js';
-import type { Milli } from './amounts.js';
+import type { Milli } from '../lib/amounts.js';
 import { countedOrder, countOrder } from './order-figures.js';
 import { gatewayAccess, payWays, webhookUrl } from './payment-settings.js';
 

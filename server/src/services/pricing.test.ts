@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { HttpError } from '../errors.js';
-import { addBranch, addRestaurant } from './branch-fixture.js';
-import { addTestMenu } from './order-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { HttpError } from '../lib/errors.js';
+import { addBranch, addRestaurant } from '../testing/branch-fixture.js';
+import { addTestMenu } from '../testing/order-fixture.js';
 import { priceOrder, type LineRequest } from './pricing.js';
 
 describe('priceOrder', () => {

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
-import type { Milli } from './amounts.js';
+import type { Milli } from '../lib/amounts.js';
 import { discountFor, findCoupon } from './coupons.js';
 import { menuItemsByIds, type MenuItem, type MenuOption } from './menu.js';
 

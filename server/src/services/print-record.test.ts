@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { revokeToken, sha256 } from '../auth.js';
-import { testServer, type TestServer } from '../testing.js';
-import { addBranch, addOrder, addRestaurant, signedIn } from './branch-fixture.js';
+import { revokeToken, sha256 } from './auth.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { addBranch, addOrder, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { CLAIM_LEASE_MS } from './print-record.js';
 
 let t: TestServer;

@@ -1,11 +1,14 @@
 import { sql } from 'kysely';
-import type { Auth } from '../auth.js';
+import type { Auth } from './auth.js';
 import type { ServerContext } from '../context.js';
 import { engineOf, inIds, transact, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
+import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
-import { compiledOnce } from './compiled-once.js';
-import { localDateTime } from './local-time.js';
+import { fitsLength } from '@zelvano/vocabulary';
+import { compiledOnce } from '../db/compiled-once.js';
+import { localDateTime } from '../lib/local-time.js';
+import { filterOf, filterStatuses, type OrderStatus } from '@zelvano/vocabulary';
 
 /** The last print that came out, as the order's card shows it: "🖨 20:14 · Counter". */
 export interface LastPrint {
@@ -25,10 +28,12 @@ export type PrintOutcome = 'printed' | 'failed';
 /** A device that took an order's automatic print and then went quiet (closed mid-print) may take it again after this. */
 export const CLAIM_LEASE_MS = 2 * 60_000;
 
-const ACTIVE = ['new', 'preparing', 'ready'] as const;
+/** The longest name a device goes by, in characters. */
+export const DEVICE_NAME_MAX = 40;
 
 /** The name a device goes by; without one it is known by the signed-in user's. */
 async function deviceName(db: Db, auth: Auth, name: string): Promise<string> {
+  if (!fitsLength(name, DEVICE_NAME_MAX)) throw new HttpError(400, common.field_invalid, ': device_name');
   const trimmed = name.trim();
   if (trimmed) return trimmed;
   const user = await db.selectFrom('users').select('name').where('id', '=', auth.userId).executeTakeFirst();
@@ -39,7 +44,7 @@ async function deviceName(db: Db, auth: Auth, name: string): Promise<string> {
  * `held`: inside a transaction, a move of the order's status waits until it ends, so a revision bumped by the
  * status read here is that of the list the order is in. SQLite lets one writer in at a time already.
  */
-async function orderOfBranch(db: Db, accountId: number, orderId: number, held = false): Promise<{ status: string }> {
+async function orderOfBranch(db: Db, accountId: number, orderId: number, held = false): Promise<{ status: OrderStatus }> {
   const query = db.selectFrom('orders').select('status').where('id', '=', orderId).where('account_id', '=', accountId);
   const row = await (held && engineOf(db) === 'postgres' ? query.forNoKeyUpdate() : query).executeTakeFirst();
   if (!row) throw new HttpError(404, ordersText.order_not_found);
@@ -47,8 +52,8 @@ async function orderOfBranch(db: Db, accountId: number, orderId: number, held = 
 }
 
 /** The orders list of that status must be read again: what it shows of the order changed. */
-async function bumpRev(db: Db, accountId: number, status: string): Promise<void> {
-  const filter = status === 'done' || status === 'cancelled' ? status : 'active';
+async function bumpRev(db: Db, accountId: number, status: OrderStatus): Promise<void> {
+  const filter = filterOf(status);
   await db
     .insertInto('order_revs')
     .values({ account_id: accountId, filter, seq: 1 })
@@ -103,7 +108,7 @@ export async function setAutoPrinter(
         })),
       )
       .execute();
-    const activeOrders = trx.selectFrom('orders').select('id').where('account_id', '=', accountId).where('status', 'in', ACTIVE);
+    const activeOrders = trx.selectFrom('orders').select('id').where('account_id', '=', accountId).where('status', 'in', filterStatuses.active);
     await trx
       .updateTable('order_auto_prints')
       .set({ device })

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { publicText } from '../i18n/public.js';
 import { orderPayment, startOnlinePayment, type OrderPayment } from './payments.js';
 import { orderIdByRef } from './public-requests.js';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sha256 } from '../auth.js';
+import { sha256 } from './auth.js';
 import type { Db } from '../db/index.js';
 
 export type RequestKind = 'order' | 'reservation';

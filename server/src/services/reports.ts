@@ -1,8 +1,8 @@
 import type { Db } from '../db/index.js';
-import { formatMilli } from './amounts.js';
-import { addDays, branchZone, localDate, startOfLocalDay } from './local-time.js';
+import { formatMilli } from '../lib/amounts.js';
+import { addDays, branchZone, localDate, startOfLocalDay } from '../lib/local-time.js';
 import { QUARTER_MS } from './order-figures.js';
-import type { OrderMode } from './order-types.js';
+import type { OrderMode } from '@zelvano/vocabulary';
 
 export interface Report {
   kpi: { sales_today: string; orders_today: number; sales_week: string; avg_order: string };

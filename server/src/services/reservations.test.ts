@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.js';
-import { HttpError } from '../errors.js';
-import { addBranch, addRestaurant } from './branch-fixture.js';
+import { testServer, type TestServer } from '../testing/test-server.js';
+import { HttpError } from '../lib/errors.js';
+import { addBranch, addRestaurant } from '../testing/branch-fixture.js';
 import { placeReservation } from './reservations.js';
 
 let t: TestServer;
@@ -55,6 +55,10 @@ describe('placeReservation', () => {
     expect(placed).toEqual([{ accountId: branch, reservationId: record.id }]);
   });
 
+  it('takes every phone the phone rule takes, as it was typed', async () => {
+    for (const phone of ['٠٩١ ٢٣٤ ٥٦٧٨', '091.234.5678']) expect((await placeReservation(t.ctx, branch, { ...valid, phone })).phone).toBe(phone);
+  });
+
   it("accepts today's date in the branch's zone", async () => {
     // 23:30 UTC on the 18th is already the 19th in Tripoli.
     t.advance(14.5 * 3_600_000);
@@ -68,6 +72,7 @@ describe('placeReservation', () => {
     ['a blank name', { ...valid, name: '   ' }],
     ['no phone', { guests: 2, name: 'Ali' }],
     ['a phone without digits', { ...valid, phone: '(---)' }],
+    ['a phone of sixteen digits', { ...valid, phone: '1234 5678 9012 3456' }],
     ['an impossible date', { ...valid, date: '2026-02-30' }],
     ['a past date', { ...valid, date: '2026-12-17' }],
     ['a bad time', { ...valid, time: '24:00' }],

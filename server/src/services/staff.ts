@@ -1,11 +1,11 @@
-import { hashPassword, type Auth } from '../auth.js';
+import { hashPassword, type Auth } from './auth.js';
 import type { ServerContext } from '../context.js';
 import { transact, type Db } from '../db/index.js';
-import { HttpError } from '../errors.js';
+import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import type { Text } from '../i18n/text.js';
-import { createUser, type Role } from '../users.js';
-import { refusingDuplicates } from './unique-conflicts.js';
+import { createUser, type Role } from './users.js';
+import { refusingDuplicates } from '../lib/unique-conflicts.js';
 import { closeStreams, revokeSessions } from './user-sessions.js';
 
 /** One account of the branch's staff, as the app lists it. */

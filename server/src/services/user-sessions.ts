@@ -1,8 +1,8 @@
-import { revokeUserTokens } from '../auth.js';
+import { revokeUserTokens } from './auth.js';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import { streamHub } from '../push.js';
-import { removeUserDevices } from './push-devices.js';
+import { streamHub } from '../push/streams.js';
+import { removeUserDevices } from '../push/devices.js';
 
 /**
  * Signs the user out on every device: each token revoked, each push device dropped. Gives the devices,

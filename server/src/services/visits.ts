@@ -1,4 +1,4 @@
-import { sha256 } from '../auth.js';
+import { sha256 } from './auth.js';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/index.js';
 

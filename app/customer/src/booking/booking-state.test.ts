@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { deferred, type Deferred } from '../../../src/testing/deferred';
+import { deferred, type Deferred } from '../../../shared/testing/deferred';
 import { PublicApiError, type BookingRequest } from '../core/public-api';
 import { DraftStore } from '../cart/draft-store';
 import { bookingErrors, BookingState } from './booking-state';

@@ -1,8 +1,8 @@
-import { Notifier } from '../../../src/core/notifier';
+import { normalisePhone } from '@zelvano/vocabulary';
+import { Notifier } from '../../../shared/notifier';
 import { publicApi } from '../core/public-api';
 import { randomKey } from '../core/storage';
 import type { TextKey } from '../core/texts';
-import { isValidPhone, normalisePhone } from '../cart/customer-fields';
 import type { DraftStore } from '../cart/draft-store';
 
 export interface BookingValues {
@@ -30,7 +30,7 @@ export function bookingErrors(v: BookingValues, today: string): Partial<Record<B
   const guests = Number(v.guests);
   if (!Number.isInteger(guests) || guests < 1 || guests > MAX_PARTY) errors.guests = 'enter_party';
   if (!v.name.trim()) errors.name = 'enter_name';
-  if (!isValidPhone(v.phone)) errors.phone = 'enter_phone';
+  if (normalisePhone(v.phone) === null) errors.phone = 'enter_phone';
   return errors;
 }
 
@@ -82,7 +82,8 @@ export class BookingState extends Notifier {
         time: v.time,
         guests: Number(v.guests),
         name: v.name.trim(),
-        phone: normalisePhone(v.phone),
+        // bookingErrors has taken it
+        phone: normalisePhone(v.phone)!,
         ...(note ? { note } : {}),
         idempotency_key: this.key,
         website: this.website,

@@ -1,4 +1,4 @@
-import { Notifier } from '../../../src/core/notifier';
+import { Notifier } from '../../../shared/notifier';
 import type { CartLineRequest, PublicMenu } from '../core/records';
 import { clampQty } from '../menu/item-choice';
 import type { CartLine, DraftStore } from './draft-store';

@@ -1,4 +1,4 @@
-import type { OrderMode } from '../core/records';
+import type { OrderMode } from '@zelvano/vocabulary';
 import { t, type TextKey } from '../core/texts';
 import { TextField } from '../widgets/text-field';
 import type { Checkout } from './checkout';

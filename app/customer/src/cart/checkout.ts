@@ -1,6 +1,7 @@
-import { Notifier } from '../../../src/core/notifier';
+import { Notifier } from '../../../shared/notifier';
 import { publicApi } from '../core/public-api';
-import type { IntakeState, OrderMode, PayWay } from '../core/records';
+import type { OrderMode, OrderTypesState } from '@zelvano/vocabulary';
+import type { PayWay } from '../core/records';
 import { randomKey } from '../core/storage';
 import { enabledModes } from '../menu/menu-model';
 import { orderHistory } from '../order/order-history';
@@ -42,7 +43,7 @@ export class Checkout extends Notifier {
   }
 
   /** Follows the branch's switches: a type it turned off gives way to the first one still on. */
-  fitTo(state: IntakeState): void {
+  fitTo(state: OrderTypesState): void {
     const modes = enabledModes(state);
     if (this.mode && modes.includes(this.mode)) return;
     this.mode = modes[0] ?? null;
@@ -63,7 +64,7 @@ export class Checkout extends Notifier {
   }
 
   /** A table's own code carries its number: the order goes to that table. */
-  atTable(table: string, state: IntakeState): void {
+  atTable(table: string, state: OrderTypesState): void {
     if (!state.table) return;
     this.setMode('table');
     this.setField('table', table);

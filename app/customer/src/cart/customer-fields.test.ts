@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fieldErrors, normalisePhone, orderFields } from './customer-fields';
+import { fieldErrors, orderFields } from './customer-fields';
 
 const blank = { name: '', phone: '', address: '', table: '' };
-
-describe('phone numbers', () => {
-  it.each([
-    ['٠٩١-٢٣٤ ٥٦٧٨', '0912345678'],
-    ['۰۹۱۲۳۴۵۶۷۸', '0912345678'],
-    ['+218 (91) 234.5678', '+218912345678'],
-  ])('%s is sent as %s', (typed, sent) => {
-    expect(normalisePhone(typed)).toBe(sent);
-  });
-});
 
 describe('what each order type needs', () => {
   it.each([

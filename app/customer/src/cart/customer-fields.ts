@@ -1,21 +1,8 @@
-import type { OrderMode } from '../core/records';
+import { normalisePhone, type OrderMode } from '@zelvano/vocabulary';
 import type { TextKey } from '../core/texts';
 
 export type Field = 'name' | 'phone' | 'address' | 'table';
 export type FieldErrors = Partial<Record<Field, TextKey>>;
-
-const easternDigits = /[٠-٩۰-۹]/g;
-
-/** Latin digits only, without the spaces, dashes, dots and brackets people type: "٠٩١-٢٣٤ ٥٦٧٨" → "0912345678". */
-export function normalisePhone(raw: string): string {
-  return raw
-    .replace(easternDigits, (d) => String(d.charCodeAt(0) - (d >= '۰' ? 0x06f0 : 0x0660)))
-    .replace(/[\s\-().\u200e\u200f]/g, '');
-}
-
-export function isValidPhone(raw: string): boolean {
-  return /^\+?\d{6,15}$/.test(normalisePhone(raw));
-}
 
 /** What each order type needs to reach the customer: a table its number, the others a name and phone, delivery an address. */
 export function fieldErrors(mode: OrderMode, values: Record<Field, string>): FieldErrors {
@@ -27,7 +14,7 @@ export function fieldErrors(mode: OrderMode, values: Record<Field, string>): Fie
     errors.name = 'enter_name';
   }
   if (mode !== 'table' || has('phone')) {
-    if (!isValidPhone(values.phone)) errors.phone = 'enter_phone';
+    if (normalisePhone(values.phone) === null) errors.phone = 'enter_phone';
   }
   if (mode === 'delivery' && !has('address')) errors.address = 'enter_address';
   return errors;

@@ -1,4 +1,4 @@
-import type { OrderMode } from '../core/records';
+import type { OrderMode } from '@zelvano/vocabulary';
 import { storage } from '../core/storage';
 
 export interface CartLine {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deferred, type Deferred } from '../../../src/testing/deferred';
+import { deferred, type Deferred } from '../../../shared/testing/deferred';
 import { PublicApiError, type OrderRequest, type PriceAnswer } from '../core/public-api';
 import type { PlacedOrder, Quote } from '../core/records';
 import { orderHistory } from '../order/order-history';

@@ -1,4 +1,4 @@
-import { Notifier } from '../../../src/core/notifier';
+import { Notifier } from '../../../shared/notifier';
 import { publicApi } from '../core/public-api';
 import type { Quote } from '../core/records';
 import type { Cart } from './cart';

@@ -1,4 +1,4 @@
-import { money } from '../../../src/core/theme';
+import { money } from '../../../shared/money';
 
 /** Integer thousandths of a decimal amount text ("12.5" → 12500); what the page adds up for display. */
 export function toMilli(amount: string): number {

@@ -1,6 +1,7 @@
-import { apiUrl } from '../../../src/core/config';
+import { apiUrl } from '../../../shared/api-address';
 import { currentLang, t } from './texts';
-import type { CartLineRequest, OrderMode, OrderProgress, PayWay, PlacedOrder, PublicMenu, Quote } from './records';
+import type { OrderMode } from '@zelvano/vocabulary';
+import type { CartLineRequest, OrderProgress, PayWay, PlacedOrder, PublicMenu, Quote } from './records';
 
 /** A refusal or a failed request; `message` is ready to show, `status` is 0 when no answer came. */
 export class PublicApiError extends Error {
@@ -84,7 +85,7 @@ export const publicApi = {
     call<PriceAnswer>('public_price.php', body),
   order: (body: OrderRequest) => call<PlacedOrder>('public_order.php', body),
   status: (ref: string) =>
-    call<OrderProgress>(query('public_order_status.php', { ref })).then((r) => ({ status: r.status, payment: r.payment ?? null })),
+    call<OrderProgress>(query('public_order_status.php', { ref })).then((r) => ({ status: r.status, ready_time: r.ready_time ?? null, payment: r.payment ?? null })),
   /** The gateway's page where the order is paid: the payment under way, or a new one after a failed one. */
   pay: (ref: string) => call<{ pay_url: string }>('public_pay.php', { ref }).then((r) => r.pay_url),
   book: (body: BookingRequest) => call<{ ok: true }>('public_reservation.php', body),

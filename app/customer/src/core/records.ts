@@ -1,17 +1,6 @@
+import type { NextOpening, OrderStatus, OrderTypesState } from '@zelvano/vocabulary';
+
 /** The answers of the server's public scripts, as this page reads them. Amounts are decimal texts. */
-
-export type OrderMode = 'pickup' | 'delivery' | 'table';
-export const orderModes: readonly OrderMode[] = ['pickup', 'delivery', 'table'];
-
-export interface IntakeState {
-  pickup: boolean;
-  delivery: boolean;
-  table: boolean;
-  /** Every order type is off: the menu only shows. */
-  view: boolean;
-  paused: boolean;
-  paused_minutes_left: number;
-}
 
 export interface MenuOption {
   type: 'size' | 'addon';
@@ -50,7 +39,9 @@ export interface PublicMenu {
     branch_name: string | null;
     currency: string;
   };
-  state: IntakeState;
+  state: OrderTypesState;
+  /** Whether the branch is open by its opening hours, and when it opens if not. */
+  hours: { open: boolean; opens: NextOpening | null };
   /** The ways to pay the branch takes. */
   pay: Record<PayWay, boolean>;
   /** In the menu's order. */
@@ -74,8 +65,6 @@ export interface Quote {
   total: string;
 }
 
-export type OrderStatus = 'new' | 'preparing' | 'ready' | 'done' | 'cancelled';
-
 /** How the customer pays: on pickup, or online before the restaurant gets the order ("Pay now"). */
 export type PayWay = 'cod' | 'online';
 
@@ -93,8 +82,10 @@ export interface PlacedOrder {
   payment: OrderPayment | null;
 }
 
-/** public_order_status.php */
+/** public_order_status.php, and each event of public_order_stream.php */
 export interface OrderProgress {
   status: OrderStatus;
+  /** "19:40" on the restaurant's clock while the order is prepared. */
+  ready_time: string | null;
   payment: OrderPayment | null;
 }

@@ -1,5 +1,4 @@
-export type Lang = 'ar' | 'en' | 'fr';
-export const langs: readonly Lang[] = ['ar', 'en', 'fr'];
+import { defaultLang, directionOf, isLang, type Lang } from '@zelvano/vocabulary';
 
 type Row = Readonly<Record<Lang, string>>;
 
@@ -105,11 +104,12 @@ const table = {
   opening_payment: { ar: 'جارٍ فتح صفحة الدفع…', en: 'Opening the payment page…', fr: 'Ouverture de la page de paiement…' },
   paid_online: { ar: 'تم الدفع إلكترونيًا', en: 'Paid online', fr: 'Payée en ligne' },
   pay_on_pickup: { ar: 'الدفع عند الاستلام', en: 'You pay when you receive it', fr: 'Vous payez à la remise' },
+  ready_at_about: { ar: 'جاهز نحو الساعة', en: 'Ready at about', fr: 'Prêt vers' },
 } satisfies Record<string, Row>;
 
 export type TextKey = keyof typeof table;
 
-let current: Lang = 'ar';
+let current: Lang = defaultLang;
 
 export function currentLang(): Lang {
   return current;
@@ -119,7 +119,7 @@ export function currentLang(): Lang {
 export function applyLanguage(lang: Lang): void {
   current = lang;
   document.documentElement.lang = lang;
-  document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+  document.documentElement.dir = directionOf(lang);
 }
 
 export function textIn(lang: Lang, key: TextKey): string {
@@ -130,15 +130,12 @@ export function t(key: TextKey): string {
   return textIn(current, key);
 }
 
-/** Arabic unless the visitor chose a language here before, or the browser asks for English or French first. */
+/** The language the visitor chose here before, else the first of the service's the browser asks for, else the default. */
 export function pickLang(stored: string | null, browser: readonly string[]): Lang {
-  if (stored && (langs as readonly string[]).includes(stored)) return stored as Lang;
+  if (isLang(stored)) return stored;
   for (const tag of browser) {
     const base = tag.toLowerCase().split('-')[0];
-    if ((langs as readonly string[]).includes(base)) return base as Lang;
+    if (isLang(base)) return base;
   }
-  return 'ar';
+  return defaultLang;
 }
-
-/** Each language's name in itself, for the switch. */
-export const langNames: Readonly<Record<Lang, string>> = { ar: 'العربية', en: 'English', fr: 'Français' };

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { Notifier } from '../../../src/core/notifier';
+import type { Notifier } from '../../../shared/notifier';
 
 /** Re-renders the calling view after each notification of `source`, and returns it. */
 export function useNotifier<T extends Notifier>(source: T): T {

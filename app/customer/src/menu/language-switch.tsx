@@ -1,9 +1,9 @@
-import { langNames, langs, type Lang } from '../core/texts';
+import { languages, type Lang } from '@zelvano/vocabulary';
 
 export function LanguageSwitch({ lang, label, onChange }: { lang: Lang; label: string; onChange: (lang: Lang) => void }) {
   return (
     <div class="lang-switch" role="group" aria-label={label}>
-      {langs.map((code) => (
+      {languages.map(({ code, name }) => (
         <button
           key={code}
           type="button"
@@ -11,7 +11,7 @@ export function LanguageSwitch({ lang, label, onChange }: { lang: Lang; label: s
           aria-pressed={code === lang}
           onClick={() => onChange(code)}
         >
-          {langNames[code]}
+          {name}
         </button>
       ))}
     </div>

@@ -1,4 +1,4 @@
-import { Notifier } from '../../../src/core/notifier';
+import { Notifier } from '../../../shared/notifier';
 import { publicApi } from '../core/public-api';
 import type { PublicMenu } from '../core/records';
 import { randomKey, storage } from '../core/storage';

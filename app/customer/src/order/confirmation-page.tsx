@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { priceText } from '../core/amounts';
-import type { OrderStatus } from '../core/records';
+import type { OrderStatus } from '@zelvano/vocabulary';
 import { t, type TextKey } from '../core/texts';
 import { useNotifier } from '../core/use-notifier';
 import type { PlacedEntry } from './order-history';
@@ -97,6 +97,9 @@ export function ConfirmationPage({ orderRef, placed, branchName, currency, onBac
           {payment?.status === 'paid' && <p class="done-note">✅ {t('paid_online')}</p>}
           {payment?.method === 'cod' && <p class="muted">💵 {t('pay_on_pickup')}</p>}
           <StatusSteps status={follower.status} />
+          {follower.status === 'preparing' && follower.readyTime && (
+            <p class="ready-time">{`⏱️ ${t('ready_at_about')} ${follower.readyTime}`}</p>
+          )}
           {follower.trouble && <p class="muted small">{t('reconnecting')}</p>}
         </section>
       )}

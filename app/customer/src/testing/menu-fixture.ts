@@ -1,6 +1,7 @@
-import type { IntakeState, MenuItem, PublicMenu } from '../core/records';
+import type { OrderTypesState } from '@zelvano/vocabulary';
+import type { MenuItem, PublicMenu } from '../core/records';
 
-export const openState: IntakeState = { pickup: true, delivery: true, table: true, view: false, paused: false, paused_minutes_left: 0 };
+export const openState: OrderTypesState = { pickup: true, delivery: true, table: true, view: false, paused: false, paused_minutes_left: 0 };
 
 export function item(id: number, fields: Partial<MenuItem> = {}): MenuItem {
   return {
@@ -33,10 +34,11 @@ export const burger = item(1, {
 });
 
 /** Two categories (drinks first), a popular burger, a sold-out fish burger and an uncategorised tea. */
-export function testMenu(state: Partial<IntakeState> = {}): PublicMenu {
+export function testMenu(state: Partial<OrderTypesState> = {}): PublicMenu {
   return {
     branch: { name: 'Diwan', branch_name: null, currency: 'LYD' },
     state: { ...openState, ...state },
+    hours: { open: true, opens: null },
     pay: { online: false, cod: true },
     categories: [
       { id: 20, name: 'Drinks', icon: '🥤' },
