@@ -218,6 +218,9 @@ async function measure(engine: string, env: Record<string, string>, open: () => 
       CONNECTIONS_PER_CLIENT: String(STREAMS + 100),
       MAX_NEW_ORDERS: '100000',
       BRANCH_ORDERS_PER_10_MIN: '100000',
+      // Ten thousand devices of one sign-in open their streams within seconds: far more reads than one person makes.
+      READS_PER_SIGN_IN: '1000000',
+      READS_PER_CLIENT: '10000000',
     },
     { built: true },
   );
