@@ -1,5 +1,6 @@
 import { GoogleGenAI } from '@google/genai';
 import OpenAI from 'openai';
+import sharp from 'sharp';
 import { MenuReadError, type MenuFile, type MenuReader, type MenuRow, type ReaderStatus } from './menu-row.js';
 import { menuAnswerSchema, parseAnswer, rowsFromAnswer } from './menu-rows.js';
 import { withRasterPages } from './pdf-raster.js';
@@ -137,6 +138,18 @@ export class LlmMenuReader implements MenuReader {
     const pages = await pdfTextPages(file.bytes, this.opts.maxPdfPages ?? 10, signal);
     if (this.service.readsPdf) return [{ mime: MIME.pdf, base64: file.bytes.toString('base64') }];
     const numbers = pages.map((_, i) => i + 1);
-    return withRasterPages(this.opts.pdftoppm ?? 'pdftoppm', file.bytes, numbers, signal, async (png) => ({ mime: MIME.png, base64: png.toString('base64') }));
+    return withRasterPages(this.opts.pdftoppm ?? 'pdftoppm', file.bytes, numbers, signal, async (raster) => ({ mime: MIME.jpeg, base64: (await pagePicture(raster)).toString('base64') }));
   }
+}
+
+// Services scale a picture down to about this anyway; a larger one only costs upload time and size limits.
+const PAGE_PICTURE_SIDE = 2000;
+
+/** A rendered page as the JPEG a service takes: grey, at most PAGE_PICTURE_SIDE pixels a side, a few hundred kB. */
+export async function pagePicture(raster: Buffer): Promise<Buffer> {
+  return sharp(raster, { failOn: 'error' })
+    .greyscale()
+    .resize({ width: PAGE_PICTURE_SIDE, height: PAGE_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
