@@ -11,7 +11,8 @@ interface Line {
   height: number;
 }
 
-type Reading = { kind: 'item'; name: string; price?: number } | { kind: 'price'; price?: number } | { kind: 'text'; text: string; raw: string };
+/** `prices` holds one price a size column; `price` is the first. */
+type Reading = { kind: 'item'; name: string; price?: number; prices: (number | undefined)[] } | { kind: 'price'; price?: number } | { kind: 'text'; text: string; raw: string };
 
 const ARABIC = /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]/;
 const ARABIC_LETTER = /[\u0621-\u064a\u066e-\u06d3\u06fa-\u06ff]/;
@@ -19,6 +20,11 @@ const LETTER = /\p{L}/u;
 const LEADER = /^[.…·•_\-–—~*=:|'"`,]+$/;
 const EDGE_PUNCTUATION = /^[\s.…·•_\-–—~*=:|,;'"`()[\]]+|[\s.…·•_\-–—~*=:|,;'"`()[\]]+$/g;
 const MIN_CONF = 25;
+// Page furniture, not menu: "page 2", "2 / 4", "- 3 -".
+const FOOTER = /\bpage\s*\d+|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
+const CONTINUED = /\(?\s*(?:continued|cont\.|suite|تابع|يتبع)\s*\)?/giu;
+/** Names menus give their size columns; a header row of them turns each price of a line into a row. */
+const SIZE_WORDS = new Set(['small', 'medium', 'large', 'regular', 'family', 'single', 'double', 'half', 'full', 'xl', 's', 'm', 'l', 'petite', 'petit', 'moyenne', 'moyen', 'grande', 'grand', 'normale', 'familiale', 'صغير', 'صغيرة', 'وسط', 'متوسط', 'متوسطة', 'كبير', 'كبيرة', 'عائلي', 'عائلية', 'عادي', 'نصف', 'كامل']);
 
 /** Turns the words of menu pages into rows: item lines with their price, headings as categories, ingredients under items. */
 export function parseMenu(pages: OcrPage[]): MenuRow[] {
@@ -148,8 +154,27 @@ function isDebris(token: string): boolean {
   return isCurrency(token) || (token.length <= 4 && !ARABIC_LETTER.test(token.replace(/د\.?ل/g, '')));
 }
 
+/** The prices standing one after another at the end of the line (size columns), in reading order. */
+function pricesAtEnd(tokens: string[], rtl: boolean): { take: number; prices: (number | undefined)[] } | null {
+  const prices: (number | undefined)[] = [];
+  let take = 0;
+  for (;;) {
+    const found = priceAt(tokens.slice(0, tokens.length - take), true, rtl);
+    if (!found || (prices.length && found.price === undefined) || take + found.take >= tokens.length) break;
+    prices.unshift(found.price);
+    take += found.take;
+    if (prices.length === 4) break;
+  }
+  return prices.length ? { take, prices } : null;
+}
+
 function readLine(line: Line): Reading {
   const tokens = line.tokens;
+  const several = pricesAtEnd(tokens, line.rtl);
+  if (several && several.prices.length > 1) {
+    const name = cleanText(tokens.slice(0, tokens.length - several.take).join(' '));
+    if (LETTER.test(name)) return { kind: 'item', name, price: several.prices[0], prices: several.prices };
+  }
   const atEnd = priceAt(tokens, true, line.rtl);
   const found = atEnd ? { ...atEnd, fromEnd: true } : (() => {
     const atStart = priceAt(tokens, false, line.rtl);
@@ -159,11 +184,33 @@ function readLine(line: Line): Reading {
   const rest = found.fromEnd ? tokens.slice(0, tokens.length - found.take) : tokens.slice(found.take);
   const name = cleanText(rest.join(' '));
   if (!LETTER.test(name)) return { kind: 'price', price: found.price };
-  return { kind: 'item', name, price: found.price };
+  return { kind: 'item', name, price: found.price, prices: [found.price] };
 }
 
 function cleanText(text: string): string {
-  return text.replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim();
+  return text.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim();
+}
+
+/** A header row of size names over the price columns, in reading order. */
+function sizeHeader(line: Line): string[] | null {
+  const words = line.tokens.map((t) => t.replace(EDGE_PUNCTUATION, '')).filter(Boolean);
+  if (words.length < 2 || words.length > 4) return null;
+  return words.every((w) => SIZE_WORDS.has(w.toLowerCase())) ? words : null;
+}
+
+/**
+ * A line without a price is a heading when it looks like one: short, and taller than the items' print or
+ * in capitals. Arabic has no capitals and its letters' heights vary too much to tell a size by, so there a
+ * short line set well apart from the line above is one too. Other such lines (notes, a slogan, ingredients
+ * astray) name nothing.
+ */
+function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit: number, text: string): boolean {
+  const words = text.split(' ').length;
+  if (/[,،;]/.test(text) || words > 6) return false;
+  if (line.height >= itemHeight * 1.12) return true;
+  if (line.rtl && words <= 3 && (!above || line.top - above.bottom >= unit * 1.5)) return true;
+  const letters = text.replace(/[^\p{L}]/gu, '');
+  return letters.length >= 3 && letters === letters.toUpperCase() && letters !== letters.toLowerCase();
 }
 
 /** Reads one column top to bottom; returns the category in force at its end, which the next column continues. */
@@ -172,12 +219,21 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
   let last: { row: MenuRow; line: Line } | null = null;
   let pending: Line | null = null;
   let categoryAbove = category;
-  for (const line of lines) {
-    const reading = readLine(line);
+  let sizes: string[] | null = null;
+  for (const [i, line] of lines.entries()) {
+    const above: Line | undefined = lines[i - 1];
+    if (FOOTER.test(line.tokens.join(' '))) continue;
+    let reading = readLine(line);
+    // A heading's last alif, read as the digit one, is no price.
+    if (reading.kind === 'item' && reading.price === 1 && reading.prices.length === 1 && line.rtl && line.height >= itemHeight * 1.12) reading = { kind: 'text', text: reading.name, raw: reading.name };
     if (reading.kind === 'item') {
-      const row: MenuRow = { name: reading.name, ingredients: '', category, ...priceOf(reading.price) };
-      rows.push(row);
-      last = { row, line };
+      const named = sizes && reading.prices.length === sizes.length ? sizes : null;
+      const made = named ? reading.prices.map((price, i) => ({ name: `${reading.name} (${named[i]})`, price })) : [{ name: reading.name, price: reading.price }];
+      for (const m of made) {
+        const row: MenuRow = { name: m.name, ingredients: '', category, ...priceOf(m.price) };
+        rows.push(row);
+        last = { row, line };
+      }
       pending = null;
       continue;
     }
@@ -192,19 +248,26 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
       }
       continue;
     }
+    const header = sizeHeader(line);
+    if (header) {
+      sizes = header;
+      continue;
+    }
     const text = reading.text;
     if (text.replace(/[^\p{L}]/gu, '').length < 2) continue;
     if (last && isIngredients(line, last.line, itemHeight, unit, text)) {
       // A list broken over lines keeps the comma at the break.
-      const more = reading.raw.replace(/\s+/g, ' ').replace(/^[\s.…·•_\-–—~*=:|]+/, '').trim();
+      const more = reading.raw.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(/^[\s.…·•_\-–—~*=:|]+/, '').trim();
       last.row.ingredients = last.row.ingredients ? `${last.row.ingredients} ${more}` : more;
       last.line = line;
       continue;
     }
-    categoryAbove = category;
-    category = text;
     last = null;
     pending = line;
+    categoryAbove = category;
+    if (!isHeading(line, above, itemHeight, unit, text)) continue;
+    category = text;
+    sizes = null;
   }
   return category;
 }

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { flattenPage } from './flatten.js';
 import { binarize, label, otsuDark, type Blob } from './ink.js';
 
 /** A grey page ready for OCR, with the size of a typical glyph, which the parser's spacing rules scale by. */
@@ -37,7 +38,7 @@ const MAX_INPUT_PIXELS = 60_000_000;
 
 /**
  * Decodes a photo or a rendered page, turns it upright by its EXIF mark, scales it to a width the OCR
- * reads well, wipes dotted leaders and rules (Tesseract glues them to the prices beside them) and
+ * reads well, evens out its light and turns light print on dark regions dark on white, wipes dotted leaders and rules (Tesseract glues them to the prices beside them) and
  * straightens a slightly turned shot, so that the lines of the page run level.
  */
 export async function preparePage(input: Buffer): Promise<PreparedPage> {
@@ -57,6 +58,7 @@ export async function preparePage(input: Buffer): Promise<PreparedPage> {
   const w = info.width;
   const h = info.height;
   whitenSurroundings(grey, w, h);
+  await flattenPage(grey, w, h);
 
   const dark = binarize(grey, w, h);
   const { blobs, labels } = label(dark, w, h);
@@ -154,6 +156,8 @@ function whitenSurroundings(grey: Uint8Array, w: number, h: number): void {
     visit(c, r + 1);
     visit(c, r - 1);
   }
+  // What surrounds a photographed sheet is its rim; dark all over past that is a dark menu, not a table.
+  if (queue.length === 0 && outside.reduce((a, b) => a + b, 0) > map.length * 0.55) return;
   // One cell more all round: the sheet's shadowed edge is no text either.
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
