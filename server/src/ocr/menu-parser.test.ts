@@ -122,6 +122,11 @@ describe('size columns', () => {
   });
 });
 
+test('an Arabic name printed with its English one: the Arabic is the name, the English its description', () => {
+  const p = page([[1500, 100, 'برغر بالليمون'], [1150, 100, 'Lemon Burger'], [300, 100, '13']]);
+  expect(rows(p)).toEqual([['', 'برغر بالليمون', 13, 'Lemon Burger']]);
+});
+
 describe('what is no item and no heading', () => {
   test('page footers and page numbers are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
     const p = page([

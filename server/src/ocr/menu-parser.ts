@@ -111,7 +111,9 @@ function groupLines(words: OcrWord[]): Line[] {
     groups.push([w]);
   }
   return groups.map((ws) => {
-    const rtl = ws.filter((w) => ARABIC.test(w.text)).length * 2 >= ws.length && ws.some((w) => ARABIC.test(w.text));
+    // By the words of letters: a bilingual line's Arabic name leads it; its price and currency tell nothing.
+    const arabicWords = ws.filter((w) => ARABIC.test(w.text)).length;
+    const rtl = arabicWords > 0 && arabicWords * 2 >= ws.filter((w) => LETTER.test(w.text) && !isCurrency(w.text)).length;
     const ordered = [...ws].sort((a, b) => (rtl ? b.x1 - a.x1 : a.x0 - b.x0));
     const tops = ws.map((w) => w.y0);
     const bottoms = ws.map((w) => w.y1);
@@ -191,6 +193,18 @@ function cleanText(text: string): string {
   return text.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim();
 }
 
+/**
+ * An Arabic name printed with its Latin translation on one line: the Arabic is the name, the translation
+ * its description. The line's words run right to left, so the Latin ones are turned back.
+ */
+function bilingual(text: string): { name: string; other: string } {
+  const tokens = text.split(' ');
+  const latin = tokens.filter((t) => /[A-Za-zÀ-ÿ]{2,}/.test(t) && !ARABIC.test(t));
+  const arabic = tokens.filter((t) => !latin.includes(t));
+  if (!latin.length || !arabic.some((t) => ARABIC_LETTER.test(t))) return { name: text, other: '' };
+  return { name: cleanText(arabic.join(' ')), other: cleanText(latin.reverse().join(' ')) };
+}
+
 /** A header row of size names over the price columns, in reading order. */
 function sizeHeader(line: Line): string[] | null {
   const words = line.tokens.map((t) => t.replace(EDGE_PUNCTUATION, '')).filter(Boolean);
@@ -227,10 +241,11 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
     // A heading's last alif, read as the digit one, is no price.
     if (reading.kind === 'item' && reading.price === 1 && reading.prices.length === 1 && line.rtl && line.height >= itemHeight * 1.12) reading = { kind: 'text', text: reading.name, raw: reading.name };
     if (reading.kind === 'item') {
+      const { name, other } = line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' };
       const named = sizes && reading.prices.length === sizes.length ? sizes : null;
-      const made = named ? reading.prices.map((price, i) => ({ name: `${reading.name} (${named[i]})`, price })) : [{ name: reading.name, price: reading.price }];
+      const made = named ? reading.prices.map((price, i) => ({ name: `${name} (${named[i]})`, price })) : [{ name, price: reading.price }];
       for (const m of made) {
-        const row: MenuRow = { name: m.name, ingredients: '', category, ...priceOf(m.price) };
+        const row: MenuRow = { name: m.name, ingredients: other, category, ...priceOf(m.price) };
         rows.push(row);
         last = { row, line };
       }
