@@ -109,6 +109,18 @@ describe('size columns', () => {
     ]);
   });
 
+  test('a header the OCR misspelt still names the sizes when the lines under it have as many prices', () => {
+    const p = page([
+      [100, 100, 'Pizzas', 38],
+      [900, 160, 'Smal Lrge'],
+      [100, 210, 'Margherita 22 30'],
+    ]);
+    expect(rows(p)).toEqual([
+      ['Pizzas', 'Margherita (Smal)', 22, ''],
+      ['Pizzas', 'Margherita (Lrge)', 30, ''],
+    ]);
+  });
+
   test('right to left, with the currency printed by each price', () => {
     const p = page([
       [1500, 100, 'البيتزا', 38],
@@ -125,6 +137,24 @@ describe('size columns', () => {
 test('an Arabic name printed with its English one: the Arabic is the name, the English its description', () => {
   const p = page([[1500, 100, 'برغر بالليمون'], [1150, 100, 'Lemon Burger'], [300, 100, '13']]);
   expect(rows(p)).toEqual([['', 'برغر بالليمون', 13, 'Lemon Burger']]);
+});
+
+test('on a page shot at an angle, a name far from its price still meets its own, not the one below', () => {
+  // Lines 60 px apart that fall 5 px every 100 px: a price 1300 px to the right stands a line lower.
+  const slope = 0.05;
+  const words: OcrWord[] = [];
+  const names = ['Grilled Chicken Plate', 'Lamb Kebab Skewers', 'Garden Salad Bowl', 'Lentil Soup Cup', 'Falafel Wrap Roll', 'Mint Lemon Juice', 'Rice Pudding Dish'];
+  names.forEach((name, i) => {
+    const base = 100 + i * 60;
+    const at = (text: string, x: number) => {
+      words.push({ text, x0: x, x1: x + text.length * 12, y0: base + slope * x, y1: base + slope * x + 30, conf: 95 });
+      return x + text.length * 12 + 12;
+    };
+    name.split(' ').reduce((x, word) => at(word, x), 100);
+    at(String(10 + i), 1400);
+  });
+  const found = parseMenu([{ width: 1600, height: 1200, glyphHeight: UNIT, words }]).map((r) => [r.name, r.price]);
+  expect(found).toEqual(names.map((n, i) => [n, 10 + i]));
 });
 
 describe('what is no item and no heading', () => {

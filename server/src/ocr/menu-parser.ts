@@ -31,13 +31,52 @@ export function parseMenu(pages: OcrPage[]): MenuRow[] {
   const rows: MenuRow[] = [];
   let category = '';
   for (const page of pages) {
-    const words = page.words.map(cleanWord).filter((w): w is OcrWord => w !== null);
+    const words = levelled(page.words.map(cleanWord).filter((w): w is OcrWord => w !== null), page.glyphHeight);
     const rtlPage = words.filter((w) => ARABIC.test(w.text)).length * 2 > words.length;
     const columns = splitColumns(words, page.glyphHeight);
     if (rtlPage) columns.reverse();
     for (const column of columns) category = readColumn(groupLines(column), page.glyphHeight, category, rows);
   }
   return rows;
+}
+
+/**
+ * The words moved up or down so that the lines of a photographed page run level: the slope between
+ * neighbouring words of one line, measured all over the page, is fitted as changing from top to bottom
+ * (a sheet seen at an angle narrows away from the camera), and each word is raised by its slope times its
+ * distance from the middle. Otherwise a name far from its price meets the price of the line below.
+ */
+function levelled(words: OcrWord[], unit: number): OcrWord[] {
+  const samples: { y: number; slope: number }[] = [];
+  // Arabic words' boxes rise and fall with their letters' strokes; Latin words and numbers sit on a line.
+  const byX = words.filter((w) => !ARABIC.test(w.text)).sort((a, b) => a.x0 - b.x0);
+  for (let i = 0; i < byX.length; i++) {
+    const a = byX[i];
+    const ha = a.y1 - a.y0;
+    for (let j = i + 1; j < byX.length && byX[j].x0 - a.x1 <= unit * 3; j++) {
+      const b = byX[j];
+      const common = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+      const dx = (b.x0 + b.x1 - a.x0 - a.x1) / 2;
+      if (b.x0 < a.x1 || common < 0.6 * Math.min(ha, b.y1 - b.y0) || Math.abs(b.y1 - b.y0 - ha) > unit * 0.3 || dx < unit) continue;
+      samples.push({ y: (a.y0 + a.y1) / 2, slope: (b.y1 - a.y1) / dx });
+      break;
+    }
+  }
+  if (samples.length < 12) return words;
+  // Least squares of slope on height, after dropping the farthest quarter from the median.
+  const med = median(samples.map((p) => p.slope));
+  const kept = [...samples].sort((p, q) => Math.abs(p.slope - med) - Math.abs(q.slope - med)).slice(0, Math.ceil(samples.length * 0.75));
+  const my = kept.reduce((t, p) => t + p.y, 0) / kept.length;
+  const ms = kept.reduce((t, p) => t + p.slope, 0) / kept.length;
+  const vy = kept.reduce((t, p) => t + (p.y - my) ** 2, 0);
+  const b = vy > 0 ? kept.reduce((t, p) => t + (p.y - my) * (p.slope - ms), 0) / vy : 0;
+  const slopeAt = (y: number) => ms + b * (y - my);
+  if (Math.max(...kept.map((p) => Math.abs(slopeAt(p.y)))) < 0.002) return words;
+  const cx = (Math.min(...words.map((w) => w.x0)) + Math.max(...words.map((w) => w.x1))) / 2;
+  return words.map((w) => {
+    const shift = slopeAt((w.y0 + w.y1) / 2) * ((w.x0 + w.x1) / 2 - cx);
+    return { ...w, y0: w.y0 - shift, y1: w.y1 - shift };
+  });
 }
 
 function cleanWord(w: OcrWord): OcrWord | null {
@@ -234,6 +273,8 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
   let pending: Line | null = null;
   let categoryAbove = category;
   let sizes: string[] | null = null;
+  let maybeSizes: string[] | null = null;
+  let maybeSizesText = '';
   for (const [i, line] of lines.entries()) {
     const above: Line | undefined = lines[i - 1];
     if (FOOTER.test(line.tokens.join(' '))) continue;
@@ -242,6 +283,13 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
     if (reading.kind === 'item' && reading.price === 1 && reading.prices.length === 1 && line.rtl && line.height >= itemHeight * 1.12) reading = { kind: 'text', text: reading.name, raw: reading.name };
     if (reading.kind === 'item') {
       const { name, other } = line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' };
+      // A short line of as many words as this line has prices, just above, was a header of sizes the OCR
+      // misspelt.
+      if (!sizes && maybeSizes && reading.prices.length === maybeSizes.length && reading.prices.length > 1) {
+        sizes = maybeSizes;
+        if (category === maybeSizesText) category = categoryAbove;
+      }
+      maybeSizes = null;
       const named = sizes && reading.prices.length === sizes.length ? sizes : null;
       const made = named ? reading.prices.map((price, i) => ({ name: `${name} (${named[i]})`, price })) : [{ name, price: reading.price }];
       for (const m of made) {
@@ -269,6 +317,9 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
       continue;
     }
     const text = reading.text;
+    const words = text.split(' ');
+    maybeSizes = words.length >= 2 && words.length <= 4 && words.every((w) => [...w].length <= 8) ? words : null;
+    maybeSizesText = text;
     if (text.replace(/[^\p{L}]/gu, '').length < 2) continue;
     if (last && isIngredients(line, last.line, itemHeight, unit, text)) {
       // A list broken over lines keeps the comma at the break.
