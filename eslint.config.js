@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // A feature folder of the cashier app; the shell above them may import any of them.
-const features = ['accounts', 'import', 'menu', 'notifications', 'orders', 'payments', 'printing', 'reports', 'reservations', 'settings'];
+const features = ['accounts', 'import', 'menu', 'notifications', 'onboarding', 'orders', 'payments', 'printing', 'reports', 'reservations', 'settings', 'sharing'];
 
 const webFile = {
   regex: String.raw`(^|/)platform/[^/]+\.web$`,
@@ -41,7 +41,7 @@ function serverLayers() {
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [testing, upward(folders, message)] }] },
   });
-  const infrastructure = ['routes', 'services', 'push', 'http', 'demo', 'gateway', 'mail', 'ocr', 'storage'];
+  const infrastructure = ['routes', 'services', 'push', 'http', 'ops', 'demo', 'gateway', 'mail', 'ocr', 'storage'];
   return [
     { files: ['server/src/**/*.ts'], ignores: ['**/*.test.ts', 'server/src/testing/**'], rules: { 'no-restricted-imports': ['error', { patterns: [testing] }] } },
     restrict('lib', infrastructure, 'lib/ holds utilities: it imports no rule, route or adapter.'),
@@ -49,6 +49,7 @@ function serverLayers() {
     restrict('services', ['routes', 'http', 'demo'], 'services/ hold the rules: routes, HTTP and the demo use them, not the other way round.'),
     restrict('push', ['routes', 'http', 'demo'], 'push/ delivers messages: routes and HTTP use it, not the other way round.'),
     restrict('http', ['routes', 'demo'], 'http/ is the plumbing the app mounts: it imports no route.'),
+    restrict('ops', ['routes', 'services', 'demo'], 'ops/ watches, stops and backs up the server: it imports no route, rule or demo.'),
   ];
 }
 

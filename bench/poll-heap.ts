@@ -42,7 +42,8 @@ async function nextPoll(page: Page) {
   await (await answered).finished();
 }
 
-const server = await startServer();
+// Hours of polls pass in minutes of wall time: far faster than the reads one sign-in may make.
+const server = await startServer({ READS_PER_SIGN_IN: '1000000', READS_PER_CLIENT: '10000000' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=user-gesture-required'] });
 try {
   const page = await browser.newPage({ baseURL: server.url, locale: 'ar', viewport: { width: 800, height: 1100 } });

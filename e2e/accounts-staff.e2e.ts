@@ -39,6 +39,10 @@ test('an owner adds, disables, enables and deletes a cashier; the disabled cashi
   await sheet.getByRole('button', { name: ar('add_staff_btn_m') }).click();
   await expect(page.getByText(ar('staff_added_ok'))).toBeVisible();
   await expect(sheet).toBeHidden();
+  // The message stands above the add button, which stays in reach.
+  const message = await page.getByText(ar('staff_added_ok')).boundingBox();
+  const addButton = await page.getByRole('button', { name: ar('add_staff_m') }).boundingBox();
+  expect(message!.y + message!.height).toBeLessThanOrEqual(addButton!.y);
   await expect(tile(page, cashier).getByText(ar('cashier_role'))).toBeVisible();
   await expect(tile(page, cashier).getByText(ar('active_state'))).toBeVisible();
 
@@ -52,9 +56,12 @@ test('an owner adds, disables, enables and deletes a cashier; the disabled cashi
 
   await tile(page, cashier).getByRole('button', { name: ar('disable_staff') }).click();
   await expect(tile(page, cashier).getByText(ar('suspended_state'))).toBeVisible();
-  // signed out at its next request: the orders poll
-  await till.clock.fastForward(9_000);
+  // signed out by its push stream, long before its next poll (9 s): the server ends the stream, whose
+  // reconnection a second later is refused, and the refusal signs the app out
+  await till.clock.fastForward(1_000);
+  const refusedAt = Date.now();
   await expect(loginHeading(till)).toBeVisible();
+  console.log(`the suspended cashier's open app left ${Date.now() - refusedAt} ms after its stream's reconnection`);
   await till.getByLabel(ar('email')).fill(cashier);
   await till.getByLabel(ar('password'), { exact: true }).fill(CASHIER_PASSWORD);
   await till.getByRole('button', { name: ar('login_btn') }).click();

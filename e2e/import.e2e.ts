@@ -77,7 +77,7 @@ test('an owner turns a menu photo into items: fixes a price, deletes and adds ro
   await openImport(page);
   await uploadMenu(page);
   await page.getByRole('button', { name: '✅ Confirm & add (15)' }).click();
-  await expect(page.getByText('Added 2 items successfully ✔')).toBeVisible();
+  await expect(page.getByText('Added 2 items successfully ✔ · 13 already on the menu')).toBeVisible();
 });
 
 test('with no reader on the server the screen shows the set-up notice', async ({ page }) => {

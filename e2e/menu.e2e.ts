@@ -85,6 +85,22 @@ test('an owner adds, renames, drags and deletes categories; the order holds afte
   await page.getByRole('button', { name: ar('back') }).click();
   await openManagement(page, 'manage_items');
   await expect(itemTile(page, 'برجر زيلفانو الكلاسيكي')).toContainText(ar('no_category'));
+
+  // A name is held at 80 characters as people count them, letters with their vowel marks, in the field and
+  // on the server: a paste past the limit keeps what fits, a letter typed at the start is refused.
+  await page.getByRole('button', { name: ar('back') }).click();
+  await openManagement(page, 'manage_categories');
+  await page.getByRole('button', { name: ar('add_category') }).click();
+  const longest = page.getByRole('dialog', { name: ar('add_category') });
+  const field = longest.getByRole('textbox', { name: ar('category_name') });
+  await field.fill('بَ'.repeat(81));
+  await field.press('Home');
+  await page.keyboard.type('x');
+  await expect(field).toHaveValue('بَ'.repeat(80));
+  await expect(longest.getByText('80/80')).toBeVisible();
+  await longest.getByRole('button', { name: ar('save') }).click();
+  await expect(page.getByText(ar('cat_added'))).toBeVisible();
+  await expect.poll(() => categoryNames(page)).toContain('بَ'.repeat(80));
 });
 
 test('an owner works the items: search, filter, stock and most-ordered switches, delete, and a new item with a camera photo', async ({
@@ -204,7 +220,7 @@ test('an owner works the items: search, filter, stock and most-ordered switches,
       { type: 'addon', value: 'خبز إضافي', price: '1.500' },
     ],
   });
-  const picture = Buffer.from(await (await fetch(stored.image_url as string)).arrayBuffer());
+  const picture = Buffer.from(await (await fetch(new URL(stored.image_url as string, ownServer.url))).arrayBuffer());
   const meta = await sharp(picture).metadata();
   expect([meta.format, meta.width, meta.exif]).toEqual(['jpeg', 1600, undefined]);
 
@@ -213,7 +229,7 @@ test('an owner works the items: search, filter, stock and most-ordered switches,
   await expect(page.getByRole('heading', { name: ar('edit_item') })).toBeVisible();
   await expect(page.getByLabel(`${ar('price')} (د.ل)`)).toHaveValue('45.5');
   await expect(page.getByRole('button', { name: ar('tag_spicy') })).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => page.getByTestId('item-picture').locator('img').getAttribute('src')).toBe(stored.image_url);
+  await expect.poll(() => page.getByTestId('item-picture').locator('img').getAttribute('src')).toBe(new URL(stored.image_url as string, ownServer.url).href);
 });
 
 test('a cashier never reaches the menu pages, and the server refuses the cashier’s writes', async ({ page, ownServer }) => {

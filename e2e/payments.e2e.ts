@@ -119,7 +119,8 @@ test('a customer pays on the sandbox page: the order reaches the cashier once, p
   await owner.reload();
   await openTab(owner, 'payments');
   const monitor = owner.getByRole('region', { name: ar('monitor_m') });
-  await expect(monitor.getByRole('article')).toHaveCount(2);
+  // The worker's server may hold other files' orders: count this test's two customers.
+  await expect(monitor.getByRole('article').filter({ hasText: /ليلى القماطي|سالم الترهوني/ })).toHaveCount(2);
   await expect(monitor.getByRole('article').filter({ hasText: 'سالم الترهوني' })).toContainText(ar('failed_m'));
   await expect(monitor.getByRole('article').filter({ hasText: 'ليلى القماطي' })).toContainText(ar('paid_m'));
   expect(await cardOf('سالم الترهوني').count(), 'an order not paid yet at the counter').toBe(0);

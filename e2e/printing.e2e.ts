@@ -93,7 +93,7 @@ function testContent(lang: Lang, time: string): ReceiptContent {
 async function expectReceipt(page: Page, receipt: PrintedReceipt, lines: ReceiptLine[], paper: PaperKind = ARABIC_80MM) {
   const height = paperHeight(lines);
   expect([receipt.width, receipt.height]).toEqual([paper.width, height]);
-  expect(receipt.byteCount).toBe(ticketLength(height, paper.width / 8));
+  expect(receipt.byteCount).toBe(ticketLength(receipt));
   const expected = await expectedPaper(page, lines, paper);
   for (const line of compareLines(receipt, expected, lines)) {
     expect(line.ink, `ink of "${line.text}"`).toBeGreaterThan(0);

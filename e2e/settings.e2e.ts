@@ -121,7 +121,8 @@ test('the test receipt comes out of the virtual printer, seen from the app bar a
   await expect(page.getByText('تمت الطباعة ✔')).toBeVisible();
 
   // In the app bar, where it covers nothing of the screens.
-  const inAppBar = page.getByRole('banner').getByRole('button', { name: 'الطابعة الافتراضية', exact: true });
+  // Its name holds the count its badge shows.
+  const inAppBar = page.getByRole('banner').getByRole('button', { name: 'الطابعة الافتراضية 1', exact: true });
   await expect(inAppBar).toContainText('1');
   await inAppBar.click();
   await expect(page.getByTestId('virtual-receipt')).toHaveCount(1);
@@ -133,18 +134,22 @@ test('the test receipt comes out of the virtual printer, seen from the app bar a
   await expect(page.getByTestId('virtual-receipt')).toHaveCount(1);
 });
 
-test('a browser without Web Serial says in plain words that it cannot reach printers', async ({ page }) => {
-  // As in browsers that have no serial ports at all (Firefox, Safari, an address that is not secure).
-  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'serial', { get: () => undefined }));
+test('a browser that reaches no kind of printer says in plain words that it cannot reach printers', async ({ page }) => {
+  // As in browsers that have neither serial ports, Web Bluetooth nor WebUSB (Firefox, Safari, an address that is not secure).
+  await page.addInitScript(() => {
+    for (const api of ['serial', 'bluetooth', 'usb']) Object.defineProperty(Navigator.prototype, api, { configurable: true, get: () => undefined });
+  });
   await page.goto('/?virtual_printer=0');
   await signIn(page, OWNER_EMAIL);
   await openSettings(page);
   const unsupported = 'هذا المتصفح لا يستطيع الوصول إلى الطابعات. تعمل الطباعة في Chrome أو Edge على أندرويد أو على الكمبيوتر، من عنوان آمن (https).';
   await expect(page.getByRole('note')).toHaveText(unsupported);
   await page.getByRole('button', { name: '🔍 اختيار الطابعة' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: unsupported })).toBeVisible();
+  // The sheet says it too, and offers no chooser.
+  const sheet = page.getByRole('dialog', { name: 'اختيار الطابعة' });
+  await expect(sheet.getByRole('note')).toHaveText(unsupported);
+  await expect(sheet.getByRole('button')).toHaveCount(0);
   await expect(page.getByText('البلوتوث متوقف — فعّله من إعدادات الهاتف.')).toHaveCount(0);
-  await expect(page.getByRole('dialog', { name: 'اختيار الطابعة' })).toHaveCount(0);
 });
 
 test('sign-out asks first and returns to the Login screen', async ({ page }) => {

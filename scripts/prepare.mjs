@@ -69,6 +69,11 @@ function ensureNodeModules() {
 
 // ---- System packages ---------------------------------------------------------------------------
 
+/** The nginx binary, or null: the rolling-restart test puts its processes behind it. */
+export function findNginx() {
+  return ['/usr/sbin/nginx', '/usr/local/sbin/nginx'].find((file) => fs.existsSync(file)) ?? null;
+}
+
 /** Debian's PostgreSQL server binaries, newest version first, or null. */
 export function findPgBin() {
   const base = '/usr/lib/postgresql';
@@ -104,6 +109,11 @@ const needs = {
     why: 'the server tests on PostgreSQL (or set TEST_DATABASE_URL to a server of your own)',
     packages: ['postgresql'],
     present: () => Boolean(process.env.TEST_DATABASE_URL?.trim()) || findPgBin() !== null,
+  },
+  nginx: {
+    why: 'the rolling restart of server processes behind a proxy',
+    packages: ['nginx-light'],
+    present: () => findNginx() !== null,
   },
   menuReader: {
     why: 'the local menu reader (Tesseract with its Arabic script, English and French models, the Noto fonts its digit shapes come from, and pdftoppm)',
@@ -165,9 +175,10 @@ const purposes = {
   test: () => {
     checkNode();
     ensureNodeModules();
-    ensureSystem(['chromium', 'fonts', 'postgresql', 'menuReader'], { required: true });
+    ensureSystem(['chromium', 'fonts', 'postgresql', 'nginx', 'menuReader'], { required: true });
   },
   postgres: () => ensureSystem(['postgresql'], { required: true }),
+  nginx: () => ensureSystem(['nginx'], { required: true }),
 };
 
 /** Runs the preparation of a purpose; false (after saying why) when the machine is not ready for it. */

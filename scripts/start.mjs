@@ -45,6 +45,8 @@ const env = {
   ...process.env,
   VITE_VIRTUAL_PRINTER: process.env.VITE_VIRTUAL_PRINTER ?? '1',
   DEMO_ORDERS_EVERY: process.env.DEMO_ORDERS_EVERY ?? '120',
+  // The terminal of a demo shows what it says at start, not a line for every poll.
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
 };
 if (!process.argv.includes('--no-build')) {
   console.log('Building…');

@@ -11,3 +11,16 @@ export const apiConfig = {
 export function apiUrl(path: string): URL {
   return new URL(apiConfig.base + path, globalThis.location?.href);
 }
+
+/**
+ * An address the server gave, such as a menu picture's "/api/media/…", taken against the interface's own
+ * address: the server that answered serves it, at whichever address it was reached. Empty stays empty.
+ */
+export function serverAddress(address: string): string {
+  if (address === '') return '';
+  try {
+    return new URL(address, apiUrl('')).href;
+  } catch {
+    return address;
+  }
+}

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { faceRules } from '../../app/src/printing/font-face-rules';
 // Which font the receipt uses is the app's own choice; where each line goes is not.
 import { RECEIPT_FONT_FAMILY } from '../../app/src/printing/receipt-layout';
 import type { Lang } from '@zelvano/vocabulary';
@@ -71,9 +75,22 @@ export function textIn(lang: Lang, key: string): string {
   return row[lang];
 }
 
-/** The picture commands of a stream of `height` rows in bands of at most 255, with the reset, centring, feed and cut around them. */
-export function ticketLength(height: number, bytesPerRow: number): number {
-  return 2 + 3 + 2 + 8 * Math.ceil(height / 255) + bytesPerRow * height + 3 + 5 + 3;
+/**
+ * The length of the stream that prints this paper: each stretch of blank rows as dot feeds of at
+ * most 255, each stretch of inked rows as bands of at most 255 rows, with the reset, centring,
+ * feed and cut around them.
+ */
+export function ticketLength({ width, height, dots }: Paper): number {
+  const blank = (y: number) => !dots.subarray(y * width, (y + 1) * width).includes(1);
+  let length = 2 + 3 + 2 + 3 + 5 + 3;
+  for (let y = 0; y < height; ) {
+    const empty = blank(y);
+    let end = y + 1;
+    while (end < height && blank(end) === empty && (empty || end - y < 255)) end++;
+    length += empty ? 3 * Math.ceil((end - y) / 255) : 8 + (width / 8) * (end - y);
+    y = end;
+  }
+  return length;
 }
 
 interface LineBox {
@@ -107,7 +124,8 @@ function unpack(base64: string, width: number, height: number): Uint8Array {
 
 /** The app bar's button to the virtual printer, named in the UI's language, with the count of receipts. */
 export function virtualPrinterButton(page: Page, name = ar('virtual_printer')) {
-  return page.getByRole('banner').getByRole('button', { name, exact: true });
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('banner').getByRole('button', { name: new RegExp(`^${escaped}(?: \\d+\\+?)?$`) });
 }
 
 /** Opens the virtual printer's panel and reads every receipt in it back into dots, newest first. */
@@ -146,6 +164,26 @@ export async function printedReceipts(page: Page, buttonName?: string): Promise<
   });
 }
 
+const require = createRequire(import.meta.url);
+
+/**
+ * The emoji font's faces in the page's own font set: the app draws receipts in a worker that holds
+ * them, and the page that draws the expected paper must have them too.
+ */
+async function withEmojiFaces(page: Page): Promise<void> {
+  if (await page.evaluate(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Noto Emoji'))) return;
+  const dir = dirname(require.resolve('@fontsource/noto-emoji/package.json'));
+  const faces = ['400.css', '700.css'].flatMap((css) =>
+    faceRules(readFileSync(join(dir, css), 'utf8')).map((rule) => ({ ...rule, data: readFileSync(join(dir, 'files', rule.file)).toString('base64') })),
+  );
+  await page.evaluate((faces) => {
+    for (const { family, weight, unicodeRange, data } of faces) {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      document.fonts.add(new FontFace(family, bytes, { weight, unicodeRange }));
+    }
+  }, faces);
+}
+
 /**
  * The receipt as it should come out: each line drawn whole by the page's own text engine in the
  * receipt font, as one paragraph of the paper's direction, starting at its margin or centred,
@@ -153,6 +191,7 @@ export async function printedReceipts(page: Page, buttonName?: string): Promise<
  */
 export async function expectedPaper(page: Page, lines: readonly ReceiptLine[], paper: PaperKind = ARABIC_80MM): Promise<Paper> {
   const { boxes, height } = lineBoxes(lines);
+  await withEmojiFaces(page);
   const packed = await page.evaluate(
     async ({ boxes, paper, height, family }) => {
       const fontOf = (line: ReceiptLine) => `${line.bold ? 800 : 400} ${line.size}px ${family}`;

@@ -25,6 +25,8 @@ const REPORTS = 300;
 const SECONDS = Number(process.env.SECONDS ?? 5);
 const CONNECTIONS = 32;
 const pgUrl = process.env.TEST_DATABASE_URL;
+// The bench measures what a poll costs, many times a second from one sign-in: the limits of reads stand aside.
+const unlimitedReads = { READS_PER_SIGN_IN: '1000000', READS_PER_CLIENT: '10000000' };
 
 // What a browser asks for; the app's polls come from one.
 const BROWSER_ENCODINGS = { 'accept-encoding': 'gzip, deflate, br, zstd' };
@@ -98,7 +100,7 @@ async function prepare(db: Db, env: Record<string, string>, cleanup: () => Promi
   const tokens: string[] = [];
   for (const id of branchIds.slice(0, 8)) tokens.push(await issueToken(db, userId, id, 'bench', now));
   await db.destroy();
-  return { env: { ...env, DEMO: '0' }, tokens, cleanup };
+  return { env: { ...env, DEMO: '0', ...unlimitedReads }, tokens, cleanup };
 }
 
 async function sqlite(dir: string): Promise<Prepared> {

@@ -120,7 +120,8 @@ const MenuItem = Type.Object({
   category_icon: Nullable(Text),
   is_available: Type.Boolean(),
   is_popular: Type.Boolean(),
-  image_url: Nullable(Type.String({ pattern: '^https?://' })),
+  // Relative to the server, so a page loads it at whichever address it reached the server.
+  image_url: Nullable(Type.String({ pattern: '^/api/media/' })),
   tags: Type.Array(oneOf('spicy', 'vegan', 'vegetarian', 'halal', 'glutenfree', 'dairyfree', 'nuts', 'seafood', 'new')),
   options: Type.Array(MenuOption),
 });
@@ -221,7 +222,7 @@ describe('the records the app reads, on the demo restaurant', () => {
     const pictures = body.items.map((i: { image_url: string | null }) => i.image_url);
     expect(pictures.filter((url: string | null) => url === null).length).toBeGreaterThan(0);
     const shown = pictures.find((url: string | null) => url !== null);
-    const served = await t.app.inject({ method: 'GET', url: new URL(shown).pathname });
+    const served = await t.app.inject({ method: 'GET', url: shown });
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/jpeg']);
   });
 

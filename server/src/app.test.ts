@@ -111,6 +111,11 @@ describe('the built app', () => {
         expect(res.body).toContain('<title>app</title>');
       }
       expect((await s.app.inject({ method: 'GET', url: '/app.js' })).body).toBe('console.log(1)');
+      for (const url of ['/robots.txt', '/sitemap.xml', '/assets/gone-1a2b.js?v=2']) {
+        const missing = await s.app.inject({ method: 'GET', url });
+        expect(missing.statusCode, url).toBe(404);
+        expect(missing.body, url).not.toContain('<title>app</title>');
+      }
       const api = await s.app.inject({ method: 'GET', url: '/api/nothing.php' });
       expect(api.statusCode).toBe(404);
       expect(api.json().ok).toBe(false);

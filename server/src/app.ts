@@ -13,6 +13,11 @@ import { capConnectionsPerClient, listenerOptions } from './http/server.js';
 import { sandboxPages } from './gateway/sandbox-pages.js';
 import { serveCustomerPage } from './routes/customer-page.js';
 import { nulTextAt } from './lib/nul-text.js';
+import { readBudget, TooManyRequests } from './http/read-budget.js';
+import { healthRoutes } from './ops/health.js';
+import { requestLogging } from './ops/logging.js';
+import { metricsRoute } from './ops/metrics-endpoint.js';
+import { observeRequests } from './ops/request-metrics.js';
 
 function envelope(lang: ReturnType<typeof pickLang>, text: Text, detail = '') {
   return { ok: false as const, error: text[lang] + detail };
@@ -57,6 +62,7 @@ export async function buildApp(
   const app = Fastify({
     ...listenerOptions(ctx.settings),
     logger: opts.logger ?? false,
+    ...requestLogging(ctx.settings),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // An address that cannot be decoded never reaches the error handler.
@@ -66,10 +72,19 @@ export async function buildApp(
   } as FastifyServerOptions) as unknown as FastifyInstance;
   capConnectionsPerClient(app.server, ctx.settings);
   app.decorateRequest('auth', null);
+  // A stopping process still answers what it has begun or what reaches it on an open connection, then closes that connection.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (ctx.stopping) void reply.header('connection', 'close');
+    return payload;
+  });
+  observeRequests(app, ctx.metrics);
+  healthRoutes(app, ctx);
+  metricsRoute(app, ctx.metrics, ctx.settings);
   await httpDelivery(app, { appDir: ctx.settings.appDir, customerDir: ctx.settings.customerDir, publicUrl: ctx.settings.publicUrl });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const lang = pickLang(req.headers['accept-language']);
+    if (err instanceof TooManyRequests) void reply.header('retry-after', String(err.retryAfterS));
     if (err instanceof HttpError) return reply.status(err.status).send(envelope(lang, err.text, err.detail));
     if (err.validation) {
       const { text, detail } = describeValidation(err);
@@ -88,12 +103,14 @@ export async function buildApp(
     return reply.status(404).send(envelope(lang, common.not_found));
   });
 
+  const spendRead = readBudget(ctx.settings.readLimits, ctx.now);
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req) => {
         const access = req.routeOptions.config.access ?? 'user';
         if (access === 'public') return;
         const token = bearer(req);
+        await spendRead(req, token);
         const auth = token ? await resolveToken(ctx, token) : null;
         if (!auth) throw new HttpError(401, common.unauthorized);
         if (access === 'owner' && !auth.isOwner) throw new HttpError(403, common.owner_only);
@@ -113,9 +130,11 @@ export async function buildApp(
   const appDir = ctx.settings.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: false, preCompressed: true });
-    // Client-side routes get the app; unknown API scripts keep their JSON 404.
+    // Client-side routes get the app; unknown API scripts keep their JSON 404, and so does a missing file (a
+    // name with an extension, such as a crawler's /sitemap.xml), which the app's page would only pretend to be.
     app.get('/*', (req, reply) => {
-      if (req.url.startsWith('/api/')) {
+      const lastSegment = req.url.split('?')[0].split('/').pop() ?? '';
+      if (req.url.startsWith('/api/') || lastSegment.includes('.')) {
         return reply.status(404).send(envelope(pickLang(req.headers['accept-language']), common.not_found));
       }
       return reply.sendFile('index.html');

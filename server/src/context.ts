@@ -4,6 +4,8 @@ import type { MenuReading } from './services/menu-reading.js';
 import type { FileStore } from './storage/index.js';
 import type { Mailer } from './mail/mailer.js';
 import type { WebPushSender } from './push/web-push.js';
+import type { OrderWatch } from './push/order-watch.js';
+import type { Metrics } from './ops/metrics.js';
 
 /** A message for the devices of one branch, as the app's push layer receives it. */
 export interface PushMessage {
@@ -63,4 +65,10 @@ export interface ServerContext {
   mail: Mailer;
   /** New orders to the push services of browsers whose app is in the background or closed. */
   webPush?: WebPushSender;
+  /** The customers' pages following their orders, across processes; when absent, those of this instance only. */
+  orderWatch?: OrderWatch;
+  /** What the metrics endpoint shows. */
+  metrics: Metrics;
+  /** Set once the process has begun to stop: it is no longer ready for new work. */
+  stopping?: boolean;
 }

@@ -226,6 +226,20 @@ describe('two server processes on one PostgreSQL database', () => {
     expect((await call(b, 'me.php', { token })).status).toBe(401);
   });
 
+  it("tell a customer's stream held by one of the cashier's tap through the other within a second", async () => {
+    const placed = await placeOrder(a);
+    const ref = placed.json.ref as string;
+    const follow = await openEventStream(`${b.url}/api/public_order_stream.php?ref=${ref}`, {});
+    streams.push(follow);
+    expect((await nextMessage(follow)).data).toMatchObject({ status: 'new' });
+    const cashier = await signIn(a, DEMO_CASHIER_EMAIL);
+    const tapped = Date.now();
+    const id = (placed.json.order as Json).id;
+    expect((await call(a, 'order_action.php', { token: cashier, body: { order_id: id, act: 'advance' } })).status).toBe(200);
+    expect((await nextMessage(follow, 1_000)).data).toMatchObject({ status: 'preparing', ready_time: expect.stringMatching(/^\d\d:\d\d$/) });
+    expect(Date.now() - tapped).toBeLessThan(1_000);
+  });
+
   it('hold a pause of intake set through the other at once', async () => {
     const owner = await signIn(b, 'owner@demo.zelvano.test');
     expect((await call(b, 'order_types.php', { token: owner, body: { pause_minutes: 15 } })).status).toBe(200);

@@ -24,10 +24,15 @@ describe('readSettings', () => {
       tokenIdleMs: 60 * 86_400_000,
       requestTimeoutMs: 60_000,
       connectionsPerClient: 200,
+      readLimits: { perSignInMinute: 600, perClientMinute: 3000 },
       maxNewOrders: 100,
       branchOrdersPer10Min: 300,
       vapidSubject: 'mailto:admin@localhost',
       webPushLocalEndpoints: false,
+      shutdownTimeoutMs: 10_000,
+      logLevel: 'info',
+      metricsPort: undefined,
+      metricsToken: undefined,
     });
   });
 
@@ -50,10 +55,16 @@ describe('readSettings', () => {
       TOKEN_IDLE_DAYS: '30',
       REQUEST_TIMEOUT: '90',
       CONNECTIONS_PER_CLIENT: '64',
+      READS_PER_SIGN_IN: '120',
+      READS_PER_CLIENT: '900',
       MAX_NEW_ORDERS: '40',
       BRANCH_ORDERS_PER_10_MIN: '120',
       VAPID_SUBJECT: 'mailto:it@menu.example',
       WEB_PUSH_LOCAL_ENDPOINTS: '1',
+      SHUTDOWN_TIMEOUT: '25',
+      LOG_LEVEL: 'Debug',
+      METRICS_PORT: '9464',
+      METRICS_TOKEN: 'scrape-secret-0123456789abcdef',
     });
     expect(s).toEqual({
       port: 9000,
@@ -75,10 +86,15 @@ describe('readSettings', () => {
       tokenIdleMs: 30 * 86_400_000,
       requestTimeoutMs: 90_000,
       connectionsPerClient: 64,
+      readLimits: { perSignInMinute: 120, perClientMinute: 900 },
       maxNewOrders: 40,
       branchOrdersPer10Min: 120,
       vapidSubject: 'mailto:it@menu.example',
       webPushLocalEndpoints: true,
+      shutdownTimeoutMs: 25_000,
+      logLevel: 'debug',
+      metricsPort: 9464,
+      metricsToken: 'scrape-secret-0123456789abcdef',
     });
     expect(readSettings({ PUBLIC_MENU_BASE: 'https://menu.example/r' }).publicUrl).toBe('https://menu.example/');
     expect(readSettings({ PAYMENT_SECRETS_KEY: Buffer.alloc(32, 7).toString('base64') }).paymentSecretsKey).toEqual(Buffer.alloc(32, 7));
@@ -112,6 +128,10 @@ describe('readSettings', () => {
     [{ VAPID_SUBJECT: 'admin@menu.example' }, 'VAPID_SUBJECT'],
     [{ VAPID_SUBJECT: 'http://menu.example' }, 'VAPID_SUBJECT'],
     [{ WEB_PUSH_LOCAL_ENDPOINTS: 'sometimes' }, 'WEB_PUSH_LOCAL_ENDPOINTS'],
+    [{ SHUTDOWN_TIMEOUT: '0' }, 'SHUTDOWN_TIMEOUT'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
+    [{ METRICS_PORT: '0' }, 'METRICS_PORT'],
+    [{ METRICS_TOKEN: 'secret' }, 'METRICS_TOKEN'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

@@ -43,6 +43,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections one client address may hold; trusted proxies are not counted. */
   connectionsPerClient: number;
+  /** Reads (GET requests) of the signed-in API one sign-in and one client address may make a minute, counted in memory per process. */
+  readLimits: { perSignInMinute: number; perClientMinute: number };
   /** Unaccepted new orders a branch may hold before it refuses customers' orders as busy. */
   maxNewOrders: number;
   /** Customers' orders a branch takes in ten minutes, from all addresses together. */
@@ -51,7 +53,18 @@ export interface Settings {
   vapidSubject: string;
   /** Accept Web Push endpoints on this machine's own addresses, for tests against a local push service. */
   webPushLocalEndpoints: boolean;
+  /** Longest a stopping process waits for the requests in flight before it closes what is left. */
+  shutdownTimeoutMs: number;
+  /** The least severe log lines written. */
+  logLevel: LogLevel;
+  /** A loopback port of its own where the metrics are read; unset: none. */
+  metricsPort: number | undefined;
+  /** The bearer token that reads the metrics at /metrics of the service's own port; unset: not served there. */
+  metricsToken: string | undefined;
 }
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
 
 /** A setting that cannot be used; the server refuses to start with it. */
 export class SettingsError extends Error {}
@@ -199,6 +212,21 @@ function tlsSetting(env: NodeJS.ProcessEnv): Settings['tls'] {
   return pair;
 }
 
+function logLevelSetting(env: NodeJS.ProcessEnv): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!raw) return 'info';
+  if (!(logLevels as readonly string[]).includes(raw)) throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${env.LOG_LEVEL}"`);
+  return raw as LogLevel;
+}
+
+function metricsTokenSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.METRICS_TOKEN?.trim();
+  if (!raw) return undefined;
+  // The token itself is never repeated in a message.
+  if (!/^[\x21-\x7e]{24,512}$/.test(raw)) throw new SettingsError('METRICS_TOKEN must be at least 24 printable characters without spaces (openssl rand -hex 24)');
+  return raw;
+}
+
 const DAY_MS = 86_400_000;
 
 /** Reads and checks every setting once; throws SettingsError with a message fit for the operator. */
@@ -226,10 +254,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenIdleMs: intSetting(env, 'TOKEN_IDLE_DAYS', 60, 1, 3650) * DAY_MS,
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT', 60, 5, 3600) * 1000,
     connectionsPerClient: intSetting(env, 'CONNECTIONS_PER_CLIENT', 200, 10, 100_000),
+    readLimits: {
+      perSignInMinute: intSetting(env, 'READS_PER_SIGN_IN', 600, 60, 1_000_000),
+      perClientMinute: intSetting(env, 'READS_PER_CLIENT', 3000, 60, 10_000_000),
+    },
     maxNewOrders: intSetting(env, 'MAX_NEW_ORDERS', 100, 1, 100_000),
     branchOrdersPer10Min: intSetting(env, 'BRANCH_ORDERS_PER_10_MIN', 300, 1, 100_000),
     vapidSubject: vapidSubjectSetting(env),
     webPushLocalEndpoints: flagSetting(env, 'WEB_PUSH_LOCAL_ENDPOINTS', false),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1, 600) * 1000,
+    logLevel: logLevelSetting(env),
+    metricsPort: env.METRICS_PORT?.trim() ? intSetting(env, 'METRICS_PORT', 0, 1, 65535) : undefined,
+    metricsToken: metricsTokenSetting(env),
   };
 }
 

@@ -15,7 +15,7 @@ export interface BusyButtonProps {
 }
 
 /** A full-height filled button; while busy a small white progress circle stands in for its icon and it is disabled. */
-export function BusyButton({ icon, busy, onClick, children, fill = AppColors.brand, ink = '#FFFFFF', disabled }: BusyButtonProps) {
+export function BusyButton({ icon, busy, onClick, children, fill = AppColors.brandFill, ink = '#FFFFFF', disabled }: BusyButtonProps) {
   return (
     <Button
       variant="contained"

@@ -106,7 +106,7 @@ export function ForgotPasswordScreen({ session, route, initialEmail, codeSent = 
               width: 72,
               height: 72,
               borderRadius: '50%',
-              bgcolor: AppColors.brand,
+              bgcolor: AppColors.brandFill,
               color: '#FFFFFF',
               display: 'flex',
               alignItems: 'center',
@@ -173,7 +173,7 @@ export function ForgotPasswordScreen({ session, route, initialEmail, codeSent = 
               disabled={_busy}
               onClick={() => void _send()}
               startIcon={<RefreshIcon />}
-              sx={{ mt: 1.5, alignSelf: 'center', color: AppColors.brand, fontWeight: 700 }}
+              sx={{ mt: 1.5, alignSelf: 'center', color: colors.brandInk, fontWeight: 700 }}
             >
               {L.t('resend_code')}
             </Button>

@@ -164,7 +164,7 @@ export function LoginScreen({ session, nav }: ScreenProps) {
           variant="text"
           disabled={busy}
           onClick={() => void _forgotPassword()}
-          sx={{ alignSelf: leftEdge, mt: 1, px: 1, color: AppColors.brand, fontWeight: 600 }}
+          sx={{ alignSelf: leftEdge, mt: 1, px: 1, color: colors.brandInk, fontWeight: 600 }}
         >
           {L.t('forgot_password_q')}
         </Button>
@@ -179,9 +179,9 @@ export function LoginScreen({ session, nav }: ScreenProps) {
             height: 52,
             fontSize: 16,
             fontWeight: 800,
-            bgcolor: AppColors.brand,
+            bgcolor: AppColors.brandFill,
             color: '#FFFFFF',
-            '&.Mui-disabled': { bgcolor: `${AppColors.brand}99`, color: '#FFFFFFCC' },
+            '&.Mui-disabled': { bgcolor: `${AppColors.brandFill}99`, color: '#FFFFFFCC' },
           }}
         >
           {L.t(busy ? 'login_loading' : 'login_btn')}

@@ -72,6 +72,12 @@ describe('SignupScreen', () => {
     expect(await screen.findByText('Complete the restaurant name.')).toBeTruthy();
     expect(s.stepTitle()).toBe('Restaurant details');
     expect(screen.queryByRole('button', { name: 'Previous' })).toBeNull();
+
+    // Once the name is there, the next step does not keep the first step's complaint up.
+    await s.fill('Restaurant name', 'Diwan');
+    await s.user.click(s.button('Next'));
+    expect(s.stepTitle()).toBe('Menu link');
+    await waitFor(() => expect(screen.queryByText('Complete the restaurant name.')).toBeNull());
   });
 
   it('filters the number and the link name, and shows the menu address before the link name', async () => {

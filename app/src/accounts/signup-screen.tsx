@@ -2,8 +2,6 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
@@ -25,6 +23,7 @@ import { CrossFade } from './cross-fade';
 import { NoteBox } from './note-box';
 import { emptySignup, lastStep, signupInput, signupStepProblem, type SignupStep, type SignupValues } from './signup-state';
 import { StepIndicator } from './step-indicator';
+import { BackArrowIcon, ForwardArrowIcon } from '../widgets/reading-arrows';
 
 export const stepFadeMs = 180;
 const stepTitles: readonly TextKey[] = ['restaurant_data', 'menu_link_step', 'login_data'];
@@ -50,13 +49,15 @@ function SignupWizard({ session, nav, route }: PageProps) {
   // The state flag lags a render behind; the ref stops a second done action in the same moment.
   const busyNow = useRef(false);
   const shown = useShown();
-  const { bar, show: _snack } = useMessageBar();
+  const { bar, show: _snack, hide: _hideSnack } = useMessageBar();
 
   const set = (key: keyof SignupValues) => (value: string) => setValues((v) => ({ ...v, [key]: value }));
 
   function _validateStep(): boolean {
     const problem = signupStepProblem(_step, values);
+    // A step that passes takes down what an earlier try of it said, which would no longer be true.
     if (problem !== null) _snack(L.t(problem));
+    else _hideSnack();
     return problem === null;
   }
 
@@ -140,8 +141,6 @@ function SignupWizard({ session, nav, route }: PageProps) {
     </>,
   ][_step];
 
-  // Arrows point back and forward in the reading direction.
-  const flip = L.rtl ? { transform: 'scaleX(-1)' } : undefined;
   const column = { width: '100%', maxWidth: contentWidth, mx: 'auto', px: 2.5 };
 
   return (
@@ -171,14 +170,14 @@ function SignupWizard({ session, nav, route }: PageProps) {
               variant="outlined"
               disabled={_busy}
               onClick={() => setStep((_step - 1) as SignupStep)}
-              startIcon={<ArrowBackIcon sx={flip} />}
+              startIcon={<BackArrowIcon />}
               sx={{ height: 52, px: 2.5, flexShrink: 0, borderColor: colors.line, color: colors.ink, '&:hover': { borderColor: colors.line } }}
             >
               {L.t('previous')}
             </Button>
           )}
           {_step < lastStep ? (
-            <BusyButton busy={false} onClick={_next} fill={colors.ink} ink={colors.bg} icon={<ArrowForwardIcon sx={flip} />}>
+            <BusyButton busy={false} onClick={_next} fill={colors.ink} ink={colors.bg} icon={<ForwardArrowIcon />}>
               {L.t('next')}
             </BusyButton>
           ) : (

@@ -25,7 +25,8 @@ export function staffId(record: StaffRecord): number {
 export interface StaffTile {
   /** At most one badge beside the name: the primary owner's, else the signed-in user's. */
   badge: 'owner_badge' | 'you_badge' | null;
-  role: 'manager_role' | 'cashier_role';
+  /** The role's chip; none for the primary owner, whose Owner badge already says it (an owner manages). */
+  role: 'manager_role' | 'cashier_role' | null;
   active: boolean;
   /** Whether the tile offers Disable/Enable and Delete; never for oneself or the primary owner. */
   actions: boolean;
@@ -36,7 +37,7 @@ export function staffTile(record: StaffRecord): StaffTile {
   const me = flag(record, 'is_me');
   return {
     badge: primary ? 'owner_badge' : me ? 'you_badge' : null,
-    role: record.role === 'owner' ? 'manager_role' : 'cashier_role',
+    role: primary ? null : record.role === 'owner' ? 'manager_role' : 'cashier_role',
     active: flag(record, 'is_active'),
     actions: !primary && !me,
   };

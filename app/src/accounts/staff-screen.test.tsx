@@ -38,8 +38,8 @@ afterEach(() => {
 describe('a staff tile', () => {
   it.each<[string, StaffRecord, ReturnType<typeof staffTile>]>([
     ['the signed-in user', { ...omar, is_me: true }, { badge: 'you_badge', role: 'cashier_role', active: true, actions: false }],
-    ['the primary owner', { ...huda, is_me: false }, { badge: 'owner_badge', role: 'manager_role', active: true, actions: false }],
-    ['the primary owner signed in', huda, { badge: 'owner_badge', role: 'manager_role', active: true, actions: false }],
+    ['the primary owner', { ...huda, is_me: false }, { badge: 'owner_badge', role: null, active: true, actions: false }],
+    ['the primary owner signed in', huda, { badge: 'owner_badge', role: null, active: true, actions: false }],
     ['a suspended manager', sara, { badge: null, role: 'manager_role', active: false, actions: true }],
     ['a cashier', omar, { badge: null, role: 'cashier_role', active: true, actions: true }],
     ['a record with no role or flags', { id: 4, name: 'X' }, { badge: null, role: 'cashier_role', active: false, actions: true }],
@@ -56,7 +56,8 @@ describe('a staff tile', () => {
     expect(within(mine).queryAllByRole('button')).toHaveLength(0);
     expect(within(mine).getByText('Owner')).toBeTruthy();
     expect(within(mine).queryByText('You')).toBeNull();
-    expect(within(mine).getByText('Manager')).toBeTruthy();
+    // One role on the owner's tile: Owner, not Manager beside it.
+    expect(within(mine).queryByText('Manager')).toBeNull();
     expect(within(tileOf('Omar')).getByRole('button', { name: 'Disable' })).toBeTruthy();
     expect(within(tileOf('Omar')).getByText('Cashier')).toBeTruthy();
     expect(within(tileOf('Sara')).getByText('Suspended')).toBeTruthy();

@@ -10,6 +10,7 @@ import PauseCircleFilledIcon from '@mui/icons-material/PauseCircleFilled';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt1';
 import { Api, type JsonMap } from '../core/api';
 import { L } from '../core/l10n';
+import { tone, type Tone } from '../core/tones';
 import { AppColors, type Palette } from '../core/theme';
 import { display } from '../core/json-records';
 import { errorText } from '../core/error-text';
@@ -18,13 +19,13 @@ import { AppLoader } from '../widgets/app-loader';
 import { BackButton, CenteredAppBar } from '../widgets/centered-app-bar';
 import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
 import { ErrorView } from '../widgets/error-view';
-import { useMessageBar } from '../widgets/message-bar';
+import { MessageBarInset, useMessageBar } from '../widgets/message-bar';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { useShown } from '../widgets/use-shown';
 import { AddStaffSheet } from './add-staff-sheet';
 import { _maps, staffId, staffTile, type StaffRecord } from './staff-record';
 
-function _badge(text: string, ink: string, fill: string) {
+function _badge(text: string, { ink, fill }: Tone) {
   return (
     <Box
       component="span"
@@ -86,10 +87,11 @@ function _tile(record: StaffRecord, c: Palette, onToggle: () => void, onDelete: 
         <Typography noWrap sx={{ fontWeight: 800, fontSize: 15.5, color: c.ink, minWidth: 0 }}>
           {display(record.name)}
         </Typography>
-        {tile.badge === 'owner_badge' && _badge(L.t('owner_badge'), '#C24A1E', '#FDE7DC')}
-        {tile.badge === 'you_badge' && _badge(L.t('you_badge'), c.muted, c.chip)}
+        {tile.badge === 'owner_badge' && _badge(L.t('owner_badge'), tone('#C24A1E', '#FDE7DC', c))}
+        {tile.badge === 'you_badge' && _badge(L.t('you_badge'), { ink: c.muted, fill: c.chip })}
         <Box sx={{ flex: 1 }} />
-        {tile.role === 'manager_role' ? _badge(L.t('manager_role'), '#0E8A6E', '#EDF8F3') : _badge(L.t('cashier_role'), '#7A5BE0', '#F3F0FD')}
+        {tile.role === 'manager_role' && _badge(L.t('manager_role'), tone('#0E8A6E', '#EDF8F3', c))}
+        {tile.role === 'cashier_role' && _badge(L.t('cashier_role'), tone('#7A5BE0', '#F3F0FD', c))}
       </Box>
       <Typography noWrap sx={{ color: c.muted, fontSize: 13.5, mt: 0.25 }}>
         <bdi dir="ltr">{display(record.email)}</bdi>
@@ -115,8 +117,20 @@ function _tile(record: StaffRecord, c: Palette, onToggle: () => void, onDelete: 
   );
 }
 
+// The add button: 48 px high, 16 px above the bottom edge; message bars stay above it, so it is never covered.
+const fabBottom = 16;
+const fabClearance = fabBottom + 48;
+
 /** The branch's staff accounts: add, suspend or re-enable, and delete; who may do what is the server's call. */
-export function StaffScreen({ session, route }: PageProps) {
+export function StaffScreen(props: PageProps) {
+  return (
+    <MessageBarInset.Provider value={fabClearance}>
+      <StaffList {...props} />
+    </MessageBarInset.Provider>
+  );
+}
+
+function StaffList({ session, route }: PageProps) {
   const c = AppColors.of(session.dark);
   const { bar, show } = useMessageBar();
   const s = useStaffState(show);
@@ -167,10 +181,10 @@ export function StaffScreen({ session, route }: PageProps) {
         sx={{
           position: 'fixed',
           insetInlineEnd: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          bgcolor: AppColors.brand,
+          bottom: `calc(${fabBottom}px + env(safe-area-inset-bottom, 0px))`,
+          bgcolor: AppColors.brandFill,
           color: '#FFFFFF',
-          '&:hover': { bgcolor: AppColors.brand },
+          '&:hover': { bgcolor: AppColors.brandFill },
           gap: 1,
           fontWeight: 700,
         }}

@@ -25,7 +25,7 @@ export function StepIndicator({ labels, current, colors }: { labels: string[]; c
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                bgcolor: reached ? AppColors.brand : colors.chip,
+                bgcolor: reached ? AppColors.brandFill : colors.chip,
                 color: reached ? '#FFFFFF' : colors.muted,
                 fontWeight: 700,
                 fontSize: 14,

@@ -1,4 +1,4 @@
-import type { OrderAct, OrderFilter, OrderMode } from '@zelvano/vocabulary';
+import type { OrderAct, OrderFilter, OrderMode, ReadyInMinutes, WeekHours } from '@zelvano/vocabulary';
 import { apiUrl } from '../../shared/api-address';
 import { L } from './l10n';
 
@@ -282,6 +282,14 @@ export class Api {
     Api._req('order_types.php', { method: 'POST', body: { pickup: t.pickup, table: t.table, delivery: t.delivery } });
   static pause = (minutes: number) => Api._req('order_types.php', { method: 'POST', body: { pause_minutes: minutes } });
   static resume = () => Api._req('order_types.php', { method: 'POST', body: { resume: 1 } });
+  static gettingStarted = () => Api._req('getting_started.php');
+  static openingHours = () => Api._req('opening_hours.php');
+  /** Null keeps the branch always open. */
+  static setOpeningHours = (hours: WeekHours | null) => Api._req('opening_hours.php', { method: 'POST', body: { hours } });
+  static prepTime = () => Api._req('prep_time.php');
+  static setPrepTime = (minutes: number) => Api._req('prep_time.php', { method: 'POST', body: { prep_minutes: minutes } });
+  static orderReadyIn = (orderId: number, minutes: ReadyInMinutes) =>
+    Api._req('order_ready.php', { method: 'POST', body: { order_id: orderId, minutes } });
 
   // Menu.
   static categories = () => Api._req('categories.php');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { langCodes as langs } from '@zelvano/vocabulary';
-import { L, translations } from './l10n';
+import { L, translationRows, translations } from './l10n';
 
 const symbols = (text: string) => text.match(/\p{Extended_Pictographic}|\u2713|\uFE0F/gu) ?? [];
 
@@ -9,6 +9,11 @@ afterEach(() => {
 });
 
 describe('translation table', () => {
+  it('states each key once, since a second row would silently replace the first', () => {
+    const keys = translationRows.map(([key]) => key);
+    expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
+  });
+
   it('has a non-empty text in every language, without direction controls', () => {
     for (const [key, row] of translations) {
       for (const lang of langs) {

@@ -7,7 +7,7 @@ export type TranslationRow = Readonly<Record<Lang, string>>;
  * The built-in translation table, in its fixed order. Eighteen keys are the Arabic names of the
  * category icon groups; their Arabic text is the key itself.
  */
-const rows = [
+export const translationRows = [
   ['orders', { ar: 'الطلبات', en: 'Orders', fr: 'Commandes' }],
   ['reservations', { ar: 'الحجوزات', en: 'Reservations', fr: 'Réservations' }],
   ['reports', { ar: 'التقارير', en: 'Reports', fr: 'Rapports' }],
@@ -370,7 +370,6 @@ const rows = [
   ['notif_help_title', { ar: 'السماح بالإشعارات', en: 'Allow notifications', fr: 'Autoriser les notifications' }],
   ['notif_blocked_help', { ar: 'الإشعارات غير مسموح بها لهذا الموقع. اضغط على رمز القفل بجانب شريط العنوان، وافتح إعدادات الموقع، واجعل الإشعارات «سماح»، ثم أعد تحميل الصفحة.', en: 'Notifications are not allowed for this site. Tap the lock icon beside the address bar, open Site settings, set Notifications to Allow, then reload the page.', fr: "Les notifications ne sont pas autorisées pour ce site. Touchez l'icône de cadenas à côté de la barre d'adresse, ouvrez Paramètres du site, réglez Notifications sur Autoriser, puis rechargez la page." }],
   ['notif_unsupported', { ar: 'هذا المتصفح لا يعرض الإشعارات. يبقى صوت التنبيه يعمل ما دام التطبيق مفتوحًا.', en: 'This browser cannot show notifications. The alert still sounds while the app is open.', fr: "Ce navigateur ne peut pas afficher de notifications. L'alerte sonne tout de même tant que l'application est ouverte." }],
-  ['allow_another_printer', { ar: '➕ السماح بطابعة أخرى…', en: '➕ Allow another printer…', fr: '➕ Autoriser une autre imprimante…' }],
   ['sound_locked_banner', { ar: 'صوت تنبيه الطلبات متوقف — المس هنا مرة واحدة لتشغيله.', en: 'The new-order alert sound is off — tap here once to turn it on.', fr: "Le son d'alerte des nouvelles commandes est coupé — touchez ici une fois pour l'activer." }],
   ['enable_sound', { ar: 'تشغيل الصوت', en: 'Turn on sound', fr: 'Activer le son' }],
   ['copy_failed_m', { ar: 'تعذّر النسخ — حدّد الرابط وانسخه يدويًا.', en: 'Could not copy — select the address and copy it by hand.', fr: "Copie impossible — sélectionnez l'adresse et copiez-la à la main." }],
@@ -386,9 +385,16 @@ const rows = [
   ['virtual_printer', { ar: 'الطابعة الافتراضية', en: 'Virtual printer', fr: 'Imprimante virtuelle' }],
   ['virtual_printer_show', { ar: '🧾 الفواتير المطبوعة على الطابعة الافتراضية', en: '🧾 Receipts printed on the virtual printer', fr: "🧾 Reçus imprimés sur l'imprimante virtuelle" }],
   ['paper_width', { ar: 'عرض الورق', en: 'Paper width', fr: 'Largeur du papier' }],
+  ['compact_receipt', { ar: 'إيصال مختصر', en: 'Compact receipt', fr: 'Ticket compact' }],
+  ['compact_receipt_note', { ar: 'المبالغ بجانب الأصناف وسطور أقرب: ورق أقل وطباعة أسرع.', en: 'Amounts beside the items and closer lines: less paper, faster printing.', fr: 'Montants à côté des articles et lignes plus serrées : moins de papier, impression plus rapide.' }],
   ['mm_short', { ar: 'مم', en: 'mm', fr: 'mm' }],
   ['printers_unsupported', { ar: 'هذا المتصفح لا يستطيع الوصول إلى الطابعات. تعمل الطباعة في Chrome أو Edge على أندرويد أو على الكمبيوتر، من عنوان آمن (https).', en: 'This browser cannot reach printers. Printing works in Chrome or Edge, on Android or a computer, from a secure (https) address.', fr: "Ce navigateur ne peut pas accéder aux imprimantes. L'impression fonctionne dans Chrome ou Edge, sur Android ou un ordinateur, depuis une adresse sécurisée (https)." }],
   ['printer_choose_again', { ar: 'لم يعد ممكنًا تمييز الطابعة المختارة عن طابعة أخرى — اخترها من جديد في الإعدادات.', en: 'The chosen printer can no longer be told apart from another one — choose it again in Settings.', fr: "L'imprimante choisie ne se distingue plus d'une autre — choisissez-la de nouveau dans les Paramètres." }],
+  ['printer_os_held', { ar: 'نظام الكمبيوتر يحجز طابعة USB هذه لتعريفها الخاص، فلا يستطيع المتصفح فتحها. احذف الطابعة من طابعات النظام (وفي Windows استبدل تعريفها بـ WinUSB، وفي Linux أوقف الوحدة usblp)، ثم افصلها وأعد توصيلها وحاول مجددًا.', en: "The computer's own printer driver holds this USB printer, so the browser cannot open it. Remove the printer from the system's printers (on Windows, replace its driver with WinUSB; on Linux, unload the usblp module), then unplug it, plug it back in and try again.", fr: "Le pilote d'impression de l'ordinateur retient cette imprimante USB : le navigateur ne peut pas l'ouvrir. Retirez l'imprimante des imprimantes du système (sous Windows, remplacez son pilote par WinUSB ; sous Linux, déchargez le module usblp), puis débranchez-la, rebranchez-la et réessayez." }],
+  ['printer_kind_serial', { ar: 'بلوتوث تسلسلي', en: 'Bluetooth serial', fr: 'Bluetooth série' }],
+  ['printer_kind_ble', { ar: 'بلوتوث منخفض الطاقة (LE)', en: 'Bluetooth LE', fr: 'Bluetooth LE' }],
+  ['printer_kind_usb', { ar: 'USB', en: 'USB', fr: 'USB' }],
+  ['printer_add_kind', { ar: 'إضافة طابعة', en: 'Add a printer', fr: 'Ajouter une imprimante' }],
   ['offline_since', { ar: 'غير متصل منذ', en: 'Offline since', fr: 'Hors ligne depuis' }],
   ['orders_may_be_delayed', { ar: 'قد تتأخر الطلبات', en: 'orders may be delayed', fr: 'les commandes peuvent être retardées' }],
   ['back_online', { ar: 'عاد الاتصال — تم تحديث القائمة', en: 'Back online — the list is up to date', fr: 'Connexion rétablie — la liste est à jour' }],
@@ -426,14 +432,60 @@ const rows = [
   ['check_unreachable', { ar: 'تعذّر الوصول إلى الخادم', en: 'The server could not be reached', fr: "Le serveur n'a pas pu être joint" }],
   ['check_all_ok', { ar: 'كل شيء جاهز للوردية.', en: 'All set for the shift.', fr: 'Tout est prêt pour le service.' }],
   ['check_some_fail', { ar: 'أصلح البنود المعلّمة ✗ ثم أعد الفحص.', en: 'Fix the items marked ✗, then run the check again.', fr: 'Corrigez les points marqués ✗, puis relancez la vérification.' }],
+  ['opening_hours', { ar: '🕒 ساعات العمل', en: '🕒 Opening hours', fr: "🕒 Horaires d'ouverture" }],
+  ['always_open', { ar: 'مفتوح دائمًا', en: 'Always open', fr: 'Toujours ouvert' }],
+  ['open_day', { ar: 'مفتوح', en: 'Open', fr: 'Ouvert' }],
+  ['opens_label', { ar: 'يفتح', en: 'Opens', fr: 'Ouvre' }],
+  ['closes_label', { ar: 'يغلق', en: 'Closes', fr: 'Ferme' }],
+  ['add_span', { ar: '+ إضافة فترة', en: '+ Add hours', fr: '+ Ajouter une plage' }],
+  ['remove_span', { ar: 'حذف هذه الفترة', en: 'Remove these hours', fr: 'Retirer cette plage' }],
+  ['past_midnight_note', { ar: 'وقت إغلاق قبل وقت الفتح يعني أن الفترة تمتد بعد منتصف الليل.', en: 'A closing time before the opening time runs past midnight.', fr: "Une fermeture avant l'ouverture court après minuit." }],
+  ['save_hours', { ar: 'حفظ ساعات العمل', en: 'Save hours', fr: 'Enregistrer les horaires' }],
+  ['hours_saved', { ar: 'تم حفظ ساعات العمل.', en: 'Opening hours saved.', fr: 'Horaires enregistrés.' }],
+  ['open_now_label', { ar: 'مفتوح الآن', en: 'Open now', fr: 'Ouvert maintenant' }],
+  ['hours_bad_time', { ar: 'اكتب كل وقت بالشكل 17:00.', en: 'Write each time as 17:00.', fr: 'Écrivez chaque heure sous la forme 17:00.' }],
+  ['hours_empty_span', { ar: 'يجب أن تنتهي الفترة في وقت غير وقت بدايتها.', en: 'A span must end at another time than it starts.', fr: "Une plage doit finir à une autre heure que celle où elle commence." }],
+  ['hours_overlap', { ar: 'فترتان متداخلتان.', en: 'Two spans overlap.', fr: 'Deux plages se chevauchent.' }],
+  ['prep_time', { ar: '⏱️ مدة التحضير المعتادة', en: '⏱️ Usual preparation time', fr: '⏱️ Temps de préparation habituel' }],
+  ['prep_help', { ar: 'تُعطى للطلب عند بدء تحضيره، ويراها الزبون.', en: 'Given to an order when you start preparing it; the customer sees it.', fr: 'Donné à une commande quand vous commencez à la préparer ; le client le voit.' }],
+  ['prep_saved', { ar: 'تم حفظ مدة التحضير.', en: 'Preparation time saved.', fr: 'Temps de préparation enregistré.' }],
+  ['prep_invalid', { ar: 'أدخل عدد دقائق من 1 إلى 240.', en: 'Enter minutes from 1 to 240.', fr: 'Saisissez de 1 à 240 minutes.' }],
+  ['ready_in', { ar: 'جاهز خلال', en: 'Ready in', fr: 'Prêt dans' }],
+  ['ready_late', { ar: 'متأخر', en: 'Late by', fr: 'En retard de' }],
+  ['ready_change', { ar: 'تغيير وقت التجهيز', en: 'Change the ready time', fr: "Changer l'heure de préparation" }],
+  ['share_menu', { ar: '📣 شارك قائمتك', en: '📣 Share your menu', fr: '📣 Partagez votre menu' }],
+  ['share_menu_sub', { ar: 'يفتح الزبائن هذا الرابط أو يمسحون الرمز ليطلبوا.', en: 'Customers open this address or scan the code to order.', fr: "Les clients ouvrent cette adresse ou scannent le code pour commander." }],
+  ['copy_link', { ar: 'نسخ الرابط', en: 'Copy link', fr: 'Copier le lien' }],
+  ['link_copied', { ar: 'تم نسخ الرابط.', en: 'Link copied.', fr: 'Lien copié.' }],
+  ['share_btn', { ar: 'مشاركة…', en: 'Share…', fr: 'Partager…' }],
+  ['print_table_card', { ar: '🖨️ طباعة بطاقة الطاولة', en: '🖨️ Print a table card', fr: '🖨️ Imprimer un chevalet' }],
+  ['print_table_cards', { ar: '🍽️ بطاقة لكل طاولة', en: '🍽️ A card for each table', fr: '🍽️ Un chevalet par table' }],
+  ['tables_count', { ar: 'عدد الطاولات', en: 'Number of tables', fr: 'Nombre de tables' }],
+  ['card_invite', { ar: 'امسح الرمز لتصفح قائمتنا والطلب', en: 'Scan to see our menu and order', fr: 'Scannez pour voir notre menu et commander' }],
+  ['qr_alt', { ar: 'رمز QR لرابط القائمة', en: "QR code of the menu's address", fr: "Code QR de l'adresse du menu" }],
+  ['getting_started', { ar: '🚀 لنبدأ', en: '🚀 Getting started', fr: '🚀 Pour bien démarrer' }],
+  ['step_menu', { ar: 'أضف قائمتك', en: 'Add your menu', fr: 'Ajoutez votre menu' }],
+  ['add_by_hand', { ar: 'إضافة يدويًا', en: 'Add by hand', fr: 'À la main' }],
+  ['import_photo', { ar: 'استيراد من صورة', en: 'Import from a photo', fr: "Importer d'une photo" }],
+  ['step_printer', { ar: 'اختر طابعة واطبع ورقة تجربة', en: 'Choose a printer and print a test slip', fr: 'Choisissez une imprimante et imprimez un ticket de test' }],
+  ['step_shift', { ar: 'شغّل فحص بداية الوردية', en: 'Run the start-of-shift check', fr: 'Lancez la vérification de début de service' }],
+  ['step_share', { ar: 'شارك قائمتك مع الزبائن', en: 'Share your menu with customers', fr: 'Partagez votre menu avec vos clients' }],
+  ['open_step', { ar: 'فتح', en: 'Open', fr: 'Ouvrir' }],
+  ['items_empty', { ar: 'لا توجد أصناف بعد. أضف أول صنف أو استورد قائمتك من صورة.', en: 'No items yet. Add your first dish or import your menu from a photo.', fr: "Aucun article pour l'instant. Ajoutez votre premier plat ou importez votre menu d'une photo." }],
+  ['orders_empty_share', { ar: 'لا توجد طلبات بعد. شارك رابط قائمتك ليطلب الزبائن.', en: 'No orders yet. Share your menu link so customers can order.', fr: "Aucune commande pour l'instant. Partagez le lien de votre menu pour que les clients commandent." }],
+  ['share_link_btn', { ar: 'شارك رابط قائمتك', en: 'Share your menu link', fr: 'Partagez le lien de votre menu' }],
   ['virtual_printer_power', { ar: 'الطابعة تعمل', en: 'Printer on', fr: 'Imprimante allumée' }],
+  ['added_ok', { ar: 'بنجاح ✔', en: 'successfully ✔', fr: '✔' }],
+  ['nothing_new_added', { ar: 'لم يُضف شيء جديد', en: 'Nothing new added', fr: 'Rien de nouveau ajouté' }],
+  ['file_kind_refused', { ar: 'هذا النوع من الملفات غير مقبول', en: 'this kind of file is not accepted', fr: "ce type de fichier n'est pas accepté" }],
+  ['kcal', { ar: 'سعرة', en: 'kcal', fr: 'kcal' }],
 ] as const satisfies readonly (readonly [string, TranslationRow])[];
 
 /** A key of the table: a text looked up under any other name does not compile. */
-export type TextKey = (typeof rows)[number][0];
+export type TextKey = (typeof translationRows)[number][0];
 
 /** The same table by key, for lookups by a name known only at run time. */
-export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>(rows);
+export const translations: ReadonlyMap<string, TranslationRow> = new Map<string, TranslationRow>(translationRows);
 
 /** The current language and the texts and layout direction that follow from it. */
 export class L {

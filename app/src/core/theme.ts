@@ -17,6 +17,8 @@ export interface Palette {
   readonly danger: string;
   /** soft fill of chips, badges, note boxes */
   readonly chip: string;
+  /** the brand orange as text or icon on these surfaces, in the shade that reads at 4.5:1 or more on them */
+  readonly brandInk: string;
 }
 
 const light: Palette = {
@@ -32,6 +34,7 @@ const light: Palette = {
   warning: '#976116',
   danger: '#C0402A',
   chip: '#F5EFE6',
+  brandInk: '#B23F1A',
 };
 
 const dark: Palette = {
@@ -45,15 +48,28 @@ const dark: Palette = {
   warning: '#E7B34D',
   danger: '#F06A52',
   chip: '#242019',
+  brandInk: '#EA683E',
 };
 
 export const AppColors = {
   light,
   dark,
-  /** The brand orange, the same in both themes: the theme's primary colour. */
+  /** The brand orange, the same in both themes: accents that carry no text (outlines, bars, rings, marks). */
   brand: '#E0562A',
+  /**
+   * A deeper shade of the brand orange for filled controls that carry text (buttons, selected pills, the tab's
+   * badge), in both themes: white reads on it at 5.8:1, where the brand orange gives 3.8:1.
+   */
+  brandFill: '#B23F1A',
   /** The theme's secondary colour, the same in both themes. */
   amber: '#F2A03D',
+  /**
+   * The red of a destructive answer in a dialog (Delete, Sign out): 0xF44336 itself on the dark surfaces, a deeper
+   * shade of it on the light ones, where it would give its text 3.7:1.
+   */
+  destructive(isDark: boolean): string {
+    return isDark ? '#F44336' : '#D32F2F';
+  },
   /** Text on a filled button or badge (the scheme's on-primary): white in the light theme, black in the dark one. */
   onFill(isDark: boolean): string {
     return isDark ? '#000000' : '#FFFFFF';

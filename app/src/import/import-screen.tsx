@@ -120,7 +120,7 @@ function _needsSetup(colors: Palette) {
   );
 }
 
-function _bigBtn(label: string, onTap: () => void, filled: boolean, disabled: boolean) {
+function _bigBtn(label: string, onTap: () => void, filled: boolean, disabled: boolean, colors: Palette) {
   return (
     <Button
       fullWidth
@@ -133,7 +133,7 @@ function _bigBtn(label: string, onTap: () => void, filled: boolean, disabled: bo
         fontWeight: 700,
         fontSize: 15,
         textTransform: 'none',
-        ...(filled ? { bgcolor: AppColors.brand, color: '#fff' } : { borderColor: AppColors.brand, color: AppColors.brand }),
+        ...(filled ? { bgcolor: AppColors.brandFill, color: '#fff' } : { borderColor: AppColors.brand, color: colors.brandInk }),
       }}
     >
       {label}
@@ -149,9 +149,9 @@ function _uploader(s: _ImportScreenState, colors: Palette) {
         <Typography sx={{ fontWeight: 800, fontSize: 18, color: colors.ink, mt: 1 }}>{L.t('convert_menu_title')}</Typography>
         <Typography sx={{ color: colors.muted, mt: 1, textAlign: 'center' }}>{L.t('convert_menu_sub')}</Typography>
       </Box>
-      {_bigBtn(L.t('capture_menu'), () => void s._pickImage('camera'), true, s._busy)}
-      {_bigBtn(L.t('pick_gallery'), () => void s._pickImage('gallery'), false, s._busy)}
-      {_bigBtn(L.t('pick_pdf'), () => void s._pickFile(), false, s._busy)}
+      {_bigBtn(L.t('capture_menu'), () => void s._pickImage('camera'), true, s._busy, colors)}
+      {_bigBtn(L.t('pick_gallery'), () => void s._pickImage('gallery'), false, s._busy, colors)}
+      {_bigBtn(L.t('pick_pdf'), () => void s._pickFile(), false, s._busy, colors)}
       <Typography sx={{ color: colors.muted, textAlign: 'center', fontSize: 13, mt: 1 }}>{L.t('import_tip')}</Typography>
     </Box>
   );
@@ -171,7 +171,7 @@ function _review(s: _ImportScreenState, colors: Palette) {
           variant="contained"
           disabled={s._busy}
           onClick={() => void s._commit()}
-          sx={{ height: 50, borderRadius: '14px', fontWeight: 800, bgcolor: AppColors.brand, color: '#fff', textTransform: 'none' }}
+          sx={{ height: 50, borderRadius: '14px', fontWeight: 800, bgcolor: AppColors.brandFill, color: '#fff', textTransform: 'none' }}
         >
           {`${L.t('commit_add')} (${s.commitCount})`}
         </Button>
@@ -191,11 +191,17 @@ function rowKey(row: _ImpRow): number {
 
 function RowCard({ row, index, s, colors }: { row: _ImpRow; index: number; s: _ImportScreenState; colors: Palette }) {
   const [, rerender] = useState(0);
-  const edit = (holder: { text: string }, price = false) => (e: { target: { value: string } }) => {
+  // An edit that changes what the screen shows outside this card (the price's warning, whether the row is counted
+  // by the confirm button) redraws the screen; any other only this card.
+  const edit = (holder: { text: string }, reachesScreen: (before: string, after: string) => boolean) => (e: { target: { value: string } }) => {
+    const before = holder.text;
     holder.text = e.target.value;
-    if (price) s._edited();
+    if (reachesScreen(before, holder.text)) s._edited();
     else rerender((n) => n + 1);
   };
+  const always = () => true;
+  const never = () => false;
+  const namedOrNot = (before: string, after: string) => (before.trim() === '') !== (after.trim() === '');
   const input = { sx: filledInput(colors) };
   const warn = row.needsPrice;
   const listed = s._categoryNames.includes(row.category) ? row.category : '';
@@ -213,12 +219,12 @@ function RowCard({ row, index, s, colors }: { row: _ImpRow; index: number; s: _I
       }}
     >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <TextField size="small" fullWidth placeholder={L.t('item_name')} value={row.name.text} onChange={edit(row.name)} slotProps={{ input, htmlInput: { 'aria-label': L.t('item_name') } }} />
+        <TextField size="small" fullWidth placeholder={L.t('item_name')} value={row.name.text} onChange={edit(row.name, namedOrNot)} slotProps={{ input, htmlInput: { 'aria-label': L.t('item_name') } }} />
         <TextField
           size="small"
           placeholder={L.t('price')}
           value={row.price.text}
-          onChange={edit(row.price, true)}
+          onChange={edit(row.price, always)}
           sx={{ width: 92, flexShrink: 0 }}
           slotProps={{ input, htmlInput: { inputMode: 'decimal', 'aria-label': L.t('price'), style: { textAlign: 'center' } } }}
         />
@@ -243,11 +249,11 @@ function RowCard({ row, index, s, colors }: { row: _ImpRow; index: number; s: _I
               </Box>
             </MenuItem>
           ))}
-          <MenuItem value="__new__" sx={{ color: AppColors.brand }}>
+          <MenuItem value="__new__" sx={{ color: colors.brandInk }}>
             {L.t('new_category_opt')}
           </MenuItem>
         </TextField>
-        <TextField size="small" fullWidth placeholder={L.t('ingr_optional')} value={row.ingr.text} onChange={edit(row.ingr)} slotProps={{ input, htmlInput: { 'aria-label': L.t('ingr_optional') } }} />
+        <TextField size="small" fullWidth placeholder={L.t('ingr_optional')} value={row.ingr.text} onChange={edit(row.ingr, never)} slotProps={{ input, htmlInput: { 'aria-label': L.t('ingr_optional') } }} />
       </Box>
     </Box>
   );
@@ -287,7 +293,7 @@ function NewCategoryDialog({ colors, onDone }: { colors: Palette; onDone: (name:
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onDone(null)}>{L.t('cancel')}</Button>
-        <Button onClick={() => onDone(text.trim())} sx={{ color: AppColors.brand, fontWeight: 700 }}>
+        <Button onClick={() => onDone(text.trim())} sx={{ color: colors.brandInk, fontWeight: 700 }}>
           {L.t('add')}
         </Button>
       </DialogActions>

@@ -6,6 +6,7 @@ import { FakeImagePicker } from '../platform/image-picker.fake';
 import { deferred } from '../../shared/testing/deferred';
 import { collectMessages } from '../testing/messages';
 import { _ImpRow, _ImportScreenState } from './import-state';
+import { RefusedDocument } from '../platform/refused-document';
 
 let images: FakeImagePicker;
 let documents: FakeDocumentPicker;
@@ -147,10 +148,10 @@ describe('pickers', () => {
     await s._pickFile();
     images.next = new Error('camera busy');
     await s._pickImage('camera');
-    documents.next = new Error('.gif files are not accepted');
+    documents.next = new RefusedDocument('gif');
     await s._pickFile();
     expect(extract).not.toHaveBeenCalled();
-    expect(messages).toEqual(['Could not pick the image: camera busy', 'Could not pick the file: .gif files are not accepted']);
+    expect(messages).toEqual(['Could not pick the image: camera busy', 'Could not pick the file: this kind of file is not accepted (.gif)']);
   });
 });
 
@@ -184,7 +185,7 @@ describe('_commit', () => {
       { category: 'Drinks', name: 'Tea', price: 4.5, ingredients: '' },
       { category: '', name: 'Cake', price: 0, ingredients: '' },
     ]);
-    expect(closed).toEqual(['Added 1 items successfully ✔']);
+    expect(closed).toEqual(['Added 1 item successfully ✔ · 1 already on the menu']);
   });
 
   test('an answer without `added` reports the rows sent; with no named row nothing is sent', async () => {
@@ -195,7 +196,7 @@ describe('_commit', () => {
     expect([commit.mock.calls.length, messages]).toEqual([0, ['No items to confirm.']]);
     s._rows[0].name.text = 'Tea';
     await s._commit();
-    expect(closed).toEqual(['Added 1 items successfully ✔']);
+    expect(closed).toEqual(['Added 1 item successfully ✔']);
   });
 
   test('a failed commit keeps every row and edit', async () => {

@@ -3,6 +3,8 @@ import { errorText } from '../core/error-text';
 import { L } from '../core/l10n';
 import { Notifier } from '../../shared/notifier';
 import type { DocumentPicker } from '../platform/document-picker';
+import { RefusedDocument } from '../platform/refused-document';
+import { countOf } from '../core/counts';
 import type { ImagePicker, ImageSource } from '../platform/image-picker';
 
 /** An editable text the view binds a field to; the row owns it. */
@@ -49,6 +51,19 @@ export interface ImportDeps {
   askCategoryName(): Promise<string | null>;
   /** Closes the screen; the message is shown over the screen below. */
   close(message: string): void;
+}
+
+/** What a confirm did: the items added, and those left out because the menu already had them. */
+export function committedText(added: unknown, skipped: unknown): string {
+  const [addedCount, skippedCount] = [Number(added) || 0, Number(skipped) || 0];
+  const done = addedCount > 0 ? `${L.t('added_prefix')} ${countOf('items_added', addedCount)} ${L.t('added_ok')}` : L.t('nothing_new_added');
+  return skippedCount > 0 ? `${done} · ${countOf('already_on_menu', skippedCount)}` : done;
+}
+
+/** Why no document came: a refused kind of file in the app's own words, any other failure as it came. */
+export function pickFileFailText(error: unknown): string {
+  const why = error instanceof RefusedDocument ? `${L.t('file_kind_refused')} (.${error.ending || '?'})` : errorText(error);
+  return L.t('pick_file_fail') + why;
 }
 
 export const DOCUMENT_EXTENSIONS = ['pdf', 'jpg', 'jpeg', 'png', 'webp'];
@@ -114,7 +129,7 @@ export class _ImportScreenState extends Notifier {
     try {
       file = await this.deps.documentPicker.pickDocument(DOCUMENT_EXTENSIONS);
     } catch (error) {
-      if (this._shown) this._snack(L.t('pick_file_fail') + errorText(error));
+      if (this._shown) this._snack(pickFileFailText(error));
       return;
     }
     if (file) await this._extract(file);
@@ -199,8 +214,7 @@ export class _ImportScreenState extends Notifier {
     try {
       const answer = await Api.importCommit(rows);
       if (!this._shown) return;
-      const added = answer.added ?? rows.length;
-      this.deps.close(`${L.t('added_prefix')} ${asText(added)} ${L.t('added_suffix')}`);
+      this.deps.close(committedText(answer.added ?? rows.length, answer.skipped ?? 0));
     } catch (error) {
       if (this._shown) this._snack(String(error));
     } finally {

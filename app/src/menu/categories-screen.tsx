@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -15,9 +16,11 @@ import { _CategoriesScreenState } from './categories-state';
 import { fabClearance } from './add-fab';
 import { CategoryEditorDialog } from './category-editor-dialog';
 import { ConfirmDeleteDialog } from '../widgets/confirm-delete-dialog';
+import { EmptyState } from '../widgets/empty-state';
 import { ListPage } from './list-page';
 import { noIconPlaceholder, type CategoryRecord } from './menu-records';
 import { SortableList, type SortableRowProps } from './sortable-list';
+import { countOf } from '../core/counts';
 
 export function IconTile({ icon, size, fontSize, colors }: { icon: unknown; size: number; fontSize: number; colors: Palette }) {
   const text = display(icon);
@@ -52,7 +55,7 @@ function _row(category: CategoryRecord, colors: Palette, s: _CategoriesScreenSta
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, color: colors.ink, overflowWrap: 'anywhere' }}>{display(category.name)}</Typography>
         <Typography sx={{ fontSize: 13, color: colors.muted }}>
-          {display(category.item_count)} {L.t('item_count_suffix')}
+          {countOf('items', display(category.item_count))}
         </Typography>
       </Box>
       <Tooltip title={L.t('edit')}>
@@ -98,9 +101,11 @@ export function CategoriesScreen({ session, route }: PageProps) {
       onAdd={() => void s._edit()}
       list={() =>
         s._categories.length === 0 ? (
-          <Box sx={{ pt: '180px', textAlign: 'center' }}>
-            <Typography sx={{ color: colors.muted }}>{L.t('no_categories')}</Typography>
-          </Box>
+          <EmptyState icon="🗂️" text={L.t('no_categories')} color={colors.muted}>
+            <Button variant="contained" onClick={() => void s._edit()}>
+              {L.t('add_category')}
+            </Button>
+          </EmptyState>
         ) : (
           <Box sx={{ pb: `${fabClearance}px` }}>
             <SortableList

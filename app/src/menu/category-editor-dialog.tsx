@@ -12,6 +12,8 @@ import Tooltip from '@mui/material/Tooltip';
 import BlockIcon from '@mui/icons-material/Block';
 import SaveIcon from '@mui/icons-material/Save';
 import { L } from '../core/l10n';
+import { textLength } from '@zelvano/vocabulary';
+import { limitTyping } from '../../shared/limit-typing';
 import { AppColors, type Palette } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
 import type { _CategoryDraft } from './categories-state';
@@ -51,11 +53,11 @@ export function CategoryEditorDialog({
           label={L.t('category_name')}
           placeholder={L.t('category_name_hint')}
           value={s._name}
-          onChange={(e) => s._setName(e.target.value)}
+          onChange={(e) => s._setName(limitTyping(e.target, s._name, categoryNameMax))}
           onKeyDown={(e) => e.key === 'Enter' && save()}
           error={s._nameError !== null}
-          helperText={<FieldHelper error={s._nameError} count={s._name.length} max={categoryNameMax} />}
-          slotProps={{ htmlInput: { maxLength: categoryNameMax }, formHelperText: { component: 'div' } }}
+          helperText={<FieldHelper error={s._nameError} count={textLength(s._name)} max={categoryNameMax} />}
+          slotProps={{ formHelperText: { component: 'div' } }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 2 }}>
           <Box

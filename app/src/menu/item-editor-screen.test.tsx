@@ -35,6 +35,21 @@ describe('ItemEditorScreen', { timeout: 20_000 }, () => {
     expect(row(0).getByLabelText('+ price')).toHaveProperty('value', '12');
   });
 
+  it('holds the name, the description and an option name at their limits in characters as people count them', async () => {
+    open({ id: 1, name: 'Pizza', price: 10, options: [{ type: 'size', value: 'Small', price: 8 }] });
+    const cases = [
+      ['Item name', 'بَ', 140],
+      ['Description', '👨‍👩‍👧‍👦', 400],
+      ['Size name', '👨‍👩‍👧‍👦', 80],
+    ] as const;
+    for (const [label, character, max] of cases) {
+      const field = screen.getByLabelText<HTMLInputElement>(label);
+      fireEvent.change(field, { target: { value: character.repeat(max + 1) } });
+      expect(field.value, label).toBe(character.repeat(max));
+    }
+    expect(['140/140', '400/400'].map((count) => screen.queryByText(count)?.tagName)).toEqual(['SPAN', 'SPAN']);
+  });
+
   it('shows each field’s message under it and keeps the page open', async () => {
     const save = vi.spyOn(Api, 'saveItem');
     open(null);

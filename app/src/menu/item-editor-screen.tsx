@@ -21,6 +21,8 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SaveIcon from '@mui/icons-material/Save';
 import { Api } from '../core/api';
 import { L } from '../core/l10n';
+import { textLength } from '@zelvano/vocabulary';
+import { limitTyping } from '../../shared/limit-typing';
 import { AppColors, type Palette } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
 import { imagePicker, type ImageSource } from '../platform/image-picker';
@@ -35,8 +37,9 @@ import { itemNameMax, itemTextMax, _ItemEditorScreenState } from './item-editor-
 import { ItemPicture } from './item-tile';
 import { itemTags, tagLabel, type CategoryRecord, type ItemRecord, type ItemTag } from './menu-records';
 import { _OptionEditor } from './option-editor';
+import { mix, tone } from '../core/tones';
 
-const chipOnFill = 'rgba(224, 86, 42, 0.12)';
+
 
 /** An object address for the chosen file while it is shown, released when it changes or the page goes. */
 function useFileUrl(file: File | null): string {
@@ -87,11 +90,11 @@ const EditorField = memo(function EditorField({
       value={value}
       multiline={rows !== undefined}
       rows={rows}
-      onChange={(e) => s._set(field, e.target.value)}
+      onChange={(e) => s._set(field, max === undefined ? e.target.value : limitTyping(e.target, value, max))}
       error={Boolean(error)}
-      helperText={max === undefined ? (error ?? undefined) : <FieldHelper error={error ?? null} count={value.length} max={max} />}
+      helperText={max === undefined ? (error ?? undefined) : <FieldHelper error={error ?? null} count={textLength(value)} max={max} />}
       slotProps={{
-        htmlInput: { maxLength: max, inputMode },
+        htmlInput: { inputMode },
         input: endText === undefined ? undefined : { endAdornment: <InputAdornment position="end">{endText}</InputAdornment> },
         formHelperText: { component: 'div' },
       }}
@@ -149,6 +152,8 @@ const PictureRow = memo(function PictureRow({
 });
 
 const TagChips = memo(function TagChips({ s, tags, colors }: { s: _ItemEditorScreenState; tags: readonly ItemTag[]; colors: Palette }) {
+  // A chosen tag: the brand's text on a faint brand tint of the field.
+  const chipOn = tone(AppColors.light.brandInk, mix(AppColors.brand, AppColors.light.field, 0.12), colors);
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '7px' }}>
       {itemTags.map((key) => {
@@ -163,9 +168,9 @@ const TagChips = memo(function TagChips({ s, tags, colors }: { s: _ItemEditorScr
               py: 0.75,
               borderRadius: 999,
               fontSize: 12.5,
-              bgcolor: on ? chipOnFill : colors.field,
+              bgcolor: on ? chipOn.fill : colors.field,
               border: on ? `1.5px solid ${AppColors.brand}` : `1px solid ${colors.line}`,
-              color: on ? AppColors.brand : colors.ink,
+              color: on ? chipOn.ink : colors.ink,
               fontWeight: on ? 700 : 400,
             }}
           >
@@ -271,7 +276,7 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
           <Typography sx={{ fontSize: 12, color: colors.muted, mb: 1 }}>{L.t('item_tags_hint_m')}</Typography>
           <TagChips s={s} tags={s._tags} colors={colors} />
         </Box>
-        <EditorField s={s} field="_calories" value={s._calories} label={L.t('calories_m')} inputMode="numeric" endText="kcal" />
+        <EditorField s={s} field="_calories" value={s._calories} label={L.t('calories_m')} inputMode="numeric" endText={L.t('kcal')} />
         <Divider sx={{ borderColor: colors.line }} />
         <Box>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -301,7 +306,7 @@ export function ItemEditorScreen({ session, route, item, categories, currency }:
           onClick={save}
           disabled={s._saving}
           startIcon={s._saving ? <CircularProgress size={18} thickness={2 * (44 / 18)} sx={{ color: '#FFFFFF' }} /> : <SaveIcon />}
-          sx={{ height: 50, color: '#FFFFFF', '&.Mui-disabled': { bgcolor: AppColors.brand, color: '#FFFFFF', opacity: 0.7 } }}
+          sx={{ height: 50, color: '#FFFFFF', '&.Mui-disabled': { bgcolor: AppColors.brandFill, color: '#FFFFFF', opacity: 0.7 } }}
         >
           {L.t(isNew ? 'add_item_btn' : 'save_edits')}
         </Button>

@@ -1,3 +1,4 @@
+import { serverAddress } from '../../shared/api-address';
 import type { ItemInput, JsonMap } from '../core/api';
 import { recordsOf, display } from '../core/json-records';
 import { L } from '../core/l10n';
@@ -120,7 +121,7 @@ export class _ItemEditorScreenState extends Notifier {
     const tags = Array.isArray(item?.tags) ? item.tags : [];
     this._tags = [...new Set(tags.filter(isItemTag))];
     this._options = recordsOf(item?.options).map((o) => _OptionValue.fromRecord(o));
-    this._imageUrl = display(item?.image_url);
+    this._imageUrl = serverAddress(display(item?.image_url));
   }
 
   start(): void {

@@ -1,4 +1,5 @@
-import { memo, useState, type ReactNode } from 'react';
+import { serverAddress } from '../../shared/api-address';
+import { memo, useState, type MouseEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
@@ -79,12 +80,18 @@ export const _ItemTile = memo(function _ItemTile({
 }) {
   const popular = item.is_popular === true;
   const available = item.is_available === true;
-  const picture = display(item.image_thumb_url) || display(item.image_url);
+  const picture = serverAddress(display(item.image_thumb_url) || display(item.image_url));
   return (
     <Box
       component="article"
       data-item={display(item.id)}
+      // A tap anywhere on the tile edits the item, as the pencil does (which keyboards reach); its own controls
+      // keep their jobs.
+      onClick={(e: MouseEvent) => {
+        if (!(e.target as Element).closest('button, input, label, a')) actions.onEdit(item);
+      }}
       sx={{
+        cursor: 'pointer',
         display: 'flex',
         gap: 1.5,
         p: 1.25,

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Api, type JsonMap } from '../core/api';
 import type { ScreenProps } from '../core/navigator';
 import { renderTab } from '../testing/tab-screen.test-surface';
+import { AppColors } from '../core/theme';
+import { L } from '../core/l10n';
+import { _ItemTile } from './item-tile';
 import { ItemsScreen } from './items-screen';
 
 const route = { close: vi.fn() };
@@ -84,5 +87,30 @@ describe('ItemsScreen', () => {
     fireEvent.click(screen.getByRole('option', { name: '🔥 Grills' }));
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(screen.getByText('No matching items.')).toBeTruthy();
+  });
+
+  it('without any item says how to start the menu rather than that nothing matches', async () => {
+    vi.spyOn(Api, 'items').mockResolvedValue({ items: [], categories: [] });
+    renderTab(Page);
+    expect(await screen.findByText('No items yet. Add your first dish or import your menu from a photo.')).toBeTruthy();
+    expect(screen.queryByText('No matching items.')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Add item' }).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Import from a photo' })).toBeTruthy();
+  });
+});
+
+describe('an item tile', () => {
+  it('edits the item on a tap anywhere but on its own controls', async () => {
+    const actions = { onEdit: vi.fn(), onDelete: vi.fn(), onToggleAvailable: vi.fn(), onTogglePopular: vi.fn() };
+    const item = { id: 7, name: 'Kebab', price: 12, is_available: true };
+    L.lang = 'en';
+    render(<_ItemTile item={item} currency="LYD" colors={AppColors.light} actions={actions} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByText('Kebab'));
+    await user.click(screen.getByText('12 LYD'));
+    await user.click(screen.getByRole('switch', { name: 'Item available' }));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(actions.onEdit.mock.calls).toEqual([[item], [item]]);
+    expect([actions.onToggleAvailable, actions.onDelete].map((f) => f.mock.calls.length)).toEqual([1, 1]);
   });
 });

@@ -1,5 +1,6 @@
 import { useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -19,6 +20,8 @@ import { ItemEditorScreen } from './item-editor-screen';
 import { ItemList } from './item-list';
 import type { ItemTileActions } from './item-tile';
 import { _ItemsScreenState } from './items-state';
+import { ImportScreen } from '../import/import-screen';
+import { EmptyState } from '../widgets/empty-state';
 
 function useItemsState(session: Session, nav: Navigator): _ItemsScreenState {
   return useScreenState(
@@ -51,6 +54,7 @@ export function ItemsScreen({ session, nav, route }: PageProps) {
   );
 
   const deleting = s._deleteAsk.subject;
+  const importMenu = () => void nav.push<string>((r) => <ImportScreen session={session} nav={nav} route={r} />).then(() => s._load());
   return (
     <ListPage
       title={L.t('manage_items')}
@@ -98,7 +102,17 @@ export function ItemsScreen({ session, nav, route }: PageProps) {
               onChange={(id) => s._setCategoryFilter(id)}
               sx={{ mt: 1.25, mb: 1.5 }}
             />
-            {visible.length === 0 ? (
+            {s._items.length === 0 ? (
+              // Nothing was searched: a new menu needs its first dish, not "no match".
+              <EmptyState icon="🍽️" text={L.t('items_empty')} color={colors.muted}>
+                <Button variant="contained" onClick={() => void s._openEditor()}>
+                  {L.t('add_item')}
+                </Button>
+                <Button variant="outlined" onClick={importMenu}>
+                  {L.t('import_photo')}
+                </Button>
+              </EmptyState>
+            ) : visible.length === 0 ? (
               <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
                 <Typography sx={{ color: colors.muted }}>{L.t('no_matching_items')}</Typography>
               </Box>

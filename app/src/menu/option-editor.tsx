@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { L } from '../core/l10n';
+import { limitTyping } from '../../shared/limit-typing';
 import type { Palette } from '../core/theme';
 import { optionNameMax, type _OptionValue, type OptionType } from './item-editor-state';
 
@@ -65,8 +66,7 @@ export const _OptionEditor = memo(function _OptionEditor({
           label={L.t(size ? 'size_name' : 'addon_name')}
           placeholder={L.t(size ? 'size_hint' : 'addon_hint')}
           value={option.name}
-          onChange={(e) => onText('name', e.target.value)}
-          slotProps={{ htmlInput: { maxLength: optionNameMax } }}
+          onChange={(e) => onText('name', limitTyping(e.target, option.name, optionNameMax))}
           sx={{ flex: 3 }}
         />
         <TextField

@@ -70,7 +70,7 @@ export function NotificationsScreen({ session }: ScreenProps) {
           <ButtonBase
             onClick={() => void s._readAll()}
             disabled={s._busy}
-            sx={{ color: AppColors.brand, fontWeight: 700, fontSize: 13, px: 0.5, py: 0.25, borderRadius: 1 }}
+            sx={{ color: c.brandInk, fontWeight: 700, fontSize: 13, px: 0.5, py: 0.25, borderRadius: 1 }}
           >
             {L.t('mark_all_read')}
           </ButtonBase>

@@ -78,12 +78,12 @@ describe('order card', () => {
     ]) {
       expect(card(1).textContent).toContain(text);
     }
-    expect(c.getByRole('button', { name: 'Start preparing ←' })).toBeTruthy();
+    expect(c.getByRole('button', { name: 'Start preparing →' })).toBeTruthy();
     expect(card(1).style.getPropertyValue('--zv-glow-delay')).not.toBe('');
   });
 
   it.each([
-    [2, { label: 'Ready', mode: '🍽️ Table no. 7', action: 'Delivered ←', cancel: true, banner: false, discount: false }],
+    [2, { label: 'Ready', mode: '🍽️ Table no. 7', action: 'Delivered →', cancel: true, banner: false, discount: false }],
     [3, { label: 'Done', mode: '🍽️ Table', action: null, cancel: false, banner: false, discount: false }],
     [4, { label: 'New', mode: '🏪 Pickup', action: null, cancel: false, banner: false, discount: true }],
   ])('order %i', async (id, want) => {
@@ -91,7 +91,7 @@ describe('order card', () => {
     const c = within(card(id));
     expect(c.getByText(want.label)).toBeTruthy();
     expect(card(id).textContent).toContain(want.mode);
-    expect(c.queryByRole('button', { name: /←$/ })?.textContent ?? null).toBe(want.action);
+    expect(c.queryByRole('button', { name: /→$/ })?.textContent ?? null).toBe(want.action);
     expect(c.queryByRole('button', { name: 'Cancel order' }) !== null).toBe(want.cancel);
     expect(c.queryByText('Fully paid via the platform') !== null).toBe(want.banner);
     expect(c.queryByText(/Discount/) !== null).toBe(want.discount);
@@ -115,17 +115,39 @@ describe('order card', () => {
 
   it('an empty filter shows its empty state', async () => {
     vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r0', orders: [] });
+    vi.spyOn(Api, 'gettingStarted').mockResolvedValue({ ok: true, items: 0, visits: 0, orders: 0 });
     renderTab(OrdersScreen);
     expect(await screen.findByText('No orders in this filter.')).toBeTruthy();
+  });
+
+  it('with a menu and no order yet, the empty list offers to share the menu link', async () => {
+    vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r0', orders: [] });
+    vi.spyOn(Api, 'gettingStarted').mockResolvedValue({ ok: true, items: 3, visits: 0, orders: 0 });
+    renderTab(OrdersScreen);
+    expect(await screen.findByText('No orders yet. Share your menu link so customers can order.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share your menu link' })).toBeTruthy();
   });
 });
 
 describe('taps', () => {
   it('advances an order and reloads', async () => {
     const { request, action } = await shown();
-    fireEvent.click(within(card(1)).getByRole('button', { name: 'Start preparing ←' }));
+    fireEvent.click(within(card(1)).getByRole('button', { name: 'Start preparing →' }));
     await waitFor(() => expect(request).toHaveBeenCalledTimes(2));
     expect(action).toHaveBeenCalledWith(1, 'advance', 'new');
+  });
+
+  it("a preparing order shows its time left, late once past it, and a tap on a time sets it", async () => {
+    const now = Date.now();
+    const readyIn = vi.spyOn(Api, 'orderReadyIn').mockResolvedValue({ ok: true });
+    await shown([
+      { ...base, id: 6, no: 106, status: 'preparing', ready_at: now + 17 * 60_000 + 5_000, ready_time: '19:40' },
+      { ...base, id: 7, no: 107, status: 'preparing', ready_at: now - 3 * 60_000 - 5_000, ready_time: '19:20' },
+    ]);
+    expect(within(card(6)).getByRole('timer').textContent).toBe('⏱️ Ready in 18 min · 19:40');
+    expect(within(card(7)).getByRole('timer').textContent).toBe('⏱️ Late by 3 min · 19:20');
+    fireEvent.click(within(card(6)).getByRole('button', { name: '30 min' }));
+    await waitFor(() => expect(readyIn).toHaveBeenCalledWith(6, 30));
   });
 
   it('"✕" asks first: Back sends nothing, "Cancel order" cancels', async () => {

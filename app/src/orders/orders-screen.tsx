@@ -12,7 +12,7 @@ import { Api } from '../core/api';
 import type { FcmService } from './fcm-service';
 import { L } from '../core/l10n';
 import { display, present, orderLines, type OrderRecord } from '../core/json-records';
-import type { OrderFilter } from '@zelvano/vocabulary';
+import type { OrderFilter, ReadyInMinutes } from '@zelvano/vocabulary';
 import { modeInfo, orderFilters, paidOnline, statusInfo } from './order-record';
 import type { Connectivity } from '../platform/connectivity';
 import type { Haptics } from '../platform/haptics';
@@ -23,6 +23,7 @@ import type { AlertSettings } from './alert-settings';
 import { useOpenOrder, type OrderOpener } from './order-opener';
 import type { PrintRecord } from './print-record';
 import type { PrinterService } from '../printing/printer-service';
+import { tone } from '../core/tones';
 import { AppColors, type Palette } from '../core/theme';
 import type { ScreenProps } from '../core/navigator';
 import { useScreenState } from '../core/use-notifier';
@@ -34,7 +35,11 @@ import { OrdersSnapshot } from './orders-snapshot';
 import { _OrdersScreenState, clockText, pulseMs } from './orders-state';
 import type { Session } from '../core/session';
 import { useSettledTaps } from './use-settled-taps';
+import { forwardArrow } from '../widgets/reading-arrows';
 import { _pill } from '../widgets/pill';
+import { ReadyTimeRow } from './ready-time-row';
+import { EmptyState } from '../widgets/empty-state';
+import { ShareMenuButton } from '../sharing/share-button';
 
 const newBorder = '#12B886';
 
@@ -93,6 +98,7 @@ function useOrdersState(session: Session, services: OrdersServices): _OrdersScre
       new _OrdersScreenState({
         orders: Api.orders,
         orderAction: Api.orderAction,
+        orderReadyIn: Api.orderReadyIn,
         printer: services.printer,
         alert: services.fcm,
         haptics: services.haptics,
@@ -257,6 +263,7 @@ interface CardActions {
   onPrint: () => void;
   onAdvance: () => void;
   onCancel: () => void;
+  onReadyIn: (minutes: ReadyInMinutes) => void;
 }
 
 export function _orderCard(o: OrderRecord, c: Palette, currency: string, a: CardActions) {
@@ -290,7 +297,7 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
             <IconButton aria-label={`${L.t('print_order_no')} #${display(o.no)}`} onClick={settled(a.onPrint)} size="small" sx={{ fontSize: 20 }}>
               🖨️
             </IconButton>
-            {_pill(L.t(status.labelKey), status.pillBg, status.pillInk)}
+            {_pill(L.t(status.labelKey), tone(status.pillInk, status.pillBg, c))}
           </Box>
         }
       />
@@ -330,6 +337,8 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
           </Text>
         }
       />
+
+      <ReadyTimeRow o={o} c={c} busy={a.busy} onReadyIn={(minutes) => settled(() => a.onReadyIn(minutes))()} />
 
       {customer.length > 0 && (
         <Box sx={{ mt: 1, px: 1.25, py: 0.75, borderRadius: '12px', bgcolor: c.field }}>
@@ -401,9 +410,9 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
             disableElevation
             disabled={a.busy}
             onClick={settled(a.onAdvance)}
-            sx={{ flex: 1, bgcolor: AppColors.brand, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
+            sx={{ flex: 1, bgcolor: AppColors.brandFill, color: '#FFFFFF', fontWeight: 800, borderRadius: '12px', py: 1.1 }}
           >
-            {L.t(status.nextActionKey)} ←
+            {L.t(status.nextActionKey)} {forwardArrow()}
           </Button>
           <Button
             variant="outlined"
@@ -417,6 +426,37 @@ function OrderCard({ o, c, currency, a }: { o: OrderRecord; c: Palette; currency
         </Box>
       )}
     </CardFrame>
+  );
+}
+
+const hintReadMs = 9_000;
+
+/** No incoming order yet at a branch with a menu: the way to the first one is to give customers the menu. */
+function EmptyOrders({ session, filter, color, onMessage }: { session: Session; filter: OrderFilter; color: string; onMessage: (text: string) => void }) {
+  const [firstOrderAhead, setFirstOrderAhead] = useState(false);
+  const accountId = session.account?.id;
+  useEffect(() => {
+    if (filter !== 'active' || firstOrderAhead) return;
+    let shown = true;
+    const read = () =>
+      Api.gettingStarted().then(
+        (r) => shown && setFirstOrderAhead(Number(r.items) > 0 && Number(r.orders) === 0),
+        // Only the hint is lost; the list says what it always said.
+        () => undefined,
+      );
+    void read();
+    // The first item is added on a page above Home, which tells this list nothing: it asks again as often as it polls.
+    const timer = setInterval(read, hintReadMs);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+    };
+  }, [filter, accountId, firstOrderAhead]);
+  if (filter !== 'active' || !firstOrderAhead) return <EmptyState icon="🧾" text={L.t('no_orders')} color={color} />;
+  return (
+    <EmptyState icon="📣" text={L.t('orders_empty_share')} color={color}>
+      <ShareMenuButton session={session} label={L.t('share_link_btn')} onMessage={onMessage} />
+    </EmptyState>
   );
 }
 
@@ -476,12 +516,7 @@ export function OrdersScreen({ session, services }: ScreenProps & { services: Or
   else if (s._orders.length === 0) {
     body = (
       <PullToRefresh onRefresh={refresh}>
-        <Box sx={{ py: 8, textAlign: 'center' }}>
-          <Box sx={{ fontSize: 48 }} aria-hidden>
-            🧾
-          </Box>
-          <Text color={colors.muted}>{L.t('no_orders')}</Text>
-        </Box>
+        <EmptyOrders session={session} filter={s._filter} color={colors.muted} onMessage={show} />
       </PullToRefresh>
     );
   } else {
@@ -498,6 +533,7 @@ export function OrdersScreen({ session, services }: ScreenProps & { services: Or
               onPrint: () => void s._printOne(o),
               onAdvance: () => void s._act(id, 'advance'),
               onCancel: () => s._confirmCancel(id),
+              onReadyIn: (minutes) => void s._readyIn(id, minutes),
             });
           })}
         </Box>

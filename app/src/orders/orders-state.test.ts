@@ -61,6 +61,13 @@ class FakeOrdersServer {
     if (this.failAction) throw this.failAction;
     return { ok: true };
   };
+
+  readyIns: [number, number][] = [];
+  orderReadyIn = async (id: number, minutes: number) => {
+    this.readyIns.push([id, minutes]);
+    if (this.failAction) throw this.failAction;
+    return { ok: true };
+  };
 }
 
 class FakePrinter implements OrdersPrinter {
@@ -166,6 +173,7 @@ function setup({ prefs = new FakePreferences(), signedIn = true } = {}) {
   const state = new _OrdersScreenState({
     orders: server.orders,
     orderAction: server.orderAction,
+    orderReadyIn: server.orderReadyIn,
     printer,
     alert,
     haptics,
@@ -426,6 +434,23 @@ describe('answers that come late or out of turn', () => {
     server.held[1].reject(new Error('again'));
     await settle();
     expect(seen()).toEqual(['Could not reach the server']);
+    state.dispose();
+  });
+  it('a poll the server refuses as too many keeps the list, shows nothing and is not offline; the next poll takes the new list', async () => {
+    const { server, state, messages } = setup();
+    const seen = messages();
+    server.set('active', [order(1)]);
+    state.start();
+    await settle();
+    server.held = [];
+    await poll();
+    server.held[0].reject(new ApiException('Too many attempts, please wait a moment and try again', 429));
+    await settle();
+    expect([state._offline, state._orders.map((o) => o.id), seen()]).toEqual([false, [1], []]);
+    server.held = null;
+    server.set('active', [order(2), order(1)]);
+    await poll();
+    expect(state._orders.map((o) => o.id)).toEqual([2, 1]);
     state.dispose();
   });
 });
@@ -789,6 +814,20 @@ describe('actions', () => {
     expect(server.requests.length).toBe(before + 1);
     expect(state._orders[0].status).toBe('preparing');
     expect(state._acting.size).toBe(0);
+    state.dispose();
+  });
+
+  it("sets a preparing order's ready time from the card and shows the list's new time", async () => {
+    const { server, state } = setup();
+    server.set('active', [order(1, 'preparing')]);
+    state.start();
+    await settle();
+    const tap = state._readyIn(1, 45);
+    void state._readyIn(1, 10);
+    server.set('active', [{ ...order(1, 'preparing'), ready_time: '20:15' }]);
+    await tap;
+    await settle();
+    expect([server.readyIns, state._orders[0].ready_time, state._acting.size]).toEqual([[[1, 45]], '20:15', 0]);
     state.dispose();
   });
 

@@ -8,7 +8,7 @@ import type { OrdersSnapshot } from './orders-snapshot';
 import { errorText } from '../core/error-text';
 import { display, type OrderRecord } from '../core/json-records';
 import { brandOf } from '../core/session';
-import type { OrderAct, OrderFilter } from '@zelvano/vocabulary';
+import type { OrderAct, OrderFilter, ReadyInMinutes } from '@zelvano/vocabulary';
 import { isNewOrder, modeInfo, orderId, statusInfo } from './order-record';
 import { autoPrinterOf, type AutoPrinterRecord, type PrintOutcome } from './print-record';
 
@@ -59,6 +59,8 @@ export interface OrdersReminders {
 export interface OrdersScreenDeps {
   orders(filter: OrderFilter): Promise<Record<string, unknown>>;
   orderAction(id: number, act: OrderAct, fromStatus?: string): Promise<unknown>;
+  /** Sets when a preparing order should be ready, in minutes from now. */
+  orderReadyIn(id: number, minutes: ReadyInMinutes): Promise<unknown>;
   printer: OrdersPrinter;
   alert: OrdersAlert;
   haptics: Haptics;
@@ -521,13 +523,23 @@ export class _OrdersScreenState extends Notifier {
     return this._load();
   }
 
-  async _act(id: number, act: OrderAct): Promise<void> {
+  _act(id: number, act: OrderAct): Promise<void> {
+    return this._change(id, () => this.deps.orderAction(id, act, this._actionableStatus(id)));
+  }
+
+  /** One tap of the card's ready times. */
+  _readyIn(id: number, minutes: ReadyInMinutes): Promise<void> {
+    return this._change(id, () => this.deps.orderReadyIn(id, minutes));
+  }
+
+  /** A change of one order: its card is held until the list shows the change, or the refusal is told. */
+  private async _change(id: number, request: () => Promise<unknown>): Promise<void> {
     if (this._acting.has(id)) return;
     this._acting.add(id);
     this.notify();
     let refreshed: Promise<void> | null = null;
     try {
-      await this.deps.orderAction(id, act, this._actionableStatus(id));
+      await request();
       this._rev = '';
       refreshed = this._load({ silent: true });
     } catch (error) {

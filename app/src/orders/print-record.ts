@@ -1,5 +1,6 @@
 import type { JsonMap } from '../core/api';
 import { Notifier } from '../../shared/notifier';
+import { cutText } from '@zelvano/vocabulary';
 import type { Preferences } from '../platform/preferences';
 
 /** The branch's device that prints new orders automatically, as the server names it. */
@@ -78,7 +79,7 @@ export class PrintRecord extends Notifier {
   }
 
   async setDeviceName(name: string): Promise<void> {
-    this.deviceName = name.slice(0, DEVICE_NAME_MAX);
+    this.deviceName = cutText(name, DEVICE_NAME_MAX);
     this.notify();
     await this.deps.prefs.setString(DEVICE_NAME, this.deviceName);
   }

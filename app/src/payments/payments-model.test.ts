@@ -62,7 +62,7 @@ describe('payRowView', () => {
   it.each([
     [{ name: 'Sara', phone: '0912345678' }, '👤 Sara · 0912345678'],
     [{ name: 'Sara' }, '👤 Sara'],
-    [{ phone: '0912345678' }, '👤  · 0912345678'],
+    [{ phone: '0912345678' }, '👤 0912345678'],
     [{ name: '', phone: null }, null],
     [{}, null],
   ])('shows the customer of %j as %j', (p, line) => {
@@ -81,6 +81,9 @@ describe('payRowView', () => {
   it('puts the invoice and number, the amount as received, the method word and the date together', () => {
     const row = payRowView({ invoice: 'INV-7', order_no: 12, total: '15.250', method: 'online', date: '2025-06-01 20:14' }, 'LYD');
     expect(row).toMatchObject({ title: 'INV-7 · #12', amount: '15.250 LYD', method: 'Online', date: '2025-06-01 20:14' });
-    expect(payRowView({ method: 'cod' }, 'LYD')).toMatchObject({ title: ' · #', method: 'On pickup', amount: ' LYD' });
+    // No middle dot beside a missing part.
+    expect(payRowView({ order_no: 13 }, 'LYD').title).toBe('#13');
+    expect(payRowView({ invoice: 'INV-8' }, 'LYD').title).toBe('INV-8');
+    expect(payRowView({ method: 'cod' }, 'LYD')).toMatchObject({ title: '', method: 'On pickup', amount: ' LYD' });
   });
 });

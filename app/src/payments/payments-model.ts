@@ -85,16 +85,19 @@ export interface PayRowView {
   date: string;
 }
 
+/** The parts that are there, between middle dots: no dot before or after a missing one. */
+const joined = (parts: string[]) => parts.filter((part) => part !== '').join(' · ');
+
 export function payRowView(p: PaymentRecord, cur: string): PayRowView {
   const status = Object.hasOwn(statusWords, text(p.status)) ? statusWords[text(p.status)] : null;
   const name = text(p.name);
   const phone = text(p.phone);
   const items = Array.isArray(p.items) ? p.items.map(text) : [];
   return {
-    title: `${text(p.invoice)} · #${text(p.order_no)}`,
+    title: joined([text(p.invoice), text(p.order_no) !== '' ? `#${text(p.order_no)}` : '']),
     statusWord: status ? L.t(status.key) : text(p.status),
     statusColour: status?.colour ?? 'muted',
-    customer: name !== '' || phone !== '' ? `👤 ${name}${phone !== '' ? ` · ${phone}` : ''}` : null,
+    customer: name !== '' || phone !== '' ? `👤 ${joined([name, phone])}` : null,
     items: items.length > 0 ? items.join('، ') : null,
     amount: `${text(p.total)} ${cur}`,
     method: L.t(p.method === 'online' ? 'online_m' : 'cod_m'),

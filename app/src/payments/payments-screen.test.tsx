@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Api, ApiException, type JsonMap } from '../core/api';
@@ -33,7 +34,7 @@ describe('PaymentsScreen', () => {
     const tiles = [
       ['Online orders', '4', c.ink],
       ['Paid', '0', c.success],
-      ['Collected', '31.500 د.ل', AppColors.brand],
+      ['Collected', '31.500 د.ل', c.brandInk],
       ['Pending', '0', c.warning],
     ];
     for (const [label, value, colour] of tiles) {
@@ -53,9 +54,14 @@ describe('PaymentsScreen', () => {
     const monitor = await shown();
     const [paid, other] = within(monitor).getAllByRole('article');
     expect(paid.textContent).toBe('INV-1 · #12Paid👤 Sara · 09123456782× Shawarma، 1× Tea31.500 د.لOnline2025-06-01 20:14');
-    expect(getComputedStyle(within(paid).getByText('Paid')).color).toBe(hexToRgb(AppColors.light.success));
     expect(other.textContent).toBe('INV-2 · #13refunded9 د.لOn pickup2025-06-01 20:20');
-    expect(getComputedStyle(within(other).getByText('refunded')).color).toBe(hexToRgb(AppColors.light.muted));
+    // Each pill in its state's colour, its text readable on its tint.
+    for (const [row, word, state] of [[paid, 'Paid', 'success'], [other, 'refunded', 'muted']] as const) {
+      const pill = within(row).getByText(word);
+      expect(pill.closest('[data-status]')?.getAttribute('data-status')).toBe(state);
+      const { color, backgroundColor } = getComputedStyle(pill);
+      expect(getContrastRatio(color, backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('says "No payments yet." without rows', async () => {

@@ -5,10 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import SaveIcon from '@mui/icons-material/Save';
 import { Api } from '../core/api';
 import { L } from '../core/l10n';
+import { mix, tone } from '../core/tones';
 import { AppColors, type Palette } from '../core/theme';
 import { useScreenState } from '../core/use-notifier';
 import { clipboard } from '../platform/clipboard';
@@ -68,7 +68,7 @@ function Muted({ c, children, lines }: { c: Palette; children: ReactNode; lines?
 
 function _payRow(p: PaymentRecord, i: number, c: Palette, cur: string) {
   const row = payRowView(p, cur);
-  const colour = c[row.statusColour];
+  const colour = AppColors.light[row.statusColour];
   return (
     <Box key={i} component="article" sx={{ border: `1px solid ${c.line}`, borderRadius: '14px', p: '10px 12px', mt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
@@ -76,7 +76,7 @@ function _payRow(p: PaymentRecord, i: number, c: Palette, cur: string) {
           <bdi>{row.title}</bdi>
         </Typography>
         <Box data-status={row.statusColour} sx={{ flexShrink: 0 }}>
-          {_pill(row.statusWord, alpha(colour, 0.14), colour)}
+          {_pill(row.statusWord, tone(colour, mix(colour, AppColors.light.card, 0.14), c))}
         </Box>
       </Box>
       {row.customer !== null && <Typography sx={{ color: c.ink, fontSize: 13.5, mt: 0.5, overflowWrap: 'anywhere' }}>{row.customer}</Typography>}
@@ -156,7 +156,7 @@ function GatewayCard({ s, c }: { s: _PaymentsScreenState; c: Palette }) {
             {s._webhookUrl}
           </Typography>
         </Box>
-        <Button variant="text" onClick={() => void s._copy()} sx={{ flexShrink: 0, color: AppColors.brand }}>
+        <Button variant="text" onClick={() => void s._copy()} sx={{ flexShrink: 0, color: c.brandInk }}>
           {L.t('copy_m')}
         </Button>
       </Box>
@@ -171,9 +171,9 @@ function GatewayCard({ s, c }: { s: _PaymentsScreenState; c: Palette }) {
           height: 50,
           fontSize: 15.5,
           fontWeight: 800,
-          bgcolor: AppColors.brand,
+          bgcolor: AppColors.brandFill,
           color: '#FFFFFF',
-          '&.Mui-disabled': { bgcolor: `${AppColors.brand}99`, color: '#FFFFFFCC' },
+          '&.Mui-disabled': { bgcolor: `${AppColors.brandFill}99`, color: '#FFFFFFCC' },
         }}
       >
         {L.t('save_gateway_m')}
@@ -189,7 +189,7 @@ function Page({ s, c }: { s: _PaymentsScreenState; c: Palette }) {
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', mb: '12px' }}>
         {kpiTile(c, L.t('kpi_online_m'), figure(kpi, 'orders'), c.ink)}
         {kpiTile(c, L.t('kpi_paid_m'), figure(kpi, 'paid'), c.success)}
-        {kpiTile(c, L.t('kpi_collected_m'), `${figure(kpi, 'paid_sum')} ${s._cur}`, AppColors.brand)}
+        {kpiTile(c, L.t('kpi_collected_m'), `${figure(kpi, 'paid_sum')} ${s._cur}`, c.brandInk)}
         {kpiTile(c, L.t('kpi_pending_m'), figure(kpi, 'pending'), c.warning)}
       </Box>
       <GatewayCard s={s} c={c} />

@@ -1,5 +1,6 @@
 import type { DocumentPicker } from './document-picker';
 import { chooseFile } from './file-input.web';
+import { RefusedDocument } from './refused-document';
 
 export const webDocumentPicker = {
   async pickDocument(extensions: string[]) {
@@ -7,7 +8,7 @@ export const webDocumentPicker = {
     if (file === null) return null;
     // The chooser's filter is a hint some systems let the user switch off.
     const ending = /\.([^.]+)$/.exec(file.name)?.[1]?.toLowerCase() ?? '';
-    if (!extensions.includes(ending)) throw new Error(`.${ending || '?'} files are not accepted`);
+    if (!extensions.includes(ending)) throw new RefusedDocument(ending);
     return file;
   },
 } satisfies DocumentPicker;

@@ -1,8 +1,10 @@
-import type { ConnectAnswer, PairedDevice, PermissionAnswers, PrinterLink } from './printer-link';
+import type { ConnectAnswer, PairedDevice, PermissionAnswers, PrintChunks, PrinterKind, PrinterLink } from './printer-link';
+import { joinChunks } from './byte-chunks';
 
 /** A scriptable printer link for tests; the public fields are what a test sets and inspects. */
 export class FakePrinterLink implements PrinterLink {
   serialSupported = true;
+  kinds: PrinterKind[] = ['serial'];
   enabled = true;
   permissions: PermissionAnswers = {};
   devices: PairedDevice[] = [];
@@ -12,11 +14,15 @@ export class FakePrinterLink implements PrinterLink {
   reachable = new Set<string>();
   /** Addresses that can no longer be told apart from another printer's. */
   ambiguous = new Set<string>();
+  /** Addresses of printers the operating system's own driver holds. */
+  heldBySystem = new Set<string>();
   acceptWrites = true;
 
   connectedTo: string | null = null;
   readonly connectCalls: string[] = [];
+  /** Each job written, whole, and the chunks it came in. */
   readonly written: Uint8Array[] = [];
+  readonly writtenChunks: Uint8Array[][] = [];
   permissionRequests = 0;
   chooserOpened = 0;
   disconnects = 0;
@@ -46,8 +52,12 @@ export class FakePrinterLink implements PrinterLink {
     return this.enabled ? [...this.devices] : [];
   }
 
-  async requestDevice() {
+  /** The kind each chooser opened was asked for. */
+  readonly choosersAsked: Array<PrinterKind | undefined> = [];
+
+  async requestDevice(kind?: PrinterKind) {
     this.chooserOpened++;
+    this.choosersAsked.push(kind);
     if (this.chooserPick) this.devices.push(this.chooserPick);
     return this.chooserPick;
   }
@@ -58,6 +68,10 @@ export class FakePrinterLink implements PrinterLink {
     const ok = this.enabled && this.reachable.has(address) && !this.ambiguous.has(address);
     this.connectedTo = ok ? address : null;
     if (this.ambiguous.has(address)) return 'ambiguous';
+    if (ok && this.heldBySystem.has(address)) {
+      this.connectedTo = null;
+      return 'held';
+    }
     return ok ? 'connected' : 'failed';
   }
 
@@ -65,9 +79,12 @@ export class FakePrinterLink implements PrinterLink {
     return this.connectedTo !== null;
   }
 
-  async write(bytes: Uint8Array) {
+  async write(chunks: PrintChunks) {
     if (this.connectedTo === null || !this.acceptWrites) return false;
-    this.written.push(bytes);
+    const parts: Uint8Array[] = [];
+    for await (const chunk of chunks) parts.push(chunk);
+    this.writtenChunks.push(parts);
+    this.written.push(joinChunks(parts));
     return true;
   }
 

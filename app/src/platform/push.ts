@@ -25,5 +25,8 @@ export interface PushService {
   readonly connected: boolean;
 }
 
-/** The push messaging the app uses, given the signed-in user's token; tests hand their own to the code under test instead. */
-export const pushServiceFor: (bearer: () => string | null) => PushService = webPush;
+/**
+ * The push messaging the app uses, given the signed-in user's token and what to tell of a token the stream
+ * refuses; tests hand their own to the code under test instead.
+ */
+export const pushServiceFor: (bearer: () => string | null, tokenRefused: (bearer: string) => void) => PushService = webPush;

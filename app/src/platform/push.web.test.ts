@@ -17,6 +17,7 @@ describe('SseParser', () => {
       { type: 'message', data: 'b', lastEventId: '7' },
     ]],
     ['named events', ['event: hello\ndata: {}\n\n'], [{ type: 'hello', data: '{}', lastEventId: '' }]],
+    ['a reconnection time, which is no event', ['retry: 750\n\nretry: soon\n\n'], []],
   ])('%s', (_name, chunks, events) => {
     const parser = new SseParser();
     expect(chunks.flatMap((c) => parser.push(c))).toEqual(events);
@@ -68,15 +69,17 @@ function fakeServer() {
 function setup(bearer: string | null = 'bearer-1', prefs = new FakePreferences()) {
   const server = fakeServer();
   let token = bearer;
+  const refused: string[] = [];
   const push = createWebPush({
     prefs,
     bearer: () => token,
     streamUrl: () => new URL('http://localhost/api/push_stream.php'),
     fetch: server.fetch as unknown as typeof fetch,
+    tokenRefused: (b) => refused.push(b),
   });
   const messages: PushMessage[] = [];
   push.onMessage((m) => messages.push(m));
-  return { push, server, messages, prefs, setBearer: (b: string | null) => (token = b) };
+  return { push, server, messages, prefs, refused, setBearer: (b: string | null) => (token = b) };
 }
 
 const event = (id: number, orderId: number) =>
@@ -137,6 +140,22 @@ describe('the live event stream', () => {
     expect(messages.map((m) => m.messageId)).toEqual(['11', '12']);
   });
 
+  it('waits the reconnection time the server asked for when it ended the stream, whatever came before', async () => {
+    const { push, server } = setup();
+    await push.initialize();
+    await wait(0);
+    server.opened[0].write('retry: 1000\n: connected\n\n' + event(21, 1));
+    await wait(0);
+    // A stopping server sends its streams elsewhere, each after a wait of its own.
+    server.opened[0].write('retry: 1375\n\n');
+    server.opened[0].close();
+    await wait(1_374);
+    expect(server.opened).toHaveLength(1);
+    await wait(1);
+    expect(server.opened).toHaveLength(2);
+    expect(server.opened[1].headers.get('last-event-id')).toBe('21');
+  });
+
   it('backs off while the server refuses, and starts over once a stream opens', async () => {
     const { push, server } = setup();
     server.statuses.push(503, 503, 503);
@@ -152,6 +171,17 @@ describe('the live event stream', () => {
     server.opened[0].close();
     await wait(1_000);
     expect(server.opened).toHaveLength(2);
+  });
+
+  it('tells of a token the stream refuses with 401 at once, and of no other refusal', async () => {
+    const { push, server, refused } = setup();
+    server.statuses.push(503, 401);
+    await push.initialize();
+    await wait(0);
+    expect(refused).toEqual([]);
+    await wait(2_000);
+    expect(server.fetch).toHaveBeenCalledTimes(2);
+    expect(refused).toEqual(['bearer-1']);
   });
 
   it('drops a silent connection and reconnects', async () => {

@@ -9,6 +9,7 @@ export const deviceTokenKey = 'push_device';
 // The server sends a heartbeat well within this; silence longer than it means a dead connection.
 const idleLimitMs = 45_000;
 const retryDelaysMs = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000];
+const maxRetryMs = retryDelaysMs.at(-1)!;
 const watchMs = 1_000;
 
 export interface WebPushDeps {
@@ -17,6 +18,8 @@ export interface WebPushDeps {
   bearer: () => string | null;
   streamUrl: () => URL;
   fetch: typeof fetch;
+  /** Told of a bearer token the stream refused with 401, as every refused request tells the session. */
+  tokenRefused: (bearer: string) => void;
 }
 
 function randomToken(): string {
@@ -68,6 +71,8 @@ export function createWebPush(deps: WebPushDeps) {
   let lastEventBearer: string | null = null;
   let wake: (() => void) | null = null;
   let streaming = false;
+  /** The wait the server asked for before the next connection: a stopping server spreads its streams' returns. */
+  let serverRetryMs: number | null = null;
 
   function pause(ms: number, until: () => boolean): Promise<void> {
     return new Promise((resolve) => {
@@ -104,6 +109,8 @@ export function createWebPush(deps: WebPushDeps) {
       const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Bearer ${bearer}`, 'X-Push-Device': token };
       if (lastEventId !== '') headers['Last-Event-ID'] = lastEventId;
       const res = await deps.fetch(deps.streamUrl(), { headers, cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      // A suspended account or a reset password: the session signs out now, not at its next poll.
+      if (res.status === 401) deps.tokenRefused(bearer);
       if (!res.ok || !res.body) return false;
       opened = true;
       streaming = true;
@@ -112,6 +119,7 @@ export function createWebPush(deps: WebPushDeps) {
       const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
       for (;;) {
         const { value, done } = await reader.read();
+        serverRetryMs = parser.retry;
         if (done) return true;
         lastByte = Date.now();
         for (const event of parser.push(value)) {
@@ -145,9 +153,11 @@ export function createWebPush(deps: WebPushDeps) {
         await pause(watchMs, () => deps.bearer() !== null);
         continue;
       }
+      serverRetryMs = null;
       failures = (await connect(bearer, device)) ? 0 : failures + 1;
       if (deps.bearer() !== bearer) continue;
-      const delay = retryDelaysMs[Math.min(failures, retryDelaysMs.length - 1)];
+      const backOff = retryDelaysMs[Math.min(failures, retryDelaysMs.length - 1)];
+      const delay = failures === 0 && serverRetryMs !== null ? Math.min(serverRetryMs, maxRetryMs) : backOff;
       await pause(delay, () => deps.bearer() !== bearer);
     }
   }
@@ -186,10 +196,12 @@ export function createWebPush(deps: WebPushDeps) {
   } satisfies PushService;
 }
 
-/** The browser's push stream, opened with the bearer token that the signed-in app holds. */
-export const webPush = (bearer: () => string | null): PushService => createWebPush({
-  prefs: preferences,
-  bearer,
-  streamUrl: () => apiUrl('push_stream.php'),
-  fetch: (input, init) => fetch(input, init),
-});
+/** The browser's push stream, opened with the bearer token that the signed-in app holds, telling it of a refused one. */
+export const webPush = (bearer: () => string | null, tokenRefused: (bearer: string) => void): PushService =>
+  createWebPush({
+    prefs: preferences,
+    bearer,
+    streamUrl: () => apiUrl('push_stream.php'),
+    fetch: (input, init) => fetch(input, init),
+    tokenRefused,
+  });

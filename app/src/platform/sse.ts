@@ -8,6 +8,8 @@ export interface SseEvent {
 
 export class SseParser {
   lastEventId = '';
+  /** The reconnection time the server last asked for, in milliseconds; null until it asks. */
+  retry: number | null = null;
   private buffer = '';
   private data: string[] = [];
   private type = '';
@@ -40,6 +42,7 @@ export class SseParser {
     if (field === 'data') this.data.push(value);
     else if (field === 'event') this.type = value;
     else if (field === 'id' && !value.includes('\0')) this.pendingId = value;
+    else if (field === 'retry' && /^[0-9]+$/.test(value)) this.retry = Number(value);
     return null;
   }
 

@@ -23,6 +23,16 @@ describe('ESC/POS decoder', () => {
     expect(pictures[0].rows.map((row) => [...row])).toEqual([[0x80], [0x01], [0xff]]);
   });
 
+  it('takes dot feeds before, between and after bands into their picture as blank rows, and no other feed', () => {
+    const band = (rows: number[][]) => [0x1d, 0x76, 0x30, 0, 1, 0, rows.length, 0, ...rows.flat()];
+    const feed = (dots: number) => [0x1b, 0x4a, dots];
+    const stream = [0x1b, 0x40, ...feed(2), ...band([[0x81]]), ...feed(1), ...feed(2), ...band([[0x42], [0x24]]), ...feed(1), 0x0a, ...feed(4)];
+    const { pictures, commands } = decodeEscPos(Uint8Array.from(stream));
+    expect(commands).toEqual([{ op: 'init' }, { op: 'raster', picture: 0 }, { op: 'line_feed' }, { op: 'feed_dots', dots: 4 }]);
+    expect(pictures.map(({ height, bands }) => [height, bands])).toEqual([[9, [1, 2]]]);
+    expect(pictures[0].rows.map((row) => row[0])).toEqual([0, 0, 0x81, 0, 0, 0, 0x42, 0x24, 0]);
+  });
+
   it('reads a raster picture of several bytes per row and two pictures in one stream', () => {
     const picture = [0x1d, 0x76, 0x30, 0, 2, 0, 2, 0, 0x80, 0x01, 0xff, 0x00];
     const { pictures, commands } = decodeEscPos(Uint8Array.from([...picture, 0x0a, ...picture]));

@@ -6,8 +6,9 @@
 
 /**
  * One picture as it comes out of the paper slot: GS v 0 bands sent one right after the other, of
- * one width and mode, print as one picture. `rows[y]` holds `bytesPerRow` bytes, leftmost dot in
- * the top bit; `bands` are the heights of the commands it was sent in.
+ * one width and mode, print as one picture, and so do the dot feeds (ESC J) before, between and
+ * after them, as blank rows. `rows[y]` holds `bytesPerRow` bytes, leftmost dot in the top bit;
+ * `bands` are the heights of the raster commands it was sent in.
  */
 export interface DecodedPicture {
   readonly width: number;
@@ -82,31 +83,61 @@ export function decodeEscPos(bytes: Uint8Array): DecodedStream {
     if (i + count > bytes.length) throw new EscPosDecodeError(`${what} cut short`, i);
   };
 
+  // Dot feeds right after the last command, taken out of the commands (they become blank rows of a picture).
+  const takeFeeds = (): number => {
+    let dots = 0;
+    for (let last = commands[commands.length - 1]; last?.op === 'feed_dots'; last = commands[commands.length - 1]) {
+      dots += last.dots;
+      commands.pop();
+    }
+    return dots;
+  };
+  const feedsFollowPicture = (): PictureInProgress | undefined => {
+    let k = commands.length;
+    while (k > 0 && commands[k - 1].op === 'feed_dots') k--;
+    const before = commands[k - 1];
+    return k < commands.length && before?.op === 'raster' ? pictures[before.picture] : undefined;
+  };
+  const blankRows = (picture: PictureInProgress, count: number) => {
+    for (let y = 0; y < count; y++) picture.rows.push(new Uint8Array(picture.bytesPerRow));
+    picture.height += count;
+  };
+  // Feeds after a picture and before any other command are the end of its paper.
+  const closeFeeds = () => {
+    const picture = feedsFollowPicture();
+    if (picture) blankRows(picture, takeFeeds());
+  };
+  const push = (...command: EscPosCommand[]) => {
+    closeFeeds();
+    commands.push(...command);
+  };
+
   while (i < bytes.length) {
     const start = i;
     const b = bytes[i];
     if (b === LF) {
-      commands.push({ op: 'line_feed' });
+      push({ op: 'line_feed' });
       i += 1;
     } else if (b === ESC) {
       need(2, 'ESC command');
       const c = bytes[i + 1];
       if (c === 0x40) {
-        commands.push({ op: 'init' });
+        push({ op: 'init' });
         i += 2;
       } else if (c === 0x61) {
         need(3, 'ESC a');
         const n = bytes[i + 2];
         const align = ALIGNMENTS[n >= 0x30 ? n - 0x30 : n];
         if (!align) throw new EscPosDecodeError(`ESC a with unknown alignment ${n}`, start);
-        commands.push({ op: 'align', align });
+        push({ op: 'align', align });
         i += 3;
       } else if (c === 0x64) {
         need(3, 'ESC d');
-        commands.push({ op: 'feed_lines', lines: bytes[i + 2] });
+        push({ op: 'feed_lines', lines: bytes[i + 2] });
         i += 3;
       } else if (c === 0x4a) {
         need(3, 'ESC J');
+        // Kept apart until the next command tells whether they belong to a picture.
         commands.push({ op: 'feed_dots', dots: bytes[i + 2] });
         i += 3;
       } else {
@@ -115,8 +146,8 @@ export function decodeEscPos(bytes: Uint8Array): DecodedStream {
     } else if (b === FS) {
       need(2, 'FS command');
       const c = bytes[i + 1];
-      if (c === 0x2e) commands.push({ op: 'kanji_cancel' });
-      else if (c === 0x26) commands.push({ op: 'kanji_on' });
+      if (c === 0x2e) push({ op: 'kanji_cancel' });
+      else if (c === 0x26) push({ op: 'kanji_on' });
       else throw new EscPosDecodeError(`unknown command FS 0x${hex(c)}`, start);
       i += 2;
     } else if (b === GS) {
@@ -132,25 +163,32 @@ export function decodeEscPos(bytes: Uint8Array): DecodedStream {
         need(bytesPerRow * height, 'GS v 0 raster data');
         const rows: Uint8Array[] = [];
         for (let y = 0; y < height; y++, i += bytesPerRow) rows.push(bytes.slice(i, i + bytesPerRow));
+        const afterFeeds = feedsFollowPicture();
         const last = commands[commands.length - 1];
-        const previous = last?.op === 'raster' ? pictures[last.picture] : undefined;
+        const previous = afterFeeds ?? (last?.op === 'raster' ? pictures[last.picture] : undefined);
         if (previous && previous.bytesPerRow === bytesPerRow && previous.mode === mode) {
+          blankRows(previous, takeFeeds());
           previous.rows.push(...rows);
           previous.bands.push(height);
           previous.height += height;
         } else {
-          pictures.push({ width: bytesPerRow * 8, height, bytesPerRow, mode, rows, bands: [height] });
+          closeFeeds();
+          const picture: PictureInProgress = { width: bytesPerRow * 8, height: 0, bytesPerRow, mode, rows: [], bands: [height] };
+          blankRows(picture, takeFeeds());
+          picture.rows.push(...rows);
+          picture.height += height;
+          pictures.push(picture);
           commands.push({ op: 'raster', picture: pictures.length - 1 });
         }
       } else if (c === 0x56) {
         need(3, 'GS V');
         const m = bytes[i + 2];
         if (m === 0 || m === 0x30 || m === 1 || m === 0x31) {
-          commands.push({ op: 'cut', partial: m === 1 || m === 0x31 });
+          push({ op: 'cut', partial: m === 1 || m === 0x31 });
           i += 3;
         } else if (m === 0x41 || m === 0x42) {
           need(4, 'GS V with feed');
-          commands.push({ op: 'feed_dots', dots: bytes[i + 3] }, { op: 'cut', partial: m === 0x42 });
+          push({ op: 'feed_dots', dots: bytes[i + 3] }, { op: 'cut', partial: m === 0x42 });
           i += 4;
         } else {
           throw new EscPosDecodeError(`GS V with unknown mode ${m}`, start);
@@ -161,12 +199,13 @@ export function decodeEscPos(bytes: Uint8Array): DecodedStream {
     } else if (b >= 0x20) {
       let end = i;
       while (end < bytes.length && bytes[end] >= 0x20) end++;
-      commands.push({ op: 'text', text: Array.from(bytes.subarray(i, end), (c) => String.fromCharCode(c)).join('') });
+      push({ op: 'text', text: Array.from(bytes.subarray(i, end), (c) => String.fromCharCode(c)).join('') });
       i = end;
     } else {
       throw new EscPosDecodeError(`unknown control byte 0x${hex(b)}`, start);
     }
   }
+  closeFeeds();
   return { pictures, commands };
 }
 

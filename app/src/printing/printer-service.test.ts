@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L } from '../core/l10n';
+import { receiptLanguage } from './receipt-language';
 import type { OrderRecord } from '../core/json-records';
 import { FakePreferences } from '../platform/preferences.fake';
 import { FakePrinterLink } from '../platform/printer-link.fake';
-import { PrinterError, PrinterService } from './printer-service';
+import { PRINT_CHUNK_BYTES, PrinterError, PrinterService } from './printer-service';
+import type { ReceiptOptions } from './receipt';
+import type { TicketPiece } from './ticket';
 import { receiptLines } from './receipt';
 import { visibleText } from './receipt-bidi';
 
@@ -11,10 +14,15 @@ const printer = { name: 'XP-80', address: '00:11:22:33:44:55' };
 const ticket = Uint8Array.of(1, 2, 3);
 const order: OrderRecord = { id: 5, no: 5, total: 1 };
 
+/** A ticket drawn in these pieces, each its share of the paper. */
+async function* piecesOf(...pieces: Uint8Array[]): AsyncGenerator<TicketPiece> {
+  for (const [i, bytes] of pieces.entries()) yield { bytes, progress: (i + 1) / pieces.length };
+}
+
 function setUp(stored: Record<string, string | boolean> = {}) {
   const link = new FakePrinterLink();
   const prefs = new FakePreferences(stored);
-  const buildTicket = vi.fn(async () => ticket);
+  const buildTicket = vi.fn((_brand: string, _currency: string, _order: OrderRecord, _options: ReceiptOptions) => piecesOf(ticket));
   const service = new PrinterService(link, prefs, buildTicket);
   return { link, prefs, buildTicket, service };
 }
@@ -39,7 +47,7 @@ describe('printer choice', () => {
   it('starts with no printer, automatic printing off and 80 mm paper', async () => {
     const { service } = setUp();
     await service.boot();
-    expect([service.configured, service.autoPrint, service.mac, service.printerName, service.paperWidth]).toEqual([false, false, null, null, 80]);
+    expect([service.configured, service.autoPrint, service.mac, service.printerName, service.paperWidth, service.compact]).toEqual([false, false, null, null, 80, false]);
   });
 
   it('keeps the chosen printer and the switch across a restart, notifying each change', async () => {
@@ -49,19 +57,33 @@ describe('printer choice', () => {
     await service.select(printer);
     await service.setAuto(true);
     await service.setPaperWidth(58);
-    expect(heard).toHaveBeenCalledTimes(3);
+    await service.setCompact(true);
+    expect(heard).toHaveBeenCalledTimes(4);
 
     const restarted = new PrinterService(new FakePrinterLink(), prefs);
     await restarted.boot();
-    expect([restarted.configured, restarted.mac, restarted.printerName, restarted.autoPrint, restarted.paperWidth]).toEqual([
-      true, printer.address, printer.name, true, 58,
+    expect([restarted.configured, restarted.mac, restarted.printerName, restarted.autoPrint, restarted.paperWidth, restarted.compact]).toEqual([
+      true, printer.address, printer.name, true, 58, true,
     ]);
     expect(Object.fromEntries(prefs.values)).toEqual({
       printer_mac: printer.address,
       printer_name: printer.name,
       printer_auto: true,
       printer_paper: '58',
+      printer_compact: true,
     });
+  });
+
+  it('gets the drawing ready once a printer is chosen, at start-up or when chosen', async () => {
+    const prepare = vi.fn();
+    const draw = Object.assign(() => piecesOf(ticket), { prepare });
+    const fresh = new PrinterService(new FakePrinterLink(), new FakePreferences(), draw);
+    await fresh.boot();
+    expect(prepare).not.toHaveBeenCalled();
+    await fresh.select(printer);
+    const restarted = new PrinterService(new FakePrinterLink(), new FakePreferences({ printer_mac: printer.address }), draw);
+    await restarted.boot();
+    expect(prepare.mock.calls).toEqual([[receiptLanguage()], [receiptLanguage()]]);
   });
 
   it('reads an empty stored address as no printer, and a paper width it does not know as 80 mm', async () => {
@@ -78,12 +100,14 @@ describe('printer choice', () => {
     expect(link.chooserOpened).toBe(0);
   });
 
-  it('offers the platform chooser when nothing is paired yet', async () => {
+  it("allows one more printer through the platform's chooser of the kind asked for, never by itself", async () => {
     const { service, link } = setUp();
+    link.kinds = ['serial', 'ble', 'usb'];
     expect(await service.paired()).toEqual([]);
     link.chooserPick = printer;
+    expect(await service.requestDevice('usb')).toEqual(printer);
     expect(await service.paired()).toEqual([printer]);
-    expect(link.chooserOpened).toBe(2);
+    expect([service.kinds, link.choosersAsked]).toEqual([['serial', 'ble', 'usb'], ['usb']]);
   });
 
   it('fails the listing with bt_off when Bluetooth is off', async () => {
@@ -133,12 +157,15 @@ describe('printing', () => {
     return parts;
   }
 
-  it('builds the ticket for the paper width, connects once and reuses the open connection', async () => {
+  it('builds the ticket for the paper width and layout, connects once and reuses the open connection', async () => {
     const { service, link, buildTicket } = await chosen();
     await service.printOrder('Grill', 'LYD', order);
     await service.setPaperWidth(58);
+    await service.setCompact(true);
     await service.printOrder('Grill', 'LYD', order);
-    expect(buildTicket.mock.calls).toEqual([['Grill', 'LYD', order, 80], ['Grill', 'LYD', order, 58]]);
+    expect(buildTicket.mock.calls.map(([, , , { paper, compact }]) => [paper, compact])).toEqual([[80, false], [58, true]]);
+    expect(buildTicket.mock.calls[0].slice(0, 3)).toEqual(['Grill', 'LYD', order]);
+    expect(buildTicket.mock.calls[0][3].language).toEqual(receiptLanguage());
     expect(link.connectCalls).toEqual([printer.address]);
     expect(link.written).toEqual([ticket, ticket]);
   });
@@ -153,6 +180,7 @@ describe('printing', () => {
     ['the printer does not answer', (link: FakePrinterLink): void => link.reachable.clear(), 'printer_connect_fail'],
     ['Bluetooth is off', (link: FakePrinterLink): void => void (link.enabled = false), 'printer_connect_fail'],
     ['the link refuses the bytes', (link: FakePrinterLink): void => void (link.acceptWrites = false), 'print_fail_retry'],
+    ["the computer's own printer driver holds it", (link: FakePrinterLink): void => void link.heldBySystem.add(printer.address), 'printer_os_held'],
   ] as const)('fails when %s', async (_case, breakLink, key) => {
     const { service, link } = await chosen();
     breakLink(link);
@@ -216,11 +244,51 @@ describe('printing', () => {
     expect(link.written).toHaveLength(1);
   });
 
-  it('passes a rendering failure through unchanged', async () => {
+  it('passes a rendering failure through unchanged, before any connection when the receipt cannot start', async () => {
     const { service, buildTicket, link } = await chosen();
-    buildTicket.mockRejectedValueOnce(new Error('2D canvas is not available'));
+    // eslint-disable-next-line require-yield -- a receipt that fails before its first piece
+    buildTicket.mockImplementationOnce(async function* () {
+      throw new Error('2D canvas is not available');
+    });
     await expect(service.printOrder('B', 'LYD', order)).rejects.toThrow('2D canvas is not available');
     expect(link.connectCalls).toEqual([]);
+
+    buildTicket.mockImplementationOnce(async function* () {
+      yield { bytes: ticket, progress: 0.5 };
+      throw new Error('font lost');
+    });
+    await expect(service.printOrder('B', 'LYD', order)).rejects.toThrow('font lost');
+    expect(service.progress.share).toBeNull();
+  });
+
+  it('sends the pieces as they are drawn, in chunks of a few kilobytes, the progress following the printer', async () => {
+    const { service, buildTicket, link } = await chosen();
+    const big = Uint8Array.from({ length: 2 * PRINT_CHUNK_BYTES + 10 }, (_, i) => i & 0xff);
+    buildTicket.mockImplementationOnce(() => piecesOf(ticket, big));
+    const shares: (number | null)[] = [];
+    service.progress.addListener(() => shares.push(service.progress.share));
+    await service.printOrder('B', 'LYD', order);
+    expect(link.writtenChunks[0].map((chunk) => chunk.length)).toEqual([3, PRINT_CHUNK_BYTES, PRINT_CHUNK_BYTES, 10]);
+    expect(link.written).toEqual([Uint8Array.from([...ticket, ...big])]);
+    expect(shares[0]).toBe(0);
+    expect(shares.at(-1)).toBeNull();
+    expect(shares.slice(1, -1)).toEqual([0.5, 0.5 + 0.5 / 3, 0.5 + 1 / 3, 1].map((share) => expect.closeTo(share, 9)));
+  });
+
+  it('stops drawing a receipt the printer could not take', async () => {
+    const { service, buildTicket, link } = await chosen();
+    link.reachable.clear();
+    let drawn = 0;
+    let stopped = false;
+    buildTicket.mockImplementationOnce(async function* () {
+      try {
+        for (; drawn < 10; drawn++) yield { bytes: ticket, progress: drawn / 10 };
+      } finally {
+        stopped = true;
+      }
+    });
+    expect((await failureOf(service.printOrder('B', 'LYD', order))).key).toBe('printer_connect_fail');
+    expect([drawn, stopped]).toEqual([0, true]);
   });
 
   it('prints a test receipt of two demo lines in د.ل whatever the account currency', async () => {
@@ -231,8 +299,21 @@ describe('printing', () => {
     expect([brand, currency]).toEqual(['Grill', 'د.ل']);
     expect(demo).toMatchObject({ no: '000', mode: 'pickup', total: '26' });
     expect(demo.time).toMatch(/^\d\d:\d\d {2}\d{4}\/\d\d\/\d\d$/);
-    const lines = text(receiptLines(brand, currency, demo));
+    const lines = text(receiptLines(brand, currency, demo, receiptLanguage()));
     expect(lines.slice(7, 11)).toEqual(['1× Test coffee', '   10 د.ل', '2× Croissant', '   16 د.ل']);
     expect(lines).toContain('Total: 26 د.ل');
+  });
+
+  it('remembers on the device that the chosen printer printed a test slip, until another printer is chosen', async () => {
+    const { service, prefs, link } = await chosen();
+    link.reachable.add('AA:BB');
+    expect(service.tested).toBe(false);
+    await service.testPrint('Grill');
+    expect(service.tested).toBe(true);
+    const restarted = new PrinterService(link, prefs, () => piecesOf(ticket));
+    await restarted.boot();
+    expect(restarted.tested).toBe(true);
+    await restarted.select({ name: 'Other', address: 'AA:BB' });
+    expect(restarted.tested).toBe(false);
   });
 });

@@ -51,3 +51,20 @@ export function burnPixels(image: ReceiptImage, rgba: Uint8ClampedArray, left: n
     }
   }
 }
+
+/** True where row `y` burns no dot. */
+export function isBlankRow(image: ReceiptImage, y: number): boolean {
+  const { dots, bytesPerRow } = image;
+  for (let o = y * bytesPerRow, end = o + bytesPerRow; o < end; o++) if (dots[o] !== 0) return false;
+  return true;
+}
+
+/** Burns every dot whose centre lies in the rectangle, cut to the picture. */
+export function burnRect(image: ReceiptImage, left: number, top: number, right: number, bottom: number): void {
+  const x0 = Math.max(0, Math.round(left));
+  const x1 = Math.min(image.width, Math.round(right));
+  const { dots, bytesPerRow } = image;
+  for (let y = Math.max(0, Math.round(top)); y < Math.min(image.height, Math.round(bottom)); y++) {
+    for (let x = x0; x < x1; x++) dots[y * bytesPerRow + (x >> 3)] |= 0x80 >> (x & 7);
+  }
+}

@@ -9,11 +9,33 @@ import { DEFAULT_PAPER_WIDTH, paperGeometry, type PaperWidth } from './paper';
 
 const TOP_MARGIN = 16;
 const BOTTOM_MARGIN = 16;
-const LINE_GAP = 6;
-export const LINE_HEIGHT = 1.3;
+
+/** How far apart the lines stand: each row `lineHeight` times its font size high, lines `gap` dots apart. */
+export interface ReceiptSpacing {
+  readonly lineHeight: number;
+  readonly gap: number;
+}
+
+export const STANDARD_SPACING: ReceiptSpacing = { lineHeight: 1.3, gap: 6 };
+// About the line pitch of receipts printed as printer text.
+export const COMPACT_SPACING: ReceiptSpacing = { lineHeight: 1.15, gap: 2 };
+
+/** A separator drawn as a rule: this thick, in a line this high. */
+const RULE_THICKNESS = 2;
+const RULE_HEIGHT = 8;
+/** The least room between a row's text and the text at its far side. */
+const ASIDE_GAP = 16;
 
 // Arabic glyphs first, then Latin; emoji from the monochrome font, which prints as black lines.
 export const RECEIPT_FONT_FAMILY = '"Noto Sans Arabic", Roboto, "Noto Emoji", sans-serif';
+
+/** A text at the far side of a line's first row, in a regular weight (an item's amount). */
+export interface AsideText {
+  readonly text: string;
+  readonly size: number;
+  /** CSS colour. */
+  readonly color: string;
+}
 
 export interface ReceiptLine {
   readonly text: string;
@@ -22,12 +44,16 @@ export interface ReceiptLine {
   readonly center: boolean;
   /** CSS colour. */
   readonly color: string;
+  readonly aside?: AsideText;
+  /** Drawn as a thin rule across the layout width; its text is not drawn. */
+  readonly rule?: boolean;
 }
 
-/** The paper and the paragraph direction of one receipt (right to left in Arabic). */
+/** The paper, the paragraph direction (right to left in Arabic) and the spacing of one receipt. */
 export interface ReceiptPage {
   readonly paper: PaperWidth;
   readonly direction: TextDirection;
+  readonly spacing?: ReceiptSpacing;
 }
 
 const DEFAULT_PAGE: ReceiptPage = { paper: DEFAULT_PAPER_WIDTH, direction: 'rtl' };
@@ -44,8 +70,11 @@ export interface TextBox {
   readonly inkBelow: number;
 }
 
-/** The box of `text` drawn in the CSS `font`. */
-export type MeasureText = (text: string, font: string) => TextBox;
+/**
+ * The box of `text` drawn in the CSS `font` and `direction`: a run's white space and neutrals land
+ * on the side its direction puts them, so its ink lies elsewhere in each direction.
+ */
+export type MeasureText = (text: string, font: string, direction: TextDirection) => TextBox;
 
 /** A run of one direction, drawn with its left edge at `x`. */
 export interface PlacedRun {
@@ -63,6 +92,12 @@ export interface InkBounds {
   readonly bottom: number;
 }
 
+/** The far-side text of a row, in the paragraph's direction, drawn with its left edge at `x`. */
+export interface PlacedAside extends PlacedRun {
+  readonly font: string;
+  readonly color: string;
+}
+
 /** One visual row of a wrapped paragraph; `ink` is null for a row that draws nothing. */
 export interface PlacedRow {
   readonly left: number;
@@ -71,6 +106,7 @@ export interface PlacedRow {
   /** The vertical middle of the row, where its text is drawn from. */
   readonly middle: number;
   readonly runs: readonly PlacedRun[];
+  readonly aside: PlacedAside | null;
   readonly ink: InkBounds | null;
 }
 
@@ -79,6 +115,8 @@ export interface PlacedLine extends ReceiptLine {
   readonly top: number;
   readonly height: number;
   readonly rows: readonly PlacedRow[];
+  /** Where a rule line's rule lies; null for a line of text. */
+  readonly ruleBox: InkBounds | null;
 }
 
 export interface ReceiptLayout {
@@ -168,43 +206,63 @@ function breakWord(text: string, start: number, end: number, maxWidth: number, w
 export function layoutReceipt(lines: readonly ReceiptLine[], measure: MeasureText, page: ReceiptPage = DEFAULT_PAGE): ReceiptLayout {
   const { dots, margin } = paperGeometry(page.paper);
   const maxWidth = layoutWidth(page.paper);
-  // A single-run row measures the same text its wrapping did; separators and amounts repeat.
+  // A single-run row measures the same text, in the same direction, as its wrapping did; separators and amounts repeat.
   const measured = new Map<string, TextBox>();
-  const boxOf = (text: string, font: string) => {
-    const key = `${font}\n${text}`;
+  const boxOf = (text: string, font: string, direction: TextDirection) => {
+    const key = `${direction}\n${font}\n${text}`;
     let box = measured.get(key);
-    if (!box) measured.set(key, (box = measure(text, font)));
+    if (!box) measured.set(key, (box = measure(text, font, direction)));
     return box;
   };
+  const { lineHeight, gap } = page.spacing ?? STANDARD_SPACING;
   let y = TOP_MARGIN;
   const placed = lines.map((line): PlacedLine => {
     const font = fontOf(line);
-    const widthOf = (start: number, end: number) => boxOf(line.text.slice(start, end), font).width;
-    const rowHeight = line.size * LINE_HEIGHT;
-    const ranges = wrapRows(line.text, maxWidth, widthOf);
+    if (line.rule) {
+      const top = y + (RULE_HEIGHT - RULE_THICKNESS) / 2;
+      const ruleBox = { left: margin, right: dots - margin, top, bottom: top + RULE_THICKNESS };
+      const result = { ...line, font, top: y, height: RULE_HEIGHT, rows: [], ruleBox };
+      y += RULE_HEIGHT + gap;
+      return result;
+    }
+    const aside = line.aside ? { ...line.aside, font: fontOf({ size: line.aside.size, bold: false }) } : null;
+    const asideBox = aside && boxOf(aside.text, aside.font, page.direction);
+    const widthOf = (start: number, end: number) => boxOf(line.text.slice(start, end), font, page.direction).width;
+    const rowHeight = Math.max(line.size, aside?.size ?? 0) * lineHeight;
+    const ranges = wrapRows(line.text, asideBox ? maxWidth - asideBox.width - ASIDE_GAP : maxWidth, widthOf);
     // A paragraph of one row is drawn whole: the canvas's own bidi then resolves the whole
     // paragraph, as the runs would. Only wrapped paragraphs are cut into runs.
     const paragraph = ranges.length > 1 ? resolveParagraph(line.text, page.direction) : null;
     const rows = ranges.map(([start, end], i): PlacedRow => {
       const logical = paragraph ? visualRuns(paragraph, start, end) : [{ text: line.text.slice(start, end), rtl: page.direction === 'rtl' }];
-      const runs = logical.map((run) => ({ ...run, box: boxOf(run.text, font) }));
+      const runs = logical.map((run) => ({ ...run, box: boxOf(run.text, font, run.rtl ? 'rtl' : 'ltr') }));
       const width = runs.reduce((sum, run) => sum + run.box.width, 0);
       const left = line.center ? (dots - width) / 2 : page.direction === 'rtl' ? dots - margin - width : margin;
       const top = y + i * rowHeight;
       const middle = top + rowHeight / 2;
       const placedRuns: PlacedRun[] = [];
       let ink: InkBounds | null = null;
+      const addInk = (x: number, box: TextBox) => {
+        const runInk = { left: x - box.inkLeft, right: x + box.inkRight, top: middle - box.inkAbove, bottom: middle + box.inkBelow };
+        if (runInk.right > runInk.left) ink = ink ? unite(ink, runInk) : runInk;
+      };
       let x = left;
       for (const { box, ...run } of runs) {
         placedRuns.push({ ...run, x, width: box.width });
-        const runInk = { left: x - box.inkLeft, right: x + box.inkRight, top: middle - box.inkAbove, bottom: middle + box.inkBelow };
-        if (runInk.right > runInk.left) ink = ink ? unite(ink, runInk) : runInk;
+        addInk(x, box);
         x += box.width;
       }
-      return { left, width, top, middle, runs: placedRuns, ink };
+      let placedAside: PlacedAside | null = null;
+      if (aside && asideBox && i === 0) {
+        // The far side: the left margin of a right-to-left receipt, the right one otherwise.
+        const asideX = page.direction === 'rtl' ? margin : dots - margin - asideBox.width;
+        placedAside = { text: aside.text, font: aside.font, color: aside.color, rtl: page.direction === 'rtl', x: asideX, width: asideBox.width };
+        addInk(asideX, asideBox);
+      }
+      return { left, width, top, middle, runs: placedRuns, aside: placedAside, ink };
     });
-    const result = { ...line, font, top: y, height: rows.length * rowHeight, rows };
-    y += result.height + LINE_GAP;
+    const result = { ...line, font, top: y, height: rows.length * rowHeight, rows, ruleBox: null };
+    y += result.height + gap;
     return result;
   });
   return { width: dots, height: Math.ceil(y + BOTTOM_MARGIN), lines: placed };
@@ -241,8 +299,10 @@ export function canvasMeasurer(ctx: ReceiptContext): MeasureText {
   drawFrom(ctx);
   // Setting a font parses it: only when it changes.
   let current = '';
-  return (text, font) => {
+  let currentDirection = '';
+  return (text, font, direction) => {
     if (font !== current) ctx.font = current = font;
+    if (direction !== currentDirection) ctx.direction = currentDirection = direction;
     const metrics = ctx.measureText(text);
     return {
       width: metrics.width,
@@ -262,5 +322,12 @@ export function paintRow(ctx: ReceiptContext, line: PlacedLine, row: PlacedRow, 
   for (const run of row.runs) {
     ctx.direction = run.rtl ? 'rtl' : 'ltr';
     ctx.fillText(run.text, run.x, row.middle - shift);
+  }
+  const { aside } = row;
+  if (aside) {
+    ctx.font = aside.font;
+    ctx.fillStyle = aside.color;
+    ctx.direction = aside.rtl ? 'rtl' : 'ltr';
+    ctx.fillText(aside.text, aside.x, row.middle - shift);
   }
 }

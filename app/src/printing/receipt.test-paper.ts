@@ -1,11 +1,12 @@
 // Reads receipts off the paper for tests: the dots the printer would burn, and where a text lies among them.
 import { createCanvas } from '@napi-rs/canvas';
 import { L } from '../core/l10n';
+import { receiptLanguage } from './receipt-language';
 import type { OrderRecord } from '../core/json-records';
 import { decodeEscPos, dotAt, type DecodedPicture } from './escpos-decode';
 import type { PaperWidth } from './paper';
 import { receiptLines, receiptPage } from './receipt';
-import { canvasMeasurer, layoutReceipt, LINE_HEIGHT, type PlacedLine, type ReceiptLayout } from './receipt-layout';
+import { canvasMeasurer, layoutReceipt, type PlacedLine, type ReceiptLayout } from './receipt-layout';
 import { nodeSurface } from './receipt.test-surface';
 import { _buildTicket } from './ticket';
 
@@ -15,14 +16,16 @@ export interface PrintedPaper {
 }
 
 /** Prints an order in a language on a paper width and reads the one picture back, with the layout that placed its lines. */
-export async function printOnPaper(order: OrderRecord, lang: string, paper: PaperWidth = 80, brand = 'مطعم الشام', currency = 'د.ل'): Promise<PrintedPaper> {
+export async function printOnPaper(order: OrderRecord, lang: string, paper: PaperWidth = 80, compact = false): Promise<PrintedPaper> {
+  const [brand, currency] = ['مطعم الشام', 'د.ل'];
   const before = L.lang;
   L.lang = lang;
   try {
-    const { pictures } = decodeEscPos(await _buildTicket(brand, currency, order, paper, nodeSurface));
+    const options = { paper, compact, language: receiptLanguage() };
+    const { pictures } = decodeEscPos(await _buildTicket(brand, currency, order, options, nodeSurface));
     if (pictures.length !== 1) throw new Error(`${pictures.length} pictures on the paper`);
     const measure = canvasMeasurer(createCanvas(8, 8).getContext('2d') as never);
-    return { picture: pictures[0], layout: layoutReceipt(receiptLines(brand, currency, order), measure, receiptPage(paper)) };
+    return { picture: pictures[0], layout: layoutReceipt(receiptLines(brand, currency, order, options.language, { compact }), measure, receiptPage(options)) };
   } finally {
     L.lang = before;
   }
@@ -51,7 +54,7 @@ export function locate(paper: PrintedPaper, line: PlacedLine, text: string, dire
   const { picture } = paper;
   const row = line.rows[0];
   const top = Math.floor(row.top);
-  const height = Math.ceil(row.top + line.size * LINE_HEIGHT) - top;
+  const height = Math.ceil(row.top + line.height / line.rows.length) - top;
   const width = picture.width;
   const printed = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) printed[y * width + x] = dotAt(picture, x, top + y) ? 1 : 0;

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L } from '../core/l10n';
+import { receiptLanguage } from './receipt-language';
 import type { OrderRecord } from '../core/json-records';
 import { _modeLabel, receiptLines } from './receipt';
 import { _now } from './receipt-time';
 import { visibleText } from './receipt-bidi';
-import { layoutReceipt, layoutWidth, paintRow, wrapRows, type MeasureText, type ReceiptContext, type ReceiptLine } from './receipt-layout';
+import { COMPACT_SPACING, layoutReceipt, layoutWidth, paintRow, wrapRows, type MeasureText, type ReceiptContext, type ReceiptLine } from './receipt-layout';
 
 const SEP = '— — — — — — — — — — — — —';
 const fixedNow = () => '09:05  2025/03/07';
@@ -40,7 +41,7 @@ describe('receipt lines', () => {
   });
 
   it('lays out a full order in the fixed order, sizes and styles', () => {
-    const lines = receiptLines('Grill House', 'LYD', full, fixedNow);
+    const lines = receiptLines('Grill House', 'LYD', full, receiptLanguage(), { now: fixedNow });
     const rows = lines.map(({ text, size, bold, center, color }) => [visibleText(text), size, bold, center, color]);
     expect(rows).toEqual([
       ['Grill House', 40, true, true, '#000000'],
@@ -70,7 +71,7 @@ describe('receipt lines', () => {
 
   it('isolates every inserted value: numbers left to right, texts by their first strong letter', () => {
     const order: OrderRecord = { ...full, mode: 'table', table: 'A 12', note: 'Line one\nسطر ٢' };
-    const lines = receiptLines('مطعم الشام', 'د.ل', order, fixedNow).map((line) => line.text);
+    const lines = receiptLines('مطعم الشام', 'د.ل', order, receiptLanguage(), { now: fixedNow }).map((line) => line.text);
     expect(lines).toEqual(
       expect.arrayContaining([
         `${FSI}مطعم الشام${PDI}`,
@@ -91,7 +92,7 @@ describe('receipt lines', () => {
   });
 
   it('prints the head, two adjacent separators and the totals for an order without items', () => {
-    const lines = texts(receiptLines('B', 'LYD', { no: 1, mode: 'pickup', time: 't', total: 0 }, fixedNow));
+    const lines = texts(receiptLines('B', 'LYD', { no: 1, mode: 'pickup', time: 't', total: 0 }, receiptLanguage(), { now: fixedNow }));
     expect(lines).toEqual([
       'B', 'Order receipt', SEP, 'Order #1', 'Pickup at branch', 'Time: t', SEP, SEP, 'Total: 0 LYD', SEP, 'Thank you 🙏', 'زيلفانو',
     ]);
@@ -103,25 +104,25 @@ describe('receipt lines', () => {
     ['a word', 'Large', '   Large'],
     ['a number', 0, '   0'],
   ])('options of %s', (_case, options, printed) => {
-    const lines = texts(receiptLines('B', 'LYD', { no: 1, items: [{ name: 'Tea', qty: 1, options, sum: 3 }], total: 3 }));
+    const lines = texts(receiptLines('B', 'LYD', { no: 1, items: [{ name: 'Tea', qty: 1, options, sum: 3 }], total: 3 }, receiptLanguage()));
     const tea = lines.indexOf('1× Tea');
     expect(lines[tea + 1]).toBe(printed ?? '   3 LYD');
   });
 
   it('prints a zero discount before the total and no discount line for null', () => {
-    const withZero = texts(receiptLines('B', 'LYD', { no: 1, discount: 0, total: 9 }));
+    const withZero = texts(receiptLines('B', 'LYD', { no: 1, discount: 0, total: 9 }, receiptLanguage()));
     expect(withZero.slice(-5, -3)).toEqual(['Discount: −0 LYD', 'Total: 9 LYD']);
-    const withNull = texts(receiptLines('B', 'LYD', { no: 1, discount: null, total: 9 }));
+    const withNull = texts(receiptLines('B', 'LYD', { no: 1, discount: null, total: 9 }, receiptLanguage()));
     expect(withNull.some((text) => text.startsWith('Discount'))).toBe(false);
   });
 
   it('takes the current time when the order has none', () => {
-    expect(texts(receiptLines('B', 'LYD', { no: 1, total: 1 }, fixedNow))).toContain('Time: 09:05  2025/03/07');
-    expect(texts(receiptLines('B', 'LYD', { no: 1, time: null, total: 1 }, fixedNow))).toContain('Time: 09:05  2025/03/07');
+    expect(texts(receiptLines('B', 'LYD', { no: 1, total: 1 }, receiptLanguage(), { now: fixedNow }))).toContain('Time: 09:05  2025/03/07');
+    expect(texts(receiptLines('B', 'LYD', { no: 1, time: null, total: 1 }, receiptLanguage(), { now: fixedNow }))).toContain('Time: 09:05  2025/03/07');
   });
 
   it('leaves out the customer lines that are null or absent', () => {
-    const lines = texts(receiptLines('B', 'LYD', { no: 1, name: null, phone: '091', total: 1 }));
+    const lines = texts(receiptLines('B', 'LYD', { no: 1, name: null, phone: '091', total: 1 }, receiptLanguage()));
     expect(lines.filter((text) => /^(Name|Phone|Address|Note):/.test(text))).toEqual(['Phone: 091']);
   });
 
@@ -134,12 +135,26 @@ describe('receipt lines', () => {
     [{ mode: 'drone' }, 'Pickup at branch'],
     [{}, 'Pickup at branch'],
   ])('mode label of %o is %s', (order, label) => {
-    expect(visibleText(_modeLabel(order))).toBe(label);
+    expect(visibleText(_modeLabel(order, receiptLanguage()))).toBe(label);
+  });
+
+  it('compact: the amount beside its item, no amount rows of their own, rules for separators, all else the same', () => {
+    const standard = receiptLines('Grill House', 'LYD', full, receiptLanguage(), { now: fixedNow });
+    const compact = receiptLines('Grill House', 'LYD', full, receiptLanguage(), { now: fixedNow, compact: true });
+    const shown = (lines: ReceiptLine[]) =>
+      lines.map((line) => (line.rule ? 'rule' : [visibleText(line.text), line.size, line.bold, line.aside && [visibleText(line.aside.text), line.aside.size, line.aside.color]]));
+    const amountRows = new Set(['   30 LYD', '   4.500 LYD']);
+    const expected = shown(standard)
+      .filter((row) => !amountRows.has((row as unknown[])[0] as string))
+      .map((row) => (row !== 'rule' && row[0] === SEP ? 'rule' : row));
+    expected[11] = ['2× Burger', 26, true, ['30 LYD', 24, '#222222']];
+    expected[13] = ['1× Cola', 26, true, ['4.500 LYD', 24, '#222222']];
+    expect(shown(compact)).toEqual(expected);
   });
 
   it('uses the current language for labels and keeps the product name in Arabic', () => {
     L.lang = 'fr';
-    const lines = texts(receiptLines('B', 'LYD', { no: 3, mode: 'table', table: 2, total: 1 }, fixedNow));
+    const lines = texts(receiptLines('B', 'LYD', { no: 3, mode: 'table', table: 2, total: 1 }, receiptLanguage(), { now: fixedNow }));
     expect(lines.slice(3, 6)).toEqual(['Commande n°3', 'Sur place — table 2', 'Heure : 09:05  2025/03/07']);
     expect(lines.at(-1)).toBe('زيلفانو');
   });
@@ -170,7 +185,7 @@ describe('receipt layout', () => {
     const [centred, right] = layout.lines;
     expect(centred).toMatchObject({ top: 16, height: 26 });
     expect(centred.rows).toEqual([
-      { left: 268, width: 40, top: 16, middle: 29, runs: [{ text: 'abcd', rtl: true, x: 268, width: 40 }], ink: { left: 268, right: 308, top: 24, bottom: 34 } },
+      { left: 268, width: 40, top: 16, middle: 29, runs: [{ text: 'abcd', rtl: true, x: 268, width: 40 }], aside: null, ink: { left: 268, right: 308, top: 24, bottom: 34 } },
     ]);
     expect(right).toMatchObject({ top: 16 + 26 + 6, height: 39 });
     expect(right.rows[0]).toMatchObject({ left: 530, width: 30 });
@@ -229,6 +244,30 @@ describe('receipt layout', () => {
 
   it('has no ink box for a row that draws nothing', () => {
     expect(layoutReceipt([line('', 20)], fakeMeasure).lines[0].rows[0].ink).toBeNull();
+  });
+
+  it.each([
+    ['rtl', 80, 16, 560],
+    ['ltr', 80, 16, 560],
+    ['rtl', 58, 11, 373],
+  ] as const)('compact, %s on %i mm: the aside at the far margin, its name wrapped short of it, lines 1.15 high and 2 apart, rules margin to margin', (direction, paper, start, end) => {
+    const aside = { text: '12.500 LYD', size: 24, color: '#222' };
+    // 10 graphemes of 24 dots: 120 dots wide; the name wraps within what is left.
+    const name = { ...line('aaaaaaaaaa '.repeat(5).trim(), 26), aside };
+    const rule: ReceiptLine = { ...line('', 0), rule: true };
+    const layout = layoutReceipt([rule, name, line('x', 20)], fakeMeasure, { paper, direction, spacing: COMPACT_SPACING });
+    const [ruled, item, after] = layout.lines;
+    expect(ruled.ruleBox).toEqual({ left: start, right: end, top: 16 + 3, bottom: 16 + 5 });
+    expect(item.top).toBe(16 + 8 + 2);
+    const rows = item.rows;
+    expect(rows.length).toBeGreaterThan(1);
+    for (const row of rows) expect(row.width).toBeLessThanOrEqual(end - start - 120 - 16);
+    expect(rows.slice(1).every((row) => row.aside === null)).toBe(true);
+    const placed = rows[0].aside!;
+    expect([placed.x, placed.width, placed.rtl]).toEqual([direction === 'rtl' ? start : end - 120, 120, direction === 'rtl']);
+    expect(rows[0].ink).toMatchObject({ left: Math.min(placed.x, rows[0].left), right: Math.max(placed.x + 120, rows[0].left + rows[0].width) });
+    expect(rows[1].top - rows[0].top).toBeCloseTo(26 * 1.15);
+    expect(after.top).toBeCloseTo(item.top + item.height + 2);
   });
 });
 

@@ -4,7 +4,7 @@ import { inkIn } from './escpos-decode';
 import { FakePreferences } from '../platform/preferences.fake';
 import { PrinterService } from './printer-service';
 import { nodeSurface } from './receipt.test-surface';
-import { _buildTicket } from './ticket';
+import { ticketPieces } from './ticket';
 import { FakePrinterLink } from '../platform/printer-link.fake';
 import { KEPT_RECEIPTS, VirtualPrinter, fillPixels, virtualPrinterDevice, withVirtualPrinter, type PictureEncoder } from './virtual-printer-link';
 
@@ -36,8 +36,8 @@ describe('virtual printer', () => {
 
   it('shows the receipt the printer service prints, newest first', async () => {
     const { virtual, link } = setUp();
-    const service = new PrinterService(link, new FakePreferences(), (brand, currency, order, paper) =>
-      _buildTicket(brand, currency, order, paper, nodeSurface),
+    const service = new PrinterService(link, new FakePreferences(), (brand, currency, order, options) =>
+      ticketPieces(brand, currency, order, options, nodeSurface),
     );
     await service.select(virtualPrinterDevice());
     const heard = vi.fn();
@@ -67,7 +67,9 @@ describe('virtual printer', () => {
     ['a picture command of 256 rows', Uint8Array.of(0x1d, 0x76, 0x30, 0, 1, 0, 0, 1, ...Array(256).fill(0))],
   ])('refuses %s, as a real printer would choke on it, and the service reports it', async (_case, stream) => {
     const { virtual, link } = setUp();
-    const service = new PrinterService(link, new FakePreferences(), async () => stream);
+    const service = new PrinterService(link, new FakePreferences(), async function* () {
+      yield { bytes: stream, progress: 1 };
+    });
     await service.select(virtualPrinterDevice());
     await expect(service.printOrder('B', 'LYD', { no: 1 })).rejects.toMatchObject({ key: 'print_fail_retry' });
     expect(virtual.receipts).toEqual([]);
@@ -77,10 +79,10 @@ describe('virtual printer', () => {
     const { real, virtual, link } = setUp();
     real.reachable.add('AA');
     expect(await link.connect(virtualPrinterDevice().address)).toBe('connected');
-    expect(await link.write(Uint8Array.of(0x0a))).toBe(true);
+    expect(await link.write([Uint8Array.of(0x0a)])).toBe(true);
     expect(await link.connect('AA')).toBe('connected');
     expect([await link.isConnected(), virtual.connected]).toEqual([true, false]);
-    expect(await link.write(Uint8Array.of(0x0a, 0x0a))).toBe(true);
+    expect(await link.write([Uint8Array.of(0x0a, 0x0a)])).toBe(true);
     expect(real.written).toEqual([Uint8Array.of(0x0a, 0x0a)]);
     expect(virtual.receipts).toHaveLength(1);
 
@@ -88,12 +90,14 @@ describe('virtual printer', () => {
     expect(real.connectedTo).toBeNull();
     await link.disconnect();
     expect(await link.isConnected()).toBe(false);
-    expect(await link.write(Uint8Array.of(0x0a))).toBe(false);
+    expect(await link.write([Uint8Array.of(0x0a)])).toBe(false);
   });
 
   it('switched off, takes no connection, so a print fails until it is switched on again', async () => {
     const { virtual, link } = setUp();
-    const service = new PrinterService(link, new FakePreferences(), async () => Uint8Array.of(0x0a));
+    const service = new PrinterService(link, new FakePreferences(), async function* () {
+      yield { bytes: Uint8Array.of(0x0a), progress: 1 };
+    });
     await service.select(virtualPrinterDevice());
     await service.printOrder('B', 'LYD', { no: 1 });
     virtual.setPowered(false);

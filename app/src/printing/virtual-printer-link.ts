@@ -2,7 +2,8 @@ import { decodeEscPos, dotAt, type DecodedPicture, type DecodedStream } from './
 import { MAX_BAND_ROWS } from './raster';
 import { L } from '../core/l10n';
 import { Notifier } from '../../shared/notifier';
-import type { ConnectAnswer, PairedDevice, PrinterLink } from '../platform/printer-link';
+import { joinChunks } from '../platform/byte-chunks';
+import type { ConnectAnswer, PairedDevice, PrintChunks, PrinterKind, PrinterLink } from '../platform/printer-link';
 
 /** One receipt as it came out of the virtual printer; `pictures` are PNG data URLs. */
 export interface PrintedReceipt {
@@ -104,6 +105,9 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter) {
     get serialSupported() {
       return real.serialSupported;
     },
+    get kinds() {
+      return real.kinds;
+    },
     requestPermissions: () => real.requestPermissions(),
     async isEnabled() {
       return true;
@@ -112,7 +116,7 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter) {
       const others = (await real.isEnabled()) ? await real.pairedDevices() : [];
       return [virtualPrinterDevice(), ...others];
     },
-    requestDevice: () => real.requestDevice(),
+    requestDevice: (kind?: PrinterKind) => real.requestDevice(kind),
     async connect(address: string): Promise<ConnectAnswer> {
       onVirtual = address === VIRTUAL_PRINTER_ADDRESS;
       if (!onVirtual) {
@@ -126,9 +130,13 @@ export function withVirtualPrinter(real: PrinterLink, printer: VirtualPrinter) {
     async isConnected() {
       return onVirtual ? printer.connected : real.isConnected();
     },
-    async write(bytes: Uint8Array) {
-      if (!onVirtual) return real.write(bytes);
-      return printer.connected && printer.print(bytes);
+    async write(chunks: PrintChunks) {
+      if (!onVirtual) return real.write(chunks);
+      if (!printer.connected) return false;
+      // It prints a job once it has the whole stream, as it decodes the stream whole.
+      const parts: Uint8Array[] = [];
+      for await (const chunk of chunks) parts.push(chunk);
+      return printer.connected && printer.print(joinChunks(parts));
     },
     async disconnect() {
       printer.connected = false;

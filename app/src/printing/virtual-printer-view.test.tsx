@@ -16,7 +16,8 @@ describe('virtual printer views', () => {
     const printer = new VirtualPrinter(async (picture) => `data:image/png;base64,${picture.height}`);
     render(<VirtualPrinterButton printer={printer} offered />);
     await act(() => printer.print(ticketOf(1)));
-    const button = screen.getByRole('button', { name: 'الطابعة الافتراضية' });
+    // The name holds what the button shows: the count of receipts.
+    const button = screen.getByRole('button', { name: 'الطابعة الافتراضية 1' });
     expect(button.textContent).toBe('1');
 
     await userEvent.click(button);

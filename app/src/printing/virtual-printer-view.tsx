@@ -31,7 +31,7 @@ function clock(at: Date): string {
 function VirtualPrinterPanel({ printer, open, onClose }: { printer: VirtualPrinter; open: boolean; onClose: () => void }) {
   const { receipts, powered } = useNotifier(printer);
   return (
-    <Drawer anchor="left" open={open} onClose={onClose}>
+    <Drawer anchor="left" open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': L.t('virtual_printer') } }}>
       <Box sx={{ width: 330, maxWidth: '90vw', display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, borderBottom: 1, borderColor: 'divider' }}>
           <Typography component="h2" sx={{ flex: 1, fontWeight: 800 }}>
@@ -96,6 +96,11 @@ function PanelOpener({
   );
 }
 
+const BADGE_MAX = 99;
+
+/** What the badge shows for a count, as the badge writes it. */
+const badgeText = (count: number) => (count > BADGE_MAX ? `${BADGE_MAX}+` : String(count));
+
 /** The app bar's button to the virtual printer's receipts. */
 export function VirtualPrinterButton(props: VirtualPrinterProps) {
   return (
@@ -103,8 +108,9 @@ export function VirtualPrinterButton(props: VirtualPrinterProps) {
       {...props}
       opener={(open, count) => (
         <Tooltip title={L.t('virtual_printer')}>
-          <IconButton color="inherit" aria-label={L.t('virtual_printer')} onClick={open}>
-            <Badge badgeContent={count} color="primary" max={99}>
+          {/* The name holds the count the badge shows, as a voice command or a screen reader user meets it. */}
+          <IconButton color="inherit" aria-label={count > 0 ? `${L.t('virtual_printer')} ${badgeText(count)}` : L.t('virtual_printer')} onClick={open}>
+            <Badge badgeContent={count} color="primary" max={BADGE_MAX}>
               <PrintIcon />
             </Badge>
           </IconButton>

@@ -146,7 +146,7 @@ function Report({ view, c, currency }: { view: ReportView; c: Palette; currency:
         <Box sx={{ height: 150, display: 'flex', alignItems: 'flex-end', gap: '4px' }}>
           {view.days.map((day, i) => (
             <Box key={i} data-day={day.label} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-              <Box data-bar sx={{ height: `${day.height}px`, bgcolor: AppColors.brand, borderRadius: '5px' }} />
+              <Box data-bar sx={{ height: `${day.height}px`, bgcolor: AppColors.brandFill, borderRadius: '5px' }} />
               <Typography sx={{ mt: '5px', color: c.muted, fontSize: 9.5, lineHeight: 1.2, textAlign: 'center' }}>{day.label}</Typography>
             </Box>
           ))}

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Api, type ReservationFilter, type ReservationStatus } from '../core/api';
 import { L } from '../core/l10n';
+import { tone } from '../core/tones';
 import { AppColors, type Palette } from '../core/theme';
 import type { ScreenProps } from '../core/navigator';
 import { AppLoader } from '../widgets/app-loader';
@@ -25,10 +26,8 @@ import {
   type ReservationRecord,
 } from './reservation-card-model';
 import { useLoadTurns, useShown } from '../widgets/use-shown';
+import { countOf } from '../core/counts';
 
-const partyFill = '#FDF1EB';
-// A shade darker than first drawn, for 4.5:1 on the fill.
-const partyInk = '#B8461C';
 
 function useReservationsState(showMessage: (text: string) => void) {
   const [_filter, setFilter] = useState<ReservationFilter>('active');
@@ -123,9 +122,10 @@ function _card(
   const total = estimatedTotal(r.total, currency);
   const canAct = id !== null && !busy;
   const primary = info.primary;
-  const primaryFill = primary?.to === 'confirmed' ? AppColors.brand : c.success;
+  const primaryFill = primary?.to === 'confirmed' ? AppColors.brandFill : c.success;
   // White on the dark theme's light green is unreadable (2:1); that green takes the dark theme's black.
   const primaryInk = primary?.to === 'confirmed' ? '#FFFFFF' : AppColors.onFill(c === AppColors.dark);
+  const party = tone('#C24A1E', '#FDF1EB', c);
 
   return (
     <Box
@@ -137,20 +137,20 @@ function _card(
         <Typography sx={{ color: c.ink, fontWeight: 800, fontSize: 16 }}>
           {L.t('reservation_word')} #{display(r.id)}
         </Typography>
-        {_pill(L.t(info.labelKey), info.pillBg, info.pillInk)}
+        {_pill(L.t(info.labelKey), tone(info.pillInk, info.pillBg, c))}
       </Box>
 
-      <Box sx={{ mt: 1.25, bgcolor: partyFill, borderRadius: '12px', px: 1.5, py: 1 }}>
-        <Line color={partyInk} bold>
-          📍 {L.t('customer_choice')} · 👥 {display(r.guests)} {L.t('guest_word')}
+      <Box sx={{ mt: 1.25, bgcolor: party.fill, borderRadius: '12px', px: 1.5, py: 1 }}>
+        <Line color={party.ink} bold>
+          📍 {L.t('customer_choice')} · 👥 {countOf('guests', display(r.guests))}
         </Line>
         {present(r.floor) && (
-          <Line color={partyInk}>
+          <Line color={party.ink}>
             🏢 {L.t('floor_word')}: <bdi>{display(r.floor)}</bdi>
           </Line>
         )}
         {present(r.table) && (
-          <Line color={partyInk}>
+          <Line color={party.ink}>
             🪑 {L.t('table_hall')}: <bdi>{display(r.table)}</bdi>
           </Line>
         )}

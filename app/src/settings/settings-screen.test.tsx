@@ -78,7 +78,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Zelvano · v1.0.8')).toBeTruthy();
   });
 
-  it('offers the two paper widths, keeps the chosen one with the printer, and says when the browser cannot reach printers', async () => {
+  it('offers the two paper widths and the compact receipt, keeps the choice with the printer, and says when the browser cannot reach printers', async () => {
     const services = renderSettings({});
     const printer = screen.getByRole('region', { name: 'Thermal printer (ESC/POS · 80mm)' });
     const widths = within(printer).getByRole('radiogroup', { name: 'Paper width' });
@@ -88,6 +88,11 @@ describe('SettingsScreen', () => {
     await vi.waitFor(() => expect(chip('58 mm').getAttribute('aria-checked')).toBe('true'));
     expect(services.printer.paperWidth).toBe(58);
     await services.printer.setPaperWidth(80);
+    const compact = within(printer).getByRole('switch', { name: 'Compact receipt' }) as HTMLInputElement;
+    expect(compact.checked).toBe(false);
+    compact.click();
+    await vi.waitFor(() => expect(services.printer.compact).toBe(true));
+    await services.printer.setCompact(false);
     // This test browser has no Web Serial.
     expect(within(printer).getByRole('note').textContent).toBe(L.t('printers_unsupported'));
   });

@@ -9,12 +9,17 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton, { type ListItemButtonProps } from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
+import UsbIcon from '@mui/icons-material/Usb';
+import ListSubheader from '@mui/material/ListSubheader';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Api } from '../core/api';
 import type { AlertSettings, AlertSwitch } from '../orders/alert-settings';
@@ -22,6 +27,7 @@ import type { BackgroundAlerts } from '../orders/background-alerts';
 import type { FcmService } from '../orders/fcm-service';
 import { DEVICE_NAME_MAX, type PrintRecord } from '../orders/print-record';
 import { L, type TextKey } from '../core/l10n';
+import { limitTyping } from '../../shared/limit-typing';
 import { display } from '../core/json-records';
 import type { AppSettings } from '../platform/app-settings';
 import { PAPER_WIDTHS } from '../printing/paper';
@@ -29,6 +35,8 @@ import type { OrderAudio } from '../platform/order-audio';
 import type { WakeLock } from '../platform/wake-lock';
 import type { PrinterService } from '../printing/printer-service';
 import type { VirtualPrinter } from '../printing/virtual-printer-link';
+import { VIRTUAL_PRINTER_ADDRESS } from '../printing/virtual-printer-link';
+import type { PrinterKind } from '../platform/printer-link';
 import { VirtualPrinterEntry } from '../printing/virtual-printer-view';
 import type { Session } from '../core/session';
 import { useSession } from '../core/session-react';
@@ -48,9 +56,26 @@ import {
 } from './settings-state';
 import { errorText } from '../core/error-text';
 import { checkLabel, ShiftCheck } from './shift-check';
+import { VenueTimesCard } from './venue-times-card';
+import type { ShiftRecord } from './shift-record';
+import { ShareMenuButton } from '../sharing/share-button';
+import { countOf } from '../core/counts';
 
 const versionLine = 'Zelvano · v1.0.8';
-const signOutRed = '#F44336';
+
+/** Each kind of printer with its mark in the chooser sheet. */
+const kindRows: Record<PrinterKind, { icon: typeof BluetoothIcon; labelKey: TextKey }> = {
+  serial: { icon: BluetoothIcon, labelKey: 'printer_kind_serial' },
+  ble: { icon: BluetoothSearchingIcon, labelKey: 'printer_kind_ble' },
+  usb: { icon: UsbIcon, labelKey: 'printer_kind_usb' },
+};
+
+/** A kind's mark; `named` where nothing else beside it says the kind. */
+function KindIcon({ kind, named }: { kind: PrinterKind | undefined; named: boolean }) {
+  if (kind === undefined) return <>🖨️</>;
+  const Icon = kindRows[kind].icon;
+  return <Icon titleAccess={named ? L.t(kindRows[kind].labelKey) : undefined} />;
+}
 
 const typeRows: { key: OrderMode; label: () => string }[] = [
   { key: 'pickup', label: () => `🏪 ${L.t('pickup')}` },
@@ -70,7 +95,15 @@ export interface SettingsServices {
   readonly appSettings: AppSettings;
   readonly orderAudio: OrderAudio;
   readonly wakeLock: WakeLock;
+  readonly shiftRecord: ShiftRecord;
 }
+
+const venueTimesDeps = {
+  openingHours: Api.openingHours,
+  setOpeningHours: Api.setOpeningHours,
+  prepTime: Api.prepTime,
+  setPrepTime: Api.setPrepTime,
+};
 
 function settingsDeps(services: SettingsServices): SettingsDeps {
   return {
@@ -125,8 +158,8 @@ function ChoiceChips<T extends string | number>({
               minWidth: 0,
               height: 40,
               borderRadius: 999,
-              border: `1px solid ${on ? AppColors.brand : c.line}`,
-              bgcolor: on ? AppColors.brand : 'transparent',
+              border: `1px solid ${on ? AppColors.brandFill : c.line}`,
+              bgcolor: on ? AppColors.brandFill : 'transparent',
               color: on ? '#FFFFFF' : c.ink,
               fontWeight: on ? 700 : 500,
               fontSize: 14,
@@ -162,7 +195,7 @@ function _identityCard(session: Session, c: Palette, onBranch: () => void) {
             height: 46,
             flexShrink: 0,
             borderRadius: '14px',
-            bgcolor: AppColors.brand,
+            bgcolor: AppColors.brandFill,
             color: '#FFFFFF',
             fontWeight: 800,
             fontSize: 20,
@@ -214,7 +247,7 @@ function _orderTypesCard(types: OrderTypesRecord, c: Palette, s: _SettingsScreen
       {paused ? (
         <Box sx={{ mt: 1 }}>
           <Typography role="status" sx={{ color: c.warning, fontWeight: 800, fontSize: 14.5 }}>
-            ⏸️ {L.t('receiving_stopped_1')} {display(types.paused_minutes_left)} {L.t('minute_word')}
+            ⏸️ {L.t('receiving_stopped_1')} {countOf('minutes', display(types.paused_minutes_left))}
           </Typography>
           <Button
             fullWidth
@@ -302,7 +335,7 @@ function _printerCard(services: SettingsServices, c: Palette, s: _SettingsScreen
     <TitledCard c={c} title={L.t('printer_title')}>
       <PrintRecordLines c={c} printer={printer} record={record} />
       <Note c={c}>{configured ? <>🖨️ <bdi>{printer.printerName ?? ''}</bdi></> : `❔ ${L.t('no_printer')}`}</Note>
-      {!printer.serialSupported && (
+      {printer.kinds.length === 0 && (
         <Typography role="note" sx={{ color: c.warning, fontSize: 14, fontWeight: 600, lineHeight: 1.6, mb: 1 }}>
           {L.t('printers_unsupported')}
         </Typography>
@@ -323,6 +356,8 @@ function _printerCard(services: SettingsServices, c: Palette, s: _SettingsScreen
         current={printer.paperWidth}
         onChoose={(width) => void printer.setPaperWidth(width).catch(onError)}
       />
+      <SwitchRow c={c} label={L.t('compact_receipt')} checked={printer.compact} onChange={(on) => void printer.setCompact(on).catch(onError)} />
+      <Typography sx={{ color: c.muted, fontSize: 12.5, lineHeight: 1.6, mt: -0.5, mb: 1 }}>{L.t('compact_receipt_note')}</Typography>
       <SwitchRow
         c={c}
         label={L.t('auto_print')}
@@ -375,6 +410,7 @@ function shiftCheckDeps(session: Session, s: _SettingsScreenState, services: Set
     wakeLock: wakeLock,
     serverTime: async () => Number((await Api.pushInfo()).server_time),
     now: Date.now,
+    ran: (at) => void services.shiftRecord.checked(at),
   };
 }
 
@@ -440,8 +476,7 @@ function DeviceNameField({ c, session, printRecord }: { c: Palette; session: Ses
       value={record.deviceName}
       placeholder={display(session.user?.name)}
       helperText={L.t('device_name_help')}
-      onChange={(e) => void record.setDeviceName(e.target.value)}
-      slotProps={{ htmlInput: { maxLength: DEVICE_NAME_MAX } }}
+      onChange={(e) => void record.setDeviceName(limitTyping(e.target, record.deviceName, DEVICE_NAME_MAX))}
       sx={{ mt: 1.5, '& .MuiInputBase-root': { bgcolor: c.field } }}
     />
   );
@@ -469,6 +504,15 @@ function _deviceCard(session: Session, c: Palette, printRecord: PrintRecord, onE
         onChoose={(code) => void session.setLang(code).catch(onError)}
       />
     </TitledCard>
+  );
+}
+
+/** A choice of a sheet: a list item holding its button, so the sheet's list holds only list items. */
+function SheetRow(props: ListItemButtonProps) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton {...props} />
+    </ListItem>
   );
 }
 
@@ -520,6 +564,13 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
         {s._types !== null
           ? _orderTypesCard(s._types, c, s, session.isAdmin)
           : s._typesFailed && _orderTypesRetryCard(c, s)}
+        {session.isAdmin && (
+          <TitledCard c={c} title={L.t('share_menu')}>
+            <Typography sx={{ color: c.muted, fontSize: 13.5, mb: 1 }}>{L.t('share_menu_sub')}</Typography>
+            <ShareMenuButton session={session} label={L.t('share_link_btn')} onMessage={show} />
+          </TitledCard>
+        )}
+        {session.isAdmin && <VenueTimesCard key={String(session.account?.id)} c={c} deps={venueTimesDeps} onMessage={show} />}
         {_printerCard(services, c, s, session, showError)}
         {_alertsCard(c, s, session, services, showError)}
         {_deviceCard(session, c, services.printRecord, showError)}
@@ -537,28 +588,46 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
       </Box>
 
       <Sheet open={s._printers !== null} label={L.t('choose_printer_title')} title={L.t('choose_printer_title')} onClose={() => s._closePrinters()}>
-        {(printers ?? []).map((device) => (
-          <ListItemButton key={device.address} onClick={() => void s._selectPrinter(device)}>
-            <ListItemIcon aria-hidden sx={{ fontSize: 22, minWidth: 44 }}>
-              🖨️
+        {(printers ?? []).map((device, i) => (
+          <SheetRow key={`${device.address}#${i}`} onClick={() => void s._selectPrinter(device)}>
+            <ListItemIcon aria-hidden={device.kind === undefined} sx={{ fontSize: 22, minWidth: 44, color: 'inherit' }}>
+              <KindIcon kind={device.kind} named />
             </ListItemIcon>
             <ListItemText
               primary={<bdi>{device.name === '' ? device.address : device.name}</bdi>}
-              secondary={<bdi dir="ltr">{device.address}</bdi>}
+              // The virtual printer's address is the app's own, not something to read or tell apart.
+              secondary={device.address === VIRTUAL_PRINTER_ADDRESS ? undefined : <bdi dir="ltr">{device.address}</bdi>}
               slotProps={{ secondary: { sx: { fontSize: 12 } } }}
             />
-          </ListItemButton>
+          </SheetRow>
         ))}
-        {printer.serialSupported && (
-          <ListItemButton onClick={() => void s._allowAnotherPrinter()}>
-            <ListItemText primary={L.t('allow_another_printer')} />
-          </ListItemButton>
+        {printers?.length === 0 && printer.kinds.includes('serial') && (
+          <Typography component="li" role="note" sx={{ color: 'text.secondary', fontSize: 13.5, px: 2, py: 1 }}>
+            {L.t('no_paired_devices')}
+          </Typography>
+        )}
+        {printer.kinds.length > 0 ? (
+          <>
+            <ListSubheader disableSticky>{L.t('printer_add_kind')}</ListSubheader>
+            {printer.kinds.map((kind) => (
+              <SheetRow key={kind} onClick={() => void s._allowAnotherPrinter(kind)}>
+                <ListItemIcon aria-hidden sx={{ minWidth: 44, color: 'inherit' }}>
+                  <KindIcon kind={kind} named={false} />
+                </ListItemIcon>
+                <ListItemText primary={`➕ ${L.t(kindRows[kind].labelKey)}`} />
+              </SheetRow>
+            ))}
+          </>
+        ) : (
+          <Typography component="li" role="note" sx={{ color: 'warning.main', fontSize: 14, fontWeight: 600, lineHeight: 1.6, px: 2, py: 1 }}>
+            {L.t('printers_unsupported')}
+          </Typography>
         )}
       </Sheet>
 
       <Sheet open={s._branches !== null} label={L.t('branch_prefix')} onClose={() => s._closeBranches()}>
         {(branches ?? []).map((branch, i) => (
-          <ListItemButton
+          <SheetRow
             key={branch.id ?? `#${i}`}
             disabled={branch.id === null}
             selected={branch.current}
@@ -568,7 +637,7 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
               {branch.current ? '✓' : '🏬'}
             </ListItemIcon>
             <ListItemText primary={branch.name} />
-          </ListItemButton>
+          </SheetRow>
         ))}
       </Sheet>
 
@@ -576,7 +645,7 @@ export function SettingsScreen({ session, services }: ScreenProps & { services: 
         <DialogTitle>{L.t('logout_q')}</DialogTitle>
         <DialogActions>
           <Button onClick={() => s._answerLogout(session, false)}>{L.t('back')}</Button>
-          <Button onClick={() => s._answerLogout(session, true)} sx={{ color: signOutRed }}>
+          <Button onClick={() => s._answerLogout(session, true)} sx={{ color: (theme) => AppColors.destructive(theme.palette.mode === 'dark') }}>
             {L.t('exit')}
           </Button>
         </DialogActions>

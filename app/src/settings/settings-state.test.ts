@@ -28,7 +28,9 @@ function setUp({ types = serverTypes, notificationsEnabled = true as boolean | n
   let current: JsonMap = { ...types };
   const link = new FakePrinterLink();
   const prefs = new FakePreferences();
-  const buildTicket = vi.fn(async (_brand: string) => Uint8Array.of(1, 2, 3));
+  const buildTicket = vi.fn(async function* (_brand: string) {
+    yield { bytes: Uint8Array.of(1, 2, 3), progress: 1 };
+  });
   const printer = new PrinterService(link, prefs, buildTicket);
   const audio = new FakeOrderAudio();
   const fcm = new FcmService({
@@ -232,11 +234,19 @@ describe('printer', () => {
     expect(state._printers).toBeNull();
   });
 
-  it('says so when nothing is paired', async () => {
-    const { state, messages } = await started();
+  it('opens the sheet with nothing allowed yet, and opens no chooser by itself', async () => {
+    const { state, link, messages } = await started();
     await state._pickPrinter();
-    expect(messages).toEqual(['No paired devices — pair the printer from the phone Bluetooth settings first.']);
-    expect(state._printers).toBeNull();
+    expect([state._printers, messages, link.chooserOpened]).toEqual([[], [], 0]);
+  });
+
+  it('opens the sheet without any kind in a browser that reaches no printer, for it to say so', async () => {
+    const { state, link, messages } = await started();
+    link.enabled = false;
+    link.serialSupported = false;
+    link.kinds = [];
+    await state._pickPrinter();
+    expect([state._printers, messages]).toEqual([[], []]);
   });
 
   it('lists the paired printers in order; choosing one stores it, closes the chooser and names it', async () => {
@@ -252,15 +262,16 @@ describe('printer', () => {
     expect([printer.configured, printer.mac, prefs.values.get('printer_mac')]).toEqual([true, 'AA:BB', 'AA:BB']);
   });
 
-  it('selects a printer allowed through the platform chooser, and nothing when the chooser is closed', async () => {
+  it("selects a printer allowed through the chooser of the kind asked for, and nothing when the chooser is closed", async () => {
     const { state, link, printer, messages } = await started();
-    await state._allowAnotherPrinter();
+    await state._allowAnotherPrinter('usb');
     expect([printer.configured, messages]).toEqual([false, []]);
 
-    link.chooserPick = { name: 'BT-Printer', address: 'CC:DD' };
-    await state._allowAnotherPrinter();
+    link.chooserPick = { name: 'BT-Printer', address: 'ble:CC', kind: 'ble' };
+    await state._allowAnotherPrinter('ble');
     expect(printer.printerName).toBe('BT-Printer');
     expect(messages).toEqual(['Selected: BT-Printer']);
+    expect(link.choosersAsked).toEqual(['usb', 'ble']);
   });
 
   it('prints the test receipt under the brand name, saying when it starts and when it is done', async () => {

@@ -3,10 +3,12 @@ import { ApiException, type JsonMap, type OrderTypesInput } from '../core/api';
 import { L } from '../core/l10n';
 import { Notifier } from '../../shared/notifier';
 import type { AppSettings, NotificationAccess } from '../platform/app-settings';
-import type { BtDevice } from '../printing/printer-service';
+import { PrinterError, type BtDevice } from '../printing/printer-service';
+import type { PrinterKind } from '../platform/printer-link';
 import { type Session, brandOf } from '../core/session';
 import { asMap, display, present } from '../core/json-records';
 import { errorText } from '../core/error-text';
+import { countOf } from '../core/counts';
 
 /** The branch's order-types state, its members as the server sent them, whatever their types. */
 export type OrderTypesRecord = { readonly [K in keyof OrderTypesState]?: unknown };
@@ -37,9 +39,9 @@ export function branchEntries(session: Pick<Session, 'account' | 'branches'>): B
 }
 
 export interface SettingsPrinter {
-  readonly serialSupported: boolean;
+  readonly kinds: readonly PrinterKind[];
   paired(): Promise<BtDevice[]>;
-  requestDevice(): Promise<BtDevice | null>;
+  requestDevice(kind: PrinterKind): Promise<BtDevice | null>;
   select(device: BtDevice): Promise<void>;
   testPrint(brand: string): Promise<void>;
 }
@@ -161,7 +163,7 @@ export class _SettingsScreenState extends Notifier {
   async _pause(minutes: number): Promise<void> {
     if (this._switching) return;
     if (await this._write(() => this.deps.pause(minutes))) {
-      this._show(`${L.t('paused_for')} ${minutes} ${L.t('minute_word')}`);
+      this._show(`${L.t('paused_for')} ${countOf('minutes', minutes)}`);
       this._pausedMessage = this._message?.id ?? null;
     }
   }
@@ -175,19 +177,22 @@ export class _SettingsScreenState extends Notifier {
     }
   }
 
+  /** Opens the sheet: the printers allowed so far, and a way to allow one more of each kind the browser reaches. */
   async _pickPrinter(): Promise<void> {
+    let devices: BtDevice[];
     try {
-      const devices = await this.deps.printer.paired();
-      if (!this._shown) return;
-      if (devices.length === 0) {
-        this._show(L.t('no_paired_devices'));
+      devices = await this.deps.printer.paired();
+    } catch (error) {
+      // A browser that reaches no printer at all gets the sheet anyway, which says so.
+      if (!(error instanceof PrinterError && error.key === 'printers_unsupported')) {
+        if (this._shown) this._show(errorText(error));
         return;
       }
-      this._printers = devices;
-      this.notify();
-    } catch (error) {
-      if (this._shown) this._show(errorText(error));
+      devices = [];
     }
+    if (!this._shown) return;
+    this._printers = devices;
+    this.notify();
   }
 
   async _selectPrinter(device: BtDevice): Promise<void> {
@@ -202,11 +207,11 @@ export class _SettingsScreenState extends Notifier {
     this._show(L.t('printer_selected_prefix') + device.name);
   }
 
-  /** The browser lists only printers the user has allowed; this opens its chooser for one more. */
-  async _allowAnotherPrinter(): Promise<void> {
+  /** The browser lists only printers the user has allowed; this opens its chooser of a kind for one more. */
+  async _allowAnotherPrinter(kind: PrinterKind): Promise<void> {
     let device: BtDevice | null;
     try {
-      device = await this.deps.printer.requestDevice();
+      device = await this.deps.printer.requestDevice(kind);
     } catch (error) {
       if (this._shown) this._show(errorText(error));
       return;

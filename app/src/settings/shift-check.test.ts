@@ -30,6 +30,7 @@ function device(): Device {
     wakeLock: { supported: true, active: true },
     serverTime: async () => 1_000_000 + d.clockOff,
     now: () => 1_000_000,
+    ran: () => {},
   };
   return d;
 }

@@ -2,6 +2,7 @@ import { L, type TextKey } from '../core/l10n';
 import { Notifier } from '../../shared/notifier';
 import type { BackgroundState } from '../orders/background-alerts';
 import { errorText } from '../core/error-text';
+import { countOf } from '../core/counts';
 
 export type CheckKey = 'sound' | 'notifications' | 'push' | 'background' | 'printer' | 'awake' | 'clock';
 
@@ -25,6 +26,8 @@ export interface ShiftCheckDeps {
   wakeLock: { readonly supported: boolean; readonly active: boolean };
   serverTime(): Promise<number>;
   now(): number;
+  /** Told when the check has run to its end, whatever it found. */
+  ran(at: number): void;
 }
 
 /** More than this between the device's clock and the server's shifts reminders and the alert windows. */
@@ -92,6 +95,7 @@ export class ShiftCheck extends Notifier {
       this.notify();
     }
     this.running = false;
+    this.deps.ran(this.deps.now());
     this.notify();
   }
 
@@ -135,6 +139,6 @@ export class ShiftCheck extends Notifier {
     // The server read its clock about halfway through the round trip.
     const off = Math.abs(server - (sent + this.deps.now()) / 2);
     if (off <= clockToleranceMs) return null;
-    return `${L.t('clock_off_by')} ${Math.round(off / 60_000)} ${L.t('minute_word')} — ${L.t('clock_fix')}`;
+    return `${L.t('clock_off_by')} ${countOf('minutes', Math.round(off / 60_000))} — ${L.t('clock_fix')}`;
   }
 }

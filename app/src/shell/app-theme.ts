@@ -1,4 +1,4 @@
-import './fonts.css';
+import '../core/fonts.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { AppColors, type Palette } from '../core/theme';
@@ -28,7 +28,9 @@ export function _theme(
       direction,
       palette: {
         mode: dark ? 'dark' : 'light',
-        primary: { main: AppColors.brand, contrastText: onColour },
+        // The brand orange itself gives text 3.3–3.8:1 on the light surfaces, so the theme's primary (text buttons,
+        // focused labels, links) is its shade that reads at 4.5:1 or more on this brightness's surfaces.
+        primary: { main: colors.brandInk, contrastText: onColour },
         secondary: { main: AppColors.amber, contrastText: '#000000' },
         error: { main: dark ? '#CF6679' : '#B00020', contrastText: onColour },
         success: { main: colors.success },
@@ -53,7 +55,21 @@ export function _theme(
         },
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
         // Material 3 shapes: pill buttons, large dialog corners, 48 px menu rows.
-        MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { borderRadius: 999 } } },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: { root: { borderRadius: 999 } },
+          // Filled buttons carry white text on the deeper shade, in both themes, as the app's own filled controls.
+          variants: [
+            {
+              props: { variant: 'contained', color: 'primary' },
+              style: {
+                backgroundColor: AppColors.brandFill,
+                color: '#FFFFFF',
+                '&:hover': { backgroundColor: AppColors.brandFill, filter: 'brightness(0.92)' },
+              },
+            },
+          ],
+        },
         MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
         MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
       },

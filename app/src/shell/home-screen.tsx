@@ -30,7 +30,10 @@ import { ReservationsScreen } from '../reservations/reservations-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { StaffScreen } from '../accounts/staff-screen';
 import { VirtualPrinterButton } from '../printing/virtual-printer-view';
+import { PrintProgressBar } from '../printing/print-progress-view';
 import type { AppServices } from './services';
+import { Api } from '../core/api';
+import { GettingStartedCard } from '../onboarding/getting-started-card';
 
 /** What Home hands each tab screen: besides the session and navigator, the services it takes. */
 export type TabProps = ScreenProps & { services: AppServices };
@@ -87,12 +90,15 @@ export function HomeScreen({ session, nav, services }: TabProps) {
   if (_index >= tabs.length) _setIndex(0);
   const index = _index < tabs.length ? _index : 0;
 
-  function open(entry: (typeof menuEntries)[number]) {
-    setMenuAnchor(null);
-    const Screen = entry.screen;
-    void nav.push<unknown>((route) => <Screen session={session} nav={nav} route={route} />).then((result) => {
+  function openPage(Screen: ComponentType<PageProps<unknown>>): Promise<unknown> {
+    return nav.push<unknown>((route) => <Screen session={session} nav={nav} route={route} />).then((result) => {
       if (typeof result === 'string') showMessage(result);
     });
+  }
+
+  function open(entry: (typeof menuEntries)[number]) {
+    setMenuAnchor(null);
+    void openPage(entry.screen);
   }
 
   const menuButton = session.isAdmin ? (
@@ -129,7 +135,22 @@ export function HomeScreen({ session, nav, services }: TabProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colors.bg }}>
       <CenteredAppBar title={tabs[index].title} leading={<VirtualPrinterButton printer={services.virtualPrinter} offered={services.virtualPrinterOffered} />} actions={menuButton} />
+      <PrintProgressBar progress={services.printer.progress} />
       <MessageBarInset.Provider value={bottomBarHeight}>
+        {session.isAdmin && index === 0 && (
+          <GettingStartedCard
+            key={String(session.account?.id)}
+            session={session}
+            c={colors}
+            deps={{ progress: Api.gettingStarted, printer: services.printer, shiftRecord: services.shiftRecord }}
+            actions={{
+              addItems: () => openPage(ItemsScreen),
+              importMenu: () => openPage(ImportScreen),
+              openSettings: () => _setIndex(tabs.findIndex((t) => t.id === 'settings')),
+              onMessage: showMessage,
+            }}
+          />
+        )}
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabs.map((tab, i) => (
             // Hidden tabs stay laid out (visibility, not display), so they keep their scroll positions.
@@ -172,7 +193,7 @@ export function HomeScreen({ session, nav, services }: TabProps) {
               role="tab"
               aria-selected={on}
               onClick={() => _setIndex(i)}
-              sx={{ flex: 1, minWidth: 0, flexDirection: 'column', gap: 0.25, color: on ? AppColors.brand : colors.muted }}
+              sx={{ flex: 1, minWidth: 0, flexDirection: 'column', gap: 0.25, color: on ? colors.brandInk : colors.muted }}
             >
               <Box component="span" aria-hidden sx={{ fontSize: on ? 22 : 19, lineHeight: 1.15 }}>
                 {tab.icon}

@@ -21,6 +21,7 @@ import { wakeLock, type WakeLock } from '../platform/wake-lock';
 import { pushSubscriber } from '../platform/web-push-subscription';
 import { PrinterService } from '../printing/printer-service';
 import { VirtualPrinter, withVirtualPrinter } from '../printing/virtual-printer-link';
+import { ShiftRecord } from '../settings/shift-record';
 
 /** The app's services, one of each for the whole run; the shell hands each screen the ones it takes. */
 export interface AppServices {
@@ -42,6 +43,7 @@ export interface AppServices {
   readonly speech: Speech;
   readonly wakeLock: WakeLock;
   readonly orderAudio: OrderAudio;
+  readonly shiftRecord: ShiftRecord;
 }
 
 /** Makes every service over the browser's facilities; what they keep on the device is read by `startServices`. */
@@ -55,7 +57,8 @@ export function makeServices(): AppServices {
     enabled: () => alerts.background,
     lang: () => L.lang,
   });
-  const push = pushServiceFor(() => Api.token);
+  // A token the stream refuses signs the session out, as any refused request does.
+  const push = pushServiceFor(() => Api.token, (bearer) => Api.onTokenRefused?.(bearer));
   const fcm = new FcmService({
     push,
     local: localNotifications,
@@ -97,6 +100,7 @@ export function makeServices(): AppServices {
     speech,
     wakeLock,
     orderAudio,
+    shiftRecord: new ShiftRecord(preferences),
   };
 }
 
@@ -109,4 +113,5 @@ export async function startServices(services: AppServices): Promise<void> {
   await startPush(services.push, services.fcm);
   await services.printer.boot();
   await services.printRecord.boot();
+  await services.shiftRecord.boot();
 }

@@ -1,4 +1,4 @@
-// Renders one tab screen as Home would, in English, with a session whose currency is known.
+// Renders one tab screen as Home would, in English unless told, with a session whose currency is known.
 import type { ComponentType } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render } from '@testing-library/react';
@@ -16,13 +16,13 @@ const nav: Navigator = {
   popToRoot: () => {},
 };
 
-export function renderTab(Screen: ComponentType<TabProps>, { currency = 'LYD', dark = false, services = testServices() } = {}) {
-  L.lang = 'en';
+export function renderTab(Screen: ComponentType<TabProps>, { currency = 'LYD', dark = false, services = testServices(), lang = 'en' } = {}) {
+  L.lang = lang;
   const session = new Session(new FakePreferences());
   session.account = { id: 1, currency };
   session.dark = dark;
   return render(
-    <ThemeProvider theme={_theme(AppColors.of(dark), dark, 'en', 'ltr')}>
+    <ThemeProvider theme={_theme(AppColors.of(dark), dark, lang, L.dir)}>
       <Screen session={session} nav={nav} services={services} />
     </ThemeProvider>,
   );

@@ -5,8 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { L } from '../core/l10n';
+import { BackArrowIcon } from './reading-arrows';
 
 /** The themed app bar: the title centred, an optional button at the start and actions at the end. */
 export function CenteredAppBar({ title, leading, actions }: { title: string; leading?: ReactNode; actions?: ReactNode }) {
@@ -29,7 +29,7 @@ export function BackButton({ onClick, disabled }: { onClick: () => void; disable
     <Tooltip title={L.t('back')}>
       <span>
         <IconButton aria-label={L.t('back')} onClick={onClick} disabled={disabled} color="inherit">
-          <ArrowBackIcon sx={{ transform: L.rtl ? 'scaleX(-1)' : undefined }} />
+          <BackArrowIcon />
         </IconButton>
       </span>
     </Tooltip>

@@ -6,8 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { L } from '../core/l10n';
+import { AppColors } from '../core/theme';
 
-const deleteRed = '#F44336';
 
 /** Asks before a delete: open while `question` is set; any way of closing but Delete answers no. */
 export function ConfirmDeleteDialog({
@@ -30,7 +30,7 @@ export function ConfirmDeleteDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>{L.t('cancel')}</Button>
-        <Button onClick={() => onAnswer(true)} sx={{ color: deleteRed }}>
+        <Button onClick={() => onAnswer(true)} sx={{ color: (theme) => AppColors.destructive(theme.palette.mode === 'dark') }}>
           {L.t('delete')}
         </Button>
       </DialogActions>

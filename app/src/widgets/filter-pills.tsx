@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { AppColors } from '../core/theme';
 
 export interface FilterPill<T extends string> {
   value: T;
@@ -36,8 +37,8 @@ export function FilterPills<T extends string>({
               px: 1,
               borderRadius: 999,
               border: 1,
-              borderColor: on ? 'primary.main' : 'divider',
-              bgcolor: on ? 'primary.main' : 'background.paper',
+              borderColor: on ? AppColors.brandFill : 'divider',
+              bgcolor: on ? AppColors.brandFill : 'background.paper',
               color: on ? '#FFFFFF' : 'text.secondary',
               fontWeight: on ? 700 : 500,
               fontSize: 14,

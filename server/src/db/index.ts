@@ -1,10 +1,11 @@
 import { openPostgres } from './postgres.js';
 import { openSqlite } from './sqlite.js';
+import type { ConnectionWait } from './timed-dialect.js';
 
 export type { Database, Db } from './schema.js';
 export { engineOf, inIds, lockUntilCommit, transact, type Engine } from './engine.js';
 
 /** PostgreSQL when a postgres:// address is given, else the embedded SQLite file (":memory:" for tests). */
-export async function openDatabase(where: { url?: string; file: string }) {
-  return where.url ? openPostgres(where.url) : openSqlite(where.file);
+export async function openDatabase(where: { url?: string; file: string; wait?: ConnectionWait }) {
+  return where.url ? openPostgres(where.url, where.wait) : openSqlite(where.file, where.wait);
 }

@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import { lockUntilCommit } from './engine.js';
 import { migrations, type Migration } from './migrations/index.js';
 import type { Database, Db } from './schema.js';
+import { timedDialect, type ConnectionWait } from './timed-dialect.js';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -62,8 +63,8 @@ export function postgresPool(url: string, max = 10): pg.Pool {
 }
 
 /** Connects to PostgreSQL and brings its schema up to date. */
-export async function openPostgres(url: string): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(url) }) });
+export async function openPostgres(url: string, wait?: ConnectionWait): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: timedDialect(new PostgresDialect({ pool: postgresPool(url) }), wait) });
   try {
     await migratePostgres(db);
   } catch (e) {

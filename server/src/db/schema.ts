@@ -26,6 +26,9 @@ export interface Database {
     paused_until: number | null;
     /** The number of the branch's latest order; orders take the next one. */
     last_order_no: Generated<number>;
+    /** JSON of the weekly opening hours (WeekHours); null: always open. */
+    opening_hours: string | null;
+    prep_minutes: Generated<number>;
   };
   users: {
     id: Generated<number>;
@@ -116,6 +119,8 @@ export interface Database {
     updated_at: number;
     /** 1 while the order waits for its online payment: the branch does not see it yet. */
     awaiting_payment: Generated<number>;
+    /** When the order should be ready: set as preparation starts, changed by the cashier. */
+    ready_at: number | null;
   };
   order_lines: {
     id: Generated<number>;

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { migrations, type Migration } from './migrations/index.js';
 import type { Database, Db } from './schema.js';
+import { timedDialect, type ConnectionWait } from './timed-dialect.js';
 
 const STATEMENT_CACHE = 500;
 const BUSY_MS = 5_000;
@@ -55,7 +56,7 @@ export function migrateSqlite(raw: BetterSqlite3.Database): void {
 }
 
 /** Opens (or creates) the SQLite database and brings its schema up to date. ":memory:" for tests. */
-export function openSqlite(file: string): Db {
+export function openSqlite(file: string, wait?: ConnectionWait): Db {
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
   // A commit the app was told about must survive a power cut.
@@ -63,5 +64,6 @@ export function openSqlite(file: string): Db {
   raw.pragma('foreign_keys = ON');
   raw.pragma(`busy_timeout = ${BUSY_MS}`);
   migrateSqlite(raw);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  // One connection, taken in turns: the wait is for the turn.
+  return new Kysely<Database>({ dialect: timedDialect(new SqliteDialect({ database: withStatementCache(raw) }), wait) });
 }

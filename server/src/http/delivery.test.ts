@@ -100,6 +100,8 @@ describe('security headers', () => {
     expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("object-src 'none'");
+    // Pictures from this server, at its own and its public address, and those the page makes itself only.
+    expect(csp.split(';').find((d) => d.startsWith('img-src'))).toBe("img-src 'self' data: blob: http://localhost:8080");
     expect(csp).not.toContain('unsafe-eval');
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(res.headers).toMatchObject({

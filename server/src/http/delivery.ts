@@ -92,8 +92,9 @@ export async function httpDelivery(
         scriptSrc: ["'self'", () => inlineScripts().join(' ')],
         // Emotion (MUI's styling) writes style elements and attributes at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        // Menu pictures come from the public address, which may not be the one the app was opened at.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...(opts.publicUrl ? [new URL(opts.publicUrl).origin] : [])],
+        // Menu pictures are this server's own, given relative so they load at whichever address the page reached it
+        // (its public address too); data: and blob: are pictures the page makes itself (a chosen photo, a receipt preview).
+        imgSrc: ["'self'", 'data:', 'blob:', ...(opts.publicUrl ? [new URL(opts.publicUrl).origin] : [])],
         fontSrc: ["'self'", 'data:'],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         connectSrc: ["'self'"],

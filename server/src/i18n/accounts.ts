@@ -47,11 +47,6 @@ export const accountTexts = {
     en: 'The code is wrong or has expired, ask for a new one if needed',
     fr: 'Le code est erroné ou a expiré, demandez-en un nouveau si besoin',
   },
-  reset_code_burned: {
-    ar: 'محاولات خاطئة كثيرة: لم يعد هذا الرمز صالحًا، اطلب رمزًا جديدًا',
-    en: 'Too many wrong tries: this code no longer works, ask for a new one',
-    fr: "Trop d'essais erronés : ce code ne fonctionne plus, demandez-en un nouveau",
-  },
   passwords_mismatch: {
     ar: 'كلمتا المرور غير متطابقتين',
     en: 'The two passwords do not match',

@@ -21,6 +21,11 @@ export const menuImportTexts = {
     en: 'The PDF has more than 10 pages; send only the menu pages',
     fr: 'Le PDF a plus de 10 pages ; envoyez seulement les pages du menu',
   },
+  page_too_large: {
+    ar: 'صفحة في ملف PDF أكبر من أن تُقرأ؛ أرسل القائمة بحجمها المطبوع',
+    en: 'A page of the PDF is too large to read; send the menu at its printed size',
+    fr: 'Une page du PDF est trop grande pour être lue ; envoyez le menu à sa taille imprimée',
+  },
   unreadable: {
     ar: 'تعذّرت قراءة الملف؛ جرّب صورة أخرى أو ملف PDF',
     en: 'The file could not be read; try another photo or PDF',

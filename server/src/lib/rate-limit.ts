@@ -33,6 +33,15 @@ export class RollingLimiter {
     return id;
   }
 
+  /**
+   * Counts an attempt of a key that is only counted, never refused: without the turns of `take`, so a flood on
+   * one key does not hold the database's connections waiting for each other.
+   */
+  async record(db: Db, key: string): Promise<void> {
+    await db.insertInto('rate_events').values({ scope: this.scope, key, at: this.now() }).execute();
+    if (++this.sinceSweep >= SWEEP_EVERY) await this.sweep(db);
+  }
+
   /** The attempts of the key inside the window. */
   async count(db: Db, key: string): Promise<number> {
     return this.countAt(db, key, this.now());
@@ -61,5 +70,32 @@ export class RollingLimiter {
       .where('scope', '=', this.scope)
       .where('at', '<=', this.now() - this.windowMs)
       .execute();
+  }
+}
+
+/**
+ * Keys refused lately, remembered in memory for `forMs`: a key the database has refused is refused again
+ * without asking it, which a flood from a refused client would otherwise do on every attempt.
+ */
+export class RecentRefusals {
+  private readonly until = new Map<string, number>();
+
+  constructor(
+    private readonly forMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  add(key: string): void {
+    const now = this.now();
+    if (this.until.size >= 100_000) for (const [k, at] of this.until) if (at <= now) this.until.delete(k);
+    this.until.set(key, now + this.forMs);
+  }
+
+  has(key: string): boolean {
+    const at = this.until.get(key);
+    if (at === undefined) return false;
+    if (at > this.now()) return true;
+    this.until.delete(key);
+    return false;
   }
 }

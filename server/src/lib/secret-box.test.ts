@@ -24,7 +24,7 @@ describe('SecretBox', () => {
 
   it.each([
     ['another key', (s: string) => new SecretBox(Buffer.alloc(32, 2)).open(s, 'c')],
-    ['a changed byte', (s: string) => box.open(s.slice(0, -2) + (s.endsWith('A') ? 'B' : 'A') + s.slice(-1), 'c')],
+    ['a changed byte', (s: string) => box.open(s.slice(0, -2) + (s.at(-2) === 'A' ? 'B' : 'A') + s.slice(-1), 'c')],
     ['no sealed value', () => box.open('sk_live_4f7a', 'c')],
   ])('refuses %s', (_, open) => {
     expect(() => open(box.seal('sk_live_4f7a', 'c'))).toThrow(SecretUnreadable);

@@ -30,13 +30,16 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-const goodRows = { rows: [{ name: ' Lentil Soup ', price: 8, ingredients: 'Red lentils', category: 'Starters' }, { name: '  ', price: 3, ingredients: '', category: '' }, { name: 'Mint Tea', price: -4, ingredients: '', category: 'Drinks' }, { name: 'n'.repeat(150), price: 90, ingredients: 'i'.repeat(450), category: 'c'.repeat(90) }, { name: `a${'🍕'.repeat(150)}`, price: 5, ingredients: '', category: `${'ق'.repeat(79)} x` }] };
+const family = '👨‍👩‍👧‍👦';
+const goodRows = { rows: [{ name: ' Lentil Soup ', price: 8, ingredients: 'Red lentils', category: 'Starters' }, { name: '  ', price: 3, ingredients: '', category: '' }, { name: 'Mint Tea', price: -4, ingredients: '', category: 'Drinks' }, { name: 'n'.repeat(150), price: 90, ingredients: 'i'.repeat(450), category: 'c'.repeat(90) }, { name: `a${'🍕'.repeat(150)}`, price: 5, ingredients: '', category: `${'ق'.repeat(79)} x` }, { name: `b${family.repeat(150)}`, price: 6, ingredients: 'بَ'.repeat(401), category: `${'بَ'.repeat(79)} x` }] };
 const checked = [
   { name: 'Lentil Soup', price: 8, ingredients: 'Red lentils', category: 'Starters' },
   { name: 'Mint Tea', ingredients: '', category: 'Drinks' },
   { name: 'n'.repeat(140), price: 90, ingredients: 'i'.repeat(400), category: 'c'.repeat(80) },
   // Counted by characters, so no emoji is halved, and no space is left where the cut fell.
   { name: `a${'🍕'.repeat(139)}`, price: 5, ingredients: '', category: 'ق'.repeat(79) },
+  // A character of several code points, a joined emoji or a letter with its vowel mark, counts as one.
+  { name: `b${family.repeat(139)}`, price: 6, ingredients: 'بَ'.repeat(400), category: 'بَ'.repeat(79) },
 ];
 
 const openAiText = (content: string) => ({ status: 200, json: { id: 'x', object: 'chat.completion', created: 0, model: 'm', choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content } }] } });

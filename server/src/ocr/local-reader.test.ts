@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import os from 'node:os';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { fixtureMenus, scoreRows } from '../testing/fixture-menus.js';
 import { sniffMenuFileType } from './file-type.js';
 import { LocalMenuReader } from './local-reader.js';
@@ -60,14 +61,22 @@ describe('files it cannot read', () => {
   });
 
   test('a reading past its deadline stops with the deadline, leaving no temporary folder behind', async () => {
-    const before = fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('zelvano-menu-'));
+    // A temporary folder of its own: readings of other test files come and go in the shared one meanwhile.
+    const privateTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-deadline-'));
+    const sharedTmp = process.env.TMPDIR;
+    process.env.TMPDIR = privateTmp;
+    onTestFinished(() => {
+      if (sharedTmp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = sharedTmp;
+      fs.rmSync(privateTmp, { recursive: true, force: true });
+    });
     const deadline = new Error('deadline');
     const signal = AbortSignal.any([AbortSignal.timeout(60_000)]);
     const controller = new AbortController();
     setTimeout(() => controller.abort(deadline), 300);
     await expect(read(fs.readFileSync(fixtures.get('fr-scan.pdf')!.path), AbortSignal.any([signal, controller.signal]))).rejects.toBe(deadline);
     await new Promise((r) => setTimeout(r, 100));
-    expect(fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('zelvano-menu-'))).toEqual(before);
+    expect(fs.readdirSync(privateTmp).filter((n) => n.startsWith('zelvano-menu-'))).toEqual([]);
   });
 });
 

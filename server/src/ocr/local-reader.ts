@@ -48,6 +48,11 @@ export class LocalMenuReader implements MenuReader {
       missing.push("poppler's pdftoppm for scanned PDFs (Debian: poppler-utils)");
     }
     try {
+      await runProgram('prlimit', ['--version'], { timeoutMs: 10_000 });
+    } catch {
+      missing.push("prlimit, which bounds the memory of the reader's programs (Debian: util-linux)");
+    }
+    try {
       await digitShapes();
     } catch {
       missing.push("libvips' text rendering with the Noto fonts, for Arabic-Indic prices (Debian: fonts-noto-core)");
@@ -60,7 +65,7 @@ export class LocalMenuReader implements MenuReader {
     return parseMenu(pages);
   }
 
-  private async imagePage(bytes: Buffer, signal: AbortSignal): Promise<OcrPage> {
+  private async imagePage(bytes: Buffer | string, signal: AbortSignal): Promise<OcrPage> {
     let prepared;
     try {
       prepared = await preparePage(bytes);
@@ -91,11 +96,11 @@ export class LocalMenuReader implements MenuReader {
 
   /** Pages with a text layer are taken as they are; the others are scans, rasterised and read. */
   private async pdfPages(bytes: Buffer, signal: AbortSignal): Promise<OcrPage[]> {
-    const text = await pdfTextPages(bytes, this.maxPdfPages, signal);
-    const scans = text.flatMap((page, i) => (page ? [] : [i + 1]));
+    const pages = await pdfTextPages(bytes, this.maxPdfPages, signal);
+    const scans = pages.flatMap((p, i) => (p.text ? [] : [{ page: i + 1, width: p.width, height: p.height }]));
     const scanned = scans.length
       ? await withRasterPages(this.pdftoppm, bytes, scans, signal, (image) => this.imagePage(image, signal))
       : [];
-    return text.map((page) => page ?? (scanned.shift() as OcrPage));
+    return pages.map((p) => p.text ?? (scanned.shift() as OcrPage));
   }
 }

@@ -30,7 +30,7 @@ export interface MenuReader {
 /** A reading that cannot give rows for a reason the user can act on (unreadable file, too many pages). */
 export class MenuReadError extends Error {
   constructor(
-    readonly reason: 'unreadable' | 'too_many_pages' | 'needs_raster' | 'service_failed',
+    readonly reason: 'unreadable' | 'too_many_pages' | 'page_too_large' | 'needs_raster' | 'service_failed',
     detail = '',
   ) {
     super(detail ? `${reason}: ${detail}` : reason);

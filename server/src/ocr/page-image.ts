@@ -33,15 +33,16 @@ sharp.concurrency(1);
 
 const MIN_WIDTH = 1400;
 const MAX_WIDTH = 2400;
-// The largest picture the decoder accepts: 15 MB of JPEG can declare far more pixels than it holds.
-const MAX_INPUT_PIXELS = 60_000_000;
+/** The largest picture the decoder accepts, and the largest page rendered: 15 MB of JPEG, or a few bytes of PDF, can declare far more pixels than they hold. */
+export const MAX_INPUT_PIXELS = 60_000_000;
 
 /**
- * Decodes a photo or a rendered page, turns it upright by its EXIF mark, scales it to a width the OCR
- * reads well, evens out its light and turns light print on dark regions dark on white, wipes dotted leaders and rules (Tesseract glues them to the prices beside them) and
+ * Decodes a photo or a rendered page (its bytes, or the path of its file), turns it upright by its EXIF
+ * mark, scales it to a width the OCR reads well, evens out its light and turns light print on dark regions
+ * dark on white, wipes dotted leaders, rules and frames (Tesseract glues them to the prices beside them) and
  * straightens a slightly turned shot, so that the lines of the page run level.
  */
-export async function preparePage(input: Buffer): Promise<PreparedPage> {
+export async function preparePage(input: Buffer | string): Promise<PreparedPage> {
   const decoded = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
   const meta = await decoded.metadata();
   const sourceWidth = (meta.autoOrient?.width ?? meta.width) || MIN_WIDTH;

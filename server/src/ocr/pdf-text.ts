@@ -12,8 +12,15 @@ const fromSource = import.meta.url.endsWith('.ts');
 const workerUrl = new URL(fromSource ? './pdf-text-worker.ts' : './pdf-text-worker.js', import.meta.url);
 const sourceStart = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(workerUrl.href)}); })`;
 
-/** Each page's text layer, or null for a page that has none (a scan); refuses a PDF over `maxPages`. */
-export async function pdfTextPages(bytes: Buffer, maxPages: number, signal: AbortSignal): Promise<(OcrPage | null)[]> {
+/** A page of a PDF: its text layer, or null for a page that has none (a scan), and its size in pixels at PDF_DPI. */
+export interface PdfPage {
+  text: OcrPage | null;
+  width: number;
+  height: number;
+}
+
+/** Each page's text layer and size, read without rendering anything; refuses a PDF over `maxPages`. */
+export async function pdfTextPages(bytes: Buffer, maxPages: number, signal: AbortSignal): Promise<PdfPage[]> {
   const answer = await new Promise<PdfTextAnswer>((resolve, reject) => {
     const options = { workerData: { bytes: new Uint8Array(bytes), maxPages }, resourceLimits: { maxOldGenerationSizeMb: 512 } };
     const worker = fromSource ? new Worker(sourceStart, { ...options, eval: true }) : new Worker(workerUrl, options);
@@ -32,7 +39,11 @@ export async function pdfTextPages(bytes: Buffer, maxPages: number, signal: Abor
   });
   if ('error' in answer) throw new MenuReadError('unreadable', answer.error);
   if ('tooManyPages' in answer) throw new MenuReadError('too_many_pages', String(answer.tooManyPages));
-  return answer.text.map((page) => (page.items.some((it) => /\p{L}/u.test(it.str)) ? textLayerPage(page) : null));
+  return answer.text.map((page) => ({
+    text: page.items.some((it) => /\p{L}/u.test(it.str)) ? textLayerPage(page) : null,
+    width: Math.ceil(page.width * SCALE),
+    height: Math.ceil(page.height * SCALE),
+  }));
 }
 
 const ARABIC = /[\u0600-\u06ff\ufb50-\ufdff\ufe70-\ufeff]/;

@@ -15,19 +15,33 @@ export class ProgramError extends Error {
   }
 }
 
+/** What the kernel lets a program take (util-linux's prlimit sets them): its memory, and the largest file it may write. */
+export interface ProgramLimits {
+  memoryBytes: number;
+  fileBytes: number;
+}
+
+/** The program's line under prlimit, which sets the limits and then becomes the program itself. */
+function limited(command: string, args: string[], limits: ProgramLimits | undefined): [string, string[]] {
+  if (!limits) return [command, args];
+  return ['prlimit', [`--as=${limits.memoryBytes}`, `--fsize=${limits.fileBytes}`, '--core=0', '--', command, ...args]];
+}
+
 /**
- * Runs a program with an argument list (never through a shell), within a time limit and the caller's
- * signal; a stopped run rejects with the signal's reason so the caller's deadline error comes through.
+ * Runs a program with an argument list (never through a shell), within a time limit, the caller's signal
+ * and, when given, limits of memory and file size; a stopped run rejects with the signal's reason so the
+ * caller's deadline error comes through.
  */
 export function runProgram(
   command: string,
   args: string[],
-  opts: { signal?: AbortSignal; timeoutMs?: number; env?: NodeJS.ProcessEnv; input?: Buffer; maxOutput?: number } = {},
+  opts: { signal?: AbortSignal; timeoutMs?: number; env?: NodeJS.ProcessEnv; input?: Buffer; maxOutput?: number; limits?: ProgramLimits } = {},
 ): Promise<ProgramResult> {
+  const [file, fileArgs] = limited(command, args, opts.limits);
   return new Promise((resolve, reject) => {
     const child = execFile(
-      command,
-      args,
+      file,
+      fileArgs,
       {
         encoding: 'buffer',
         timeout: opts.timeoutMs ?? 30_000,
@@ -42,7 +56,9 @@ export function runProgram(
         if (!error) return resolve({ stdout, stderr: errText });
         if (opts.signal?.aborted) return reject(opts.signal.reason);
         const code = (error as NodeJS.ErrnoException).code;
-        if (code === 'ENOENT') return reject(new ProgramError(`${command} is not installed`, true));
+        if (code === 'ENOENT') return reject(new ProgramError(`${file} is not installed`, true));
+        // prlimit itself answers a program it cannot find with its own failure.
+        if (file !== command && /failed to execute/.test(errText)) return reject(new ProgramError(`${command} is not installed`, true));
         if ((error as { killed?: boolean }).killed) return reject(new ProgramError(`${command} took too long and was stopped`));
         reject(new ProgramError(`${command} failed: ${errText.trim().split('\n').slice(-3).join(' ') || error.message}`));
       },

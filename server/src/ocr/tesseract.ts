@@ -25,6 +25,8 @@ export interface OcrLine {
 
 // One thread each: several threads per process buy nothing here; the reader runs its own processes side by side.
 const ocrEnv = (): NodeJS.ProcessEnv => ({ ...process.env, OMP_THREAD_LIMIT: '1' });
+// A page of the largest size the reader takes needs about a tenth of this; a hostile one gets no more.
+const ocrLimits = { memoryBytes: 1024 * 1024 * 1024, fileBytes: 64 * 1024 * 1024 };
 
 export async function installedLanguages(command: string, signal?: AbortSignal): Promise<string[]> {
   const { stdout } = await runProgram(command, ['--list-langs'], { signal, timeoutMs: 10_000 });
@@ -38,7 +40,7 @@ export async function installedLanguages(command: string, signal?: AbortSignal):
 
 /** Runs Tesseract over a grey map handed over on standard input and returns its TSV. */
 export async function tesseractTsv(command: string, pgm: Buffer, args: string[], signal: AbortSignal): Promise<string> {
-  const { stdout } = await runProgram(command, ['stdin', 'stdout', ...args, 'tsv'], { signal, timeoutMs: 60_000, env: ocrEnv(), input: pgm });
+  const { stdout } = await runProgram(command, ['stdin', 'stdout', ...args, 'tsv'], { signal, timeoutMs: 60_000, env: ocrEnv(), input: pgm, limits: ocrLimits });
   return stdout.toString('utf8');
 }
 

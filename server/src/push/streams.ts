@@ -6,6 +6,7 @@ import type { PgListener } from '../db/listener.js';
 import { ordersText } from '../i18n/orders.js';
 import { defaultLang, type Lang } from '@zelvano/vocabulary';
 import { formatMilli } from '../lib/amounts.js';
+import type { Metrics } from '../ops/metrics.js';
 
 /** One open live event stream of a device. */
 export interface PushSubscriber {
@@ -58,10 +59,13 @@ export class PushStreams implements PushHub {
   /** Messages heard are read and written one after another, so each stream gets them in order. */
   private deliveries: Promise<void> = Promise.resolve();
   private readonly barriers = new Map<string, () => void>();
+  /** Once the process is stopping: the frame that sends each stream to reconnect elsewhere. */
+  private leaving: string | null = null;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly metrics: Metrics,
     private readonly listener: PgListener | null = null,
   ) {
     listener?.on(PUSH_CHANNEL, (payload) => this.heard(payload));
@@ -87,12 +91,13 @@ export class PushStreams implements PushHub {
   async sendToAccount(accountId: number, message: PushMessage): Promise<void> {
     try {
       const text = JSON.stringify(message);
+      const at = this.now();
       const { id } = await this.db
         .insertInto('push_events')
-        .values({ account_id: accountId, at: this.now(), message: text })
+        .values({ account_id: accountId, at, message: text })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (!this.listener) this.deliver(accountId, id, frameOf(id, text));
+      if (!this.listener) this.deliver(accountId, id, at, frameOf(id, text));
       if (++this.sinceCleanup >= CLEAN_EVERY) await this.forget();
     } catch (err) {
       // The order is committed and the poll will show it.
@@ -133,7 +138,31 @@ export class PushStreams implements PushHub {
       stream.held = null;
       for (const h of held) if (h.id > lastEventId && !stream.replayed.has(h.id)) this.write(stream, h.frame);
     }
+    // Opened while the process was stopping: it goes elsewhere too, from the last id it was sent.
+    if (this.leaving) this.sendOff([stream]);
     return () => this.drop(stream);
+  }
+
+  /**
+   * The process is stopping: every stream it holds, and any opened from now on, is told to reconnect after
+   * a short while (to another process, once this one has stopped listening) and ended. The reconnection
+   * names its last event id, so nothing sent meanwhile is missed.
+   */
+  sendAway(retryMs: number): void {
+    this.leaving = `retry: ${retryMs}\n\n`;
+    this.sendOff([...this.byDevice.values()].flatMap((set) => [...set]));
+  }
+
+  /** Streams held now. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.byDevice.values()) n += set.size;
+    return n;
+  }
+
+  private sendOff(streams: Stream[]): void {
+    for (const stream of streams) this.write(stream, this.leaving!);
+    this.end(streams);
   }
 
   /**
@@ -214,22 +243,26 @@ export class PushStreams implements PushHub {
   ): Promise<void> {
     try {
       const rows = await filter(this.db.selectFrom('push_events'))
-        .select(['id', 'account_id', 'message'])
+        .select(['id', 'account_id', 'at', 'message'])
         .execute();
       for (const row of rows) {
         this.heardUpTo = Math.max(this.heardUpTo, row.id);
-        this.deliver(row.account_id, row.id, frameOf(row.id, row.message));
+        this.deliver(row.account_id, row.id, row.at, frameOf(row.id, row.message));
       }
     } catch (err) {
       console.error('reading a push message failed', err);
     }
   }
 
-  private deliver(accountId: number, id: number, frame: string): void {
-    for (const stream of this.byAccount.get(accountId) ?? []) {
+  /** `at`: when the message was committed, for the fan-out time. */
+  private deliver(accountId: number, id: number, at: number, frame: string): void {
+    const streams = this.byAccount.get(accountId);
+    if (!streams) return;
+    for (const stream of streams) {
       if (stream.held) stream.held.push({ id, frame });
       else if (!stream.replayed.has(id)) this.write(stream, frame);
     }
+    this.metrics.fanOut.observe(Math.max(0, this.now() - at) / 1000);
   }
 
   private write(stream: Stream, frame: string): void {

@@ -116,5 +116,8 @@ describe('the Web Push sender', () => {
     service.failNext(503);
     await newOrder();
     expect(await subscriptions()).toEqual([sub.endpoint]);
+    await newOrder();
+    const counted = (await t.ctx.metrics.webPush.get()).values.map((v) => [v.labels.outcome, v.value]);
+    expect(Object.fromEntries(counted)).toEqual({ failed: 1, sent: 1 });
   });
 });

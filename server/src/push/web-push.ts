@@ -71,7 +71,9 @@ export class WebPushSender {
         timeout: SEND_TIMEOUT_MS,
         agent: this.agent,
       });
+      this.ctx.metrics.webPush.inc({ outcome: 'sent' });
     } catch (err) {
+      this.ctx.metrics.webPush.inc({ outcome: 'failed' });
       if (gone(err)) return dropSubscription(this.ctx.db, sub.endpoint);
       // The endpoint is the subscription's address, which lets anyone push to it: only its host is logged.
       const status = err instanceof webPush.WebPushError ? err.statusCode : (err as Error).message;

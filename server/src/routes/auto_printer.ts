@@ -1,11 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
 import { authOf } from '../services/auth.js';
-import { currentAutoPrinter, setAutoPrinter } from '../services/print-record.js';
+import { currentAutoPrinter, DEVICE_NAME_MAX, setAutoPrinter } from '../services/print-record.js';
+import { textCap } from '../lib/text-cap.js';
 
 /** A device's own random id, which the branch's other devices see. */
 export const DeviceId = Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
-export const DeviceName = Type.String({ maxLength: 40 });
+export const DeviceName = Type.String({ maxLength: textCap(DEVICE_NAME_MAX) });
 
 const Body = Type.Object({ device: DeviceId, device_name: Type.Optional(DeviceName), on: Type.Boolean() });
 

@@ -4,10 +4,12 @@ import { actBodies } from './act-body.js';
 import { authOf } from '../services/auth.js';
 import { RecordId } from '../services/records.js';
 import { deleteCategory, listCategories, reorderCategories, saveCategory } from '../services/menu-categories.js';
+import { CATEGORY_NAME_MAX } from '../services/menu-rules.js';
+import { textCap } from '../lib/text-cap.js';
 
 // Texts are bounded here only against floods; their real limits come with translated messages from the service.
 const Save = Type.Object(
-  { act: Type.Literal('save'), id: Type.Optional(RecordId), name: Type.String({ maxLength: 1000 }), icon: Type.String({ maxLength: 1000 }) },
+  { act: Type.Literal('save'), id: Type.Optional(RecordId), name: Type.String({ maxLength: textCap(CATEGORY_NAME_MAX) }), icon: Type.String({ maxLength: 1000 }) },
   { additionalProperties: false },
 );
 const Delete = Type.Object({ act: Type.Literal('delete'), id: RecordId }, { additionalProperties: false });

@@ -24,14 +24,15 @@ export const forgotPasswordRoute: Route = (api, ctx) => {
   api.post('/forgot_password.php', { config: { access: 'public' }, schema: { body: ForgotBody, response: { 200: Done } } }, async (req) => {
     const email = normaliseEmail((req.body as Static<typeof ForgotBody>).email);
     if (!isValidEmail(email)) throw new HttpError(400, sessionTexts.invalid_email);
-    const fromClient = await perClient.take(ctx.db, clientKey(req));
+    const client = clientKey(req);
+    const fromClient = await perClient.take(ctx.db, client);
     if (fromClient === null) throw new HttpError(429, accountTexts.reset_too_many_client);
     if ((await perEmail.take(ctx.db, email)) === null) {
       // Refused for the e-mail: not a request of the client's either.
       await perClient.giveBack(ctx.db, fromClient);
       throw new HttpError(429, accountTexts.reset_too_many_email);
     }
-    await requestPasswordReset(ctx, email, pickLang(req.headers['accept-language']));
+    await requestPasswordReset(ctx, email, pickLang(req.headers['accept-language']), { client, subject: email });
     return { ok: true as const };
   });
 };

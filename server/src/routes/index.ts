@@ -31,6 +31,11 @@ import { mediaRoute } from './media.js';
 import { orderPrintsRoute } from './order_prints.js';
 import { autoPrinterRoute } from './auto_printer.js';
 
+import { openingHoursRoute } from './opening_hours.js';
+import { prepTimeRoute } from './prep_time.js';
+import { orderReadyRoute } from './order_ready.js';
+import { publicOrderStreamRoute } from './public_order_stream.js';
+import { gettingStartedRoute } from './getting_started.js';
 export type Route = (api: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
 /** Every script of the interface, mounted under /api. */
@@ -65,4 +70,9 @@ export const routes: Route[] = [
   mediaRoute,
   orderPrintsRoute,
   autoPrinterRoute,
+  openingHoursRoute,
+  prepTimeRoute,
+  orderReadyRoute,
+  publicOrderStreamRoute,
+  gettingStartedRoute,
 ];

@@ -95,7 +95,7 @@ async function storedFiles(): Promise<string[]> {
   return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => !f.includes('.')).sort() : [];
 }
 
-const media = (url: string) => t.app.inject({ method: 'GET', url: new URL(url).pathname });
+const media = (url: string) => t.app.inject({ method: 'GET', url: new URL(url, 'http://x').pathname });
 
 describe('items.php: reading and the switches', () => {
   it('lists the items with their category, price as text, tags and options, and the branch’s currency', async () => {
@@ -294,8 +294,8 @@ describe('items.php: pictures', () => {
     const res = await save(fields({ id: String(kebab) }), { bytes: await cameraPhoto(), name: 'IMG_0042.jpg' });
     expect(res.statusCode).toBe(200);
     const [item] = (await list()).items;
-    expect(item.image_url).toMatch(/^https?:\/\/[^/]+\/api\/media\/[0-9a-f]{32}$/);
-    expect(item.image_url.startsWith(t.ctx.settings.publicUrl)).toBe(true);
+    // Relative to the server, so a page opened at any of its addresses loads it.
+    expect(item.image_url).toMatch(/^\/api\/media\/[0-9a-f]{32}$/);
 
     const full = await media(item.image_url);
     expect([full.statusCode, full.headers['content-type'], full.headers['cache-control'], full.headers['cross-origin-resource-policy']]).toEqual([

@@ -87,20 +87,22 @@ describe('login.php', () => {
   });
 
   it.each([
-    ['on one e-mail', () => DEMO_OWNER_EMAIL, FAILURES_PER_CLIENT_AND_EMAIL],
-    ['on any e-mails', (i: number) => `guess-${i}@example.com`, FAILURES_PER_CLIENT],
-  ])('refuses a client after its wrong passwords %s, the right one too, for fifteen minutes; other clients sign in', async (_how, email, max) => {
+    ['on one e-mail', () => DEMO_OWNER_EMAIL, FAILURES_PER_CLIENT_AND_EMAIL, () => '203.0.113.1', '198.51.100.9'],
+    ['on any e-mails', (i: number) => `guess-${i}@example.com`, FAILURES_PER_CLIENT, () => '203.0.113.1', '198.51.100.9'],
+    // An IPv6 client is given a whole /64: each of its addresses is the same client, the next /64 another.
+    ['from the addresses of one IPv6 /64', (i: number) => `guess-${i}@example.com`, FAILURES_PER_CLIENT, (i: number) => `2001:db8:5:6::${(i + 1).toString(16)}`, '2001:db8:5:7::1'],
+  ])('refuses a client after its wrong passwords %s, the right one too, for fifteen minutes; other clients sign in', async (_how, email, max, from, other) => {
     for (let i = 0; i < max; i++) {
-      expect((await login(email(i), `wrong-${i}`, { from: '203.0.113.1' })).statusCode).toBe(401);
+      expect((await login(email(i), `wrong-${i}`, { from: from(i) })).statusCode).toBe(401);
       t.advance(1000);
     }
-    const blocked = await login(DEMO_OWNER_EMAIL.toUpperCase(), PASSWORD, { from: '203.0.113.1', 'accept-language': 'fr' });
+    const blocked = await login(DEMO_OWNER_EMAIL.toUpperCase(), PASSWORD, { from: from(max), 'accept-language': 'fr' });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toEqual({ ok: false, error: 'Trop de tentatives de connexion échouées, attendez quelques minutes et réessayez' });
-    expect((await login(DEMO_OWNER_EMAIL, PASSWORD, { from: '198.51.100.9' })).statusCode).toBe(200);
+    expect((await login(DEMO_OWNER_EMAIL, PASSWORD, { from: other })).statusCode).toBe(200);
 
     t.advance(15 * 60_000 - max * 1000); // the first failure is now exactly fifteen minutes old
-    expect((await login(DEMO_OWNER_EMAIL, PASSWORD, { from: '203.0.113.1' })).statusCode).toBe(200);
+    expect((await login(DEMO_OWNER_EMAIL, PASSWORD, { from: from(0) })).statusCode).toBe(200);
   });
 
   it('slows every attempt on an e-mail guessed from many addresses, but never locks its owner out', async () => {

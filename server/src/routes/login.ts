@@ -4,7 +4,7 @@ import { inPasswordTurn, issueToken, verifyOrDecoy } from '../services/auth.js';
 import { clientKey } from '../http/client-address.js';
 import { HttpError } from '../lib/errors.js';
 import { sessionTexts } from '../i18n/session.js';
-import { RollingLimiter } from '../lib/rate-limit.js';
+import { RecentRefusals, RollingLimiter } from '../lib/rate-limit.js';
 import { SessionAnswer } from '../services/records.js';
 import { permittedBranches } from '../services/restaurants.js';
 import { sessionAnswer } from '../services/session.js';
@@ -25,6 +25,8 @@ export const FAILURES_PER_CLIENT = 30;
 /** Past this many wrong passwords of one e-mail from anywhere, each attempt on it waits. */
 export const ACCOUNT_SLOWDOWN_AFTER = 10;
 const FIRST_DELAY_MS = 500;
+/** How long a refusal by the database's counts is repeated from memory before the database is asked again. */
+const REFUSED_FOR_MS = 60_000;
 const MAX_DELAY_MS = 5_000;
 
 /** The wait of an attempt on an e-mail that has had `failures` wrong passwords lately: doubling, and bounded. */
@@ -42,6 +44,7 @@ export const loginRoute: Route = (api, ctx) => {
   const perClientAndEmail = new RollingLimiter('login_client_email', FAILURES_PER_CLIENT_AND_EMAIL, WINDOW_MS, ctx.now);
   const perClient = new RollingLimiter('login_client', FAILURES_PER_CLIENT, WINDOW_MS, ctx.now);
   const perEmail = new RollingLimiter('login_email', Number.MAX_SAFE_INTEGER, WINDOW_MS, ctx.now);
+  const overLimit = new RecentRefusals(REFUSED_FOR_MS, ctx.now);
 
   /**
    * Counts the attempt before the slow check, so parallel guesses cannot slip past the limits; gives the wait
@@ -49,7 +52,10 @@ export const loginRoute: Route = (api, ctx) => {
    */
   const countAttempt = async (client: string, email: string) => {
     const pair = await perClientAndEmail.take(ctx.db, `${client} ${email}`);
-    if (pair === null) throw new HttpError(429, sessionTexts.login_too_many);
+    if (pair === null) {
+      overLimit.add(`${client} ${email}`);
+      throw new HttpError(429, sessionTexts.login_too_many);
+    }
     const fromClient = await perClient.take(ctx.db, client);
     const notAFailure = async () => {
       await perClientAndEmail.giveBack(ctx.db, pair);
@@ -57,6 +63,7 @@ export const loginRoute: Route = (api, ctx) => {
     };
     if (fromClient === null) {
       await notAFailure();
+      overLimit.add(client);
       throw new HttpError(429, sessionTexts.login_too_many);
     }
     return { notAFailure, delay: accountDelayMs(await perEmail.count(ctx.db, email)) };
@@ -68,22 +75,26 @@ export const loginRoute: Route = (api, ctx) => {
     async (req): Promise<SessionAnswer> => {
       const body = req.body as Static<typeof LoginBody>;
       const email = normaliseEmail(body.email);
-      // Counting takes a turn of the password checks it leads to, so a flood past their short line is refused
-      // at once, before it costs the database anything.
-      const { notAFailure, delay } = await inPasswordTurn(() => countAttempt(clientKey(req), email));
+      const client = clientKey(req);
+      // A client the database has just refused is refused again from memory, without a turn or a query.
+      if (overLimit.has(client) || overLimit.has(`${client} ${email}`)) throw new HttpError(429, sessionTexts.login_too_many);
+      const claim = { client, subject: email, since: performance.now() };
+      // Counting takes a turn of the password checks it leads to, so a flood waits in their fair line before
+      // it costs the database anything.
+      const { notAFailure, delay } = await inPasswordTurn({ ...claim, quick: true }, () => countAttempt(client, email));
       // Waiting holds no turn.
       if (delay) await sleep(delay);
       const user = await findUserByEmail(ctx.db, email);
       let matches: boolean;
       try {
-        matches = await verifyOrDecoy(body.password, user?.password_hash);
+        matches = await verifyOrDecoy(body.password, user?.password_hash, claim);
       } catch (e) {
         // Refused as busy: no password was tried.
         await notAFailure();
         throw e;
       }
       if (!user || !matches) {
-        await perEmail.take(ctx.db, email);
+        await perEmail.record(ctx.db, email);
         throw new HttpError(401, sessionTexts.wrong_credentials);
       }
       await notAFailure();

@@ -3,15 +3,17 @@ import type { Route } from './index.js';
 import { authOf } from '../services/auth.js';
 import { categoryNames, importRows } from '../services/menu-import.js';
 import { menuReadingOf } from '../services/menu-reading.js';
+import { CATEGORY_NAME_MAX, ITEM_NAME_MAX, ITEM_TEXT_MAX } from '../services/menu-rules.js';
+import { textCap } from '../lib/text-cap.js';
 
 // Texts, prices and the row count are bounded here only against floods; the menu's own rules (the import's
 // row limit among them) refuse with a text that says why.
 const Row = Type.Object(
   {
-    category: Type.String({ maxLength: 1000 }),
-    name: Type.String({ maxLength: 1000 }),
+    category: Type.String({ maxLength: textCap(CATEGORY_NAME_MAX) }),
+    name: Type.String({ maxLength: textCap(ITEM_NAME_MAX) }),
     price: Type.Number(),
-    ingredients: Type.String({ maxLength: 5000 }),
+    ingredients: Type.String({ maxLength: textCap(ITEM_TEXT_MAX) }),
   },
   { additionalProperties: false },
 );

@@ -6,6 +6,7 @@ import { LocalMenuReader } from '../ocr/local-reader.js';
 import { MenuReadError, type MenuReader, type MenuRow } from '../ocr/index.js';
 import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { MenuReading } from '../services/menu-reading.js';
+import { watchMemory } from '../testing/memory.js';
 import { testServer, type TestServer } from '../testing/test-server.js';
 
 function gate() {
@@ -42,6 +43,28 @@ function upload(token: string, bytes: Buffer | null, field = 'image') {
   });
 }
 
+/** A PDF of one blank page of the given size in points: a few hundred bytes, however large the page. */
+function onePagePdf(width: number, height: number): Buffer {
+  const objects = [
+    '<</Type/Catalog/Pages 2 0 R>>',
+    '<</Type/Pages/Kids[3 0 R]/Count 1>>',
+    `<</Type/Page/Parent 2 0 R/MediaBox[0 0 ${width} ${height}]/Contents 4 0 R/Resources<<>>>>`,
+    '<</Length 0>>\nstream\n\nendstream',
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = out.length;
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  out += `trailer\n<</Size ${objects.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+const MB = 1024 * 1024;
+
 const rowsOf = (n: number): MenuRow[] => [{ name: `Item ${n}`, price: n, ingredients: '', category: '' }];
 
 test('the real local reader reads a menu sent through the interface', async () => {
@@ -71,6 +94,24 @@ describe('what is refused', () => {
     const broken = await upload(owner, fixture('en-photo.jpg').subarray(0, 3000));
     expect([broken.statusCode, broken.json().error]).toEqual([400, 'The file could not be read; try another photo or PDF']);
   }, 30_000);
+
+  test('a PDF page too large to render is refused before any rendering, the server and its children staying small', async () => {
+    const { owner } = await setUp(new LocalMenuReader());
+    const pdf = onePagePdf(14_400, 14_400);
+    // The PDF reader's thread is started once before, as in a server that has read menus already.
+    expect((await upload(owner, fixture('en-text.pdf'))).statusCode).toBe(200);
+    const before = process.memoryUsage().rss;
+    const started = Date.now();
+    const { result: res, serverPeak, childPeak, children } = await watchMemory(() => upload(owner, pdf));
+    console.log(
+      `a ${pdf.length}-byte PDF of one 14,400 × 14,400 pt page: ${res.statusCode} after ${Date.now() - started} ms; server ${Math.round(before / MB)} → peak ${Math.round(serverPeak / MB)} MB;` +
+        ` ${children} child processes, their peak ${Math.round(childPeak / MB)} MB`,
+    );
+    expect([res.statusCode, res.json().error]).toEqual([400, 'A page of the PDF is too large to read; send the menu at its printed size']);
+    // The PDF reader's thread, started for each file, takes up to about 170 MB here; rendering the page took 1.7 GB.
+    expect(serverPeak - before).toBeLessThan(300 * MB);
+    expect(childPeak).toBeLessThan(300 * MB);
+  }, 60_000);
 
   test('a body that is not multipart, and a cashier', async () => {
     const { owner, cashier } = await setUp(new FakeReader());

@@ -74,6 +74,8 @@ describe('orders.php', () => {
         paid: true,
         pay_online: true,
         last_print: null,
+        ready_at: null,
+        ready_time: null,
       },
     ]);
     expect(Number.isInteger(body.orders[0].id)).toBe(true);
@@ -93,6 +95,37 @@ describe('orders.php', () => {
     const second = (await poll(cashier, '?f=active')).json();
     expect(second.rev).not.toBe(first.rev);
     expect(second.orders).toHaveLength(1);
+  });
+
+  it("never answers one branch's revision for another's list, nor one filter's for another's", async () => {
+    const r = await addRestaurant(t.ctx, 'Two branches');
+    const [first, second] = [await addBranch(t.ctx, r), await addBranch(t.ctx, r)];
+    const owner = await signedIn(t.ctx, r, [first, second], 'owner');
+    for (let i = 0; i < 7; i++) await addOrder(t.ctx, first, { at: t.ctx.now() });
+    const firstRevs = await Promise.all(['active', 'done', 'cancelled'].map(async (f) => (await poll(owner, `?f=${f}`)).json().rev));
+    expect(new Set(firstRevs).size).toBe(3);
+    const [a, b] = [(await addOrder(t.ctx, second, { at: t.ctx.now() })).id, (await addOrder(t.ctx, second, { at: t.ctx.now() })).id];
+    const switched = await t.app.inject({
+      method: 'POST',
+      url: '/api/me.php',
+      headers: { authorization: `Bearer ${owner}` },
+      payload: { switch_account: second },
+    });
+    expect(switched.statusCode).toBe(200);
+    // Five moves take the second branch's lists as far as the first's have counted.
+    const seen: string[] = [];
+    for (const id of [a, b, a, b, a]) {
+      const moved = await t.app.inject({
+        method: 'POST',
+        url: '/api/order_action.php',
+        headers: { authorization: `Bearer ${owner}` },
+        payload: { order_id: id, act: 'advance' },
+      });
+      expect(moved.statusCode).toBe(200);
+      for (const f of ['active', 'done']) seen.push((await poll(owner, `?f=${f}`)).json().rev);
+    }
+    expect((await poll(owner, '?f=active')).json().orders.map((o: { id: number }) => o.id)).toEqual([b]);
+    for (const rev of seen) expect(firstRevs).not.toContain(rev);
   });
 
   it('lists every active order however many there are, and the latest 100 finished ones', async () => {

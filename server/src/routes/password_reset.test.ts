@@ -196,18 +196,36 @@ describe('reset_password.php', () => {
 
   it('burns the code at the fifth wrong try, so even the right one no longer works', async () => {
     const code = await codeFromMail(1);
-    for (let i = 0; i < 4; i++) expect((await reset(wrongCode(code))).json().error).toBe('The code is wrong or has expired, ask for a new one if needed');
-    const fifth = await reset(wrongCode(code));
-    expect(fifth.statusCode).toBe(400);
-    expect(fifth.json().error).toBe('Too many wrong tries: this code no longer works, ask for a new one');
+    for (let i = 0; i < 5; i++) expect((await reset(wrongCode(code))).statusCode).toBe(400);
     expect((await reset(code)).statusCode).toBe(400);
     expect((await login(OLD)).statusCode).toBe(200);
+  });
+
+  it('answers a registered and an unknown e-mail alike through every wrong try, burnt code included', async () => {
+    const code = await codeFromMail(1);
+    for (let i = 0; i < 7; i++) {
+      const known = await reset(wrongCode(code));
+      const unknown = await reset(wrongCode(code), NEW, NEW, 'nobody@diwan.test');
+      expect([known.statusCode, known.body], `try ${i + 1}`).toEqual([unknown.statusCode, unknown.body]);
+      expect(known.json()).toEqual({ ok: false, error: 'The code is wrong or has expired, ask for a new one if needed' });
+    }
   });
 
   it('gives an unknown e-mail the same answer as a wrong code', async () => {
     const code = await codeFromMail(1);
     const res = await reset(code, NEW, NEW, 'nobody@diwan.test');
     expect([res.statusCode, res.json()]).toEqual([400, { ok: false, error: 'The code is wrong or has expired, ask for a new one if needed' }]);
+  });
+
+  it('limits tries per client address, whatever the e-mails, with 429', async () => {
+    const from = (ip: string, email: string) =>
+      t.app.inject({ method: 'POST', url: '/api/reset_password.php', headers: { 'accept-language': 'en' }, payload: { email, code: '000000', password: NEW, password2: NEW }, remoteAddress: ip });
+    for (let i = 0; i < 20; i++) expect((await from('10.0.0.1', `someone${i}@diwan.test`)).statusCode).toBe(400);
+    const refused = await from('10.0.0.1', EMAIL);
+    expect([refused.statusCode, refused.json().error]).toEqual([429, 'Too many requests from this device, wait an hour and try again']);
+    expect((await from('10.0.0.2', EMAIL)).statusCode).toBe(400);
+    t.advance(3_600_001);
+    expect((await from('10.0.0.1', EMAIL)).statusCode).toBe(400);
   });
 
   it.each([

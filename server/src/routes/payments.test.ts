@@ -7,6 +7,7 @@ import { ServerEvents, type ServerContext } from '../context.js';
 import { openSqlite } from '../db/sqlite.js';
 import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { paymentSettings, SANDBOX_ACCOUNT, TEST_KEY } from '../testing/payment-fixture.js';
+import { Metrics } from '../ops/metrics.js';
 import { gatewayAccess, SECRET_MASK } from '../services/payment-settings.js';
 import { readSettings } from '../settings.js';
 import { openFileStore } from '../storage/index.js';
@@ -61,6 +62,9 @@ describe('payments.php', () => {
     expect(`${url.origin}${url.pathname}`).toBe('https://pay.example.test/api/payment_webhook.php');
     expect(url.searchParams.get('r')).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect((await get(owner)).json().gateway.webhook_url).toBe(first.gateway.webhook_url);
+    // A phone on the restaurant's Wi-Fi reaches the server at another address; the gateway is still told the public one.
+    const fromWifi = await t.app.inject({ method: 'GET', url: '/api/payments.php', headers: { authorization: `Bearer ${owner}`, host: '192.168.1.20:8080' } });
+    expect(fromWifi.json().gateway.webhook_url).toBe(first.gateway.webhook_url);
     expect((await get(other)).json().gateway.webhook_url).not.toBe(first.gateway.webhook_url);
   });
 
@@ -128,7 +132,7 @@ describe('the gateway secrets at rest', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-secrets-'));
     const db = openSqlite(path.join(dir, 'zelvano.db'));
     const settings = { ...readSettings({}), dataDir: dir, demo: false, paymentSecretsKey: TEST_KEY };
-    const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push: new RecordingPush(), files: openFileStore(db, dir), mail: new RecordingMail() };
+    const ctx: ServerContext = { db, settings, now: Date.now, events: new ServerEvents(), push: new RecordingPush(), files: openFileStore(db, dir), mail: new RecordingMail(), metrics: new Metrics() };
     const app = await buildApp(ctx);
     try {
       const restaurant = await addRestaurant(ctx);

@@ -19,7 +19,7 @@ describe('public_menu.php', () => {
     const res = await menuOf(k.slug);
     expect(res.statusCode).toBe(200);
     const menu = res.json();
-    expect(Object.keys(menu).sort()).toEqual(['branch', 'categories', 'items', 'ok', 'pay', 'state']);
+    expect(Object.keys(menu).sort()).toEqual(['branch', 'categories', 'hours', 'items', 'ok', 'pay', 'state']);
     expect(menu.pay).toEqual({ online: false, cod: true });
     expect(menu.branch).toEqual({ name: 'Diwan', branch_name: k.slug, currency: 'د.ل' });
     expect(menu.state).toEqual({ pickup: true, delivery: true, table: true, view: false, paused: false, paused_minutes_left: 0 });

@@ -205,7 +205,9 @@ describe('the idempotency key', () => {
 });
 
 describe('public_order_status.php', () => {
-  it("tells the order's status as the cashier moves it, and nothing else", async () => {
+  it("tells the order's status as the cashier moves it, and while it is prepared when it should be ready, and nothing else", async () => {
+    // 09:00 UTC is 11:00 in Tripoli; the branch prepares in 20 minutes unless it says otherwise.
+    await k.t.ctx.db.updateTable('accounts').set({ time_zone: 'Africa/Tripoli' }).where('id', '=', k.branch).execute();
     const { order, ref } = (await send(pickup())).json();
     const seen = [];
     for (const act of ['advance', 'advance', 'advance'] as const) {
@@ -214,7 +216,8 @@ describe('public_order_status.php', () => {
     }
     seen.push((await statusOf(ref)).json());
     expect(seen.map((s) => s.status)).toEqual(['new', 'preparing', 'ready', 'done']);
-    for (const answer of seen) expect(Object.keys(answer)).toEqual(['ok', 'status', 'payment']);
+    expect(seen.map((s) => s.ready_time)).toEqual([null, '11:20', null, null]);
+    for (const answer of seen) expect(Object.keys(answer)).toEqual(['ok', 'status', 'ready_time', 'payment']);
     expect(seen[0].payment).toEqual({ method: 'cod', status: 'unpaid', pay_url: null });
     const cancelled = (await send(pickup())).json();
     await actOnOrder(k.t.ctx, k.branch, cancelled.order.id, 'cancel');

@@ -4,7 +4,9 @@ import { RecordId } from '../services/records.js';
 import { HttpError } from '../lib/errors.js';
 import { publicText } from '../i18n/public.js';
 import { orderModes } from '@zelvano/vocabulary';
-import { placeCustomerOrder } from '../services/public-orders.js';
+import { OPTION_NAME_MAX } from '../services/item-form.js';
+import { ADDRESS_MAX, CUSTOMER_NAME_MAX, NOTE_MAX, placeCustomerOrder } from '../services/public-orders.js';
+import { textCap } from '../lib/text-cap.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
 import { paymentByRef, payByRef } from '../services/public-payments.js';
 import { branchOfLink, perAddress, PUBLIC_WINDOW_MS } from './public-access.js';
@@ -14,11 +16,11 @@ const Line = Type.Object({
   item_id: RecordId,
   qty: Type.Integer(),
   /** Names of the chosen sizes and add-ons; any price the page sends along is not read. */
-  options: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 20 })),
+  options: Type.Optional(Type.Array(Type.String({ maxLength: textCap(OPTION_NAME_MAX) }), { maxItems: 20 })),
 });
 export const CartLines = Type.Array(Line, { maxItems: 200 });
 
-const customerText = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]));
+const customerText = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: textCap(max) }), Type.Null()]));
 
 /** Sent by the customers' page with every try of one order. */
 export const IdempotencyKey = Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' }));
@@ -29,10 +31,10 @@ const Body = Type.Object({
   slug: Type.String({ minLength: 1, maxLength: 80 }),
   mode: Type.Union(orderModes.map((m) => Type.Literal(m))),
   table: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Integer({ minimum: 0, maximum: 99999 }), Type.Null()])),
-  name: customerText,
+  name: customerText(CUSTOMER_NAME_MAX),
   phone: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
-  address: customerText,
-  note: customerText,
+  address: customerText(ADDRESS_MAX),
+  note: customerText(NOTE_MAX),
   coupon: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
   lines: CartLines,
   /** "online" for "Pay now": the order reaches the restaurant once it is paid. */

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
-import { statusByRef } from '../services/public-orders.js';
+import { progressByRef } from '../services/public-orders.js';
 import { paymentByRef } from '../services/public-payments.js';
 import { perAddress } from './public-access.js';
 
@@ -17,7 +17,8 @@ export const publicOrderStatusRoute: Route = (api, ctx) => {
     async (req, reply) => {
       const { ref } = req.query as Static<typeof Query>;
       void reply.header('cache-control', 'no-store');
-      return { ok: true, status: await statusByRef(ctx.db, ref), payment: await paymentByRef(ctx, ref) };
+      const { status, ready_time } = await progressByRef(ctx.db, ref);
+      return { ok: true, status, ready_time, payment: await paymentByRef(ctx, ref) };
     },
   );
 };

@@ -3,6 +3,8 @@ import type { Route } from './index.js';
 import { HttpError } from '../lib/errors.js';
 import { publicText } from '../i18n/public.js';
 import { bookTable } from '../services/public-bookings.js';
+import { CUSTOMER_NAME_MAX, NOTE_MAX } from '../services/public-orders.js';
+import { textCap } from '../lib/text-cap.js';
 import { branchOfLink, perAddress } from './public-access.js';
 import { Honeypot, IdempotencyKey } from './public_order.js';
 
@@ -12,9 +14,9 @@ const Body = Type.Object({
   date: Type.String({ maxLength: 40 }),
   time: Type.String({ maxLength: 40 }),
   guests: Type.Integer(),
-  name: Type.String({ maxLength: 2000 }),
+  name: Type.String({ maxLength: textCap(CUSTOMER_NAME_MAX) }),
   phone: Type.String({ maxLength: 40 }),
-  note: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+  note: Type.Optional(Type.Union([Type.String({ maxLength: textCap(NOTE_MAX) }), Type.Null()])),
   idempotency_key: IdempotencyKey,
   website: Honeypot,
 });

@@ -94,7 +94,8 @@ export const pushStreamRoute: Route = (api, ctx) => {
     open.add(close);
     res.on('close', close);
     const write = (frame: string) => void (closed || res.write(frame));
-    const ready = () => write('retry: 3000\n: connected\n\n');
+    // A dropped stream comes back a second later; a stopping server asks for a wait of its own.
+    const ready = () => write('retry: 1000\n: connected\n\n');
     const sub = { accountId: auth.accountId, device, seq: claim.seq, session: auth.tokenHash, ready, write, end: close };
     unsubscribe = await hub.subscribe(sub, from);
     // The client may have gone while the replay was read.

@@ -1,21 +1,24 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { hashPassword, issueToken } from '../services/auth.js';
 import { HttpError } from '../lib/errors.js';
+import { common } from '../i18n/common.js';
 import { sessionTexts } from '../i18n/session.js';
 import { clientKey } from '../http/client-address.js';
 import { RollingLimiter } from '../lib/rate-limit.js';
 import { SessionAnswer } from '../services/records.js';
 import { transact } from '../db/index.js';
-import { createBranch, createRestaurant, findAccountBySlug } from '../services/restaurants.js';
+import { createBranch, createRestaurant, findAccountBySlug, RESTAURANT_NAME_MAX } from '../services/restaurants.js';
 import { refusingDuplicates } from '../lib/unique-conflicts.js';
 import { sessionAnswer } from '../services/session.js';
 import { isValidSlug } from '../lib/slug.js';
-import { createUser, findUser, findUserByEmail, isValidEmail, normaliseEmail, PASSWORD_MIN } from '../services/users.js';
+import { fitsLength } from '@zelvano/vocabulary';
+import { textCap } from '../lib/text-cap.js';
+import { createUser, findUser, findUserByEmail, isValidEmail, normaliseEmail, PASSWORD_MIN, USER_NAME_MAX } from '../services/users.js';
 import type { Route } from './index.js';
 
 const SignupBody = Type.Object({
-  r_name: Type.String({ maxLength: 120 }),
-  owner_name: Type.Optional(Type.String({ maxLength: 120 })),
+  r_name: Type.String({ maxLength: textCap(RESTAURANT_NAME_MAX) }),
+  owner_name: Type.Optional(Type.String({ maxLength: textCap(USER_NAME_MAX) })),
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: 1024 }),
   wa: Type.Optional(Type.String({ maxLength: 30 })),
@@ -32,9 +35,12 @@ export const signupRoute: Route = (api, ctx) => {
     '/signup.php',
     { config: { access: 'public' }, schema: { body: SignupBody, response: { 200: SessionAnswer } } },
     async (req): Promise<SessionAnswer> => {
+      const body = req.body as Static<typeof SignupBody>;
+      // The schema bounds the names only against floods; too many characters are refused as it refuses.
+      if (!fitsLength(body.r_name, RESTAURANT_NAME_MAX)) throw new HttpError(400, common.field_invalid, ': r_name');
+      if (!fitsLength(body.owner_name ?? '', USER_NAME_MAX)) throw new HttpError(400, common.field_invalid, ': owner_name');
       if ((await perClient.take(ctx.db, clientKey(req))) === null) throw new HttpError(429, sessionTexts.signup_too_many);
 
-      const body = req.body as Static<typeof SignupBody>;
       const name = body.r_name.trim();
       const email = normaliseEmail(body.email);
       const wa = (body.wa ?? '').trim();
@@ -48,7 +54,7 @@ export const signupRoute: Route = (api, ctx) => {
       if (await findUserByEmail(ctx.db, email)) throw new HttpError(409, sessionTexts.email_taken);
       if (slug && (await findAccountBySlug(ctx.db, slug))) throw new HttpError(409, sessionTexts.slug_taken);
 
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hashPassword(body.password, { client: clientKey(req), subject: email });
       const now = ctx.now();
       const { userId, accountId } = await refusingDuplicates(() =>
         transact(ctx.db, async (trx) => {

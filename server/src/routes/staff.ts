@@ -3,16 +3,19 @@ import { authOf } from '../services/auth.js';
 import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import { sessionTexts } from '../i18n/session.js';
+import { common } from '../i18n/common.js';
 import { RecordId } from '../services/records.js';
 import { addStaff, deleteStaff, listStaff, toggleStaff } from '../services/staff.js';
-import { isValidEmail, normaliseEmail, PASSWORD_MIN } from '../services/users.js';
+import { fitsLength } from '@zelvano/vocabulary';
+import { textCap } from '../lib/text-cap.js';
+import { isValidEmail, normaliseEmail, PASSWORD_MIN, USER_NAME_MAX } from '../services/users.js';
 import type { Route } from './index.js';
 
 const Role = Type.Union([Type.Literal('cashier'), Type.Literal('owner')]);
 
 const AddBody = Type.Object({
   act: Type.Literal('add'),
-  name: Type.String({ maxLength: 120 }),
+  name: Type.String({ maxLength: textCap(USER_NAME_MAX) }),
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: 1024 }),
   role: Role,
@@ -49,6 +52,7 @@ export const staffRoute: Route = (api, ctx) => {
     const auth = authOf(req);
     const body = req.body as StaffBody;
     if (body.act === 'add') {
+      if (!fitsLength(body.name, USER_NAME_MAX)) throw new HttpError(400, common.field_invalid, ': name');
       const name = body.name.trim();
       const email = normaliseEmail(body.email);
       if (!name) throw new HttpError(400, accountTexts.staff_name_required);

@@ -6,21 +6,35 @@ import type { Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { compiledOnce } from '../db/compiled-once.js';
 import { common } from '../i18n/common.js';
-import { Turns } from '../lib/turns.js';
+import { FairTurns, type Claim } from '../lib/turns.js';
 
 type Derive = (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 const scryptAsync = promisify(scrypt) as Derive;
 
 /**
  * Password hashing runs on Node's few worker threads, which compressing answers and reading files need too:
- * it takes at most half of them, and a flood of sign-ins is refused at once rather than queued for seconds.
+ * it takes at most half of them. The turns are shared fairly among client addresses, then e-mails, so a
+ * flood from many addresses delays a real sign-in by a turn or two instead of refusing it; a caller that
+ * waits too long is refused as busy, as is one client with many waiting.
  */
-const passwordTurns = new Turns(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)), 16);
+const passwordTurns = new FairTurns(Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)), {
+  queue: 10_000,
+  queuePerClient: 8,
+  maxWaitMs: 10_000,
+  memoryMs: 15 * 60_000,
+});
 
-/** Runs work that leads to a password check in a turn of the checks, or refuses it as busy (429) at once. */
-export const inPasswordTurn = <T>(work: () => Promise<T>): Promise<T> => passwordTurns.run(new HttpError(429, common.busy), work);
+/** Work the server does for itself (seeding, an owner's own changes), in place of a client address. */
+const SERVER_CLAIM: Claim = { client: 'server' };
 
-const scryptInTurn: Derive = (pw, salt, len) => inPasswordTurn(() => scryptAsync(pw, salt, len));
+/** Runs work that leads to a password check in a turn of the checks, or refuses it as busy (429). */
+export const inPasswordTurn = <T>(claim: Claim, work: () => Promise<T>): Promise<T> =>
+  passwordTurns.run(claim, new HttpError(429, common.busy), work);
+
+const scryptInTurn =
+  (claim: Claim): Derive =>
+  (pw, salt, len) =>
+    inPasswordTurn(claim, () => scryptAsync(pw, salt, len));
 
 async function hashWith(derive: Derive, password: string): Promise<string> {
   const salt = randomBytes(16);
@@ -28,13 +42,13 @@ async function hashWith(derive: Derive, password: string): Promise<string> {
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export const hashPassword = (password: string): Promise<string> => hashWith(scryptInTurn, password);
+export const hashPassword = (password: string, claim = SERVER_CLAIM): Promise<string> => hashWith(scryptInTurn(claim), password);
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, claim = SERVER_CLAIM): Promise<boolean> {
   const [scheme, saltB64, keyB64] = stored.split('$');
   if (scheme !== 'scrypt' || !saltB64 || !keyB64) return false;
   const expected = Buffer.from(keyB64, 'base64');
-  const key = await scryptInTurn(password, Buffer.from(saltB64, 'base64'), expected.length);
+  const key = await scryptInTurn(claim)(password, Buffer.from(saltB64, 'base64'), expected.length);
   return timingSafeEqual(key, expected);
 }
 
@@ -44,8 +58,8 @@ let decoy: Promise<string> | undefined;
  * Checks a secret against its stored hash; without one, against a decoy hash that nothing matches, so the
  * answer takes as long whether or not the account (or its code) exists.
  */
-export async function verifyOrDecoy(secret: string, stored: string | undefined): Promise<boolean> {
-  const matches = await verifyPassword(secret, stored ?? (await (decoy ??= hashWith(scryptAsync, randomBytes(16).toString('hex')))));
+export async function verifyOrDecoy(secret: string, stored: string | undefined, claim: Claim): Promise<boolean> {
+  const matches = await verifyPassword(secret, stored ?? (await (decoy ??= hashWith(scryptAsync, randomBytes(16).toString('hex')))), claim);
   return stored !== undefined && matches;
 }
 

@@ -2,10 +2,11 @@ import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { menuText } from '../i18n/menu.js';
 import { nulTextAt } from '../lib/nul-text.js';
+import { cutText, fitsLength } from '@zelvano/vocabulary';
 import type { Milli } from '../lib/amounts.js';
 import { parseMilli } from '../lib/amounts.js';
 import type { MenuOption, OptionType } from './menu.js';
-import { itemName, itemPrice, itemText, lengthOf } from './menu-rules.js';
+import { itemName, itemPrice, itemText } from './menu-rules.js';
 
 export const OPTION_NAME_MAX = 80;
 export const OPTIONS_MAX = 50;
@@ -73,7 +74,7 @@ function options(text: string): MenuOption[] {
     // The editor sends rows left completely empty along; they are no option.
     if (name === '' && price.trim() === '') continue;
     if (name === '') throw new HttpError(400, menuText.option_name_required);
-    if (lengthOf(name) > OPTION_NAME_MAX) throw new HttpError(400, menuText.option_name_long, `: ${name.slice(0, 20)}`);
+    if (!fitsLength(name, OPTION_NAME_MAX)) throw new HttpError(400, menuText.option_name_long, `: ${cutText(name, 20)}`);
     // A customer's order names its options, so two of one name could not be told apart.
     if (kept.some((o) => o.value === name)) throw new HttpError(400, menuText.option_name_twice, `: ${name}`);
     const priceMilli = parseMilli(price.trim());

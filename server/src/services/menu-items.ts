@@ -90,8 +90,8 @@ export async function listItems(ctx: Pick<ServerContext, 'db' | 'settings'>, acc
     category_icon: r.category_icon,
     is_available: Number(r.is_available) === 1,
     is_popular: Number(r.is_popular) === 1,
-    image_url: pictureUrl(ctx, r.image_path),
-    image_thumb_url: pictureUrl(ctx, r.image_thumb_path ?? null),
+    image_url: pictureUrl(r.image_path),
+    image_thumb_url: pictureUrl(r.image_thumb_path ?? null),
     tags: tagsOf(r.tags),
     options: byItem.get(r.id) ?? [],
   }));

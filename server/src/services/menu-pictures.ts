@@ -66,7 +66,10 @@ export async function forgetPictures(ctx: Pick<ServerContext, 'files'>, names: r
   }
 }
 
-/** The address browsers load a stored picture from; null for none. */
-export function pictureUrl(ctx: Pick<ServerContext, 'settings'>, name: string | null): string | null {
-  return name === null ? null : `${ctx.settings.publicUrl}api/media/${name}`;
+/**
+ * The address browsers load a stored picture from, relative to this server: a phone that opened the page at the
+ * laptop's Wi-Fi address loads the pictures from there too, whatever the public address says. Null for none.
+ */
+export function pictureUrl(name: string | null): string | null {
+  return name === null ? null : `/api/media/${name}`;
 }

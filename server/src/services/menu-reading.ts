@@ -109,6 +109,7 @@ function abortAfter(ms: number, reason: Error): AbortSignal {
 
 function readErrorText(e: MenuReadError) {
   if (e.reason === 'too_many_pages') return T.too_many_pages;
+  if (e.reason === 'page_too_large') return T.page_too_large;
   if (e.reason === 'service_failed') return T.service_failed;
   return T.unreadable;
 }

@@ -1,5 +1,6 @@
 import { HttpError } from '../lib/errors.js';
 import { menuText } from '../i18n/menu.js';
+import { cutText, fitsLength } from '@zelvano/vocabulary';
 import { parseMilli, type Milli } from '../lib/amounts.js';
 
 // The rules of a menu item's fields and of a category's name, one set whichever way they arrive (editor or import).
@@ -8,20 +9,15 @@ export const ITEM_NAME_MAX = 140;
 export const ITEM_TEXT_MAX = 400;
 export const CATEGORY_NAME_MAX = 80;
 
-/** Characters as people count them, so one emoji or accented letter is one. */
-export function lengthOf(text: string): number {
-  return [...text].length;
-}
-
-/** Trimmed and cut to at most `max` characters counted as above, never halving one. */
+/** Trimmed and cut to at most `max` characters, never halving one. */
 export function cutTo(text: string, max: number): string {
-  return [...text.trim()].slice(0, max).join('').trimEnd();
+  return cutText(text.trim(), max).trimEnd();
 }
 
 export function itemName(text: string): string {
   const name = text.trim();
   if (name === '') throw new HttpError(400, menuText.item_name_required);
-  if (lengthOf(name) > ITEM_NAME_MAX) throw new HttpError(400, menuText.item_name_long);
+  if (!fitsLength(name, ITEM_NAME_MAX)) throw new HttpError(400, menuText.item_name_long);
   return name;
 }
 
@@ -36,13 +32,13 @@ const textTooLong = { description: menuText.description_long, ingredients: menuT
 /** A description or the ingredients, trimmed; empty is none. */
 export function itemText(text: string, which: keyof typeof textTooLong): string | null {
   const trimmed = text.trim();
-  if (lengthOf(trimmed) > ITEM_TEXT_MAX) throw new HttpError(400, textTooLong[which]);
+  if (!fitsLength(trimmed, ITEM_TEXT_MAX)) throw new HttpError(400, textTooLong[which]);
   return trimmed === '' ? null : trimmed;
 }
 
 export function categoryName(text: string): string {
   const name = text.trim();
   if (name === '') throw new HttpError(400, menuText.category_name_required);
-  if (lengthOf(name) > CATEGORY_NAME_MAX) throw new HttpError(400, menuText.category_name_long);
+  if (!fitsLength(name, CATEGORY_NAME_MAX)) throw new HttpError(400, menuText.category_name_long);
   return name;
 }

@@ -3,6 +3,7 @@ import { HttpError } from '../lib/errors.js';
 import { venue } from '../i18n/venue.js';
 import type { OrderMode } from '@zelvano/vocabulary';
 import { readOrderTypes } from './order-types.js';
+import { assertOpenAt } from './opening-hours.js';
 
 const modeOff = {
   pickup: venue.intake_pickup_off,
@@ -11,13 +12,14 @@ const modeOff = {
 } as const;
 
 /**
- * Refuses a new order of the branch (409) while intake is paused, view-only, or the mode is off; and while
+ * Refuses a new order of the branch (409) while intake is paused, the branch is closed, view-only, or the mode is off; and while
  * the branch has as many new orders waiting to be accepted as it may hold, so that a flood of orders can
  * never push real ones out of the cashier's sight.
  */
 export async function assertOrderIntakeOpen(ctx: ServerContext, accountId: number, mode: OrderMode): Promise<void> {
   const state = await readOrderTypes(ctx.db, accountId, ctx.now());
   if (state.paused) throw new HttpError(409, venue.intake_paused);
+  await assertOpenAt(ctx.db, accountId, ctx.now());
   if (state.view) throw new HttpError(409, venue.intake_view_only);
   if (!state[mode]) throw new HttpError(409, modeOff[mode]);
   const { waiting } = await ctx.db

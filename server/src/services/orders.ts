@@ -7,6 +7,7 @@ import { formatMilli } from '../lib/amounts.js';
 import { countedOrder, countOrder } from './order-figures.js';
 import { branchZone, localDateTime, zoneOf } from '../lib/local-time.js';
 import { assertOrderIntakeOpen } from './order-intake.js';
+import { readPrepMinutes } from './prep-time.js';
 import { lastPrints, type LastPrint } from './print-record.js';
 import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
@@ -41,6 +42,9 @@ export interface OrderRecord {
   pay_online: boolean;
   /** The last print that came out, or null when none did. */
   last_print: LastPrint | null;
+  /** When the order should be ready (epoch milliseconds), and that time on the branch's clock ("19:40"); null until preparing. */
+  ready_at: number | null;
+  ready_time: string | null;
 }
 
 export interface Customer {
@@ -215,6 +219,7 @@ const ORDER_COLUMNS = [
   'paid',
   'pay_online',
   'created_at',
+  'ready_at',
 ] as const;
 
 type OrderRow = Pick<Selectable<Database['orders']>, (typeof ORDER_COLUMNS)[number]>;
@@ -268,6 +273,8 @@ async function toRecords(db: Db, zone: string, rows: OrderRow[]): Promise<OrderR
     paid: r.paid === 1,
     pay_online: r.pay_online === 1,
     last_print: prints.get(r.id) ?? null,
+    ready_at: r.ready_at,
+    ready_time: r.ready_at === null ? null : localDateTime(r.ready_at, zone).slice(11),
   }));
 }
 
@@ -302,10 +309,14 @@ const keyRead = compiledOnce(2, (db, accountId: number, filter: OrderFilter) =>
     .where('a.id', '=', accountId),
 );
 
-/** The filter's revision with the branch's zone, in one read: the poll's check of whether anything changed. */
+/**
+ * The filter's revision with the branch's zone, in one read: the poll's check of whether anything changed.
+ * The revision names the branch and the filter beside the count, so no two lists ever share one: a device
+ * that keeps its last revision across a switch of branch cannot take the new branch's list for unchanged.
+ */
 export async function listKey(db: Db, accountId: number, filter: OrderFilter): Promise<ListKey> {
   const [branch] = await keyRead(db, accountId, filter);
-  return { rev: `${filter}.${branch?.seq ?? 0}`, zone: zoneOf(branch?.time_zone) };
+  return { rev: `${accountId}.${filter}.${branch?.seq ?? 0}`, zone: zoneOf(branch?.time_zone) };
 }
 
 /**
@@ -358,11 +369,13 @@ export async function actOnOrder(
       throw new HttpError(409, row.status === 'cancelled' ? ordersText.order_already_cancelled : ordersText.order_already_done);
     }
     if (seen !== undefined && seen !== row.status) throw new HttpError(409, ordersText.order_changed_meanwhile);
+    // Starting to prepare gives the order the branch's usual time; the card changes it from there.
+    const readyAt = next === 'preparing' ? { ready_at: ctx.now() + (await readPrepMinutes(ctx.db, accountId)) * 60_000 } : {};
     const moved = await transact(ctx.db, async (trx) => {
       // Only from the status just read: of two devices acting at once, one moves the order and the other reads again.
       const update = await trx
         .updateTable('orders')
-        .set({ status: next, updated_at: ctx.now() })
+        .set({ status: next, updated_at: ctx.now(), ...readyAt })
         .where('id', '=', orderId)
         .where('status', '=', row.status)
         .executeTakeFirst();

@@ -6,6 +6,7 @@ import { HttpError } from '../lib/errors.js';
 import { accountTexts } from '../i18n/accounts.js';
 import type { Lang } from '@zelvano/vocabulary';
 import { resetMail } from '../mail/reset-mail.js';
+import type { Claim } from '../lib/turns.js';
 import { findUserByEmail } from './users.js';
 import { closeStreams, revokeSessions } from './user-sessions.js';
 
@@ -23,11 +24,11 @@ export function newResetCode(): string {
  * Mails a fresh code to a registered e-mail, replacing any earlier code; an unknown e-mail gets nothing,
  * and the caller gives both the same answer. The code is stored as a slow salted hash only.
  */
-export async function requestPasswordReset(ctx: ServerContext, email: string, lang: Lang): Promise<void> {
+export async function requestPasswordReset(ctx: ServerContext, email: string, lang: Lang, claim: Claim): Promise<void> {
   const user = await findUserByEmail(ctx.db, email);
   const code = newResetCode();
   // Hashed for an unknown e-mail too, so the answer takes as long either way.
-  const codeHash = await hashPassword(code);
+  const codeHash = await hashPassword(code, claim);
   if (!user) return;
   const now = ctx.now();
   const expires = now + RESET_CODE_MINUTES * 60_000;
@@ -44,7 +45,7 @@ export async function requestPasswordReset(ctx: ServerContext, email: string, la
  * Sets a new password with a live code, once: the code is used up, and every sign-in of the user ends.
  * A wrong code counts against the code, before the check, so parallel guesses get no more tries.
  */
-export async function resetPassword(ctx: ServerContext, email: string, code: string, password: string): Promise<void> {
+export async function resetPassword(ctx: ServerContext, email: string, code: string, password: string, claim: Claim): Promise<void> {
   const user = await findUserByEmail(ctx.db, email);
   const now = ctx.now();
   const live = user
@@ -57,16 +58,16 @@ export async function resetPassword(ctx: ServerContext, email: string, code: str
         .returning(['code_hash', 'wrong_tries'])
         .executeTakeFirst()
     : undefined;
-  const matches = await verifyOrDecoy(code, live?.code_hash);
+  const matches = await verifyOrDecoy(code, live?.code_hash, claim);
   if (!user || !live || !matches) {
     if (user && live && live.wrong_tries >= RESET_WRONG_TRIES) {
       await ctx.db.deleteFrom('password_resets').where('user_id', '=', user.id).where('code_hash', '=', live.code_hash).execute();
-      throw new HttpError(400, accountTexts.reset_code_burned);
     }
+    // One wording for a wrong, expired or burnt code: a wording of its own would tell which e-mails have accounts.
     throw new HttpError(400, accountTexts.reset_code_wrong);
   }
 
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, claim);
   const devices = await transact(ctx.db, async (trx) => {
     // Taking the code out is the use of it: of two requests with the same code only one finds it.
     const used = await trx

@@ -3,7 +3,9 @@ import type { Auth } from './auth.js';
 import type { ServerContext } from '../context.js';
 import { engineOf, inIds, transact, type Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
+import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
+import { fitsLength } from '@zelvano/vocabulary';
 import { compiledOnce } from '../db/compiled-once.js';
 import { localDateTime } from '../lib/local-time.js';
 import { filterOf, filterStatuses, type OrderStatus } from '@zelvano/vocabulary';
@@ -26,8 +28,12 @@ export type PrintOutcome = 'printed' | 'failed';
 /** A device that took an order's automatic print and then went quiet (closed mid-print) may take it again after this. */
 export const CLAIM_LEASE_MS = 2 * 60_000;
 
+/** The longest name a device goes by, in characters. */
+export const DEVICE_NAME_MAX = 40;
+
 /** The name a device goes by; without one it is known by the signed-in user's. */
 async function deviceName(db: Db, auth: Auth, name: string): Promise<string> {
+  if (!fitsLength(name, DEVICE_NAME_MAX)) throw new HttpError(400, common.field_invalid, ': device_name');
   const trimmed = name.trim();
   if (trimmed) return trimmed;
   const user = await db.selectFrom('users').select('name').where('id', '=', auth.userId).executeTakeFirst();

@@ -5,8 +5,10 @@ import { publicText } from '../i18n/public.js';
 import { venue } from '../i18n/venue.js';
 import { branchZone, isCalendarDate, localDateTime } from '../lib/local-time.js';
 import { readOrderTypes } from './order-types.js';
-import { normalisePhone } from '@zelvano/vocabulary';
+import { assertBookableAt } from './opening-hours.js';
+import { fitsLength, normalisePhone } from '@zelvano/vocabulary';
 import { claimKey, releaseKey, setKeyRecord } from './public-requests.js';
+import { CUSTOMER_NAME_MAX, NOTE_MAX } from './public-orders.js';
 import { placeReservation } from './reservations.js';
 
 export const MAX_PARTY = 50;
@@ -23,7 +25,7 @@ export interface CustomerBooking {
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-/** Every field checked with a text the customer understands; the booking's moment must still be ahead in the branch's zone. */
+/** Every field checked with a text the customer understands; the booking's moment must still be ahead in the branch's zone, within its opening hours. */
 async function checkBooking(ctx: ServerContext, accountId: number, b: CustomerBooking): Promise<CustomerBooking> {
   const date = b.date.trim();
   const time = b.time.trim();
@@ -32,14 +34,15 @@ async function checkBooking(ctx: ServerContext, accountId: number, b: CustomerBo
   if (!Number.isInteger(b.guests) || b.guests < 1 || b.guests > MAX_PARTY) throw new HttpError(400, publicText.guests_range);
   const name = b.name.trim();
   if (!name) throw new HttpError(400, ordersText.name_required);
-  if (name.length > 80) throw new HttpError(400, publicText.name_too_long);
+  if (!fitsLength(name, CUSTOMER_NAME_MAX)) throw new HttpError(400, publicText.name_too_long);
   const phone = normalisePhone(b.phone);
   if (phone === null) throw new HttpError(400, ordersText.phone_required);
   const note = b.note?.trim() || null;
-  if (note !== null && note.length > 500) throw new HttpError(400, publicText.note_too_long);
+  if (note !== null && !fitsLength(note, NOTE_MAX)) throw new HttpError(400, publicText.note_too_long);
   const [today, nowTime] = localDateTime(ctx.now(), await branchZone(ctx.db, accountId)).split(' ');
   if (date < today) throw new HttpError(400, venue.reservation_past);
   if (date === today && time <= nowTime) throw new HttpError(400, publicText.time_passed);
+  await assertBookableAt(ctx.db, accountId, date, time);
   return { date, time, guests: b.guests, name, phone, note };
 }
 

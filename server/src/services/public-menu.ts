@@ -5,6 +5,7 @@ import { listItems, type ItemRecord } from './menu-items.js';
 import type { OrderTypesState } from '@zelvano/vocabulary';
 import { readOrderTypes } from './order-types.js';
 import { payWays } from './payment-settings.js';
+import { openStateAt, type OpenState } from './opening-hours.js';
 
 type PublicItem = Pick<
   ItemRecord,
@@ -14,10 +15,12 @@ type PublicItem = Pick<
   image: string | null;
 };
 
-/** What a customer may see of one branch: no ids of staff, no costs, no settings but the order types. */
+/** What a customer may see of one branch: no ids of staff, no costs, no settings but the order types and the opening hours. */
 export interface PublicMenu {
   branch: { name: string; branch_name: string | null; currency: string };
   state: OrderTypesState;
+  /** Whether the branch is open now by its opening hours, and when it opens if not. */
+  hours: OpenState;
   /** The ways to pay the branch takes: "Pay now" online, on pickup. */
   pay: { online: boolean; cod: boolean };
   categories: { id: number; name: string; icon: string }[];
@@ -26,8 +29,9 @@ export interface PublicMenu {
 
 /** The branch's menu in its own order, as the menu screens read it; sold-out items are listed, marked as not available. */
 export async function publicMenu(ctx: Pick<ServerContext, 'db' | 'settings'>, account: AccountRow, now: number): Promise<PublicMenu> {
-  const [state, pay, categories, items] = await Promise.all([
+  const [state, hours, pay, categories, items] = await Promise.all([
     readOrderTypes(ctx.db, account.id, now),
+    openStateAt(ctx.db, account.id, now),
     payWays(ctx.db, account.id),
     listCategories(ctx.db, account.id),
     listItems(ctx, account.id),
@@ -40,6 +44,7 @@ export async function publicMenu(ctx: Pick<ServerContext, 'db' | 'settings'>, ac
       currency: account.currency,
     },
     state,
+    hours,
     pay,
     categories: categories.map(({ id, name, icon }) => ({ id, name, icon })),
     items: items.map((i) => ({

@@ -4,7 +4,8 @@ import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { publicText } from '../i18n/public.js';
 import { formatMilli } from '../lib/amounts.js';
-import { normalisePhone, type OrderMode, type OrderStatus } from '@zelvano/vocabulary';
+import { branchZone, localDateTime } from '../lib/local-time.js';
+import { fitsLength, normalisePhone, type OrderMode, type OrderStatus } from '@zelvano/vocabulary';
 import { orderById, placeOrder, type OrderRecord } from './orders.js';
 import type { PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
@@ -41,19 +42,25 @@ export function cartLines(lines: CartLine[]): LineRequest[] {
   return lines.map((l) => ({ itemId: l.item_id, qty: l.qty, options: l.options ?? [] }));
 }
 
+/** The lengths of a customer's own texts, in characters; a table booking takes the same name and note. */
+export const CUSTOMER_NAME_MAX = 80;
+export const ADDRESS_MAX = 300;
+export const NOTE_MAX = 500;
+const TABLE_MAX = 20;
+
 const textLimits = [
-  ['name', 80, publicText.name_too_long],
-  ['address', 300, publicText.address_too_long],
-  ['note', 500, publicText.note_too_long],
+  ['name', CUSTOMER_NAME_MAX, publicText.name_too_long],
+  ['address', ADDRESS_MAX, publicText.address_too_long],
+  ['note', NOTE_MAX, publicText.note_too_long],
 ] as const;
 
 /** The customer's texts within their lengths, the table as text, the phone as the restaurant dials it. */
 function customerFields(order: CustomerOrder) {
   for (const [field, max, text] of textLimits) {
-    if ((order[field]?.trim().length ?? 0) > max) throw new HttpError(400, text);
+    if (!fitsLength(order[field]?.trim() ?? '', max)) throw new HttpError(400, text);
   }
   const table = order.table === undefined || order.table === null ? null : String(order.table).trim();
-  if (table !== null && table.length > 20) throw new HttpError(400, publicText.table_too_long);
+  if (table !== null && !fitsLength(table, TABLE_MAX)) throw new HttpError(400, publicText.table_too_long);
   let phone = order.phone?.trim() || null;
   if (phone !== null) {
     phone = normalisePhone(phone);
@@ -133,11 +140,21 @@ export async function placeCustomerOrder(ctx: ServerContext, accountId: number, 
   }
 }
 
-/** The status of the order a reference names; nothing else of it. */
-export async function statusByRef(db: Db, ref: string): Promise<OrderStatus> {
+/** Where the order a reference names stands: its status and when it should be ready; nothing else of it. */
+export interface OrderProgress {
+  status: OrderStatus;
+  /** "19:40" on the branch's clock while it is being prepared; null otherwise. */
+  ready_time: string | null;
+}
+
+export async function progressByRef(db: Db, ref: string): Promise<OrderProgress & { orderId: number }> {
   const orderId = await orderIdByRef(db, ref);
   const row =
-    orderId === null ? undefined : await db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
+    orderId === null
+      ? undefined
+      : await db.selectFrom('orders').select(['status', 'ready_at', 'account_id']).where('id', '=', orderId).executeTakeFirst();
   if (!row) throw new HttpError(404, publicText.order_ref_unknown);
-  return row.status;
+  const readyTime =
+    row.status === 'preparing' && row.ready_at !== null ? localDateTime(row.ready_at, await branchZone(db, row.account_id)).slice(11) : null;
+  return { orderId: orderId!, status: row.status, ready_time: readyTime };
 }

@@ -6,6 +6,8 @@ import type { Database, Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { venue } from '../i18n/venue.js';
+import { fitsLength } from '@zelvano/vocabulary';
+import { textCap } from '../lib/text-cap.js';
 import { formatMilli, parseMilli } from '../lib/amounts.js';
 import { branchZone, isCalendarDate, localDate } from '../lib/local-time.js';
 import { normalisePhone } from '@zelvano/vocabulary';
@@ -32,30 +34,34 @@ export interface ReservationRecord {
 }
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+/** The lengths of the texts people write, in characters; the schema only bounds them against floods. */
+const TEXT_MAX = { floor: 60, table: 60, name: 100, residence: 200, note: 500, line: 100 } as const;
+const WrittenText = (max: number) => Type.String({ maxLength: textCap(max) });
+const OptionalWritten = (max: number) => Type.Optional(Type.Union([WrittenText(max), Type.Null()]));
 const AmountInput = Type.Union([Type.Number(), Type.String({ maxLength: 20 })]);
 
 /** What a customer sends to book a table; the public menu validates its body against it. */
 export const ReservationInput = Type.Object(
   {
     guests: Type.Integer({ minimum: 1, maximum: 500 }),
-    floor: OptionalText(60),
-    table: OptionalText(60),
+    floor: OptionalWritten(TEXT_MAX.floor),
+    table: OptionalWritten(TEXT_MAX.table),
     date: OptionalText(10),
     time: OptionalText(5),
-    name: Type.String({ maxLength: 100 }),
+    name: WrittenText(TEXT_MAX.name),
     phone: Type.String({ maxLength: 30 }),
-    residence: OptionalText(200),
-    note: OptionalText(500),
+    residence: OptionalWritten(TEXT_MAX.residence),
+    note: OptionalWritten(TEXT_MAX.note),
     services: Type.Optional(
       Type.Array(
-        Type.Object({ name: Type.String({ maxLength: 100 }), price: AmountInput }, { additionalProperties: false }),
+        Type.Object({ name: WrittenText(TEXT_MAX.line), price: AmountInput }, { additionalProperties: false }),
         { maxItems: 20 },
       ),
     ),
     dishes: Type.Optional(
       Type.Array(
         Type.Object(
-          { name: Type.String({ maxLength: 100 }), qty: Type.Integer({ minimum: 1, maximum: 999 }) },
+          { name: WrittenText(TEXT_MAX.line), qty: Type.Integer({ minimum: 1, maximum: 999 }) },
           { additionalProperties: false },
         ),
         { maxItems: 50 },
@@ -71,6 +77,20 @@ const checkInput = TypeCompiler.Compile(ReservationInput);
 
 function invalid(field: string): HttpError {
   return new HttpError(400, common.field_invalid, `: ${field}`);
+}
+
+/** Each written text of the input within its length, as sent, before any trimming. */
+function checkLengths(input: ReservationInput): void {
+  const texts: [string | null | undefined, number, string][] = [
+    [input.floor, TEXT_MAX.floor, 'floor'],
+    [input.table, TEXT_MAX.table, 'table'],
+    [input.name, TEXT_MAX.name, 'name'],
+    [input.residence, TEXT_MAX.residence, 'residence'],
+    [input.note, TEXT_MAX.note, 'note'],
+    ...(input.services ?? []).map((s, i): [string, number, string] => [s.name, TEXT_MAX.line, `services.${i}.name`]),
+    ...(input.dishes ?? []).map((d, i): [string, number, string] => [d.name, TEXT_MAX.line, `dishes.${i}.name`]),
+  ];
+  for (const [text, max, field] of texts) if (text && !fitsLength(text, max)) throw invalid(field);
 }
 
 function required(value: string, field: string): string {
@@ -98,6 +118,7 @@ export async function placeReservation(ctx: ServerContext, accountId: number, in
     const first = checkInput.Errors(input).First();
     throw invalid(first?.path.replace(/^\//, '').replace(/\//g, '.') || 'body');
   }
+  checkLengths(input);
   const name = required(input.name, 'name');
   const phone = required(input.phone, 'phone');
   if (normalisePhone(phone) === null) throw invalid('phone');

@@ -16,6 +16,9 @@ export interface AccountRow {
 
 const ACCOUNT_COLUMNS = ['id', 'restaurant_id', 'name', 'display_name', 'currency', 'slug', 'wa'] as const;
 
+/** A restaurant's name, in characters. */
+export const RESTAURANT_NAME_MAX = 120;
+
 export async function createRestaurant(db: Db, name: string, now: number): Promise<number> {
   const { id } = await db.insertInto('restaurants').values({ name, created_at: now }).returning('id').executeTakeFirstOrThrow();
   return id;

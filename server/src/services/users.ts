@@ -27,6 +27,8 @@ export function isValidEmail(email: string): boolean {
 
 /** The shortest password an account may have; counted as typed, spaces included. */
 export const PASSWORD_MIN = 8;
+/** A person's name, in characters. */
+export const USER_NAME_MAX = 120;
 
 /** E-mails are stored and compared trimmed and in lower case. */
 export function normaliseEmail(email: string): string {

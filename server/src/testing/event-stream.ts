@@ -4,6 +4,8 @@ export interface Frame {
   id?: string;
   data?: { id: number; notification?: { title: string; body: string }; data: Record<string, string> };
   comment?: string;
+  /** The reconnection delay the server asked for, in milliseconds. */
+  retry?: number;
 }
 
 function parse(raw: string): Frame {
@@ -12,6 +14,7 @@ function parse(raw: string): Frame {
     if (line.startsWith('id: ')) frame.id = line.slice(4);
     else if (line.startsWith('data: ')) frame.data = JSON.parse(line.slice(6));
     else if (line.startsWith(': ')) frame.comment = line.slice(2);
+    else if (line.startsWith('retry: ')) frame.retry = Number(line.slice(7));
   }
   return frame;
 }
@@ -46,10 +49,13 @@ export async function openEventStream(url: string, headers: Record<string, strin
     buffer += chunk;
     wake();
   });
-  res.on('close', () => {
+  const end = () => {
     ended = true;
     wake();
-  });
+  };
+  res.on('close', end);
+  // A connection cut under the stream ends it like a close, as a device sees it.
+  res.on('error', end);
   const next = async (): Promise<Frame | null> => {
     for (;;) {
       const end = buffer.indexOf('\n\n');

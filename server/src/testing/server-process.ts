@@ -36,7 +36,8 @@ export async function startServerProcess(env: Record<string, string>, opts: { bu
   // From source, the shared vocabulary is read from its TypeScript too (see its package.json).
   const child = spawn(process.execPath, [...(opts.built ? [] : ['--conditions=source', '--import', 'tsx']), main], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO_ORDERS_EVERY: '0', ...env },
+    // A line a request would fill the output kept below; tests that read the log ask for it.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO_ORDERS_EVERY: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -1,5 +1,5 @@
 import type { Agent } from 'node:https';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import { WebPushSender, wireWebPush } from '../push/web-push.js';
 import { readSettings, type Settings } from '../settings.js';
 import { openFileStore } from '../storage/index.js';
 import type { Mailer, MailMessage } from '../mail/mailer.js';
+import { Metrics } from '../ops/metrics.js';
 
 /** A push hub that records what it would have delivered. */
 export class RecordingPush implements PushHub {
@@ -56,6 +57,7 @@ export async function testServer(
     menuReading?: ServerContext['menuReading'];
     mail?: (settings: Settings) => Mailer;
     webPushAgent?: Agent;
+    logger?: FastifyServerOptions['logger'];
   } = {},
 ): Promise<TestServer> {
   let clock = opts.startAt ?? Date.UTC(2026, 11, 18, 9, 0, 0);
@@ -73,12 +75,13 @@ export async function testServer(
     files: openFileStore(db, settings.dataDir),
     menuReading: opts.menuReading,
     mail: opts.mail?.(settings) ?? new RecordingMail(),
+    metrics: new Metrics(),
   };
   ctx.webPush = new WebPushSender(ctx, webPush.generateVAPIDKeys(), opts.webPushAgent);
   wireNotifications(ctx);
   wirePush(ctx);
   wireWebPush(ctx, ctx.webPush);
-  const app = await buildApp(ctx);
+  const app = await buildApp(ctx, { logger: opts.logger });
   // Last made, first closed: the database goes after whatever uses it.
   const cleanups: (() => Promise<void>)[] = [drop];
   const sender = ctx.webPush;
@@ -88,7 +91,7 @@ export async function testServer(
     for (const cleanup of cleanups.reverse()) await cleanup();
   });
   const liveHub = async () => {
-    const hub = new PushStreams(db, ctx.now, url ? new PgListener(url) : null);
+    const hub = new PushStreams(db, ctx.now, ctx.metrics, url ? new PgListener(url) : null);
     await hub.start();
     cleanups.push(() => hub.stop());
     ctx.push = hub;

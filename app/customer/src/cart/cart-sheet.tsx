@@ -3,6 +3,7 @@ import type { PublicMenu } from '../core/records';
 import { t } from '../core/texts';
 import { useNotifier } from '../core/use-notifier';
 import { intakeOf, enabledModes } from '../menu/menu-model';
+import { intakeNotice } from '../menu/intake-notice';
 import { unitMilli } from '../menu/item-choice';
 import { Honeypot } from '../widgets/honeypot';
 import { QtyStepper } from '../widgets/qty-stepper';
@@ -29,8 +30,7 @@ export function CartSheet({ menu, cart, quote, checkout, onPlaced, onClose }: Pr
   useNotifier(quote);
   useNotifier(checkout);
   const currency = menu.branch.currency;
-  const intake = intakeOf(menu.state);
-  const closedText = intake.kind === 'paused' ? `${t('paused_resumes_in')} ${intake.minutes} ${t('min_short')}` : t('menu_only');
+  const intake = intakeOf(menu);
   const place = async () => {
     const ref = await checkout.place();
     if (!ref) return;
@@ -46,7 +46,7 @@ export function CartSheet({ menu, cart, quote, checkout, onPlaced, onClose }: Pr
           {checkout.error}
         </p>
       )}
-      {intake.kind !== 'open' && <p class="intake intake-warning">{closedText}</p>}
+      {intake.kind !== 'open' && <p class="intake intake-warning">{intakeNotice(intake)}</p>}
       <button type="button" class="btn btn-primary wide" disabled={checkout.busy || intake.kind !== 'open'} onClick={() => void place()}>
         {checkout.busy ? t('placing') : t(checkout.payment === 'online' ? 'place_and_pay' : 'place_order')}
       </button>

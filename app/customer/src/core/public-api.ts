@@ -85,7 +85,7 @@ export const publicApi = {
     call<PriceAnswer>('public_price.php', body),
   order: (body: OrderRequest) => call<PlacedOrder>('public_order.php', body),
   status: (ref: string) =>
-    call<OrderProgress>(query('public_order_status.php', { ref })).then((r) => ({ status: r.status, payment: r.payment ?? null })),
+    call<OrderProgress>(query('public_order_status.php', { ref })).then((r) => ({ status: r.status, ready_time: r.ready_time ?? null, payment: r.payment ?? null })),
   /** The gateway's page where the order is paid: the payment under way, or a new one after a failed one. */
   pay: (ref: string) => call<{ pay_url: string }>('public_pay.php', { ref }).then((r) => r.pay_url),
   book: (body: BookingRequest) => call<{ ok: true }>('public_reservation.php', body),

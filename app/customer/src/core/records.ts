@@ -1,4 +1,4 @@
-import type { OrderStatus, OrderTypesState } from '@zelvano/vocabulary';
+import type { NextOpening, OrderStatus, OrderTypesState } from '@zelvano/vocabulary';
 
 /** The answers of the server's public scripts, as this page reads them. Amounts are decimal texts. */
 
@@ -40,6 +40,8 @@ export interface PublicMenu {
     currency: string;
   };
   state: OrderTypesState;
+  /** Whether the branch is open by its opening hours, and when it opens if not. */
+  hours: { open: boolean; opens: NextOpening | null };
   /** The ways to pay the branch takes. */
   pay: Record<PayWay, boolean>;
   /** In the menu's order. */
@@ -80,8 +82,10 @@ export interface PlacedOrder {
   payment: OrderPayment | null;
 }
 
-/** public_order_status.php */
+/** public_order_status.php, and each event of public_order_stream.php */
 export interface OrderProgress {
   status: OrderStatus;
+  /** "19:40" on the restaurant's clock while the order is prepared. */
+  ready_time: string | null;
   payment: OrderPayment | null;
 }

@@ -104,6 +104,7 @@ const table = {
   opening_payment: { ar: 'جارٍ فتح صفحة الدفع…', en: 'Opening the payment page…', fr: 'Ouverture de la page de paiement…' },
   paid_online: { ar: 'تم الدفع إلكترونيًا', en: 'Paid online', fr: 'Payée en ligne' },
   pay_on_pickup: { ar: 'الدفع عند الاستلام', en: 'You pay when you receive it', fr: 'Vous payez à la remise' },
+  ready_at_about: { ar: 'جاهز نحو الساعة', en: 'Ready at about', fr: 'Prêt vers' },
 } satisfies Record<string, Row>;
 
 export type TextKey = keyof typeof table;

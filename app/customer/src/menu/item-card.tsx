@@ -1,3 +1,4 @@
+import { serverAddress } from '../../../shared/api-address';
 import { priceText } from '../core/amounts';
 import type { MenuItem } from '../core/records';
 import { t } from '../core/texts';
@@ -6,6 +7,8 @@ import { tagViews } from './tags';
 interface Props {
   item: MenuItem;
   currency: string;
+  /** On the first screen: its picture loads at once, not when scrolled near. */
+  eager?: boolean;
   onOpen: (item: MenuItem) => void;
 }
 
@@ -25,7 +28,7 @@ export function TagIcons({ tags }: { tags: readonly string[] }) {
 }
 
 /** One item of the list; the whole card opens it, unless it is out of stock. */
-export function ItemCard({ item, currency, onOpen }: Props) {
+export function ItemCard({ item, currency, eager = false, onOpen }: Props) {
   const out = !item.is_available;
   return (
     <article class={`item-card${out ? ' is-out' : ''}`}>
@@ -47,7 +50,9 @@ export function ItemCard({ item, currency, onOpen }: Props) {
         <TagIcons tags={item.tags} />
       </div>
       {/* The box keeps its size while the picture comes, so nothing below it moves. */}
-      {item.image && <img class="item-pic" src={item.image} width={96} height={96} loading="lazy" decoding="async" alt="" />}
+      {item.image && (
+        <img class="item-pic" src={serverAddress(item.image)} width={96} height={96} loading={eager ? 'eager' : 'lazy'} decoding="async" alt="" />
+      )}
     </article>
   );
 }

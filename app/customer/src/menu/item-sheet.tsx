@@ -1,3 +1,4 @@
+import { serverAddress } from '../../../shared/api-address';
 import { useState } from 'preact/hooks';
 import { priceText } from '../core/amounts';
 import type { MenuItem } from '../core/records';
@@ -31,7 +32,7 @@ export function ItemSheet({ item, currency, onAdd, onClose }: Props) {
   );
   return (
     <Sheet title={item.name} onClose={onClose} footer={footer}>
-      {item.image && <img class="sheet-pic" src={item.image} width={320} height={240} alt="" />}
+      {item.image && <img class="sheet-pic" src={serverAddress(item.image)} width={320} height={240} alt="" />}
       {item.description && <p>{item.description}</p>}
       {item.ingredients && <p class="muted">{item.ingredients}</p>}
       <p class="item-price">

@@ -3,6 +3,7 @@ import type { Lang } from '@zelvano/vocabulary';
 import { t } from '../core/texts';
 import { LanguageSwitch } from './language-switch';
 import { intakeOf } from './menu-model';
+import { intakeNotice } from './intake-notice';
 
 interface Props {
   menu: PublicMenu;
@@ -12,10 +13,9 @@ interface Props {
 }
 
 function intakeLine(menu: PublicMenu): { text: string; tone: string } {
-  const intake = intakeOf(menu.state);
-  if (intake.kind === 'paused') return { text: `${t('paused_resumes_in')} ${intake.minutes} ${t('min_short')}`, tone: 'warning' };
-  if (intake.kind === 'view') return { text: t('menu_only'), tone: 'muted' };
-  return { text: t('open_now'), tone: 'success' };
+  const intake = intakeOf(menu);
+  const tone = { open: 'success', paused: 'warning', closed: 'warning', view: 'muted' }[intake.kind];
+  return { text: intakeNotice(intake), tone };
 }
 
 export function MenuHeader({ menu, lang, onLang, onBook }: Props) {

@@ -30,7 +30,14 @@ describe('intake', () => {
     // all types off is view-only even while a pause runs
     [{ pickup: false, delivery: false, table: false, view: true, paused: true, paused_minutes_left: 5 }, { kind: 'view' }],
   ])('%o is %o', (state, expected) => {
-    expect(intakeOf(testMenu(state).state)).toEqual(expected);
+    expect(intakeOf(testMenu(state))).toEqual(expected);
+  });
+
+  it('is closed outside the hours, even while a pause runs, and view-only outlasts that too', () => {
+    const opens = { in_days: 0, weekday: 2, time: '17:00' };
+    const closed = { ...testMenu({ paused: true, paused_minutes_left: 5 }), hours: { open: false, opens } };
+    expect(intakeOf(closed)).toEqual({ kind: 'closed', opens });
+    expect(intakeOf({ ...closed, state: { ...closed.state, view: true } })).toEqual({ kind: 'view' });
   });
 
   it('offers only the types that are on', () => {

@@ -1,4 +1,4 @@
-import { orderModes, type OrderMode, type OrderTypesState } from '@zelvano/vocabulary';
+import { orderModes, type NextOpening, type OrderMode, type OrderTypesState } from '@zelvano/vocabulary';
 import type { MenuItem, PublicMenu } from '../core/records';
 
 export interface MenuSection {
@@ -32,11 +32,13 @@ export function menuSections(menu: PublicMenu, titles: { popular: string; other:
   return sections.filter((s) => s.items.length > 0);
 }
 
-export type Intake = { kind: 'open' } | { kind: 'paused'; minutes: number } | { kind: 'view' };
+export type Intake = { kind: 'open' } | { kind: 'paused'; minutes: number } | { kind: 'closed'; opens: NextOpening | null } | { kind: 'view' };
 
-/** Whether customers may order now. View-only outlasts a pause, so it is the one told. */
-export function intakeOf(state: OrderTypesState): Intake {
+/** Whether customers may order now. View-only outlasts the hours and a pause, so it is the one told. */
+export function intakeOf({ state, hours }: Pick<PublicMenu, 'state' | 'hours'>): Intake {
   if (state.view || !enabledModes(state).length) return { kind: 'view' };
+  // Outside its hours a pause is beside the point: the branch opens at its time whatever the pause says.
+  if (!hours.open) return { kind: 'closed', opens: hours.opens };
   if (state.paused) return { kind: 'paused', minutes: state.paused_minutes_left };
   return { kind: 'open' };
 }

@@ -101,4 +101,11 @@ describe('menu page', { timeout: 15_000 }, () => {
     expect(within(sheet).queryByRole('button', { name: /Add to cart/ })).toBeNull();
     expect(within(sheet).queryByRole('radio')).toBeNull();
   });
+
+  it('outside its hours says when it opens instead of offering a cart', async () => {
+    await show({ ...testMenu(), hours: { open: false, opens: { in_days: 0, weekday: 0, time: '17:00' } } });
+    expect(screen.getByText('Closed — opens at 17:00')).toBeTruthy();
+    await tap(screen.getAllByRole('button', { name: 'Burger' })[0]);
+    expect(within(screen.getByRole('dialog', { name: 'Burger' })).queryByRole('button', { name: /Add to cart/ })).toBeNull();
+  });
 });

@@ -29,6 +29,8 @@ interface Props {
 
 // An order is worth following for a few hours after it was placed.
 const FOLLOW_FOR_MS = 6 * 3_600_000;
+// About as many cards as a phone shows under the header before any scrolling.
+const FIRST_SCREEN_ITEMS = 5;
 
 export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPlaced, onFollow }: Props) {
   useNotifier(menuState);
@@ -54,7 +56,8 @@ export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPla
 
   if (!menu) {
     return (
-      <main class="center">
+      // A main of its own: were the menu's main this one moved down under the header, the page would jump as it loads.
+      <main key="waiting" class="center">
         {menuState.error ? (
           <>
             <p role="alert">{menuState.error}</p>
@@ -70,8 +73,11 @@ export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPla
   }
 
   const currency = menu.branch.currency;
-  const intake = intakeOf(menu.state);
+  const intake = intakeOf(menu);
+  // Closed or view-only: the menu shows, and nothing can be put in a cart.
+  const orderable = intake.kind === 'open' || intake.kind === 'paused';
   const sections = menuSections(menu, { popular: t('most_ordered'), other: t('other_items') });
+  const firstScreen = new Set(sections.flatMap((s) => s.items).slice(0, FIRST_SCREEN_ITEMS));
   const item = overlay?.kind === 'item' ? menu.items.find((i) => i.id === overlay.itemId && i.is_available) : undefined;
   const latest = orderHistory.latest(slug);
   const following = latest && Date.now() - latest.placedAt < FOLLOW_FOR_MS ? latest : undefined;
@@ -93,7 +99,13 @@ export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPla
               {s.title}
             </h2>
             {s.items.map((i) => (
-              <ItemCard key={i.id} item={i} currency={currency} onOpen={() => open({ kind: 'item', itemId: i.id })} />
+              <ItemCard
+                key={i.id}
+                item={i}
+                currency={currency}
+                eager={firstScreen.has(i)}
+                onOpen={() => open({ kind: 'item', itemId: i.id })}
+              />
             ))}
           </section>
         ))}
@@ -101,7 +113,7 @@ export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPla
       <p class="toast" role="status">
         {notice}
       </p>
-      {cart.count > 0 && intake.kind !== 'view' && (
+      {cart.count > 0 && orderable && (
         <div class="cart-bar">
           <button type="button" class="btn btn-primary wide" onClick={() => open({ kind: 'cart' })}>
             🛒 {t('view_cart')} · {cart.count}
@@ -115,7 +127,7 @@ export function MenuPage({ slug, table, lang, onLang, menuState, ordering, onPla
           currency={currency}
           onClose={close}
           onAdd={
-            intake.kind === 'view'
+            !orderable
               ? undefined
               : (options, qty) => {
                   setNotice(cart.add(item.id, options, qty) ? '' : t('cart_full'));

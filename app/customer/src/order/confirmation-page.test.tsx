@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publicApi } from '../core/public-api';
 import type { OrderPayment } from '../core/records';
+import type { OrderStatus } from '@zelvano/vocabulary';
 import { applyLanguage } from '../core/texts';
 import { ConfirmationPage } from './confirmation-page';
 
@@ -19,8 +20,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function show(payment: OrderPayment | null) {
-  vi.spyOn(publicApi, 'status').mockResolvedValue({ status: 'new', payment });
+async function show(payment: OrderPayment | null, progress: { status: OrderStatus; ready_time: string | null } = { status: 'new', ready_time: null }) {
+  vi.spyOn(publicApi, 'status').mockResolvedValue({ ...progress, payment });
   await act(async () => {
     render(<ConfirmationPage orderRef="r" placed={undefined} branchName={null} currency={null} onBack={() => {}} />, root);
   });
@@ -40,5 +41,15 @@ describe('the confirmation of an order with its payment', () => {
     expect(screen.getByText(note, { exact: false })).toBeTruthy();
     // The steps of the order are shown only once the restaurant has it.
     expect(screen.queryByRole('list') !== null).toBe(button === null);
+  });
+});
+
+describe('the confirmation of an order being prepared', () => {
+  it('tells when the restaurant expects it to be ready, and nothing of it once it is', async () => {
+    await show(null, { status: 'preparing', ready_time: '19:40' });
+    expect(screen.getByText('⏱️ Ready at about 19:40')).toBeTruthy();
+    render(null, root);
+    await show(null, { status: 'ready', ready_time: null });
+    expect(screen.queryByText(/Ready at about/)).toBeNull();
   });
 });

@@ -97,6 +97,9 @@ export function ConfirmationPage({ orderRef, placed, branchName, currency, onBac
           {payment?.status === 'paid' && <p class="done-note">✅ {t('paid_online')}</p>}
           {payment?.method === 'cod' && <p class="muted">💵 {t('pay_on_pickup')}</p>}
           <StatusSteps status={follower.status} />
+          {follower.status === 'preparing' && follower.readyTime && (
+            <p class="ready-time">{`⏱️ ${t('ready_at_about')} ${follower.readyTime}`}</p>
+          )}
           {follower.trouble && <p class="muted small">{t('reconnecting')}</p>}
         </section>
       )}

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PublicApiError } from '../core/public-api';
 import type { OrderStatus } from '@zelvano/vocabulary';
 import { StatusFollower } from './status-follower';
+import type { LiveStatus } from './live-status';
+import type { OrderProgress } from '../core/records';
 
 class FakeDocument extends EventTarget {
   visibilityState: DocumentVisibilityState = 'visible';
@@ -19,7 +21,7 @@ const api = {
     asked++;
     const next = answers.length > 1 ? answers.shift()! : answers[0];
     if (next instanceof Error) throw next;
-    return { status: next, payment: null };
+    return { status: next, ready_time: null, payment: null };
   },
 };
 
@@ -32,7 +34,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const follow = () => {
-  const f = new StatusFollower('ref', api, 4000, doc as unknown as Document);
+  const f = new StatusFollower('ref', api, 4000, doc as unknown as Document, null);
   f.start();
   return f;
 };
@@ -82,5 +84,64 @@ describe('following an order', () => {
     doc.show('visible');
     await vi.advanceTimersByTimeAsync(0);
     expect(asked).toBe(3);
+  });
+});
+
+describe('following an order over the live stream', () => {
+  /** A stream the test drives: what it sends, whether it is open, and its failure. */
+  function fakeLive() {
+    const live = { opened: 0, open: false, send: (_: OrderProgress) => {}, fail: () => {} };
+    const source: LiveStatus = (_ref, onState, onFail) => {
+      live.opened++;
+      live.open = true;
+      live.send = onState;
+      live.fail = () => {
+        live.open = false;
+        onFail();
+      };
+      return () => void (live.open = false);
+    };
+    return { live, source };
+  }
+  const followLive = (source: LiveStatus) => {
+    const f = new StatusFollower('ref', api, 4000, doc as unknown as Document, source);
+    f.start();
+    return f;
+  };
+
+  it('shows what the stream sends without asking, and closes it once the order is finished', async () => {
+    const { live, source } = fakeLive();
+    const f = followLive(source);
+    live.send({ status: 'preparing', ready_time: '19:40', payment: null });
+    expect([f.status, f.readyTime]).toEqual(['preparing', '19:40']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toBe(0);
+    live.send({ status: 'done', ready_time: null, payment: null });
+    expect([f.finished, f.readyTime, live.open]).toEqual([true, null, false]);
+  });
+
+  it('asks at once and every few seconds after the stream fails', async () => {
+    answers = ['preparing'];
+    const { live, source } = fakeLive();
+    const f = followLive(source);
+    live.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([asked, f.status]).toEqual([1, 'preparing']);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([asked, live.opened]).toEqual([3, 1]);
+    // Back on screen it tries a stream again, and asks no more while that holds.
+    doc.show('hidden');
+    doc.show('visible');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect([asked, live.opened, live.open]).toEqual([3, 2, true]);
+  });
+
+  it('holds no stream while the page is hidden and opens it again when shown', () => {
+    const { live, source } = fakeLive();
+    followLive(source);
+    doc.show('hidden');
+    expect(live.open).toBe(false);
+    doc.show('visible');
+    expect([live.open, live.opened]).toEqual([true, 2]);
   });
 });

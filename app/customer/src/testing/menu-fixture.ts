@@ -38,6 +38,7 @@ export function testMenu(state: Partial<OrderTypesState> = {}): PublicMenu {
   return {
     branch: { name: 'Diwan', branch_name: null, currency: 'LYD' },
     state: { ...openState, ...state },
+    hours: { open: true, opens: null },
     pay: { online: false, cod: true },
     categories: [
       { id: 20, name: 'Drinks', icon: '🥤' },

@@ -1,4 +1,5 @@
 import { useRef } from 'preact/hooks';
+import { limitTyping } from '../../../shared/limit-typing';
 
 interface Props {
   label: string;
@@ -13,6 +14,7 @@ interface Props {
   ltr?: boolean;
   min?: string;
   max?: string;
+  /** In characters as people count them, which a maxLength attribute does not. */
   maxLength?: number;
   required?: boolean;
 }
@@ -20,7 +22,7 @@ interface Props {
 let fieldCount = 0;
 
 /** A labelled field whose error is tied to it, so screen readers say both. */
-export function TextField({ label, value, onInput, error, type = 'text', multiline, ltr, ...rest }: Props) {
+export function TextField({ label, value, onInput, error, type = 'text', multiline, ltr, maxLength, ...rest }: Props) {
   const id = useRef(`field-${++fieldCount}`).current;
   const errorId = `${id}-error`;
   const common = {
@@ -29,7 +31,10 @@ export function TextField({ label, value, onInput, error, type = 'text', multili
     dir: ltr ? ('ltr' as const) : undefined,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? errorId : undefined,
-    onInput: (e: Event) => onInput((e.currentTarget as HTMLInputElement).value),
+    onInput: (e: Event) => {
+      const input = e.currentTarget as HTMLInputElement;
+      onInput(maxLength === undefined ? input.value : limitTyping(input, value, maxLength));
+    },
     ...rest,
   };
   return (

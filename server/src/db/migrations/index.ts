@@ -10,6 +10,7 @@ import { orderFigures } from './009_order_figures.js';
 import { itemPictures } from './010_item_pictures.js';
 import { sessionLimits } from './011_session_limits.js';
 import { shiftRecords } from './012_shift.js';
+import { hoursAndReadyTime } from './013_hours_ready.js';
 
 /** One script for both engines, or one for each where their SQL differs. */
 export type Migration = { version: number } & ({ sql: string } | { sqlite: string; postgres: string });
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   itemPictures,
   sessionLimits,
   shiftRecords,
+  hoursAndReadyTime,
 ];

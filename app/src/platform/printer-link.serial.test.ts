@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SERIAL_BAUD_RATE, SPP_SERVICE_CLASS_ID, createWebPrinterLink, describePorts, type WebSerial, type WebSerialPort } from './printer-link.web';
+import { SERIAL_BAUD_RATE, SPP_SERVICE_CLASS_ID, createSerialPrinterLink, describePorts, type WebSerial, type WebSerialPort } from './printer-link.serial';
 
 class FakePort extends EventTarget implements WebSerialPort {
   opened: { baudRate: number } | null = null;
@@ -66,10 +66,10 @@ describe('Web Serial printer link', () => {
   it('names allowed ports by kind, place among identical ones and how many there are', () => {
     const devices = describePorts([usb(0x1a86, 0x7523), bluetooth(SPP_SERVICE_CLASS_ID), usb(0x1a86, 0x7523), new FakePort({})]);
     expect(devices).toEqual([
-      { name: 'USB 1a86:7523', address: 'usb:1a86:7523#1/2' },
-      { name: 'Bluetooth serial', address: `bt:${SPP_SERVICE_CLASS_ID}#1/1` },
-      { name: 'USB 1a86:7523 (2)', address: 'usb:1a86:7523#2/2' },
-      { name: 'Serial port', address: 'serial#1/1' },
+      { name: 'USB 1a86:7523', address: 'usb:1a86:7523#1/2', kind: 'serial' },
+      { name: 'Bluetooth serial', address: `bt:${SPP_SERVICE_CLASS_ID}#1/1`, kind: 'serial' },
+      { name: 'USB 1a86:7523 (2)', address: 'usb:1a86:7523#2/2', kind: 'serial' },
+      { name: 'Serial port', address: 'serial#1/1', kind: 'serial' },
     ]);
   });
 
@@ -91,7 +91,7 @@ describe('Web Serial printer link', () => {
       const address = typeof chosen === 'string' ? chosen : describePorts(before)[before.indexOf(chosen)].address;
       const serial = new FakeSerial();
       serial.allowed = after;
-      const link = createWebPrinterLink(() => serial);
+      const link = createSerialPrinterLink(() => serial);
       const answer = await link.connect(address);
       const opened = after.filter((port) => port.opened);
       await link.disconnect();
@@ -105,26 +105,26 @@ describe('Web Serial printer link', () => {
   });
 
   it('says so when the browser has no Web Serial, and answers every operation without failing', async () => {
-    const link = createWebPrinterLink(() => undefined);
-    expect(link.serialSupported).toBe(false);
+    const link = createSerialPrinterLink(() => undefined);
+    expect([link.serialSupported, link.kinds]).toEqual([false, []]);
     expect(await link.isEnabled()).toBe(false);
     expect(await link.pairedDevices()).toEqual([]);
     expect(await link.requestDevice()).toBeNull();
     expect(await link.connect('usb:1a86:7523#1/1')).toBe('failed');
-    expect(await link.write(Uint8Array.of(1))).toBe(false);
+    expect(await link.write([Uint8Array.of(1)])).toBe(false);
   });
 
   it('opens the chosen port, writes to it and keeps it open', async () => {
     const serial = new FakeSerial();
     const [first, second] = [usb(1, 2), usb(1, 2)];
     serial.allowed = [first, second];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     expect(await link.connect('usb:0001:0002#2/2')).toBe('connected');
     expect(second.opened).toEqual({ baudRate: SERIAL_BAUD_RATE });
     expect(first.opened).toBeNull();
-    expect(await link.write(Uint8Array.of(1, 2))).toBe(true);
+    expect(await link.write([Uint8Array.of(1, 2)])).toBe(true);
     expect(await link.connect('usb:0001:0002#2/2')).toBe('connected');
-    expect(await link.write(Uint8Array.of(3))).toBe(true);
+    expect(await link.write([Uint8Array.of(3)])).toBe(true);
     expect(second.received).toEqual([Uint8Array.of(1, 2), Uint8Array.of(3)]);
   });
 
@@ -132,7 +132,7 @@ describe('Web Serial printer link', () => {
     const serial = new FakeSerial();
     const port = usb(1, 2);
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     expect(await link.connect('usb:9999:0002#1/1')).toBe('failed');
     expect(await link.connect('AA:BB:CC:DD:EE:FF')).toBe('failed');
     port.refuseOpen = true;
@@ -144,14 +144,59 @@ describe('Web Serial printer link', () => {
     const serial = new FakeSerial();
     const port = usb(1, 2);
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
     port.failWrites = true;
-    expect(await link.write(Uint8Array.of(1))).toBe(false);
+    expect(await link.write([Uint8Array.of(1)])).toBe(false);
     expect([await link.isConnected(), port.opened]).toEqual([false, null]);
     port.failWrites = false;
     expect(await link.connect('usb:0001:0002#1/1')).toBe('connected');
-    expect(await link.write(Uint8Array.of(2))).toBe(true);
+    expect(await link.write([Uint8Array.of(2)])).toBe(true);
+  });
+
+  it('hands each chunk to the port only once it has taken the one before, and stops the source when a write fails', async () => {
+    const serial = new FakeSerial();
+    const port = usb(1, 2);
+    port.slowWrites = true;
+    serial.allowed = [port];
+    const link = createSerialPrinterLink(() => serial);
+    await link.connect('usb:0001:0002#1/1');
+    const asked: number[] = [];
+    let stops = 0;
+    async function* source() {
+      try {
+        for (let i = 1; i <= 3; i++) {
+          // What the port had received when the next chunk was asked for.
+          asked.push(port.received.length);
+          yield Uint8Array.of(i);
+        }
+      } finally {
+        stops++;
+      }
+    }
+    expect(await link.write(source())).toBe(true);
+    expect(asked).toEqual([0, 1, 2]);
+    expect(port.received).toEqual([Uint8Array.of(1), Uint8Array.of(2), Uint8Array.of(3)]);
+
+    port.failWrites = true;
+    asked.length = 0;
+    expect(await link.write(source())).toBe(false);
+    expect([asked, stops, port.opened]).toEqual([[3], 2, null]);
+  });
+
+  it('passes a failure of the chunks on, and the port stays usable', async () => {
+    const serial = new FakeSerial();
+    const port = usb(1, 2);
+    serial.allowed = [port];
+    const link = createSerialPrinterLink(() => serial);
+    await link.connect('usb:0001:0002#1/1');
+    async function* failing() {
+      yield Uint8Array.of(1);
+      throw new Error('drawing failed');
+    }
+    await expect(link.write(failing())).rejects.toThrow('drawing failed');
+    expect(await link.write([Uint8Array.of(2)])).toBe(true);
+    expect(port.received).toEqual([Uint8Array.of(1), Uint8Array.of(2)]);
   });
 
   it('sends two receipts started together one after the other, and the port stays usable', async () => {
@@ -159,9 +204,9 @@ describe('Web Serial printer link', () => {
     const port = usb(1, 2);
     port.slowWrites = true;
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
-    const answers = await Promise.all([link.write(Uint8Array.of(1)), link.write(Uint8Array.of(2))]);
+    const answers = await Promise.all([link.write([Uint8Array.of(1)]), link.write([Uint8Array.of(2)])]);
     expect(answers).toEqual([true, true]);
     expect(port.received).toEqual([Uint8Array.of(1), Uint8Array.of(2)]);
     expect(await link.isConnected()).toBe(true);
@@ -172,9 +217,9 @@ describe('Web Serial printer link', () => {
     const [first, second] = [usb(1, 2), usb(3, 4)];
     first.slowWrites = true;
     serial.allowed = [first, second];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
-    const sending = link.write(Uint8Array.of(1));
+    const sending = link.write([Uint8Array.of(1)]);
     expect(await link.connect('usb:0003:0004#1/1')).toBe('connected');
     expect(await sending).toBe(true);
     expect([first.received, first.opened]).toEqual([[Uint8Array.of(1)], null]);
@@ -185,7 +230,7 @@ describe('Web Serial printer link', () => {
     const serial = new FakeSerial();
     const port = usb(1, 2);
     serial.allowed = [port];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     await link.connect('usb:0001:0002#1/1');
     serial.dispatchEvent(Object.defineProperty(new Event('disconnect'), 'target', { value: port }));
     expect(await link.isConnected()).toBe(false);
@@ -196,10 +241,10 @@ describe('Web Serial printer link', () => {
   it("offers Bluetooth serial printers in the browser's chooser and names the one allowed", async () => {
     const serial = new FakeSerial();
     serial.allowed = [bluetooth(SPP_SERVICE_CLASS_ID)];
-    const link = createWebPrinterLink(() => serial);
+    const link = createSerialPrinterLink(() => serial);
     expect(await link.requestDevice()).toBeNull();
     serial.offer = bluetooth(SPP_SERVICE_CLASS_ID);
-    expect(await link.requestDevice()).toEqual({ name: 'Bluetooth serial (2)', address: `bt:${SPP_SERVICE_CLASS_ID}#2/2` });
+    expect(await link.requestDevice()).toEqual({ name: 'Bluetooth serial (2)', address: `bt:${SPP_SERVICE_CLASS_ID}#2/2`, kind: 'serial' });
     expect(serial.lastRequest).toEqual({ allowedBluetoothServiceClassIds: [SPP_SERVICE_CLASS_ID] });
   });
 });
