@@ -39,6 +39,7 @@ describe('one line, one item', () => {
     ['Tunisian dinars, three decimals', 'Brik 8.250 DT', ['Brik', 8.25]],
     ['a dollar sign run in front', 'Burger $12.50', ['Burger', 12.5]],
     ['euros as a word', 'Crêpe 4,50 euros', ['Crêpe', 4.5]],
+    ['an Arabic currency mark the Latin models made a scrap of', 'Family Fish 10.000 J.»', ['Family Fish', 10]],
   ])('%s', (_, line, [name, price]) => {
     expect(rows(page([[100, 100, line]]))).toEqual([['', name, price, '']]);
   });

@@ -181,6 +181,8 @@ function priceAt(tokens: string[], fromEnd: boolean, rtl: boolean): { take: numb
   // Number and currency as two tokens, in either order.
   if (isCurrency(at(0)) && priceToken(at(1)) !== null) return { take: 2, price: priceToken(at(1)) ?? undefined };
   if (isCurrency(at(1)) && priceValue(at(0)) !== null) return { take: 2, price: priceValue(at(0)) ?? undefined };
+  // The Latin models read an Arabic currency mark after a number as a scrap such as "J.»".
+  if (fromEnd && !rtl && isScrap(at(0)) && priceToken(at(1)) !== null && tokens.length > 2) return { take: 2, price: priceToken(at(1)) ?? undefined };
   // Tesseract's Arabic model lacks most Arabic-Indic digits and reads them as Latin look-alikes: a
   // currency mark or Latin debris at the end of an Arabic line is a price it could not read.
   if (rtl && fromEnd) {
@@ -189,6 +191,11 @@ function priceAt(tokens: string[], fromEnd: boolean, rtl: boolean): { take: numb
     if (take > 0) return { take };
   }
   return null;
+}
+
+/** A short token of a letter or two run into marks: no word, no number. */
+function isScrap(token: string): boolean {
+  return [...token].length <= 3 && /[^\p{L}\p{N}]/u.test(token) && !/\p{L}{2}/u.test(token) && priceToken(token) === null;
 }
 
 function isDebris(token: string): boolean {
