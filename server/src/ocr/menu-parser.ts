@@ -86,7 +86,8 @@ function cleanWord(w: OcrWord): OcrWord | null {
   const text = w.text.normalize('NFKC').replace(/[\u200e\u200f\u061c\u0640]/g, '').trim();
   if (!text || LEADER.test(text)) return null;
   // Dots run into a word ("Soup.......") are a leader, not part of the name.
-  const stripped = text.replace(/[.…·_]{2,}/g, ' ').trim();
+  // A panel's or a frame's edge beside a word reads as a bar glued to it.
+  const stripped = text.replace(/[.…·_]{2,}/g, ' ').replace(/^[|¦]+|[|¦]+$/g, '').trim();
   return stripped ? { ...w, text: stripped } : null;
 }
 
