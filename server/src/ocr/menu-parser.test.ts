@@ -158,6 +158,22 @@ test('on a page shot at an angle, a name far from its price still meets its own,
   expect(found).toEqual(names.map((n, i) => [n, 10 + i]));
 });
 
+test('a panel on an Arabic page: prices far left with their currency, the panel edge read as a tall "1", an ingredients list set apart', () => {
+  const p = page([
+    [1500, 100, 'الحلويات', 38],
+    [1500, 200, 'برغر بالليمون'],
+    [300, 200, 'LYD 21'],
+    [1500, 300, 'طماطم. بصل. بقدونس', 24],
+    [1500, 380, 'شاي بالثوم'],
+    [300, 380, 'LYD 8'],
+  ]);
+  p.words.push({ text: '1', x0: 1540, x1: 1548, y0: 180, y1: 420, conf: 90 });
+  expect(rows(p)).toEqual([
+    ['الحلويات', 'برغر بالليمون', 21, ''],
+    ['الحلويات', 'شاي بالثوم', 8, ''],
+  ]);
+});
+
 describe('what is no item and no heading', () => {
   test('page footers and page numbers are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
     const p = page([

@@ -31,7 +31,7 @@ export function parseMenu(pages: OcrPage[]): MenuRow[] {
   const rows: MenuRow[] = [];
   let category = '';
   for (const page of pages) {
-    const words = levelled(page.words.map(cleanWord).filter((w): w is OcrWord => w !== null), page.glyphHeight);
+    const words = levelled(page.words.map(cleanWord).filter((w): w is OcrWord => w !== null && !isStroke(w, page.glyphHeight)), page.glyphHeight);
     const rtlPage = words.filter((w) => ARABIC.test(w.text)).length * 2 > words.length;
     const columns = splitColumns(words, page.glyphHeight);
     if (rtlPage) columns.reverse();
@@ -77,6 +77,11 @@ function levelled(words: OcrWord[], unit: number): OcrWord[] {
     const shift = slopeAt((w.y0 + w.y1) / 2) * ((w.x0 + w.x1) / 2 - cx);
     return { ...w, y0: w.y0 - shift, y1: w.y1 - shift };
   });
+}
+
+/** A "1" or "|" twice a glyph's height or more: the edge of a panel or a frame, read as a digit. */
+function isStroke(w: OcrWord, unit: number): boolean {
+  return w.y1 - w.y0 > unit * 2 && /^[0-9١|Il!]$/.test(w.text);
 }
 
 function cleanWord(w: OcrWord): OcrWord | null {
@@ -232,7 +237,8 @@ function readLine(line: Line): Reading {
   if (!found) return { kind: 'text', text: cleanText(tokens.join(' ')), raw: tokens.join(' ') };
   const rest = found.fromEnd ? tokens.slice(0, tokens.length - found.take) : tokens.slice(found.take);
   const name = cleanText(rest.join(' '));
-  if (!LETTER.test(name)) return { kind: 'price', price: found.price };
+  // A currency left alone is part of the price, not a name.
+  if (!LETTER.test(name) || isCurrency(name)) return { kind: 'price', price: found.price };
   return { kind: 'item', name, price: found.price, prices: [found.price] };
 }
 
@@ -267,7 +273,8 @@ function sizeHeader(line: Line): string[] | null {
  */
 function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit: number, text: string): boolean {
   const words = text.split(' ').length;
-  if (/[,،;]/.test(text) || words > 6) return false;
+  // A list (its commas often read as full stops) is ingredients, not a heading.
+  if (/[,،;]|\S\.\s/.test(text) || words > 6) return false;
   if (line.height >= itemHeight * 1.12) return true;
   if (line.rtl && words <= 3 && (!above || line.top - above.bottom >= unit * 1.5)) return true;
   const letters = text.replace(/[^\p{L}]/gu, '');
