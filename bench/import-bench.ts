@@ -2,8 +2,8 @@
  * Reads menus with the local reader and prints, page by page, the precision and recall of (name, price)
  * pairs and of category names, and the seconds per page: first the committed fixtures, then the
  * evaluation set of bench/eval-menus (drawn on first use), with pooled F1 per script for its tuning part
- * and its held-out part.
- * Aims on the held-out part: F1 0.95 on Latin menus, 0.90 on Arabic ones, categories 0.85, under 5 s a
+ * and its two held-out parts.
+ * Aims on the held-out parts: F1 0.95 on Latin menus, 0.90 on Arabic ones, categories 0.85, under 5 s a
  * page, and no row from a page of noise.
  *   npm run bench:import            (both)
  *   npm run bench:import -- tuning  (the fixtures and the tuning part only, while changing rules)
@@ -50,11 +50,15 @@ for (const f of fixtureMenus()) {
 for (const [lang, t] of totals) console.log(`mean ${lang}: items precision ${f2(t.p / t.n)}, recall ${f2(t.r / t.n)}`);
 
 const pagesDir = path.join(import.meta.dirname, 'eval-menus', 'pages');
-if (!fs.existsSync(path.join(pagesDir, 'pages.json'))) {
+const drawn = path.join(pagesDir, 'pages.json');
+const generator = await import('./eval-menus/make-eval-menus.js');
+const seeds = [...generator.TUNING_SEEDS, ...generator.HELD_OUT_SEEDS];
+// Drawn again when missing or drawn for other seeds.
+if (!fs.existsSync(drawn) || (JSON.parse(fs.readFileSync(drawn, 'utf8')) as EvalPage[]).map((p) => p.seed).join() !== seeds.join()) {
   console.log('\nDrawing the evaluation set (Chromium)…');
-  await (await import('./eval-menus/make-eval-menus.js')).makeEvalMenus();
+  await generator.makeEvalMenus();
 }
-const evalPages = (JSON.parse(fs.readFileSync(path.join(pagesDir, 'pages.json'), 'utf8')) as EvalPage[]).filter((p) => !onlyTuning || p.part === 'tuning');
+const evalPages = (JSON.parse(fs.readFileSync(drawn, 'utf8')) as EvalPage[]).filter((p) => !onlyTuning || p.part === 'tuning');
 type Pool = { items: Omit<Score, 'precision' | 'recall'>; cats: Omit<Score, 'precision' | 'recall'>; pages: number; slowest: number; noiseRows: number };
 const pools = new Map<string, Pool>();
 const add = (a: Pool['items'], b: Score) => ({ hits: a.hits + b.hits, found: a.found + b.found, expected: a.expected + b.expected });

@@ -4,7 +4,8 @@
  * dotted leaders, size columns, Arabic and English names on one line, a dark page, coloured panels, a
  * decorative frame), some then turned into phone photos (perspective, slight turn, uneven light, blur,
  * grain, JPEG). Every choice follows from the page's seed; seeds below 100 are the tuning part, seeds from
- * 100 the held-out part, which no rule may be tuned on.
+ * 100 the held-out part, which no rule may be tuned on, and seeds from 200 a second held-out part, drawn
+ * after the first had been looked at once.
  *   npx tsx bench/eval-menus/make-eval-menus.ts   (writes bench/eval-menus/pages/, not committed)
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -19,7 +20,7 @@ import { drawMenu, type EvalPage } from './menu-pages';
 export const pagesDir = join(dirname(fileURLToPath(import.meta.url)), 'pages');
 
 export const TUNING_SEEDS = Array.from({ length: 18 }, (_, i) => i + 1);
-export const HELD_OUT_SEEDS = Array.from({ length: 18 }, (_, i) => i + 101);
+export const HELD_OUT_SEEDS = [...Array.from({ length: 18 }, (_, i) => i + 101), ...Array.from({ length: 18 }, (_, i) => i + 201)];
 
 async function render(browser: Browser, html: string): Promise<Buffer> {
   const page = await browser.newPage({ viewport: { width: 794, height: 1123 }, deviceScaleFactor: 2 });

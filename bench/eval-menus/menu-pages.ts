@@ -7,7 +7,7 @@ export type Look = 'light' | 'dark' | 'panels' | 'frame';
 export interface EvalPage {
   file: string;
   seed: number;
-  part: 'tuning' | 'held-out';
+  part: 'tuning' | 'held-out' | 'held-out-2';
   lang: Lang;
   kind: Kind;
   look: Look;
@@ -129,7 +129,7 @@ export function drawMenu(seed: number): { page: EvalPage; html: string; next: ()
   const index = (seed - 1) % 100;
   const { kind, lang } = PLAN[index % PLAN.length];
   const look = LOOKS[(index + Math.floor(index / PLAN.length)) % LOOKS.length];
-  const part = seed < 100 ? 'tuning' : 'held-out';
+  const part = seed < 100 ? 'tuning' : seed < 200 ? 'held-out' : 'held-out-2';
   const rtl = lang === 'ar';
   const font = pick(rtl ? ARABIC_FONTS : LATIN_FONTS);
   const digits = rtl && next() < 0.5 ? 'arabic' : 'western';
@@ -139,7 +139,7 @@ export function drawMenu(seed: number): { page: EvalPage; html: string; next: ()
   const fontSize = 16 + Math.floor(next() * 6);
   const leader = kind !== 'sizes' && next() < 0.5;
   const sizes = SIZES[lang].slice(0, next() < 0.5 ? 2 : 3);
-  const file = `${part === 'tuning' ? 't' : 'h'}${String(seed).padStart(3, '0')}-${lang}-${kind}-${look}-${capture}.${capture === 'photo' || kind === 'noise' ? 'jpg' : 'png'}`;
+  const file = `${{ tuning: 't', 'held-out': 'h', 'held-out-2': 'g' }[part]}${String(seed).padStart(3, '0')}-${lang}-${kind}-${look}-${capture}.${capture === 'photo' || kind === 'noise' ? 'jpg' : 'png'}`;
 
   const priceText = (price: number) => {
     let text = threeDecimals ? price.toFixed(3) : Number.isInteger(price) ? String(price) : price.toFixed(2);

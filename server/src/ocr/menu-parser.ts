@@ -353,7 +353,8 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
   return category;
 }
 
-const priceOf = (price: number | undefined) => (price === undefined ? {} : { price });
+// No menu prices a dish at nothing: a 0 is a price the OCR lost, shown to the owner as missing.
+const priceOf = (price: number | undefined) => (price === undefined || price === 0 ? {} : { price });
 
 /** Print close under an item (or under its first ingredients line) describes it; a wide gap starts a heading. */
 function isIngredients(line: Line, above: Line, itemHeight: number, unit: number, text: string): boolean {
