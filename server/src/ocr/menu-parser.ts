@@ -268,7 +268,7 @@ function sizeHeader(line: Line): string[] | null {
 /**
  * A line without a price is a heading when it looks like one: short, and taller than the items' print or
  * in capitals. Arabic has no capitals and its letters' heights vary too much to tell a size by, so there a
- * short line set well apart from the line above is one too. Other such lines (notes, a slogan, ingredients
+ * short line, not in smaller print, set well apart from the line above is one too. Other such lines (notes, a slogan, ingredients
  * astray) name nothing.
  */
 function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit: number, text: string): boolean {
@@ -276,7 +276,7 @@ function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit
   // A list (its commas often read as full stops) is ingredients, not a heading.
   if (/[,،;]|\S\.\s/.test(text) || words > 6) return false;
   if (line.height >= itemHeight * 1.12) return true;
-  if (line.rtl && words <= 3 && (!above || line.top - above.bottom >= unit * 1.5)) return true;
+  if (line.rtl && words <= 3 && line.height >= itemHeight * 0.95 && (!above || line.top - above.bottom >= unit * 1.5)) return true;
   const letters = text.replace(/[^\p{L}]/gu, '');
   return letters.length >= 3 && letters === letters.toUpperCase() && letters !== letters.toLowerCase();
 }
