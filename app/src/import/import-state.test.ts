@@ -96,6 +96,14 @@ describe('_extract', () => {
     expect([s._reviewing, messages]).toEqual([false, ['No items found in the file.']]);
   });
 
+  test("the server's notice that it kept only the first rows is shown with the review", async () => {
+    const { s, messages } = await started();
+    const notice = 'The file holds more than 500 items; here are the first 500. Import the rest from another file';
+    vi.spyOn(Api, 'extractMenu').mockResolvedValue({ ok: true, rows: [{ name: 'Tea', price: 4 }], notice });
+    await s._extract(photo);
+    expect([s._reviewing, s._rows.length, messages]).toEqual([true, 1, [notice]]);
+  });
+
   test('the overlay reads "Reading the file with AI…" while the upload runs; a failure shows its text', async () => {
     const { s, messages } = await started();
     const upload = deferred<JsonMap>();

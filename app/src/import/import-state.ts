@@ -155,6 +155,8 @@ export class _ImportScreenState extends Notifier {
           this._rows.push(new _ImpRow({ category, name: asText(r.name), price, ingr: asText(r.ingredients) }));
         }
         this._reviewing = true;
+        // The server says so when it kept only the first rows of a very long menu.
+        if (typeof answer.notice === 'string' && answer.notice) this._snack(answer.notice);
       }
     } catch (error) {
       if (this._shown) this._snack(String(error));

@@ -56,6 +56,16 @@ export const menuImportTexts = {
     en: 'The AI service could not read the file; please try again',
     fr: "Le service d'IA n'a pas pu lire le fichier ; réessayez",
   },
+  rows_capped: {
+    ar: 'في الملف أكثر من {max} صنف؛ هذه أول {max}. استورد الباقي في ملف آخر',
+    en: 'The file holds more than {max} items; here are the first {max}. Import the rest from another file',
+    fr: 'Le fichier contient plus de {max} articles ; voici les {max} premiers. Importez le reste depuis un autre fichier',
+  },
+  too_many_rows: {
+    ar: 'يمكن إضافة {max} صنف على الأكثر في المرة الواحدة',
+    en: 'At most {max} items can be added at a time',
+    fr: 'Au plus {max} articles peuvent être ajoutés à la fois',
+  },
   /** Leads the menu's own refusal of a row's field; rows are counted from 1. */
   row_refused: { ar: 'الصف {row}: ', en: 'Row {row}: ', fr: 'Ligne {row} : ' },
 } satisfies Record<string, Text>;

@@ -11,6 +11,16 @@ export class Turns {
     private readonly queue: number,
   ) {}
 
+  /** Callers waiting in line now. */
+  get inLine(): number {
+    return this.waiting.length;
+  }
+
+  /** Whether a caller would start at once. */
+  get free(): boolean {
+    return this.running < this.concurrent;
+  }
+
   /** Waits for a turn; throws `refusal` when the line is full, or the signal's reason when it aborts first. */
   async take(refusal: Error, signal?: AbortSignal): Promise<void> {
     if (this.running < this.concurrent) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fixtureMenus } from '../testing/fixture-menus.js';
 import { GeminiService, LlmMenuReader, OpenAiService } from './llm-reader.js';
@@ -93,12 +94,17 @@ test('the start-up check asks for the model, and a missing key is named without 
   expect(await noKey.check()).toEqual({ ready: false, missing: ['the setting GEMINI_API_KEY'] });
 });
 
-test('OpenAI-style services get a PDF as page pictures', async () => {
+test('OpenAI-style services get a PDF as page pictures: real JPEGs, at most 2000 pixels a side, a few hundred kB', async () => {
   seen.length = 0;
   answer = () => openAiText(JSON.stringify({ rows: [] }));
   const pdf = fs.readFileSync(fixtureMenus().find((f) => f.file === 'en-text.pdf')!.path);
   await new LlmMenuReader(services.openai.make()).read({ bytes: pdf, type: 'pdf' }, AbortSignal.timeout(50_000));
   const sent = JSON.parse(seen[0].body) as { messages: { content: unknown }[] };
   const parts = sent.messages[1].content as { image_url: { url: string } }[];
-  expect(parts.map((p) => p.image_url.url.slice(0, 22))).toEqual(['data:image/png;base64,', 'data:image/png;base64,']);
+  expect(parts.map((p) => p.image_url.url.slice(0, 23))).toEqual(['data:image/jpeg;base64,', 'data:image/jpeg;base64,']);
+  for (const p of parts) {
+    const bytes = Buffer.from(p.image_url.url.slice(23), 'base64');
+    const meta = await sharp(bytes).metadata();
+    expect([meta.format, Math.max(meta.width!, meta.height!) <= 2000, bytes.length < 600_000]).toEqual(['jpeg', true, true]);
+  }
 }, 60_000);

@@ -139,10 +139,19 @@ export class LlmMenuReader implements MenuReader {
     const pages = await pdfTextPages(file.bytes, this.opts.maxPdfPages ?? 10, signal);
     if (this.service.readsPdf) return [{ mime: MIME.pdf, base64: file.bytes.toString('base64') }];
     const all = pages.map((p, i) => ({ page: i + 1, width: p.width, height: p.height }));
-    // The page is rendered as a TIFF, which the services do not all take: it goes as PNG.
-    return withRasterPages(this.opts.pdftoppm ?? 'pdftoppm', file.bytes, all, signal, async (tiff) => ({
-      mime: MIME.png,
-      base64: (await sharp(tiff, { limitInputPixels: MAX_INPUT_PIXELS }).png().toBuffer()).toString('base64'),
-    }));
+    // The page is rendered as a TIFF, which the services do not all take: it goes as a JPEG.
+    return withRasterPages(this.opts.pdftoppm ?? 'pdftoppm', file.bytes, all, signal, async (rendered) => ({ mime: MIME.jpeg, base64: (await pagePicture(rendered)).toString('base64') }));
   }
+}
+
+// Services scale a picture down to about this anyway; a larger one only costs upload time and size limits.
+const PAGE_PICTURE_SIDE = 2000;
+
+/** A rendered page (its bytes or its file) as the JPEG a service takes: grey, at most PAGE_PICTURE_SIDE pixels a side, a few hundred kB. */
+export async function pagePicture(raster: Buffer | string): Promise<Buffer> {
+  return sharp(raster, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+    .greyscale()
+    .resize({ width: PAGE_PICTURE_SIDE, height: PAGE_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }

@@ -1,14 +1,19 @@
 import { parseMenu } from './menu-parser.js';
 import { MenuReadError, type MenuFile, type MenuReader, type MenuRow, type ReaderStatus } from './menu-row.js';
-import type { OcrPage } from './ocr-page.js';
+import type { OcrPage, OcrWord } from './ocr-page.js';
 import { digitShapes } from './digit-shapes.js';
-import { preparePage } from './page-image.js';
+import { preparePage, type PreparedPage } from './page-image.js';
 import { pageScript } from './page-script.js';
 import { withRasterPages } from './pdf-raster.js';
 import { pdfTextPages } from './pdf-text.js';
 import { rereadPrices } from './price-pass.js';
 import { runProgram } from './run-program.js';
-import { asArabicLetters, installedLanguages, OCR_MODELS, readStrips } from './tesseract.js';
+import { holdsLatinNames, mergeScripts, sureArabic, sureLatin, unsure, withoutWords } from './scripts.js';
+import { asArabicLetters, installedLanguages, OCR_MODELS, readStrips, type OcrLine } from './tesseract.js';
+
+const LATIN = ['fra', 'eng'];
+
+const pageOf = (prepared: PreparedPage, words: OcrWord[]): OcrPage => ({ width: prepared.width, height: prepared.height, glyphHeight: prepared.glyphHeight, words });
 
 export interface LocalReaderOptions {
   tesseract?: string;
@@ -69,13 +74,24 @@ export class LocalMenuReader implements MenuReader {
     }
     signal.throwIfAborted();
     const script = await pageScript(this.tesseract, prepared, signal);
-    const languages = script === 'arabic' ? ['Arabic'] : script === 'latin' ? ['fra', 'eng'] : ['Arabic', 'fra', 'eng'];
-    let lines = await readStrips(this.tesseract, prepared, languages, signal);
-    if (script !== 'latin') {
-      lines = lines.map((l) => ({ ...l, words: l.words.map((w) => ({ ...w, text: asArabicLetters(w.text) })) }));
-      lines = await rereadPrices(this.tesseract, prepared, lines, await digitShapes(), signal);
-    }
-    return { width: prepared.width, height: prepared.height, glyphHeight: prepared.glyphHeight, words: lines.flatMap((l) => l.words) };
+    const latin = script === 'latin' ? await readStrips(this.tesseract, prepared, LATIN, signal) : null;
+    if (latin && !unsure(latin)) return pageOf(prepared, latin.flatMap((l) => l.words));
+    // A page read as Latin may still hold Arabic names (a bilingual menu): its unsure words tell.
+    const arabic = await this.arabicLines(prepared, script === 'unknown' ? ['Arabic', ...LATIN] : ['Arabic'], signal);
+    const second = latin ?? (holdsLatinNames(arabic.flatMap((l) => l.words)) ? await readStrips(this.tesseract, prepared, LATIN, signal) : null);
+    if (!second) return pageOf(prepared, arabic.flatMap((l) => l.words));
+    // Arabic and Latin names on one line: the Arabic models garble Arabic set beside Latin, so the page is
+    // read again with the sure Latin words painted out, each script by its own models.
+    const latinFound = sureLatin(second.flatMap((l) => l.words));
+    // Hardly any Arabic: a Latin page the script test could not tell.
+    if (sureArabic(arabic.flatMap((l) => l.words)).length < 3) return pageOf(prepared, second.flatMap((l) => l.words));
+    const arabicOnly = latinFound.length >= 3 ? await this.arabicLines(withoutWords(prepared, latinFound), ['Arabic'], signal) : arabic;
+    return pageOf(prepared, mergeScripts(arabicOnly.flatMap((l) => l.words), latinFound));
+  }
+
+  private async arabicLines(prepared: PreparedPage, languages: string[], signal: AbortSignal): Promise<OcrLine[]> {
+    const lines = (await readStrips(this.tesseract, prepared, languages, signal)).map((l) => ({ ...l, words: l.words.map((w) => ({ ...w, text: asArabicLetters(w.text) })) }));
+    return rereadPrices(this.tesseract, prepared, lines, await digitShapes(), signal);
   }
 
   /** Pages with a text layer are taken as they are; the others are scans, rasterised and read. */

@@ -35,6 +35,11 @@ describe('one line, one item', () => {
     ['the price first', '12.00 Baklava', ['Baklava', 12]],
     ['the price and its currency first', '9 LYD Rice Pudding', ['Rice Pudding', 9]],
     ['a dash between name and price', 'Mint Tea – 4', ['Mint Tea', 4]],
+    ['dirhams after the price', 'Tajine 45.50 MAD', ['Tajine', 45.5]],
+    ['Tunisian dinars, three decimals', 'Brik 8.250 DT', ['Brik', 8.25]],
+    ['a dollar sign run in front', 'Burger $12.50', ['Burger', 12.5]],
+    ['euros as a word', 'Crêpe 4,50 euros', ['Crêpe', 4.5]],
+    ['an Arabic currency mark the Latin models made a scrap of', 'Family Fish 10.000 J.»', ['Family Fish', 10]],
   ])('%s', (_, line, [name, price]) => {
     expect(rows(page([[100, 100, line]]))).toEqual([['', name, price, '']]);
   });
@@ -44,6 +49,8 @@ describe('one line, one item', () => {
     ['the Arabic decimal mark', 'عصير برتقال ٧٫٥ د.ل', ['عصير برتقال', 7.5]],
     ['Western digits in an Arabic line', 'كباب لحم 45', ['كباب لحم', 45]],
     ['the price first, read from the right', '١٥ د.ل بقلاوة', ['بقلاوة', 15]],
+    ['three Arabic-Indic decimals', 'كسكسي ٨٫٢٥٠ د.ل', ['كسكسي', 8.25]],
+    ['the dinar sign before the number', 'شاي د.ل ١٢٫٥٠٠', ['شاي', 12.5]],
   ])('right to left: %s', (_, line, [name, price]) => {
     expect(rows(page([[1500, 100, line]]))).toEqual([['', name, price, '']]);
   });
@@ -80,6 +87,109 @@ describe('headings and ingredients', () => {
       [100, 224, '12'],
     ]);
     expect(rows(p)).toEqual([['Desserts', 'Baklava', 12, '']]);
+  });
+});
+
+describe('size columns', () => {
+  test('a header row of sizes gives one row per size, named as printed, until the next heading', () => {
+    const p = page([
+      [100, 100, 'Pizzas', 38],
+      [900, 160, 'Small'],
+      [1100, 160, 'Large'],
+      [100, 210, 'Margherita 22 30'],
+      [100, 260, 'Funghi 25 34.50'],
+      [100, 340, 'Drinks', 38],
+      [100, 400, 'Tea 4'],
+    ]);
+    expect(rows(p)).toEqual([
+      ['Pizzas', 'Margherita (Small)', 22, ''],
+      ['Pizzas', 'Margherita (Large)', 30, ''],
+      ['Pizzas', 'Funghi (Small)', 25, ''],
+      ['Pizzas', 'Funghi (Large)', 34.5, ''],
+      ['Drinks', 'Tea', 4, ''],
+    ]);
+  });
+
+  test('a header the OCR misspelt still names the sizes when the lines under it have as many prices', () => {
+    const p = page([
+      [100, 100, 'Pizzas', 38],
+      [900, 160, 'Smal Lrge'],
+      [100, 210, 'Margherita 22 30'],
+    ]);
+    expect(rows(p)).toEqual([
+      ['Pizzas', 'Margherita (Smal)', 22, ''],
+      ['Pizzas', 'Margherita (Lrge)', 30, ''],
+    ]);
+  });
+
+  test('right to left, with the currency printed by each price', () => {
+    const p = page([
+      [1500, 100, 'البيتزا', 38],
+      [700, 160, 'وسط كبير'],
+      [1500, 210, 'مارغريتا ٢٢ د.ل ٣٠ د.ل'],
+    ]);
+    expect(rows(p)).toEqual([
+      ['البيتزا', 'مارغريتا (وسط)', 22, ''],
+      ['البيتزا', 'مارغريتا (كبير)', 30, ''],
+    ]);
+  });
+});
+
+test('an Arabic name printed with its English one: the Arabic is the name, the English its description', () => {
+  const p = page([[1500, 100, 'برغر بالليمون'], [1150, 100, 'Lemon Burger'], [300, 100, '13']]);
+  expect(rows(p)).toEqual([['', 'برغر بالليمون', 13, 'Lemon Burger']]);
+});
+
+test('on a page shot at an angle, a name far from its price still meets its own, not the one below', () => {
+  // Lines 60 px apart that fall 5 px every 100 px: a price 1300 px to the right stands a line lower.
+  const slope = 0.05;
+  const words: OcrWord[] = [];
+  const names = ['Grilled Chicken Plate', 'Lamb Kebab Skewers', 'Garden Salad Bowl', 'Lentil Soup Cup', 'Falafel Wrap Roll', 'Mint Lemon Juice', 'Rice Pudding Dish'];
+  names.forEach((name, i) => {
+    const base = 100 + i * 60;
+    const at = (text: string, x: number) => {
+      words.push({ text, x0: x, x1: x + text.length * 12, y0: base + slope * x, y1: base + slope * x + 30, conf: 95 });
+      return x + text.length * 12 + 12;
+    };
+    name.split(' ').reduce((x, word) => at(word, x), 100);
+    at(String(10 + i), 1400);
+  });
+  const found = parseMenu([{ width: 1600, height: 1200, glyphHeight: UNIT, words }]).map((r) => [r.name, r.price]);
+  expect(found).toEqual(names.map((n, i) => [n, 10 + i]));
+});
+
+test('a panel on an Arabic page: prices far left with their currency, the panel edge read as a tall "1", an ingredients list set apart', () => {
+  const p = page([
+    [1500, 100, 'الحلويات', 38],
+    [1500, 200, 'برغر بالليمون'],
+    [300, 200, 'LYD 21'],
+    [1500, 300, 'طماطم. بصل. بقدونس', 24],
+    [1500, 380, 'شاي بالثوم'],
+    [300, 380, 'LYD 8'],
+  ]);
+  p.words.push({ text: '1', x0: 1540, x1: 1548, y0: 180, y1: 420, conf: 90 });
+  expect(rows(p)).toEqual([
+    ['الحلويات', 'برغر بالليمون', 21, ''],
+    ['الحلويات', 'شاي بالثوم', 8, ''],
+  ]);
+});
+
+describe('what is no item and no heading', () => {
+  test('page footers and page numbers are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
+    const p = page([
+      [100, 100, 'Starters (continued)', 38],
+      [100, 200, 'Lentil Soup 8'],
+      [100, 236, 'Stuffed Vine Leaves 12'],
+      [100, 330, 'Ask us about allergies'],
+      [100, 400, 'Hummus 7'],
+      [100, 500, 'Prices include tax · page 1 /', 24],
+      [700, 560, '2 / 4', 24],
+    ]);
+    expect(rows(p)).toEqual([
+      ['Starters', 'Lentil Soup', 8, ''],
+      ['Starters', 'Stuffed Vine Leaves', 12, ''],
+      ['Starters', 'Hummus', 7, ''],
+    ]);
   });
 });
 

@@ -11,7 +11,8 @@ interface Line {
   height: number;
 }
 
-type Reading = { kind: 'item'; name: string; price?: number } | { kind: 'price'; price?: number } | { kind: 'text'; text: string; raw: string };
+/** `prices` holds one price a size column; `price` is the first. */
+type Reading = { kind: 'item'; name: string; price?: number; prices: (number | undefined)[] } | { kind: 'price'; price?: number } | { kind: 'text'; text: string; raw: string };
 
 const ARABIC = /[\u0600-\u06ff\u0750-\u077f\ufb50-\ufdff\ufe70-\ufeff]/;
 const ARABIC_LETTER = /[\u0621-\u064a\u066e-\u06d3\u06fa-\u06ff]/;
@@ -19,19 +20,68 @@ const LETTER = /\p{L}/u;
 const LEADER = /^[.…·•_\-–—~*=:|'"`,]+$/;
 const EDGE_PUNCTUATION = /^[\s.…·•_\-–—~*=:|,;'"`()[\]]+|[\s.…·•_\-–—~*=:|,;'"`()[\]]+$/g;
 const MIN_CONF = 25;
+// Page furniture, not menu: "page 2", "2 / 4", "- 3 -".
+const FOOTER = /\bpage\s*\d+|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
+const CONTINUED = /\(?\s*(?:continued|cont\.|suite|تابع|يتبع)\s*\)?/giu;
+/** Names menus give their size columns; a header row of them turns each price of a line into a row. */
+const SIZE_WORDS = new Set(['small', 'medium', 'large', 'regular', 'family', 'single', 'double', 'half', 'full', 'xl', 's', 'm', 'l', 'petite', 'petit', 'moyenne', 'moyen', 'grande', 'grand', 'normale', 'familiale', 'صغير', 'صغيرة', 'وسط', 'متوسط', 'متوسطة', 'كبير', 'كبيرة', 'عائلي', 'عائلية', 'عادي', 'نصف', 'كامل']);
 
 /** Turns the words of menu pages into rows: item lines with their price, headings as categories, ingredients under items. */
 export function parseMenu(pages: OcrPage[]): MenuRow[] {
   const rows: MenuRow[] = [];
   let category = '';
   for (const page of pages) {
-    const words = page.words.map(cleanWord).filter((w): w is OcrWord => w !== null);
+    const words = levelled(page.words.map(cleanWord).filter((w): w is OcrWord => w !== null && !isStroke(w, page.glyphHeight)), page.glyphHeight);
     const rtlPage = words.filter((w) => ARABIC.test(w.text)).length * 2 > words.length;
     const columns = splitColumns(words, page.glyphHeight);
     if (rtlPage) columns.reverse();
     for (const column of columns) category = readColumn(groupLines(column), page.glyphHeight, category, rows);
   }
   return rows;
+}
+
+/**
+ * The words moved up or down so that the lines of a photographed page run level: the slope between
+ * neighbouring words of one line, measured all over the page, is fitted as changing from top to bottom
+ * (a sheet seen at an angle narrows away from the camera), and each word is raised by its slope times its
+ * distance from the middle. Otherwise a name far from its price meets the price of the line below.
+ */
+function levelled(words: OcrWord[], unit: number): OcrWord[] {
+  const samples: { y: number; slope: number }[] = [];
+  // Arabic words' boxes rise and fall with their letters' strokes; Latin words and numbers sit on a line.
+  const byX = words.filter((w) => !ARABIC.test(w.text)).sort((a, b) => a.x0 - b.x0);
+  for (let i = 0; i < byX.length; i++) {
+    const a = byX[i];
+    const ha = a.y1 - a.y0;
+    for (let j = i + 1; j < byX.length && byX[j].x0 - a.x1 <= unit * 3; j++) {
+      const b = byX[j];
+      const common = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+      const dx = (b.x0 + b.x1 - a.x0 - a.x1) / 2;
+      if (b.x0 < a.x1 || common < 0.6 * Math.min(ha, b.y1 - b.y0) || Math.abs(b.y1 - b.y0 - ha) > unit * 0.3 || dx < unit) continue;
+      samples.push({ y: (a.y0 + a.y1) / 2, slope: (b.y1 - a.y1) / dx });
+      break;
+    }
+  }
+  if (samples.length < 12) return words;
+  // Least squares of slope on height, after dropping the farthest quarter from the median.
+  const med = median(samples.map((p) => p.slope));
+  const kept = [...samples].sort((p, q) => Math.abs(p.slope - med) - Math.abs(q.slope - med)).slice(0, Math.ceil(samples.length * 0.75));
+  const my = kept.reduce((t, p) => t + p.y, 0) / kept.length;
+  const ms = kept.reduce((t, p) => t + p.slope, 0) / kept.length;
+  const vy = kept.reduce((t, p) => t + (p.y - my) ** 2, 0);
+  const b = vy > 0 ? kept.reduce((t, p) => t + (p.y - my) * (p.slope - ms), 0) / vy : 0;
+  const slopeAt = (y: number) => ms + b * (y - my);
+  if (Math.max(...kept.map((p) => Math.abs(slopeAt(p.y)))) < 0.002) return words;
+  const cx = (Math.min(...words.map((w) => w.x0)) + Math.max(...words.map((w) => w.x1))) / 2;
+  return words.map((w) => {
+    const shift = slopeAt((w.y0 + w.y1) / 2) * ((w.x0 + w.x1) / 2 - cx);
+    return { ...w, y0: w.y0 - shift, y1: w.y1 - shift };
+  });
+}
+
+/** A "1" or "|" twice a glyph's height or more: the edge of a panel or a frame, read as a digit. */
+function isStroke(w: OcrWord, unit: number): boolean {
+  return w.y1 - w.y0 > unit * 2 && /^[0-9١|Il!]$/.test(w.text);
 }
 
 function cleanWord(w: OcrWord): OcrWord | null {
@@ -41,7 +91,8 @@ function cleanWord(w: OcrWord): OcrWord | null {
   const text = w.text.normalize('NFKC').replace(/[\u200e\u200f\u061c\u0640]/g, '').trim();
   if (!text || LEADER.test(text)) return null;
   // Dots run into a word ("Soup.......") are a leader, not part of the name.
-  const stripped = text.replace(/[.…·_]{2,}/g, ' ').trim();
+  // A panel's or a frame's edge beside a word reads as a bar glued to it.
+  const stripped = text.replace(/[.…·_]{2,}/g, ' ').replace(/^[|¦]+|[|¦]+$/g, '').trim();
   return stripped ? { ...w, text: stripped } : null;
 }
 
@@ -105,7 +156,9 @@ function groupLines(words: OcrWord[]): Line[] {
     groups.push([w]);
   }
   return groups.map((ws) => {
-    const rtl = ws.filter((w) => ARABIC.test(w.text)).length * 2 >= ws.length && ws.some((w) => ARABIC.test(w.text));
+    // By the words of letters: a bilingual line's Arabic name leads it; its price and currency tell nothing.
+    const arabicWords = ws.filter((w) => ARABIC.test(w.text)).length;
+    const rtl = arabicWords > 0 && arabicWords * 2 >= ws.filter((w) => LETTER.test(w.text) && !isCurrency(w.text)).length;
     const ordered = [...ws].sort((a, b) => (rtl ? b.x1 - a.x1 : a.x0 - b.x0));
     const tops = ws.map((w) => w.y0);
     const bottoms = ws.map((w) => w.y1);
@@ -134,6 +187,8 @@ function priceAt(tokens: string[], fromEnd: boolean, rtl: boolean): { take: numb
   // Number and currency as two tokens, in either order.
   if (isCurrency(at(0)) && priceToken(at(1)) !== null) return { take: 2, price: priceToken(at(1)) ?? undefined };
   if (isCurrency(at(1)) && priceValue(at(0)) !== null) return { take: 2, price: priceValue(at(0)) ?? undefined };
+  // The Latin models read an Arabic currency mark after a number as a scrap such as "J.»".
+  if (fromEnd && !rtl && isScrap(at(0)) && priceToken(at(1)) !== null && tokens.length > 2) return { take: 2, price: priceToken(at(1)) ?? undefined };
   // Tesseract's Arabic model lacks most Arabic-Indic digits and reads them as Latin look-alikes: a
   // currency mark or Latin debris at the end of an Arabic line is a price it could not read.
   if (rtl && fromEnd) {
@@ -144,12 +199,36 @@ function priceAt(tokens: string[], fromEnd: boolean, rtl: boolean): { take: numb
   return null;
 }
 
+/** A short token of a letter or two run into marks: no word, no number. */
+function isScrap(token: string): boolean {
+  return [...token].length <= 3 && /[^\p{L}\p{N}]/u.test(token) && !/\p{L}{2}/u.test(token) && priceToken(token) === null;
+}
+
 function isDebris(token: string): boolean {
   return isCurrency(token) || (token.length <= 4 && !ARABIC_LETTER.test(token.replace(/د\.?ل/g, '')));
 }
 
+/** The prices standing one after another at the end of the line (size columns), in reading order. */
+function pricesAtEnd(tokens: string[], rtl: boolean): { take: number; prices: (number | undefined)[] } | null {
+  const prices: (number | undefined)[] = [];
+  let take = 0;
+  for (;;) {
+    const found = priceAt(tokens.slice(0, tokens.length - take), true, rtl);
+    if (!found || (prices.length && found.price === undefined) || take + found.take >= tokens.length) break;
+    prices.unshift(found.price);
+    take += found.take;
+    if (prices.length === 4) break;
+  }
+  return prices.length ? { take, prices } : null;
+}
+
 function readLine(line: Line): Reading {
   const tokens = line.tokens;
+  const several = pricesAtEnd(tokens, line.rtl);
+  if (several && several.prices.length > 1) {
+    const name = cleanText(tokens.slice(0, tokens.length - several.take).join(' '));
+    if (LETTER.test(name)) return { kind: 'item', name, price: several.prices[0], prices: several.prices };
+  }
   const atEnd = priceAt(tokens, true, line.rtl);
   const found = atEnd ? { ...atEnd, fromEnd: true } : (() => {
     const atStart = priceAt(tokens, false, line.rtl);
@@ -158,12 +237,48 @@ function readLine(line: Line): Reading {
   if (!found) return { kind: 'text', text: cleanText(tokens.join(' ')), raw: tokens.join(' ') };
   const rest = found.fromEnd ? tokens.slice(0, tokens.length - found.take) : tokens.slice(found.take);
   const name = cleanText(rest.join(' '));
-  if (!LETTER.test(name)) return { kind: 'price', price: found.price };
-  return { kind: 'item', name, price: found.price };
+  // A currency left alone is part of the price, not a name.
+  if (!LETTER.test(name) || isCurrency(name)) return { kind: 'price', price: found.price };
+  return { kind: 'item', name, price: found.price, prices: [found.price] };
 }
 
 function cleanText(text: string): string {
-  return text.replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim();
+  return text.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim();
+}
+
+/**
+ * An Arabic name printed with its Latin translation on one line: the Arabic is the name, the translation
+ * its description. The line's words run right to left, so the Latin ones are turned back.
+ */
+function bilingual(text: string): { name: string; other: string } {
+  const tokens = text.split(' ');
+  const latin = tokens.filter((t) => /[A-Za-zÀ-ÿ]{2,}/.test(t) && !ARABIC.test(t));
+  const arabic = tokens.filter((t) => !latin.includes(t));
+  if (!latin.length || !arabic.some((t) => ARABIC_LETTER.test(t))) return { name: text, other: '' };
+  return { name: cleanText(arabic.join(' ')), other: cleanText(latin.reverse().join(' ')) };
+}
+
+/** A header row of size names over the price columns, in reading order. */
+function sizeHeader(line: Line): string[] | null {
+  const words = line.tokens.map((t) => t.replace(EDGE_PUNCTUATION, '')).filter(Boolean);
+  if (words.length < 2 || words.length > 4) return null;
+  return words.every((w) => SIZE_WORDS.has(w.toLowerCase())) ? words : null;
+}
+
+/**
+ * A line without a price is a heading when it looks like one: short, and taller than the items' print or
+ * in capitals. Arabic has no capitals and its letters' heights vary too much to tell a size by, so there a
+ * short line, not in smaller print, set well apart from the line above is one too. Other such lines (notes, a slogan, ingredients
+ * astray) name nothing.
+ */
+function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit: number, text: string): boolean {
+  const words = text.split(' ').length;
+  // A list (its commas often read as full stops) is ingredients, not a heading.
+  if (/[,،;]|\S\.\s/.test(text) || words > 6) return false;
+  if (line.height >= itemHeight * 1.12) return true;
+  if (line.rtl && words <= 3 && line.height >= itemHeight * 0.95 && (!above || line.top - above.bottom >= unit * 1.5)) return true;
+  const letters = text.replace(/[^\p{L}]/gu, '');
+  return letters.length >= 3 && letters === letters.toUpperCase() && letters !== letters.toLowerCase();
 }
 
 /** Reads one column top to bottom; returns the category in force at its end, which the next column continues. */
@@ -172,12 +287,31 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
   let last: { row: MenuRow; line: Line } | null = null;
   let pending: Line | null = null;
   let categoryAbove = category;
-  for (const line of lines) {
-    const reading = readLine(line);
+  let sizes: string[] | null = null;
+  let maybeSizes: string[] | null = null;
+  let maybeSizesText = '';
+  for (const [i, line] of lines.entries()) {
+    const above: Line | undefined = lines[i - 1];
+    if (FOOTER.test(line.tokens.join(' '))) continue;
+    let reading = readLine(line);
+    // A heading's last alif, read as the digit one, is no price.
+    if (reading.kind === 'item' && reading.price === 1 && reading.prices.length === 1 && line.rtl && line.height >= itemHeight * 1.12) reading = { kind: 'text', text: reading.name, raw: reading.name };
     if (reading.kind === 'item') {
-      const row: MenuRow = { name: reading.name, ingredients: '', category, ...priceOf(reading.price) };
-      rows.push(row);
-      last = { row, line };
+      const { name, other } = line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' };
+      // A short line of as many words as this line has prices, just above, was a header of sizes the OCR
+      // misspelt.
+      if (!sizes && maybeSizes && reading.prices.length === maybeSizes.length && reading.prices.length > 1) {
+        sizes = maybeSizes;
+        if (category === maybeSizesText) category = categoryAbove;
+      }
+      maybeSizes = null;
+      const named = sizes && reading.prices.length === sizes.length ? sizes : null;
+      const made = named ? reading.prices.map((price, i) => ({ name: `${name} (${named[i]})`, price })) : [{ name, price: reading.price }];
+      for (const m of made) {
+        const row: MenuRow = { name: m.name, ingredients: other, category, ...priceOf(m.price) };
+        rows.push(row);
+        last = { row, line };
+      }
       pending = null;
       continue;
     }
@@ -192,24 +326,35 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
       }
       continue;
     }
+    const header = sizeHeader(line);
+    if (header) {
+      sizes = header;
+      continue;
+    }
     const text = reading.text;
+    const words = text.split(' ');
+    maybeSizes = words.length >= 2 && words.length <= 4 && words.every((w) => [...w].length <= 8) ? words : null;
+    maybeSizesText = text;
     if (text.replace(/[^\p{L}]/gu, '').length < 2) continue;
     if (last && isIngredients(line, last.line, itemHeight, unit, text)) {
       // A list broken over lines keeps the comma at the break.
-      const more = reading.raw.replace(/\s+/g, ' ').replace(/^[\s.…·•_\-–—~*=:|]+/, '').trim();
+      const more = reading.raw.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(/^[\s.…·•_\-–—~*=:|]+/, '').trim();
       last.row.ingredients = last.row.ingredients ? `${last.row.ingredients} ${more}` : more;
       last.line = line;
       continue;
     }
-    categoryAbove = category;
-    category = text;
     last = null;
     pending = line;
+    categoryAbove = category;
+    if (!isHeading(line, above, itemHeight, unit, text)) continue;
+    category = text;
+    sizes = null;
   }
   return category;
 }
 
-const priceOf = (price: number | undefined) => (price === undefined ? {} : { price });
+// No menu prices a dish at nothing: a 0 is a price the OCR lost, shown to the owner as missing.
+const priceOf = (price: number | undefined) => (price === undefined || price === 0 ? {} : { price });
 
 /** Print close under an item (or under its first ingredients line) describes it; a wide gap starts a heading. */
 function isIngredients(line: Line, above: Line, itemHeight: number, unit: number, text: string): boolean {

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { flattenPage } from './flatten.js';
 import { binarize, label, otsuDark, type Blob } from './ink.js';
 
 /** A grey page ready for OCR, with the size of a typical glyph, which the parser's spacing rules scale by. */
@@ -36,8 +37,9 @@ const MAX_WIDTH = 2400;
 export const MAX_INPUT_PIXELS = 60_000_000;
 
 /**
- * Decodes a photo or a rendered page (its bytes, or the path of its file), turns it upright by its EXIF mark, scales it to a width the OCR
- * reads well, wipes dotted leaders and rules (Tesseract glues them to the prices beside them) and
+ * Decodes a photo or a rendered page (its bytes, or the path of its file), turns it upright by its EXIF
+ * mark, scales it to a width the OCR reads well, evens out its light and turns light print on dark regions
+ * dark on white, wipes dotted leaders, rules and frames (Tesseract glues them to the prices beside them) and
  * straightens a slightly turned shot, so that the lines of the page run level.
  */
 export async function preparePage(input: Buffer | string): Promise<PreparedPage> {
@@ -57,6 +59,7 @@ export async function preparePage(input: Buffer | string): Promise<PreparedPage>
   const w = info.width;
   const h = info.height;
   whitenSurroundings(grey, w, h);
+  await flattenPage(grey, w, h);
 
   const dark = binarize(grey, w, h);
   const { blobs, labels } = label(dark, w, h);
@@ -67,6 +70,9 @@ export async function preparePage(input: Buffer | string): Promise<PreparedPage>
     const b = blobs.get(id)!;
     for (let y = Math.max(0, b.y0 - 2); y <= Math.min(h - 1, b.y1 + 2); y++) grey.fill(255, y * w + Math.max(0, b.x0 - 2), y * w + Math.min(w, b.x1 + 3));
   }
+  const frames = frameBlobs(blobs, glyphHeight);
+  eraseBlobPixels(grey, labels, w, h, blobs, frames);
+  for (const id of frames) erase.add(id);
   const angle = skewAngle(labels, w, h, blobs, erase, glyphHeight);
   const unturned = Buffer.from(grey.buffer, grey.byteOffset, grey.length);
   let out: Buffer = unturned;
@@ -129,11 +135,20 @@ function whitenSurroundings(grey: Uint8Array, w: number, h: number): void {
     } else lightSum += map[i];
   }
   if (!darkCount || darkCount === map.length || lightSum / (map.length - darkCount) - darkSum / darkCount < 60) return;
+  // Dark cells with dark neighbours all round: a table is wide, a frame's line near the border is not.
+  const wide = new Uint8Array(map.length);
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < cols; c++) {
+      let all = true;
+      for (let dr = -1; dr <= 1 && all; dr++) for (let dc = -1; dc <= 1 && all; dc++) all = !(r + dr >= 0 && r + dr < rows && c + dc >= 0 && c + dc < cols) || dark[(r + dr) * cols + c + dc] === 1;
+      wide[r * cols + c] = all ? 1 : 0;
+    }
+  }
   const outside = new Uint8Array(map.length);
   const queue: number[] = [];
   const visit = (c: number, r: number) => {
     const i = r * cols + c;
-    if (c < 0 || r < 0 || c >= cols || r >= rows || outside[i] || !dark[i]) return;
+    if (c < 0 || r < 0 || c >= cols || r >= rows || outside[i] || !wide[i]) return;
     outside[i] = 1;
     queue.push(i);
   };
@@ -154,11 +169,31 @@ function whitenSurroundings(grey: Uint8Array, w: number, h: number): void {
     visit(c, r + 1);
     visit(c, r - 1);
   }
-  // One cell more all round: the sheet's shadowed edge is no text either.
+  // What surrounds a photographed sheet is its rim; dark all over past that is a dark menu, not a table.
+  if (outside.reduce((a, b) => a + b, 0) > map.length * 0.55) return;
+  // A table ends at the sheet's edge in a step; paper that only darkens slowly is the sheet in dim light.
+  // The step is taken to three cells in, past the rim the flood left out.
+  let step = 0;
+  let edges = 0;
+  for (let i = 0; i < map.length; i++) {
+    if (!outside[i]) continue;
+    const c = i % cols;
+    const r = (i - c) / cols;
+    for (const [dc, dr] of [[1, 0], [-1, 0], [0, 1], [0, -1]]) {
+      const c3 = c + 3 * dc;
+      const r3 = r + 3 * dr;
+      if (c + dc < 0 || c + dc >= cols || r + dr < 0 || r + dr >= rows || outside[(r + dr) * cols + c + dc]) continue;
+      if (c3 < 0 || c3 >= cols || r3 < 0 || r3 >= rows) continue;
+      step += map[r3 * cols + c3] - map[i];
+      edges++;
+    }
+  }
+  if (!edges || step / edges < 30) return;
+  // Two cells more all round: the rim the flood left out, and the sheet's shadowed edge, are no text either.
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
       let near = false;
-      for (let dr = -1; dr <= 1 && !near; dr++) for (let dc = -1; dc <= 1 && !near; dc++) near = outside[(r + dr) * cols + c + dc] === 1 && r + dr >= 0 && r + dr < rows && c + dc >= 0 && c + dc < cols;
+      for (let dr = -2; dr <= 2 && !near; dr++) for (let dc = -2; dc <= 2 && !near; dc++) near = outside[(r + dr) * cols + c + dc] === 1 && r + dr >= 0 && r + dr < rows && c + dc >= 0 && c + dc < cols;
       if (!near) continue;
       for (let y = r * cell; y < Math.min(h, (r + 1) * cell); y++) grey.fill(255, y * w + c * cell, y * w + Math.min(w, (c + 1) * cell));
     }
@@ -181,6 +216,18 @@ function textStrips(dark: Uint8Array, w: number, h: number, unit: number): Regio
   }
   const inked = (r: number, c: number) => counts[r * cols + c] >= Math.max(3, cell * unit * 0.02);
   const rowsWithInk = new Set<number>();
+  const stretches = (r: number) => {
+    let n = 0;
+    let blank = Infinity;
+    for (let c = 0; c < cols; c++) {
+      if (!inked(r, c)) blank++;
+      else {
+        if (blank * cell >= unit * 1.5) n++;
+        blank = 0;
+      }
+    }
+    return n;
+  };
   const colRows = new Array<number>(cols).fill(0);
   // A band inked nearly all across is a rule or the table round a photographed page, not text.
   const solid = new Set<number>();
@@ -189,7 +236,18 @@ function textStrips(dark: Uint8Array, w: number, h: number, unit: number): Regio
     for (let c = 0; c < cols; c++) if (inked(r, c)) across++;
     if (across > cols * 0.7) solid.add(r);
   }
-  for (let r = 0; r < rows; r++) {
+  // A title or a footer centred over the gutter between columns would close it: rows above the first
+  // with two stretches of ink apart (a name and its price, or two columns) do not count, nor a last line
+  // of one stretch standing apart below the rest.
+  let first = 0;
+  while (first < rows && (solid.has(first) || stretches(first) < 2)) first++;
+  if (first === rows) first = 0;
+  let last = rows - 1;
+  while (last > first && stretches(last) === 0) last--;
+  let footer = last;
+  while (footer > last - 3 && stretches(footer) === 1) footer--;
+  if (footer < last && stretches(footer) === 0) last = footer;
+  for (let r = first; r <= last; r++) {
     if (solid.has(r)) continue;
     for (let c = 0; c < cols; c++) {
       if (!inked(r, c)) continue;
@@ -197,7 +255,10 @@ function textStrips(dark: Uint8Array, w: number, h: number, unit: number): Regio
       rowsWithInk.add(r);
     }
   }
-  const quiet = Math.max(1, rowsWithInk.size * 0.04);
+  // Quiet: hardly any rows inked, next to what a column of text inks (a panel's edge or a price that runs
+  // over it leaves a little in the gutter).
+  const inkedCols = colRows.filter((n) => n > 0).sort((a, b) => a - b);
+  const quiet = Math.max(1, rowsWithInk.size * 0.04, (inkedCols[Math.floor(inkedCols.length / 2)] ?? 0) * 0.15);
   const cuts: number[] = [];
   for (let c = 0; c < cols; ) {
     if (colRows[c] > quiet) {
@@ -258,6 +319,36 @@ function typicalGlyphHeight(blobs: Map<number, Blob>, pageHeight: number): numbe
     .filter((hgt) => hgt >= 10 && hgt <= pageHeight / 20)
     .sort((a, b) => a - b);
   return heights.length ? heights[Math.floor(heights.length / 2)] : 24;
+}
+
+/**
+ * Frames and border strips: strokes far longer than any glyph that ink only a thin share of their box (a
+ * decorative border, a vertical rule between columns, the edge of a panel). Left in, Tesseract reads their
+ * stretch of a strip as noise and drops the prices beside them.
+ */
+function frameBlobs(blobs: Map<number, Blob>, unit: number): Set<number> {
+  const frames = new Set<number>();
+  for (const [id, b] of blobs) {
+    const bw = b.x1 - b.x0 + 1;
+    const bh = b.y1 - b.y0 + 1;
+    const thinUpright = bw <= unit * 0.4 && bh >= unit * 4;
+    const ring = bw >= unit * 8 && bh >= unit * 8 && b.pixels < bw * bh * 0.06;
+    if (thinUpright || ring) frames.add(id);
+  }
+  return frames;
+}
+
+/** Paints white the pixels of the given blobs and two pixels round them, leaving what lies inside a frame. */
+function eraseBlobPixels(grey: Uint8Array, labels: Int32Array, w: number, h: number, blobs: Map<number, Blob>, ids: Set<number>): void {
+  for (const id of ids) {
+    const b = blobs.get(id)!;
+    for (let y = b.y0; y <= b.y1; y++) {
+      for (let x = b.x0; x <= b.x1; x++) {
+        if (labels[y * w + x] !== id) continue;
+        for (let yy = Math.max(0, y - 2); yy <= Math.min(h - 1, y + 2); yy++) grey.fill(255, yy * w + Math.max(0, x - 2), yy * w + Math.min(w, x + 3));
+      }
+    }
+  }
 }
 
 /** Rows of five or more small evenly set dots, and long thin strokes (rules, dotted borders run together). */

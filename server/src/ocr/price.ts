@@ -1,5 +1,8 @@
-/** Currency marks seen on menus; the Libyan dinar's first, in its Arabic, Latin and French spellings. */
-const CURRENCIES = ['د.ل', 'دل', 'دينار', 'lyd', 'ld', 'dl', 'dt', 'eur', 'usd', '€', '$'];
+/**
+ * Currency marks seen on menus: the Libyan dinar's first, in its Arabic, Latin and French spellings, then
+ * the neighbours' (Tunisian dinar, Moroccan and Emirati dirham, Egyptian pound) and the euro and dollar.
+ */
+const CURRENCIES = ['د.ل', 'دل', 'دينار', 'lyd', 'ld', 'dl', 'dt', 'tnd', 'د.ت', 'mad', 'dh', 'dhs', 'درهم', 'د.م', 'aed', 'egp', 'ج.م', 'جنيه', 'eur', 'euro', 'euros', 'usd', '€', '$', '£'];
 const currencyPattern = CURRENCIES.map((c) => c.replace(/[.$]/g, (m) => `\\${m}`)).join('|');
 
 const NUMBER = '[0-9٠-٩۰-۹]{1,6}(?:[.,٫][0-9٠-٩۰-۹]{1,3})?';

@@ -168,6 +168,12 @@ describe('menu_import.php POST', () => {
     expect([res.statusCode, res.json().ok]).toEqual([400, false]);
   });
 
+  test('501 rows are refused with the limit said in the language asked for', async () => {
+    const { owner } = await setUp();
+    const rows = Array.from({ length: 501 }, (_, i) => row(`Item ${i}`));
+    expect((await commit(owner, rows, 'fr')).json()).toEqual({ ok: false, error: 'Au plus 500 articles peuvent être ajoutés à la fois' });
+  });
+
   test('500 rows go in one request', async () => {
     const { owner } = await setUp();
     const res = await commit(owner, Array.from({ length: 500 }, (_, i) => row(`Item ${i}`, `Cat ${i % 7}`)));

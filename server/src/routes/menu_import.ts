@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Route } from './index.js';
 import { authOf } from '../services/auth.js';
-import { categoryNames, importRows, MAX_IMPORT_ROWS } from '../services/menu-import.js';
+import { categoryNames, importRows } from '../services/menu-import.js';
 import { menuReadingOf } from '../services/menu-reading.js';
 import { CATEGORY_NAME_MAX, ITEM_NAME_MAX, ITEM_TEXT_MAX } from '../services/menu-rules.js';
 import { textCap } from '../lib/text-cap.js';
 
-// Texts and prices are bounded here only against floods; the menu's own rules refuse a row with its number.
+// Texts, prices and the row count are bounded here only against floods; the menu's own rules (the import's
+// row limit among them) refuse with a text that says why.
 const Row = Type.Object(
   {
     category: Type.String({ maxLength: textCap(CATEGORY_NAME_MAX) }),
@@ -16,7 +17,7 @@ const Row = Type.Object(
   },
   { additionalProperties: false },
 );
-const Body = Type.Object({ rows: Type.Array(Row, { minItems: 1, maxItems: MAX_IMPORT_ROWS }) }, { additionalProperties: false });
+const Body = Type.Object({ rows: Type.Array(Row, { minItems: 1, maxItems: 5000 }) }, { additionalProperties: false });
 
 export const menuImportRoute: Route = (api, ctx) => {
   const reading = menuReadingOf(ctx);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeReader } from '../testing/fake-reader.js';
 import { fixtureMenus } from '../testing/fixture-menus.js';
 import { LocalMenuReader } from '../ocr/local-reader.js';
-import type { MenuReader, MenuRow } from '../ocr/index.js';
+import { MenuReadError, type MenuReader, type MenuRow } from '../ocr/index.js';
 import { addBranch, addRestaurant, signedIn } from '../testing/branch-fixture.js';
 import { MenuReading } from '../services/menu-reading.js';
 import { watchMemory } from '../testing/memory.js';
@@ -128,6 +128,21 @@ describe('what is refused', () => {
   });
 });
 
+describe('rows the owner can confirm as they are', () => {
+  test('at most 500 rows, with a notice saying so; prices rounded to thousandths or left out as the commit would refuse them', async () => {
+    const reader = new FakeReader();
+    const prices = [8.2504, 1e12, 0.0001, 12.5];
+    reader.answer = async () => Array.from({ length: 600 }, (_, i) => ({ name: `Item ${i}`, price: prices[i % 4], ingredients: '', category: '' }));
+    const { owner } = await setUp(reader);
+    const res = (await upload(owner, fixture('en-1col.png'))).json();
+    expect(res.rows).toHaveLength(500);
+    expect(res.notice).toBe('The file holds more than 500 items; here are the first 500. Import the rest from another file');
+    expect(res.rows.slice(0, 4).map((r: MenuRow) => r.price)).toEqual([8.25, undefined, undefined, 12.5]);
+    const commit = await t.app.inject({ method: 'POST', url: '/api/menu_import.php', headers: { authorization: `Bearer ${owner}` }, payload: { rows: res.rows.map((r: MenuRow) => ({ ...r, price: r.price ?? 0 })) } });
+    expect(commit.json()).toEqual({ ok: true, added: 500, skipped: 0 });
+  }, 30_000);
+});
+
 describe('limits', () => {
   test('past the hourly allowance of the restaurant: 429', async () => {
     const reader = new FakeReader();
@@ -159,6 +174,47 @@ describe('limits', () => {
     await vi.waitFor(() => expect(started).toBe(3), { timeout: 10_000 });
     gates[1].resolve();
     expect((await Promise.all(all)).map((r) => r.json().rows[0].price).sort()).toEqual([1, 2, 3]);
+  });
+
+  test('a reading that cannot start within half its time limit is refused at once as busy, and spends nothing', async () => {
+    const reader = new FakeReader();
+    const held = gate();
+    let started = 0;
+    reader.answer = async () => {
+      started++;
+      await held.promise;
+      return rowsOf(started);
+    };
+    const { owner } = await setUp(reader, { limitMs: 4000, concurrent: 1, readsPerHour: 3 });
+    const png = fixture('en-1col.png');
+    const first = upload(owner, png);
+    await vi.waitFor(() => expect(started).toBe(1), { timeout: 10_000 });
+    // Untimed readings count as a quarter of the limit: one may wait, the next would wait past half the limit.
+    const second = upload(owner, png);
+    await new Promise((r) => setTimeout(r, 100));
+    const at = Date.now();
+    const third = await upload(owner, png);
+    expect([third.statusCode, third.json().error, Date.now() - at < 1000]).toEqual([503, 'The menu reader is busy; please try again in a moment', true]);
+    // Still not started at half the limit: busy, never the time-out.
+    const late = await second;
+    expect([late.statusCode, late.json().error]).toEqual([503, 'The menu reader is busy; please try again in a moment']);
+    held.resolve();
+    expect((await first).statusCode).toBe(200);
+    // Only the first reading was counted.
+    expect((await upload(owner, png)).statusCode).toBe(200);
+    expect((await upload(owner, png)).statusCode).toBe(200);
+    expect((await upload(owner, png)).statusCode).toBe(429);
+  }, 20_000);
+
+  test('a reading that failed at the AI service gives its allowance back', async () => {
+    const reader = new FakeReader();
+    reader.answer = () => Promise.reject(new MenuReadError('service_failed', 'overloaded'));
+    const { owner } = await setUp(reader, { readsPerHour: 1 });
+    const png = fixture('en-1col.png');
+    expect((await upload(owner, png)).statusCode).toBe(502);
+    reader.answer = async () => rowsOf(1);
+    expect((await upload(owner, png)).statusCode).toBe(200);
+    expect((await upload(owner, png)).statusCode).toBe(429);
   });
 
   test('a reading past the time limit is stopped and answered as too slow', async () => {

@@ -5,7 +5,9 @@ import { HttpError } from '../lib/errors.js';
 import { common } from '../i18n/common.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
 import { sniffMenuFileType } from '../ocr/index.js';
+import { withRowLimit } from '../services/menu-import.js';
 import { menuReadingOf } from '../services/menu-reading.js';
+import { pickLang } from '../i18n/text.js';
 
 const MAX_FILE_BYTES = 15 * 1024 * 1024;
 
@@ -31,7 +33,8 @@ export const menuOcrRoute: Route = async (api, ctx) => {
       const type = sniffMenuFileType(bytes);
       if (!type) throw new HttpError(400, T.file_type);
       // The file lives only in this request: the rows are answered and nothing of it is kept.
-      return { ok: true, rows: await reading.read(ctx.db, restaurantId, { bytes, type }) };
+      const { rows, capped } = await reading.read(ctx.db, restaurantId, { bytes, type });
+      return { ok: true, rows, ...(capped ? { notice: withRowLimit(T.rows_capped)[pickLang(req.headers['accept-language'])] } : {}) };
     });
   });
 };

@@ -3,6 +3,8 @@ import { HttpError } from '../lib/errors.js';
 import { menuImportTexts as T } from '../i18n/menu-import.js';
 import { langCodes, type Lang } from '@zelvano/vocabulary';
 import type { Text } from '../i18n/text.js';
+import { parseMilli } from '../lib/amounts.js';
+import type { MenuRow } from '../ocr/index.js';
 import { addCategory, addItem } from './menu.js';
 import { categoryName, itemName, itemPrice, itemText } from './menu-rules.js';
 
@@ -14,6 +16,30 @@ export interface ImportRow {
 }
 
 export const MAX_IMPORT_ROWS = 500;
+
+/** A reading's price as the commit will take it: rounded to thousandths, or left out when the commit would refuse it. */
+function committablePrice(price: number | undefined): number | undefined {
+  if (price === undefined || !Number.isFinite(price)) return undefined;
+  const rounded = Math.round(price * 1000) / 1000;
+  return rounded > 0 && parseMilli(rounded) !== null ? rounded : undefined;
+}
+
+/**
+ * A reader's rows as the owner may confirm them unchanged: at most MAX_IMPORT_ROWS (`capped` says some were
+ * left out) and prices the commit accepts, so a reading that reviews fine always commits.
+ */
+export function importableRows(rows: MenuRow[]): { rows: MenuRow[]; capped: boolean } {
+  const kept = rows.slice(0, MAX_IMPORT_ROWS).map(({ price, ...rest }) => {
+    const p = committablePrice(price);
+    return p === undefined ? rest : { ...rest, price: p };
+  });
+  return { rows: kept, capped: rows.length > MAX_IMPORT_ROWS };
+}
+
+/** A text of this file with the row limit written in. */
+export function withRowLimit(text: Text): Text {
+  return Object.fromEntries(langCodes.map((lang) => [lang, text[lang].replaceAll('{max}', String(MAX_IMPORT_ROWS))])) as Text;
+}
 
 /** The branch's category names in menu order. */
 export async function categoryNames(db: Db, accountId: number): Promise<string[]> {
@@ -52,6 +78,7 @@ function checked(rows: ImportRow[]) {
  * already in its category (on the menu or earlier in the rows) is skipped, so a second confirm adds nothing.
  */
 export async function importRows(db: Db, accountId: number, rows: ImportRow[], now: number): Promise<{ added: number; skipped: number }> {
+  if (rows.length > MAX_IMPORT_ROWS) throw new HttpError(400, withRowLimit(T.too_many_rows));
   const items = checked(rows);
   return transact(db, async (trx) => {
     // Two devices confirming the same rows at once would otherwise both find them missing.

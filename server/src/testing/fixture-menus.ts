@@ -48,6 +48,10 @@ export function sameText(text: string): string {
 export interface Score {
   precision: number;
   recall: number;
+  /** The counts behind them, so scores of several pages can be pooled. */
+  hits: number;
+  found: number;
+  expected: number;
 }
 
 function score(found: string[], expected: string[]): Score {
@@ -61,13 +65,13 @@ function score(found: string[], expected: string[]): Score {
       want.set(f, left - 1);
     }
   }
-  return { precision: found.length ? hits / found.length : 0, recall: expected.length ? hits / expected.length : 1 };
+  return { precision: found.length ? hits / found.length : 0, recall: expected.length ? hits / expected.length : 1, hits, found: found.length, expected: expected.length };
 }
 
 /** Precision and recall of (name, price) pairs, and of the set of category names. */
 export function scoreRows(
   found: { name: string; price?: number; category: string }[],
-  expected: FixtureMenu['rows'],
+  expected: { name: string; price: number; category: string }[],
 ): { items: Score; categories: Score } {
   const pair = (r: { name: string; price?: number }) => `${sameText(r.name)}|${r.price ?? '?'}`;
   const cats = (rows: { category: string }[]) => [...new Set(rows.map((r) => sameText(r.category)).filter(Boolean))];
