@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterCommit } from '../db/engine.js';
 import { testServer, type TestServer } from '../testing/test-server.js';
 import { pauseIntake } from '../services/order-types.js';
 import { listOrders } from '../services/orders.js';
@@ -66,7 +67,8 @@ describe('the order simulator', () => {
       expect(await simulateDemoOrders(t.app, t.ctx)).toMatch(/every 30 s/);
       const count = async () => (await listOrders(t.ctx.db, branch, 'active')).orders.length;
       const before = await count();
-      const placed = new Promise<void>((resolve) => t.ctx.events.on('order_placed', () => resolve()));
+      // The order is read once it has committed: its event is told inside the order's transaction.
+      const placed = new Promise<void>((resolve) => t.ctx.events.on('order_placed', (_, db) => afterCommit(db, resolve)));
       vi.advanceTimersByTime(30_000);
       await placed;
       expect(await count()).toBe(before + 1);
