@@ -77,7 +77,7 @@ function ShareBody({ session, address, deps, onMessage }: { session: Session; ad
           value={s.tablesText}
           onChange={(e) => s.setTablesText(e.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr' } }}
-          sx={{ width: 150 }}
+          sx={{ width: 150, flexShrink: 0 }}
         />
         <Button fullWidth variant="outlined" disabled={s.printing} onClick={() => void s.printCards(true)}>
           {L.t('print_table_cards')}
