@@ -344,6 +344,20 @@ export async function listOrders(db: Db, accountId: number, filter: OrderFilter)
   return { rev: key.rev, orders: await listedOrders(db, accountId, filter, key) };
 }
 
+/** The status of one of the branch's orders as the cashier sees it; any other is not found. */
+export async function branchOrderStatus(db: Db, accountId: number, orderId: number): Promise<{ status: OrderStatus }> {
+  const row = await db
+    .selectFrom('orders')
+    .select('status')
+    .where('id', '=', orderId)
+    .where('account_id', '=', accountId)
+    // Not the branch's yet: it waits for its online payment.
+    .where('awaiting_payment', '=', 0)
+    .executeTakeFirst();
+  if (!row) throw new HttpError(404, ordersText.order_not_found);
+  return row;
+}
+
 /**
  * Moves the branch's order on, or refuses with 409 when its status does not allow the action. "advance" names
  * no target, so a caller that says which status it saw (`seen`) gets a 409 instead of a second step when
@@ -357,15 +371,7 @@ export async function actOnOrder(
   seen?: OrderStatus,
 ): Promise<OrderRecord> {
   for (;;) {
-    const row = await ctx.db
-      .selectFrom('orders')
-      .select('status')
-      .where('id', '=', orderId)
-      .where('account_id', '=', accountId)
-      // Not the branch's yet: it waits for its online payment.
-      .where('awaiting_payment', '=', 0)
-      .executeTakeFirst();
-    if (!row) throw new HttpError(404, ordersText.order_not_found);
+    const row = await branchOrderStatus(ctx.db, accountId, orderId);
     const next = nextStatus(row.status, act);
     if (!next) {
       throw new HttpError(409, row.status === 'cancelled' ? ordersText.order_already_cancelled : ordersText.order_already_done);

@@ -1,21 +1,13 @@
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../lib/errors.js';
 import { hoursText } from '../i18n/hours.js';
-import { ordersText } from '../i18n/orders.js';
-import { orderById, type OrderRecord } from './orders.js';
+import { branchOrderStatus, orderById, type OrderRecord } from './orders.js';
 
 const MINUTE = 60_000;
 
 /** Sets when a preparing order of the branch should be ready, counted from now. */
 export async function setReadyIn(ctx: ServerContext, accountId: number, orderId: number, minutes: number): Promise<OrderRecord> {
-  const row = await ctx.db
-    .selectFrom('orders')
-    .select('status')
-    .where('id', '=', orderId)
-    .where('account_id', '=', accountId)
-    .where('awaiting_payment', '=', 0)
-    .executeTakeFirst();
-  if (!row) throw new HttpError(404, ordersText.order_not_found);
+  await branchOrderStatus(ctx.db, accountId, orderId);
   const update = await ctx.db
     .updateTable('orders')
     .set({ ready_at: ctx.now() + minutes * MINUTE, updated_at: ctx.now() })
