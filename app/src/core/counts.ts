@@ -40,6 +40,14 @@ const counted = {
 
 export type CountedNoun = keyof typeof counted;
 
+/** Built once per language: lists count on every render. */
+const pluralRules = new Map<Lang, Intl.PluralRules>();
+const pluralOf = (lang: Lang, value: number) => {
+  let rules = pluralRules.get(lang);
+  if (!rules) pluralRules.set(lang, (rules = new Intl.PluralRules(lang)));
+  return rules.select(value);
+};
+
 /**
  * A count with its noun in the current language, e.g. "3 أصناف", "1 item", "0 article". A count that is not a
  * whole number (a text from the server) takes the general form with the text as given.
@@ -49,6 +57,6 @@ export function countOf(noun: CountedNoun, count: unknown): string {
   const forms: Forms = (counted[noun] as Record<Lang, Forms>)[lang];
   const text = typeof count === 'string' ? count.trim() : String(count ?? '');
   const value = Number(text);
-  const form = text !== '' && Number.isInteger(value) ? (forms[new Intl.PluralRules(lang).select(value)] ?? forms.other) : forms.other;
+  const form = text !== '' && Number.isInteger(value) ? (forms[pluralOf(lang, value)] ?? forms.other) : forms.other;
   return form.replace('#', text);
 }
