@@ -7,8 +7,6 @@ import { Api, type JsonMap } from '../core/api';
  * first load takes that answer instead of asking again once Home's code has come.
  */
 export class FirstOrdersList {
-  static readonly instance = new FirstOrdersList();
-
   private pending: { token: string; answer: Promise<JsonMap> } | null = null;
 
   constructor(private readonly read: (filter: OrderFilter) => Promise<JsonMap> = (filter) => Api.orders(filter)) {}

@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { Api } from '../core/api';
-import { FirstOrdersList } from './first-orders-list';
+import type { FirstOrdersList } from './first-orders-list';
 import type { FcmService } from './fcm-service';
 import { L } from '../core/l10n';
 import { display, present, orderLines, type OrderRecord } from '../core/json-records';
@@ -91,13 +91,14 @@ export interface OrdersServices {
   readonly connectivity: Connectivity;
   readonly wakeLock: WakeLock;
   readonly preferences: Preferences;
+  readonly firstOrders: FirstOrdersList;
 }
 
 function useOrdersState(session: Session, services: OrdersServices): _OrdersScreenState {
   return useScreenState(
     () =>
       new _OrdersScreenState({
-        orders: FirstOrdersList.instance.orders,
+        orders: services.firstOrders.orders,
         orderAction: Api.orderAction,
         orderReadyIn: Api.orderReadyIn,
         printer: services.printer,

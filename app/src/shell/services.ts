@@ -5,6 +5,7 @@ import { Session } from '../core/session';
 import { AlertSettings } from '../orders/alert-settings';
 import { BackgroundAlerts } from '../orders/background-alerts';
 import { FcmService, startPush } from '../orders/fcm-service';
+import { FirstOrdersList } from '../orders/first-orders-list';
 import { OrderOpener } from '../orders/order-opener';
 import { PrintRecord } from '../orders/print-record';
 import { appSettings, type AppSettings } from '../platform/app-settings';
@@ -45,6 +46,7 @@ export interface AppServices {
   readonly wakeLock: WakeLock;
   readonly orderAudio: OrderAudio;
   readonly shiftRecord: ShiftRecord;
+  readonly firstOrders: FirstOrdersList;
 }
 
 /** Makes every service over the browser's facilities; what they keep on the device is read by `startServices`. */
@@ -78,10 +80,11 @@ export function makeServices(): AppServices {
     setAutoPrinter: Api.setAutoPrinter,
     printer,
   });
+  const firstOrders = new FirstOrdersList();
   const session = new Session(preferences, {
     signedIn: () => fcm.syncToken(),
     signingOut: () => fcm.clearToken(),
-    tokenInstalled: startFirstScreen,
+    tokenInstalled: () => startFirstScreen(firstOrders),
   });
   const orderOpener = new OrderOpener();
   // A tapped notification asks for its order, with the app closed (the address says so) or open (the worker tells it).
@@ -106,6 +109,7 @@ export function makeServices(): AppServices {
     wakeLock,
     orderAudio,
     shiftRecord: new ShiftRecord(preferences),
+    firstOrders,
   };
 }
 

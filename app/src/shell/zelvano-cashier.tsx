@@ -11,7 +11,7 @@ import { useSession } from '../core/session-react';
 import { useNotifier } from '../core/use-notifier';
 import { AppColors } from '../core/theme';
 import { LoginScreen } from '../accounts/login-screen';
-import { FirstOrdersList } from '../orders/first-orders-list';
+import type { FirstOrdersList } from '../orders/first-orders-list';
 import { AppLoader } from '../widgets/app-loader';
 import { _theme, themeSwitchClass, themeSwitchMs } from './app-theme';
 import { emotionCacheFor } from './emotion-cache';
@@ -48,8 +48,8 @@ const loadMuiTexts = () =>
  * check of a stored sign-in, and at once after a sign-in: neither waits for the other nor for the check. MUI's
  * texts and the app's faces are readied meanwhile too, so Home's first drawing is its last.
  */
-export function startFirstScreen(): void {
-  FirstOrdersList.instance.start();
+export function startFirstScreen(firstOrders: FirstOrdersList): void {
+  firstOrders.start();
   loadHome().catch(() => undefined);
   loadMuiTexts().catch(() => undefined);
   document.fonts?.load('16px Roboto', 'a').catch(() => undefined);
