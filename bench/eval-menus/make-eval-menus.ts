@@ -19,7 +19,8 @@ import { drawMenu, type EvalPage } from './menu-pages';
 
 export const pagesDir = join(dirname(fileURLToPath(import.meta.url)), 'pages');
 
-export const TUNING_SEEDS = Array.from({ length: 18 }, (_, i) => i + 1);
+// 54 tuning pages: the plan of kinds cycles every 18 seeds and the look shifts with each cycle.
+export const TUNING_SEEDS = Array.from({ length: 54 }, (_, i) => i + 1);
 export const HELD_OUT_SEEDS = [...Array.from({ length: 18 }, (_, i) => i + 101), ...Array.from({ length: 18 }, (_, i) => i + 201)];
 
 async function render(browser: Browser, html: string): Promise<Buffer> {
