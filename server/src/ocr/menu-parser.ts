@@ -72,6 +72,10 @@ function levelled(words: OcrWord[], unit: number): OcrWord[] {
   const b = vy > 0 ? kept.reduce((t, p) => t + (p.y - my) * (p.slope - ms), 0) / vy : 0;
   const slopeAt = (y: number) => ms + b * (y - my);
   if (Math.max(...kept.map((p) => Math.abs(slopeAt(p.y)))) < 0.002) return words;
+  // A level page whose pairs are mostly level but for a run of unlike ones (prices beside a currency sign
+  // whose bottom sits higher) must stay as it is: the fit has to agree with more pairs than no slope does.
+  const near = (f: (y: number) => number) => samples.filter((p) => Math.abs(p.slope - f(p.y)) <= 0.006).length;
+  if (near(slopeAt) <= near(() => 0)) return words;
   const cx = (Math.min(...words.map((w) => w.x0)) + Math.max(...words.map((w) => w.x1))) / 2;
   return words.map((w) => {
     const shift = slopeAt((w.y0 + w.y1) / 2) * ((w.x0 + w.x1) / 2 - cx);
