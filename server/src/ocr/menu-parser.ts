@@ -32,10 +32,11 @@ export function parseMenu(pages: OcrPage[]): MenuRow[] {
   let category = '';
   for (const page of pages) {
     const words = levelled(page.words.map(cleanWord).filter((w): w is OcrWord => w !== null && !isStroke(w, page.glyphHeight)), page.glyphHeight);
-    const rtlPage = words.filter((w) => ARABIC.test(w.text)).length * 2 > words.length;
+    // Told by the words of letters: prices and currency signs are the same in both scripts' menus.
+    const rtlPage = words.filter((w) => ARABIC.test(w.text)).length * 2 > words.filter((w) => LETTER.test(w.text) && !isCurrency(w.text)).length;
     const columns = splitColumns(words, page.glyphHeight);
     if (rtlPage) columns.reverse();
-    for (const column of columns) category = readColumn(groupLines(column), page.glyphHeight, category, rows);
+    for (const column of columns) category = readColumn(groupLines(column, !rtlPage), page.glyphHeight, category, rows);
   }
   return rows;
 }
@@ -142,8 +143,11 @@ function itemLines(words: OcrWord[]): number {
   }).length;
 }
 
-/** Words whose vertical middles fall within one another's height form a line. */
-function groupLines(words: OcrWord[]): Line[] {
+/**
+ * Words whose vertical middles fall within one another's height form a line. On a Latin page a line's
+ * height is its print size told by its letters, which Arabic's do not tell.
+ */
+function groupLines(words: OcrWord[], latinPage = false): Line[] {
   const sorted = [...words].sort((a, b) => a.y0 + a.y1 - (b.y0 + b.y1));
   const groups: OcrWord[][] = [];
   for (const w of sorted) {
@@ -172,9 +176,30 @@ function groupLines(words: OcrWord[]): Line[] {
       rtl,
       top: Math.min(...tops),
       bottom: Math.max(...bottoms),
-      height: median(ws.filter((w) => LETTER.test(w.text)).map((w) => w.y1 - w.y0)) || median(bottoms.map((b, i) => b - tops[i])),
+      height: (latinPage && printSize(ws)) || median(ws.filter((w) => LETTER.test(w.text)).map((w) => w.y1 - w.y0)) || median(bottoms.map((b, i) => b - tops[i])),
     };
   });
+}
+
+const ASCENDING = /[A-Z0-9bdfhklt\u00c0-\u00dd\u00e0-\u00ef\u00f2-\u00fd'’]/;
+const DOTTED = /[ij]/;
+const DESCENDING = /[gjpqyQç,;]/;
+
+/**
+ * The print size of a line's Latin words, in pixels to the em: a word's box spans its capitals, ascenders
+ * and accents above the small letters and its descenders below, so "Burger" stands taller than
+ * "Grillades" set larger; what its letters are tells how much of the em the box covers.
+ */
+function printSize(words: OcrWord[]): number {
+  const sizes = words.flatMap((w) => {
+    const text = w.text.replace(/[^\p{L}\p{N},;'’]/gu, '');
+    // Prices and currency signs stand as tall as capitals whatever the print; names tell its size.
+    if (!LETTER.test(text) || ARABIC.test(text) || isCurrency(w.text) || priceToken(w.text) !== null) return [];
+    const top = ASCENDING.test(text) ? 0.72 : DOTTED.test(text) ? 0.66 : 0.5;
+    const bottom = DESCENDING.test(text) ? 0.22 : 0;
+    return [(w.y1 - w.y0) / (top + bottom)];
+  });
+  return median(sizes);
 }
 
 function median(values: number[]): number {
