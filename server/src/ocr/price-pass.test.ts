@@ -23,6 +23,8 @@ describe('prices read glyph by glyph', () => {
     ['٧٫٥', 'Noto Naskh Arabic Bold', '7.5'],
     ['١٢٨', 'Noto Kufi Arabic', '128'],
     ['٤٦', 'DejaVu Sans Bold', '46'],
+    // The decimal mark, set low, stands more than half as tall as the digits in this font.
+    ['١٢٫٥', 'DejaVu Sans', '12.5'],
   ])('%s in %s reads as %s', async (text, font, value) => {
     expect(readGlyphs(await glyphsOf(text, font), await digitShapes())).toBe(value);
   });
