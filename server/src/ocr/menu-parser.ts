@@ -48,7 +48,7 @@ export function parseMenu(pages: OcrPage[]): MenuRow[] {
  * distance from the middle. Otherwise a name far from its price meets the price of the line below.
  */
 function levelled(words: OcrWord[], unit: number): OcrWord[] {
-  const samples: { y: number; slope: number }[] = [];
+  const samples: { y: number; slope: number; dx: number }[] = [];
   // Arabic words' boxes rise and fall with their letters' strokes; Latin words and numbers sit on a line.
   const byX = words.filter((w) => !ARABIC.test(w.text)).sort((a, b) => a.x0 - b.x0);
   for (let i = 0; i < byX.length; i++) {
@@ -59,7 +59,10 @@ function levelled(words: OcrWord[], unit: number): OcrWord[] {
       const common = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
       const dx = (b.x0 + b.x1 - a.x0 - a.x1) / 2;
       if (b.x0 < a.x1 || common < 0.6 * Math.min(ha, b.y1 - b.y0) || Math.abs(b.y1 - b.y0 - ha) > unit * 0.3 || dx < unit) continue;
-      samples.push({ y: (a.y0 + a.y1) / 2, slope: (b.y1 - a.y1) / dx });
+      // Bottoms sit on the line unless a descender or a comma hangs below it; then tops, if both reach
+      // the capitals' height, tell the slope instead.
+      const onLine = !DESCENDING.test(a.text) && !DESCENDING.test(b.text);
+      if (onLine || (ASCENDING.test(a.text) && ASCENDING.test(b.text))) samples.push({ y: (a.y0 + a.y1) / 2, slope: onLine ? (b.y1 - a.y1) / dx : (b.y0 - a.y0) / dx, dx });
       break;
     }
   }
@@ -78,10 +81,13 @@ function levelled(words: OcrWord[], unit: number): OcrWord[] {
   const near = (f: (y: number) => number) => samples.filter((p) => Math.abs(p.slope - f(p.y)) <= 0.006).length;
   if (near(slopeAt) <= near(() => 0)) return words;
   const cx = (Math.min(...words.map((w) => w.x0)) + Math.max(...words.map((w) => w.x1))) / 2;
-  return words.map((w) => {
+  const level = words.map((w) => {
     const shift = slopeAt((w.y0 + w.y1) / 2) * ((w.x0 + w.x1) / 2 - cx);
     return { ...w, y0: w.y0 - shift, y1: w.y1 - shift };
   });
+  // Pairs of short words tell a slope poorly (a pixel over a word's width is a steep one): a page truly
+  // slanted has more lines of a name and its price once levelled, not fewer.
+  return itemLines(level) >= itemLines(words) ? level : words;
 }
 
 /** A "1" or "|" twice a glyph's height or more: the edge of a panel or a frame, read as a digit. */
@@ -181,7 +187,7 @@ function groupLines(words: OcrWord[], latinPage = false): Line[] {
   });
 }
 
-const ASCENDING = /[A-Z0-9bdfhklt\u00c0-\u00dd\u00e0-\u00ef\u00f2-\u00fd'’]/;
+const ASCENDING = /[A-Z0-9$€£bdfhklt\u00c0-\u00dd\u00e0-\u00ef\u00f2-\u00fd'’]/;
 const DOTTED = /[ij]/;
 const DESCENDING = /[gjpqyQç,;]/;
 
@@ -251,12 +257,15 @@ function pricesAtEnd(tokens: string[], rtl: boolean): { take: number; prices: (n
   return prices.length ? { take, prices } : null;
 }
 
+/** Text that names something: a word of letters that is no currency. */
+const isName = (text: string) => text.split(' ').some((t) => LETTER.test(t) && !isCurrency(t) && priceToken(t) === null);
+
 function readLine(line: Line): Reading {
   const tokens = line.tokens;
   const several = pricesAtEnd(tokens, line.rtl);
   if (several && several.prices.length > 1) {
     const name = cleanText(tokens.slice(0, tokens.length - several.take).join(' '));
-    if (LETTER.test(name)) return { kind: 'item', name, price: several.prices[0], prices: several.prices };
+    if (isName(name)) return { kind: 'item', name, price: several.prices[0], prices: several.prices };
   }
   const atEnd = priceAt(tokens, true, line.rtl);
   const found = atEnd ? { ...atEnd, fromEnd: true } : (() => {
@@ -266,8 +275,8 @@ function readLine(line: Line): Reading {
   if (!found) return { kind: 'text', text: cleanText(tokens.join(' ')), raw: tokens.join(' ') };
   const rest = found.fromEnd ? tokens.slice(0, tokens.length - found.take) : tokens.slice(found.take);
   const name = cleanText(rest.join(' '));
-  // A currency left alone is part of the price, not a name.
-  if (!LETTER.test(name) || isCurrency(name)) return { kind: 'price', price: found.price };
+  // Currencies and numbers left alone are part of the prices, not a name.
+  if (!isName(name)) return { kind: 'price', price: found.price };
   return { kind: 'item', name, price: found.price, prices: [found.price] };
 }
 
