@@ -25,6 +25,7 @@ describe('prices read glyph by glyph', () => {
     ['٤٦', 'DejaVu Sans Bold', '46'],
     // The decimal mark, set low, stands more than half as tall as the digits in this font.
     ['١٢٫٥', 'DejaVu Sans', '12.5'],
+    ['١٩٫٢٥٠', 'Noto Sans Arabic', '19.250'],
   ])('%s in %s reads as %s', async (text, font, value) => {
     expect(readGlyphs(await glyphsOf(text, font), await digitShapes())).toBe(value);
   });

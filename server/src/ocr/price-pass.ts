@@ -184,7 +184,7 @@ export function readGlyphs(ink: Glyph[], shapes: DigitShape[]): string | 'latin'
     const stroke = size(g).h >= size(g).w * 1.6;
     text += middle > 0.8 || (stroke && middle > 0.55) ? '.' : '0';
   }
-  if (!/^(?:[1-9]\d{0,5}|0)(?:\.\d{1,2})?$/.test(text) || text === '0') return null;
+  if (!/^(?:[1-9]\d{0,5}|0)(?:\.\d{1,3})?$/.test(text) || text === '0') return null;
   return text;
 }
 
