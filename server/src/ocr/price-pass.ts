@@ -119,12 +119,17 @@ function grow(group: Box & { glyphs: Glyph[] }, g: Glyph): void {
   group.y1 = Math.max(group.y1, g.box.y1);
 }
 
-/** A segment's glyphs in groups that a space parts: Arabic-Indic digits of one number stand close. */
-function inkWords(segment: Segment, unit: number): (Box & { glyphs: Glyph[] })[] {
+/**
+ * A segment's glyphs in groups that a space parts: Arabic-Indic digits of one number stand close, but the
+ * zero ٠, a mere dot, stands off the digit before it by more.
+ */
+export function inkWords(segment: { glyphs: Glyph[] }, unit: number): (Box & { glyphs: Glyph[] })[] {
   const groups: (Box & { glyphs: Glyph[] })[] = [];
+  const dot = (g: Glyph) => g.box.x1 - g.box.x0 < unit * 0.4 && g.box.y1 - g.box.y0 < unit * 0.4;
   for (const g of segment.glyphs) {
     const last = groups[groups.length - 1];
-    if (last && g.box.x0 - last.x1 <= unit * 0.35) grow(last, g);
+    const gap = last ? g.box.x0 - last.x1 : Infinity;
+    if (last && (gap <= unit * 0.35 || (gap <= unit * 0.9 && dot(g)))) grow(last, g);
     else groups.push({ ...g.box, glyphs: [g] });
   }
   return groups;
