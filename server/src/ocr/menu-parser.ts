@@ -20,8 +20,8 @@ const LETTER = /\p{L}/u;
 const LEADER = /^[.…·•_\-–—~*=:|'"`,]+$/;
 const EDGE_PUNCTUATION = /^[\s.…·•_\-–—~*=:|,;'"`()[\]]+|[\s.…·•_\-–—~*=:|,;'"`()[\]]+$/g;
 const MIN_CONF = 25;
-// Page furniture, not menu: "page 2", "2 / 4", "- 3 -".
-const FOOTER = /\bpage\s*\d+|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
+// Page furniture, not menu: "page 2" (its number often lost), "2 / 4", "- 3 -".
+const FOOTER = /\bpage\b|صفحة|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
 const CONTINUED = /\(?\s*(?:continued|cont\.|suite|تابع|يتبع)\s*\)?/giu;
 /** Names menus give their size columns; a header row of them turns each price of a line into a row. */
 const SIZE_WORDS = new Set(['small', 'medium', 'large', 'regular', 'family', 'single', 'double', 'half', 'full', 'xl', 's', 'm', 'l', 'petite', 'petit', 'moyenne', 'moyen', 'grande', 'grand', 'normale', 'familiale', 'صغير', 'صغيرة', 'وسط', 'متوسط', 'متوسطة', 'كبير', 'كبيرة', 'عائلي', 'عائلية', 'عادي', 'نصف', 'كامل']);
