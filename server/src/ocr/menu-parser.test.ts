@@ -110,16 +110,45 @@ describe('size columns', () => {
     ]);
   });
 
-  test('a header the OCR misspelt still names the sizes when the lines under it have as many prices', () => {
+  test('a header the OCR misspelt still names the sizes, as the menu spells them, when the lines under it have as many prices', () => {
     const p = page([
       [100, 100, 'Pizzas', 38],
       [900, 160, 'Smal Lrge'],
       [100, 210, 'Margherita 22 30'],
     ]);
     expect(rows(p)).toEqual([
-      ['Pizzas', 'Margherita (Smal)', 22, ''],
-      ['Pizzas', 'Margherita (Lrge)', 30, ''],
+      ['Pizzas', 'Margherita (Small)', 22, ''],
+      ['Pizzas', 'Margherita (Large)', 30, ''],
     ]);
+  });
+
+  // Right to left, three price columns at x 900, 700 and 500 (each price ends there).
+  test.each([
+    ['a word lost: the sizes it does print tell the run', [[900, 'صغير'], [700, 'وسط']], ['صغير', 'وسط', 'كبير']],
+    ['the first word lost', [[700, 'وسط'], [500, 'كبير']], ['صغير', 'وسط', 'كبير']],
+    ['dots lost and a word lost', [[900, 'صعىر'], [700, 'وسط']], ['صغير', 'وسط', 'كبير']],
+    ['a word misread as Latin scraps', [[900, 'صغير'], [700, 'وسط'], [500, 'JS']], ['صغير', 'وسط', 'كبير']],
+  ])('a header of sizes read with %s', (_, header, sizes) => {
+    const p = page([
+      [1500, 100, 'البيتزا', 38],
+      ...(header as [number, string][]).map(([x, word]) => [x, 160, word] as [number, number, string]),
+      [1500, 210, 'مارغريتا'],
+      [900, 210, '٢٢'],
+      [700, 210, '٣٠'],
+      [500, 210, '٣٥'],
+    ]);
+    expect(rows(p)).toEqual((sizes as string[]).map((size, i) => ['البيتزا', `مارغريتا (${size})`, [22, 30, 35][i], '']));
+  });
+
+  test('a header with a word lost and no run to tell it by gives no size names it cannot know', () => {
+    const p = page([
+      [100, 100, 'Pizzas', 38],
+      [1100, 160, 'Large'],
+      [100, 210, 'Margherita'],
+      [900, 210, '22'],
+      [1100, 210, '30'],
+    ]);
+    expect(rows(p)).toEqual([['Pizzas', 'Margherita', 22, '']]);
   });
 
   test('right to left, with the currency printed by each price', () => {

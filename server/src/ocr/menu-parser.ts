@@ -1,6 +1,7 @@
 import type { MenuRow } from './menu-row.js';
 import type { OcrPage, OcrWord } from './ocr-page.js';
 import { isCurrency, priceToken, priceValue } from './price.js';
+import { sizeHeader, sizesOf, type SizeHeader } from './size-columns.js';
 
 interface Line {
   words: OcrWord[];
@@ -23,8 +24,6 @@ const MIN_CONF = 25;
 // Page furniture, not menu: "page 2" (its number often lost), "2 / 4", "- 3 -".
 const FOOTER = /\bpage\b|صفحة|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
 const CONTINUED = /\(?\s*(?:continued|cont\.|suite|تابع|يتبع)\s*\)?/giu;
-/** Names menus give their size columns; a header row of them turns each price of a line into a row. */
-const SIZE_WORDS = new Set(['small', 'medium', 'large', 'regular', 'family', 'single', 'double', 'half', 'full', 'xl', 's', 'm', 'l', 'petite', 'petit', 'moyenne', 'moyen', 'grande', 'grand', 'normale', 'familiale', 'صغير', 'صغيرة', 'وسط', 'متوسط', 'متوسطة', 'كبير', 'كبيرة', 'عائلي', 'عائلية', 'عادي', 'نصف', 'كامل']);
 
 /** Turns the words of menu pages into rows: item lines with their price, headings as categories, ingredients under items. */
 export function parseMenu(pages: OcrPage[]): MenuRow[] {
@@ -296,13 +295,6 @@ function bilingual(text: string): { name: string; other: string } {
   return { name: cleanText(arabic.join(' ')), other: cleanText(latin.reverse().join(' ')) };
 }
 
-/** A header row of size names over the price columns, in reading order. */
-function sizeHeader(line: Line): string[] | null {
-  const words = line.tokens.map((t) => t.replace(EDGE_PUNCTUATION, '')).filter(Boolean);
-  if (words.length < 2 || words.length > 4) return null;
-  return words.every((w) => SIZE_WORDS.has(w.toLowerCase())) ? words : null;
-}
-
 /**
  * A line without a price is a heading when it looks like one: short, and taller than the items' print or
  * in capitals. Arabic has no capitals and its letters' heights vary too much to tell a size by, so there a
@@ -325,25 +317,31 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
   let last: { row: MenuRow; line: Line } | null = null;
   let pending: Line | null = null;
   let categoryAbove = category;
-  let sizes: string[] | null = null;
-  let maybeSizes: string[] | null = null;
+  let sizes: SizeHeader | null = null;
+  let maybeSizes: SizeHeader | null = null;
   let maybeSizesText = '';
   for (const [i, line] of lines.entries()) {
     const above: Line | undefined = lines[i - 1];
     if (FOOTER.test(line.tokens.join(' '))) continue;
+    // Read first as a header of sizes: a scrap the OCR made of one of its words would pass for a price.
+    const header = sizeHeader(line.words);
+    if (header?.known && !line.words.some((w) => priceToken(w.text) !== null)) {
+      sizes = header;
+      continue;
+    }
     let reading = readLine(line);
     // A heading's last alif, read as the digit one, is no price.
     if (reading.kind === 'item' && reading.price === 1 && reading.prices.length === 1 && line.rtl && line.height >= itemHeight * 1.12) reading = { kind: 'text', text: reading.name, raw: reading.name };
     if (reading.kind === 'item') {
       const { name, other } = line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' };
-      // A short line of as many words as this line has prices, just above, was a header of sizes the OCR
-      // misspelt.
-      if (!sizes && maybeSizes && reading.prices.length === maybeSizes.length && reading.prices.length > 1) {
+      const xs = reading.prices.length > 1 ? priceXs(line, reading.prices.length) : [];
+      // A short line just above whose words fit this line's prices was a header of sizes the OCR misspelt.
+      if (!sizes && maybeSizes && xs.length && sizesOf(maybeSizes, xs)) {
         sizes = maybeSizes;
         if (category === maybeSizesText) category = categoryAbove;
       }
       maybeSizes = null;
-      const named = sizes && reading.prices.length === sizes.length ? sizes : null;
+      const named = sizes && xs.length ? sizesOf(sizes, xs) : null;
       const made = named ? reading.prices.map((price, i) => ({ name: `${name} (${named[i]})`, price })) : [{ name, price: reading.price }];
       for (const m of made) {
         const row: MenuRow = { name: m.name, ingredients: other, category, ...priceOf(m.price) };
@@ -364,14 +362,8 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
       }
       continue;
     }
-    const header = sizeHeader(line);
-    if (header) {
-      sizes = header;
-      continue;
-    }
     const text = reading.text;
-    const words = text.split(' ');
-    maybeSizes = words.length >= 2 && words.length <= 4 && words.every((w) => [...w].length <= 8) ? words : null;
+    maybeSizes = header;
     maybeSizesText = text;
     if (text.replace(/[^\p{L}]/gu, '').length < 2) continue;
     if (last && isIngredients(line, last.line, itemHeight, unit, text)) {
@@ -389,6 +381,12 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
     sizes = null;
   }
   return category;
+}
+
+/** Where the line's prices stand across it, in reading order; unknown when its price words do not tally. */
+function priceXs(line: Line, count: number): (number | undefined)[] {
+  const prices = line.words.filter((w) => priceToken(w.text) !== null);
+  return prices.length === count ? prices.map((w) => (w.x0 + w.x1) / 2) : new Array<undefined>(count).fill(undefined);
 }
 
 // No menu prices a dish at nothing: a 0 is a price the OCR lost, shown to the owner as missing.
