@@ -270,3 +270,15 @@ test('unsure specks and lines without letters give nothing', () => {
   p.words.push({ text: 'ee', x0: 600, x1: 630, y0: 600, y1: 620, conf: 40 }, { text: '—', x0: 100, x1: 140, y0: 700, y1: 720, conf: 90 });
   expect(rows(p)).toEqual([['', 'Mint Tea', 4, '']]);
 });
+
+describe('print size', () => {
+  const word = (text: string, x0: number, y0: number, w: number, h: number): OcrWord => ({ text, x0, x1: x0 + w, y0, y1: y0 + h, conf: 95 });
+
+  test('a heading in larger print stands out though its letters reach below the line less than the items’ do', () => {
+    const words = [word('Grillades', 100, 100, 160, 37), word('Burger', 100, 170, 110, 35), word('familial', 230, 172, 120, 29), word('12', 900, 172, 30, 28), word('Tajine', 100, 230, 110, 35), word('royal', 230, 230, 90, 35), word('14', 900, 232, 30, 28)];
+    expect(parseMenu([{ width: 1600, height: 1200, glyphHeight: 26, words }]).map((r) => [r.category, r.name])).toEqual([
+      ['Grillades', 'Burger familial'],
+      ['Grillades', 'Tajine royal'],
+    ]);
+  });
+});
