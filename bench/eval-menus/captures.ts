@@ -27,19 +27,21 @@ async function scanPdf(browser: Browser, jpeg: Buffer, landscape: boolean): Prom
 }
 
 export async function captured(capture: WideCapture, png: Buffer, next: () => number, browser: Browser, landscape: boolean): Promise<Buffer> {
+  // A landscape sheet fills a landscape photo: its print is as many pixels high as a portrait one's.
+  const width = landscape ? 2100 : 1500;
   switch (capture) {
     case 'render':
       return png;
     case 'photo':
-      return photographed(png, next);
+      return photographed(png, next, { width });
     case 'askew':
-      return photographed(png, next, { askew: { jitter: 0.16, turn: 9 } });
+      return photographed(png, next, { width, askew: { jitter: 0.16, turn: 9 } });
     case 'curl':
-      return photographed(png, next, { curl: true });
+      return photographed(png, next, { width, curl: true });
     case 'shadow':
-      return photographed(png, next, { hardShadow: true });
+      return photographed(png, next, { width, hardShadow: true });
     case 'motion':
-      return photographed(png, next, { motion: true });
+      return photographed(png, next, { width, motion: true });
     case 'scan':
       return (await scanned(png, next, 100, landscape)).png().toBuffer();
     case 'scan-pdf':

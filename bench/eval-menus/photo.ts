@@ -32,6 +32,8 @@ export interface PhotoOptions {
   hardShadow?: boolean;
   /** The phone moved while the shutter was open. */
   motion?: boolean;
+  /** The photo's width before the table is added around the sheet. */
+  width?: number;
 }
 
 /** A normalised line of `size` taps at `angle`: the blur of a shaken camera. */
@@ -48,7 +50,7 @@ function motionKernel(size: number, angle: number): number[] {
  */
 export async function photographed(png: Buffer, next: () => number, options: PhotoOptions = {}): Promise<Buffer> {
   const askew = options.askew ?? { jitter: 0.07, turn: 5 };
-  const { data: src, info } = await sharp(png).resize({ width: 1500 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data: src, info } = await sharp(png).resize({ width: options.width ?? 1500 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const sw = info.width;
   const sh = info.height;
   const W = Math.round(sw * 1.12);
@@ -79,7 +81,7 @@ export async function photographed(png: Buffer, next: () => number, options: Pho
   const light = { a: 0.15 + next() * 0.35, dir: next() * Math.PI * 2, shadowX: next() * W, shadowR: W * (0.25 + next() * 0.3) };
   // Drawn only when asked for, so the photos without options stay as they were.
   const curl = options.curl ? { bow: (next() - 0.5) * 0.05 * sh, lift: (0.03 + next() * 0.04) * sh, right: next() < 0.5 } : undefined;
-  const edge = options.hardShadow ? { angle: next() * Math.PI * 2, at: 0.15 + next() * 0.35, depth: 0.35 + next() * 0.25, soft: 4 + next() * 20 } : undefined;
+  const edge = options.hardShadow ? { angle: next() * Math.PI * 2, at: 0.15 + next() * 0.35, depth: 0.3 + next() * 0.2, soft: 4 + next() * 20 } : undefined;
   const out = Buffer.alloc(W * H * 3);
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
@@ -121,7 +123,7 @@ export async function photographed(png: Buffer, next: () => number, options: Pho
   const photo = sharp(out, { raw: { width: W, height: H, channels: 3 } }).blur(0.5 + next() * 0.7);
   const quality = 70 + Math.floor(next() * 18);
   if (options.motion) {
-    const size = 2 * (3 + Math.floor(next() * 3)) + 1;
+    const size = 2 * (2 + Math.floor(next() * 3)) + 1;
     const kernel = motionKernel(size, next() * Math.PI);
     const shaken = await photo.raw().toBuffer();
     return sharp(shaken, { raw: { width: W, height: H, channels: 3 } })

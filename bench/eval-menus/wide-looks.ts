@@ -9,8 +9,9 @@ export const HEADING_STYLES = ['large', 'caps', 'underline', 'bold-italic', 'str
 export type HeadingStyle = (typeof HEADING_STYLES)[number];
 
 export interface Palette {
-  /** CSS background of the page. */
+  /** CSS background of the page, and the size of each of its layers. */
   background: string;
+  backgroundSize: string;
   /** Print of names, of prices, of headings, of descriptions; `accent` fills strips, badges and banners. */
   text: string;
   price: string;
@@ -43,6 +44,9 @@ function pictureBackground(next: () => number, dark: boolean): string {
   return svg(`<filter id='b'><feGaussianBlur stdDeviation='40'/></filter><rect width='100%' height='100%' fill='${base}'/><g filter='url(#b)'>${blobs}</g>`, 794, 1123);
 }
 
+/** Fine fibres tile the page; stains and the paper's colour cover it once. */
+const TEXTURE_SIZE = '240px 240px, 100% 100%, 100% 100%';
+const WHOLE = '100% 100%';
 const INKS = ['#1d1a17', '#2a2320', '#112233', '#3e2723', '#263238'];
 const STRONG = ['#b22222', '#1b5e20', '#0d47a1', '#6a1b9a', '#bf360c', '#00695c'];
 const LIGHT_PAPERS = ['#ffffff', '#fffdf5', '#f7f1e3', '#fbf6ea'];
@@ -51,12 +55,12 @@ export function palette(look: WideLook, next: () => number, title: string): Pale
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const ink = pick(INKS);
   const strong = pick(STRONG);
-  const plain = { text: ink, price: ink, heading: ink, muted: '#5b544c', accent: strong, onAccent: '#ffffff', behind: 'none' };
+  const plain = { text: ink, price: ink, heading: ink, muted: '#5b544c', accent: strong, onAccent: '#ffffff', behind: 'none', backgroundSize: WHOLE };
   switch (look) {
     case 'plain':
       return { ...plain, background: pick(LIGHT_PAPERS) };
     case 'paper':
-      return { ...plain, background: `${paperTexture(Math.floor(next() * 1000), false)}, ${pick(['#f3e7cf', '#efe4d0', '#f6efdc'])}` };
+      return { ...plain, background: `${paperTexture(Math.floor(next() * 1000), false)}, ${pick(['#f3e7cf', '#efe4d0', '#f6efdc'])}`, backgroundSize: TEXTURE_SIZE };
     case 'gradient': {
       const [a, b] = pick([
         ['#fff8e7', '#f0d5a8'],
@@ -68,7 +72,7 @@ export function palette(look: WideLook, next: () => number, title: string): Pale
       return { ...plain, background: radial ? `radial-gradient(circle at 50% 40%, ${a}, ${b})` : `linear-gradient(${Math.round(next() * 360)}deg, ${a}, ${b})` };
     }
     case 'colour':
-      return { text: pick(['#3e2723', '#1a237e', '#004d40', '#4a148c']), price: pick(['#d84315', '#c62828', '#2e7d32', '#1565c0']), heading: strong, muted: pick(['#6d4c41', '#546e7a']), accent: strong, onAccent: '#ffffff', background: pick(LIGHT_PAPERS), behind: 'none' };
+      return { text: pick(['#3e2723', '#1a237e', '#004d40', '#4a148c']), price: pick(['#d84315', '#c62828', '#2e7d32', '#1565c0']), heading: strong, muted: pick(['#6d4c41', '#546e7a']), accent: strong, onAccent: '#ffffff', background: pick(LIGHT_PAPERS), backgroundSize: WHOLE, behind: 'none' };
     case 'watermark': {
       const faint = `rgba(${Math.round(60 + next() * 120)}, ${Math.round(40 + next() * 80)}, ${Math.round(20 + next() * 60)}, ${(0.07 + next() * 0.1).toFixed(2)})`;
       const mark = pick([
@@ -83,7 +87,7 @@ export function palette(look: WideLook, next: () => number, title: string): Pale
       const veil = dark ? `rgba(0, 0, 0, ${(0.45 + next() * 0.2).toFixed(2)})` : `rgba(255, 255, 255, ${(0.55 + next() * 0.2).toFixed(2)})`;
       const behind = `<div class="veil" style="background: ${veil};"></div>`;
       return dark
-        ? { text: '#ffffff', price: pick(['#ffffff', '#ffd166']), heading: pick(['#ffd166', '#ffffff']), muted: '#e6e0d6', accent: pick(['#ffd166', '#f4a261']), onAccent: '#1a1512', background: pictureBackground(next, true), behind }
+        ? { text: '#ffffff', price: pick(['#ffffff', '#ffd166']), heading: pick(['#ffd166', '#ffffff']), muted: '#e6e0d6', accent: pick(['#ffd166', '#f4a261']), onAccent: '#1a1512', background: pictureBackground(next, true), backgroundSize: WHOLE, behind }
         : { ...plain, background: pictureBackground(next, false), behind };
     }
     case 'dark': {
@@ -98,6 +102,7 @@ export function palette(look: WideLook, next: () => number, title: string): Pale
         accent: gold,
         onAccent: base,
         background: chalk ? `${paperTexture(Math.floor(next() * 1000), true)}, ${base}` : `linear-gradient(${Math.round(next() * 360)}deg, ${base}, #000000)`,
+        backgroundSize: chalk ? TEXTURE_SIZE : WHOLE,
         behind: 'none',
       };
     }

@@ -245,7 +245,7 @@ export function drawWideMenu(seed: number): { page: EvalPage; html: string; next
   const html = `<!doctype html><html lang="${lang}" dir="${rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><style>
     html, body { margin: 0; }
     body { width: ${width}px; min-height: ${landscape ? 794 : 1123}px; box-sizing: border-box; padding: 34px; position: relative; overflow: hidden;
-      background: ${p.background}; background-size: ${look === 'paper' || look === 'dark' ? '240px 240px, 100% 100%' : '100% 100%'}, 100% 100%;
+      background: ${p.background}; background-size: ${p.backgroundSize};
       font-family: '${face.family}'; font-weight: ${face.weight}; color: ${p.text}; font-size: ${fontSize}px; }
     .watermark { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; z-index: 0; pointer-events: none; white-space: nowrap; }
     .veil { position: absolute; inset: 0; z-index: 0; }
