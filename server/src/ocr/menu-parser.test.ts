@@ -282,3 +282,15 @@ describe('print size', () => {
     ]);
   });
 });
+
+test('a heading in item print, its alif split off as a "1", names no item; a price of 1 set apart from its name is a price', () => {
+  const p = page([
+    [1500, 200, 'شاي بالنعناع 1'],
+    [1500, 260, 'قهوة 3'],
+  ]);
+  p.words.push({ text: '1', x0: 1490, x1: 1500, y0: 100, y1: 130, conf: 90 }, { text: 'لمشروبات', x0: 1380, x1: 1487, y0: 100, y1: 130, conf: 90 });
+  expect(rows(p)).toEqual([
+    ['لمشروبات', 'شاي بالنعناع', 1, ''],
+    ['لمشروبات', 'قهوة', 3, ''],
+  ]);
+});

@@ -168,7 +168,8 @@ function groupLines(words: OcrWord[], latinPage = false): Line[] {
     }
     groups.push([w]);
   }
-  return groups.map((ws) => {
+  return groups.map((all) => {
+    const ws = all.filter((w) => !isAlif(w, all));
     // By the words of letters: a bilingual line's Arabic name leads it; its price and currency tell nothing.
     const arabicWords = ws.filter((w) => ARABIC.test(w.text)).length;
     const rtl = arabicWords > 0 && arabicWords * 2 >= ws.filter((w) => LETTER.test(w.text) && !isCurrency(w.text)).length;
@@ -205,6 +206,16 @@ function printSize(words: OcrWord[]): number {
     return [(w.y1 - w.y0) / (top + bottom)];
   });
   return median(sizes);
+}
+
+/**
+ * A one or a bar set against an Arabic word is the alif the OCR split off it ("1 لمقبلات" for
+ * "المقبلات"), not a price: a price stands apart from the name.
+ */
+function isAlif(w: OcrWord, line: OcrWord[]): boolean {
+  if (!/^[1١|lI]$/.test(w.text)) return false;
+  const gap = (w.y1 - w.y0) * 0.3;
+  return line.some((o) => ARABIC_LETTER.test(o.text) && o.x0 - w.x1 <= gap && w.x0 - o.x1 <= gap && !(o.x0 >= w.x0 && o.x1 <= w.x1));
 }
 
 function median(values: number[]): number {
@@ -306,7 +317,7 @@ function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit
   // A list (its commas often read as full stops) is ingredients, not a heading.
   if (/[,،;]|\S\.\s/.test(text) || words > 6) return false;
   if (line.height >= itemHeight * 1.12) return true;
-  if (line.rtl && words <= 3 && line.height >= itemHeight * 0.95 && (!above || line.top - above.bottom >= unit * 1.5)) return true;
+  if (line.rtl && words <= 3 && line.height >= itemHeight * 0.85 && (!above || line.top - above.bottom >= unit * 1.5)) return true;
   const letters = text.replace(/[^\p{L}]/gu, '');
   return letters.length >= 3 && letters === letters.toUpperCase() && letters !== letters.toLowerCase();
 }
