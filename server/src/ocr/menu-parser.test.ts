@@ -40,6 +40,8 @@ describe('one line, one item', () => {
     ['a dollar sign run in front', 'Burger $12.50', ['Burger', 12.5]],
     ['euros as a word', 'Crêpe 4,50 euros', ['Crêpe', 4.5]],
     ['an Arabic currency mark the Latin models made a scrap of', 'Family Fish 10.000 J.»', ['Family Fish', 10]],
+    ['the dish’s number before its name', '12. Lentil Soup 8', ['Lentil Soup', 8]],
+    ['the dish’s number in a bracket', '3) Mint Tea 4', ['Mint Tea', 4]],
   ])('%s', (_, line, [name, price]) => {
     expect(rows(page([[100, 100, line]]))).toEqual([['', name, price, '']]);
   });
@@ -204,7 +206,7 @@ test('a panel on an Arabic page: prices far left with their currency, the panel 
 });
 
 describe('what is no item and no heading', () => {
-  test('page footers and page numbers are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
+  test('page footers, page numbers and telephone lines are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
     const p = page([
       [100, 100, 'Starters (continued)', 38],
       [100, 200, 'Lentil Soup 8'],
@@ -213,6 +215,7 @@ describe('what is no item and no heading', () => {
       [100, 400, 'Hummus 7'],
       [100, 500, 'Prices include tax · page 1 /', 24],
       [700, 560, '2 / 4', 24],
+      [100, 620, 'Tél. 091 234 56 78 · +218 21', 24],
     ]);
     expect(rows(p)).toEqual([
       ['Starters', 'Lentil Soup', 8, ''],
@@ -265,10 +268,11 @@ describe('columns', () => {
   });
 });
 
-test('unsure specks and lines without letters give nothing', () => {
-  const p = page([[100, 100, 'Mint Tea 4']]);
+test('unsure specks and lines without letters give nothing; a price read unsure is still its line’s price', () => {
+  const p = page([[100, 100, 'Mint Tea 4'], [100, 200, 'Falafel']]);
   p.words.push({ text: 'ee', x0: 600, x1: 630, y0: 600, y1: 620, conf: 40 }, { text: '—', x0: 100, x1: 140, y0: 700, y1: 720, conf: 90 });
-  expect(rows(p)).toEqual([['', 'Mint Tea', 4, '']]);
+  p.words.push({ text: '38MAD', x0: 900, x1: 960, y0: 200, y1: 230, conf: 13 }, { text: '1', x0: 1000, x1: 1010, y0: 400, y1: 430, conf: 13 });
+  expect(rows(p)).toEqual([['', 'Mint Tea', 4, ''], ['', 'Falafel', 38, '']]);
 });
 
 describe('print size', () => {

@@ -21,8 +21,8 @@ const LETTER = /\p{L}/u;
 const LEADER = /^[.…·•_\-–—~*=:|'"`,]+$/;
 const EDGE_PUNCTUATION = /^[\s.…·•_\-–—~*=:|,;'"`()[\]]+|[\s.…·•_\-–—~*=:|,;'"`()[\]]+$/g;
 const MIN_CONF = 25;
-// Page furniture, not menu: "page 2" (its number often lost), "2 / 4", "- 3 -".
-const FOOTER = /\bpage\b|صفحة|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
+// Page furniture, not menu: "page 2" (its number often lost), a telephone line, "2 / 4", "- 3 -".
+const FOOTER = /\bpage\b|صفحة|\bt[ée]l\b|\bphone\b|هاتف|\+\d{3}\b|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
 const CONTINUED = /\(?\s*(?:continued|cont\.|suite|تابع|يتبع)\s*\)?/giu;
 
 /** Turns the words of menu pages into rows: item lines with their price, headings as categories, ingredients under items. */
@@ -95,7 +95,8 @@ function isStroke(w: OcrWord, unit: number): boolean {
 }
 
 function cleanWord(w: OcrWord): OcrWord | null {
-  if (w.conf < MIN_CONF) return null;
+  // A price or a currency the OCR read unsure is still worth more than nothing.
+  if (w.conf < MIN_CONF && !(w.conf >= 10 && w.text.length >= 2 && (priceToken(w.text) !== null || isCurrency(w.text)))) return null;
   // Specks of a photo come back as short unsure words.
   if (w.text.length <= 3 && w.conf < 70 && priceToken(w.text) === null && !isCurrency(w.text)) return null;
   const text = w.text.normalize('NFKC').replace(/[\u200e\u200f\u061c\u0640]/g, '').trim();
@@ -290,8 +291,11 @@ function readLine(line: Line): Reading {
   return { kind: 'item', name, price: found.price, prices: [found.price] };
 }
 
+// A dish's number in a numbered menu ("12.", "3)", "#4") leads its name but is no part of it.
+const LIST_NUMBER = /^(?:#\s*)?[0-9٠-٩]{1,3}[.)]?\s+(?=\p{L})|^#\s*[0-9٠-٩]{1,3}\s+/u;
+
 function cleanText(text: string): string {
-  return text.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim();
+  return text.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim().replace(LIST_NUMBER, '');
 }
 
 /**
