@@ -82,6 +82,22 @@ describe('headings and ingredients', () => {
     ]);
   });
 
+  test('a menu that prints each price under its dish’s description: the name in capitals is the item, the description its ingredients', () => {
+    const p = page([
+      [100, 100, 'Cold Drinks', 38],
+      [100, 170, 'FAMILY SALAD'],
+      [100, 206, 'Rocket, olives', 22],
+      [100, 234, 'USD 7'],
+      [100, 300, 'SPICY TEA'],
+      [100, 336, 'Mint, ginger', 22],
+      [100, 364, 'USD 13'],
+    ]);
+    expect(rows(p)).toEqual([
+      ['Cold Drinks', 'FAMILY SALAD', 7, 'Rocket, olives'],
+      ['Cold Drinks', 'SPICY TEA', 13, 'Mint, ginger'],
+    ]);
+  });
+
   test('a name whose price the OCR set on the next line is still one item under the heading above', () => {
     const p = page([
       [100, 100, 'Desserts', 38],

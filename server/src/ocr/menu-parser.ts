@@ -330,7 +330,8 @@ function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit
 function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow[]): string {
   const itemHeight = median(lines.filter((l) => readLine(l).kind === 'item').map((l) => l.height)) || median(lines.map((l) => l.height));
   let last: { row: MenuRow; line: Line } | null = null;
-  let pending: Line | null = null;
+  // A line without a price that may be a name whose price the OCR set lower, with the small print under it.
+  let pending: { line: Line; notes: string[]; bottom: number } | null = null;
   let categoryAbove = category;
   let sizes: SizeHeader | null = null;
   let maybeSizes: SizeHeader | null = null;
@@ -367,10 +368,11 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
       continue;
     }
     if (reading.kind === 'price') {
-      // A name and its price that the OCR set on two lines: the line taken for a heading was the name.
+      // A name and its price set on two lines (by the OCR, or by a menu that prints prices under its
+      // dishes' descriptions): the line taken for a heading was the name.
       if (pending && line.top - pending.bottom < itemHeight) {
         category = categoryAbove;
-        const row: MenuRow = { name: cleanText(pending.tokens.join(' ')), ingredients: '', category, ...priceOf(reading.price) };
+        const row: MenuRow = { name: cleanText(pending.line.tokens.join(' ')), ingredients: pending.notes.join(' '), category, ...priceOf(reading.price) };
         rows.push(row);
         last = { row, line };
         pending = null;
@@ -388,8 +390,13 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
       last.line = line;
       continue;
     }
+    if (pending && line.top - pending.bottom < unit * 1.5 && line.height < pending.line.height * 0.95 && !isHeading(line, above, itemHeight, unit, text)) {
+      pending.notes.push(cleanText(reading.raw));
+      pending.bottom = line.bottom;
+      continue;
+    }
     last = null;
-    pending = line;
+    pending = { line, notes: [], bottom: line.bottom };
     categoryAbove = category;
     if (!isHeading(line, above, itemHeight, unit, text)) continue;
     category = text;
