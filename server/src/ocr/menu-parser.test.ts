@@ -222,7 +222,7 @@ test('a panel on an Arabic page: prices far left with their currency, the panel 
 });
 
 describe('what is no item and no heading', () => {
-  test('page footers, page numbers and telephone lines are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
+  test('page footers, page numbers, address, telephone and opening hours are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
     const p = page([
       [100, 100, 'Starters (continued)', 38],
       [100, 200, 'Lentil Soup 8'],
@@ -232,6 +232,8 @@ describe('what is no item and no heading', () => {
       [100, 500, 'Prices include tax · page 1 /', 24],
       [700, 560, '2 / 4', 24],
       [100, 620, 'Tél. 091 234 56 78 · +218 21', 24],
+      [100, 660, '14 rue de la Kasbah, Sfax', 24],
+      [100, 700, 'Ouvert 12h00 - 23h30 · www.example.tn', 24],
     ]);
     expect(rows(p)).toEqual([
       ['Starters', 'Lentil Soup', 8, ''],
