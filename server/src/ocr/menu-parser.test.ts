@@ -40,6 +40,8 @@ describe('one line, one item', () => {
     ['a dollar sign run in front', 'Burger $12.50', ['Burger', 12.5]],
     ['euros as a word', 'Crêpe 4,50 euros', ['Crêpe', 4.5]],
     ['an Arabic currency mark the Latin models made a scrap of', 'Family Fish 10.000 J.»', ['Family Fish', 10]],
+    ['the dish’s number before its name', '12. Lentil Soup 8', ['Lentil Soup', 8]],
+    ['the dish’s number in a bracket', '3) Mint Tea 4', ['Mint Tea', 4]],
   ])('%s', (_, line, [name, price]) => {
     expect(rows(page([[100, 100, line]]))).toEqual([['', name, price, '']]);
   });
@@ -110,16 +112,45 @@ describe('size columns', () => {
     ]);
   });
 
-  test('a header the OCR misspelt still names the sizes when the lines under it have as many prices', () => {
+  test('a header the OCR misspelt still names the sizes, as the menu spells them, when the lines under it have as many prices', () => {
     const p = page([
       [100, 100, 'Pizzas', 38],
       [900, 160, 'Smal Lrge'],
       [100, 210, 'Margherita 22 30'],
     ]);
     expect(rows(p)).toEqual([
-      ['Pizzas', 'Margherita (Smal)', 22, ''],
-      ['Pizzas', 'Margherita (Lrge)', 30, ''],
+      ['Pizzas', 'Margherita (Small)', 22, ''],
+      ['Pizzas', 'Margherita (Large)', 30, ''],
     ]);
+  });
+
+  // Right to left, three price columns at x 900, 700 and 500 (each price ends there).
+  test.each([
+    ['a word lost: the sizes it does print tell the run', [[900, 'صغير'], [700, 'وسط']], ['صغير', 'وسط', 'كبير']],
+    ['the first word lost', [[700, 'وسط'], [500, 'كبير']], ['صغير', 'وسط', 'كبير']],
+    ['dots lost and a word lost', [[900, 'صعىر'], [700, 'وسط']], ['صغير', 'وسط', 'كبير']],
+    ['a word misread as Latin scraps', [[900, 'صغير'], [700, 'وسط'], [500, 'JS']], ['صغير', 'وسط', 'كبير']],
+  ])('a header of sizes read with %s', (_, header, sizes) => {
+    const p = page([
+      [1500, 100, 'البيتزا', 38],
+      ...(header as [number, string][]).map(([x, word]) => [x, 160, word] as [number, number, string]),
+      [1500, 210, 'مارغريتا'],
+      [900, 210, '٢٢'],
+      [700, 210, '٣٠'],
+      [500, 210, '٣٥'],
+    ]);
+    expect(rows(p)).toEqual((sizes as string[]).map((size, i) => ['البيتزا', `مارغريتا (${size})`, [22, 30, 35][i], '']));
+  });
+
+  test('a header with a word lost and no run to tell it by gives no size names it cannot know', () => {
+    const p = page([
+      [100, 100, 'Pizzas', 38],
+      [1100, 160, 'Large'],
+      [100, 210, 'Margherita'],
+      [900, 210, '22'],
+      [1100, 210, '30'],
+    ]);
+    expect(rows(p)).toEqual([['Pizzas', 'Margherita', 22, '']]);
   });
 
   test('right to left, with the currency printed by each price', () => {
@@ -175,7 +206,7 @@ test('a panel on an Arabic page: prices far left with their currency, the panel 
 });
 
 describe('what is no item and no heading', () => {
-  test('page footers and page numbers are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
+  test('page footers, page numbers and telephone lines are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
     const p = page([
       [100, 100, 'Starters (continued)', 38],
       [100, 200, 'Lentil Soup 8'],
@@ -184,6 +215,7 @@ describe('what is no item and no heading', () => {
       [100, 400, 'Hummus 7'],
       [100, 500, 'Prices include tax · page 1 /', 24],
       [700, 560, '2 / 4', 24],
+      [100, 620, 'Tél. 091 234 56 78 · +218 21', 24],
     ]);
     expect(rows(p)).toEqual([
       ['Starters', 'Lentil Soup', 8, ''],
@@ -236,8 +268,33 @@ describe('columns', () => {
   });
 });
 
-test('unsure specks and lines without letters give nothing', () => {
-  const p = page([[100, 100, 'Mint Tea 4']]);
+test('unsure specks and lines without letters give nothing; a price read unsure is still its line’s price', () => {
+  const p = page([[100, 100, 'Mint Tea 4'], [100, 200, 'Falafel']]);
   p.words.push({ text: 'ee', x0: 600, x1: 630, y0: 600, y1: 620, conf: 40 }, { text: '—', x0: 100, x1: 140, y0: 700, y1: 720, conf: 90 });
-  expect(rows(p)).toEqual([['', 'Mint Tea', 4, '']]);
+  p.words.push({ text: '38MAD', x0: 900, x1: 960, y0: 200, y1: 230, conf: 13 }, { text: '1', x0: 1000, x1: 1010, y0: 400, y1: 430, conf: 13 });
+  expect(rows(p)).toEqual([['', 'Mint Tea', 4, ''], ['', 'Falafel', 38, '']]);
+});
+
+describe('print size', () => {
+  const word = (text: string, x0: number, y0: number, w: number, h: number): OcrWord => ({ text, x0, x1: x0 + w, y0, y1: y0 + h, conf: 95 });
+
+  test('a heading in larger print stands out though its letters reach below the line less than the items’ do', () => {
+    const words = [word('Grillades', 100, 100, 160, 37), word('Burger', 100, 170, 110, 35), word('familial', 230, 172, 120, 29), word('12', 900, 172, 30, 28), word('Tajine', 100, 230, 110, 35), word('royal', 230, 230, 90, 35), word('14', 900, 232, 30, 28)];
+    expect(parseMenu([{ width: 1600, height: 1200, glyphHeight: 26, words }]).map((r) => [r.category, r.name])).toEqual([
+      ['Grillades', 'Burger familial'],
+      ['Grillades', 'Tajine royal'],
+    ]);
+  });
+});
+
+test('a heading in item print, its alif split off as a "1", names no item; a price of 1 set apart from its name is a price', () => {
+  const p = page([
+    [1500, 200, 'شاي بالنعناع 1'],
+    [1500, 260, 'قهوة 3'],
+  ]);
+  p.words.push({ text: '1', x0: 1490, x1: 1500, y0: 100, y1: 130, conf: 90 }, { text: 'لمشروبات', x0: 1380, x1: 1487, y0: 100, y1: 130, conf: 90 });
+  expect(rows(p)).toEqual([
+    ['لمشروبات', 'شاي بالنعناع', 1, ''],
+    ['لمشروبات', 'قهوة', 3, ''],
+  ]);
 });
