@@ -13,7 +13,16 @@ import { asArabicLetters, installedLanguages, OCR_MODELS, readStrips, type OcrLi
 
 const LATIN = ['fra', 'eng'];
 
-const pageOf = (prepared: PreparedPage, words: OcrWord[]): OcrPage => ({ width: prepared.width, height: prepared.height, glyphHeight: prepared.glyphHeight, words });
+// Tesseract is sure of most words of a menu, however poor the photo (a median of 85 or more); on a
+// picture of noise it guesses every one.
+const MIN_PAGE_CONFIDENCE = 60;
+
+/** The page's words, none when the reading as a whole was guesswork: rows are never made of noise. */
+function pageOf(prepared: PreparedPage, words: OcrWord[]): OcrPage {
+  const confidences = words.filter((w) => [...w.text].length >= 2).map((w) => w.conf).sort((a, b) => a - b);
+  const guessed = confidences.length > 0 && confidences[Math.floor(confidences.length / 2)] < MIN_PAGE_CONFIDENCE;
+  return { width: prepared.width, height: prepared.height, glyphHeight: prepared.glyphHeight, words: guessed ? [] : words };
+}
 
 export interface LocalReaderOptions {
   tesseract?: string;
