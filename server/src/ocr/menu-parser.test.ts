@@ -42,6 +42,8 @@ describe('one line, one item', () => {
     ['an Arabic currency mark the Latin models made a scrap of', 'Family Fish 10.000 J.»', ['Family Fish', 10]],
     ['the dish’s number before its name', '12. Lentil Soup 8', ['Lentil Soup', 8]],
     ['the dish’s number in a bracket', '3) Mint Tea 4', ['Mint Tea', 4]],
+    ['a bullet before the name', '• Mint Tea 4', ['Mint Tea', 4]],
+    ['a number that is part of the name', '7 Up 3', ['7 Up', 3]],
   ])('%s', (_, line, [name, price]) => {
     expect(rows(page([[100, 100, line]]))).toEqual([['', name, price, '']]);
   });
@@ -53,6 +55,7 @@ describe('one line, one item', () => {
     ['the price first, read from the right', '١٥ د.ل بقلاوة', ['بقلاوة', 15]],
     ['three Arabic-Indic decimals', 'كسكسي ٨٫٢٥٠ د.ل', ['كسكسي', 8.25]],
     ['the dinar sign before the number', 'شاي د.ل ١٢٫٥٠٠', ['شاي', 12.5]],
+    ['the dish’s number, its bracket mirrored', '(4 شاي بالنعناع 9', ['شاي بالنعناع', 9]],
   ])('right to left: %s', (_, line, [name, price]) => {
     expect(rows(page([[1500, 100, line]]))).toEqual([['', name, price, '']]);
   });

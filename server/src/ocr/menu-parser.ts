@@ -292,8 +292,9 @@ function readLine(line: Line): Reading {
   return { kind: 'item', name, price: found.price, prices: [found.price] };
 }
 
-// A dish's number in a numbered menu ("12.", "3)", "#4") leads its name but is no part of it.
-const LIST_NUMBER = /^(?:#\s*)?[0-9٠-٩]{1,3}[.)]?\s+(?=\p{L})|^#\s*[0-9٠-٩]{1,3}\s+/u;
+// A dish's number in a numbered menu ("12.", "3)", "(4", "#4"; mirrored right to left; bare before a name
+// of two words or more, so that "7 Up" stays) or a bullet leads its name but is no part of it.
+const LIST_NUMBER = /^(?:[0-9٠-٩]{1,3}\s*[.)(]|\(\s*[0-9٠-٩]{1,3}\s*\)?|#\s*[0-9٠-٩]{1,3})\s+(?=\p{L})|^[0-9٠-٩]{1,3}\s+(?=\p{L}+\s+\p{L})|^[\p{S}\p{P}]+\s+/u;
 
 function cleanText(text: string): string {
   return text.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim().replace(LIST_NUMBER, '');
