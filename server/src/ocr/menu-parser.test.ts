@@ -56,6 +56,7 @@ describe('one line, one item', () => {
     ['three Arabic-Indic decimals', 'كسكسي ٨٫٢٥٠ د.ل', ['كسكسي', 8.25]],
     ['the dinar sign before the number', 'شاي د.ل ١٢٫٥٠٠', ['شاي', 12.5]],
     ['the dish’s number, its bracket mirrored', '(4 شاي بالنعناع 9', ['شاي بالنعناع', 9]],
+    ['a final ة the OCR split off its word', 'قهوة بار دة ٩', ['قهوة باردة', 9]],
   ])('right to left: %s', (_, line, [name, price]) => {
     expect(rows(page([[1500, 100, line]]))).toEqual([['', name, price, '']]);
   });

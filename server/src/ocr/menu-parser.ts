@@ -296,8 +296,11 @@ function readLine(line: Line): Reading {
 // of two words or more, so that "7 Up" stays) or a bullet leads its name but is no part of it.
 const LIST_NUMBER = /^(?:[0-9٠-٩]{1,3}\s*[.)(]|\(\s*[0-9٠-٩]{1,3}\s*\)?|#\s*[0-9٠-٩]{1,3})\s+(?=\p{L})|^[0-9٠-٩]{1,3}\s+(?=\p{L}+\s+\p{L})|^[\p{S}\p{P}]+\s+/u;
 
+// A word's last letter or two that the OCR split off: ة ends a word and never stands alone.
+const SPLIT_ENDING = /([\u0621-\u064a]) ([\u0621-\u064a]?ة)(?= |$)/g;
+
 function cleanText(text: string): string {
-  return text.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim().replace(LIST_NUMBER, '');
+  return text.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(EDGE_PUNCTUATION, '').trim().replace(LIST_NUMBER, '').replace(SPLIT_ENDING, '$1$2');
 }
 
 /**
