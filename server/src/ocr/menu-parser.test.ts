@@ -61,8 +61,8 @@ describe('one line, one item', () => {
     expect(rows(page([[1500, 100, line]]))).toEqual([['', name, price, '']]);
   });
 
-  test('Latin debris where an Arabic price stands is a price the OCR could not read: the row has none', () => {
-    expect(parseMenu([page([[1500, 100, 'مهلبية Yo د.ل']])])).toEqual([{ name: 'مهلبية', ingredients: '', category: '' }]);
+  test('Latin debris where an Arabic price stands is a price the OCR could not read: the row has none; the note on prices is no row', () => {
+    expect(parseMenu([page([[1500, 100, 'مهلبية Yo د.ل'], [1500, 200, 'الأسعار تشمل الضريبة Jo']])])).toEqual([{ name: 'مهلبية', ingredients: '', category: '' }]);
   });
 });
 
@@ -234,6 +234,7 @@ describe('what is no item and no heading', () => {
       [100, 330, 'Ask us about allergies'],
       [100, 400, 'Hummus 7'],
       [100, 500, 'Prices include tax · page 1 /', 24],
+      [100, 540, 'All prices are in dinars', 24],
       [700, 560, '2 / 4', 24],
       [100, 620, 'Tél. 091 234 56 78 · +218 21', 24],
       [100, 660, '14 rue de la Kasbah, Sfax', 24],

@@ -21,9 +21,9 @@ const LETTER = /\p{L}/u;
 const LEADER = /^[.…·•_\-–—~*=:|'"`,]+$/;
 const EDGE_PUNCTUATION = /^[\s.…·•_\-–—~*=:|,;'"`()[\]]+|[\s.…·•_\-–—~*=:|,;'"`()[\]]+$/g;
 const MIN_CONF = 25;
-// Page furniture, not menu: "page 2" (its number often lost), the address, telephone, web site and opening
-// hours, "2 / 4", "- 3 -".
-const FOOTER = /\bpage\b|صفحة|\bt[ée]l\b|\bphone\b|هاتف|\+\d{3}\b|\b(?:street|road|rue|avenue)\b|شارع|\bwww\.|\b\d{1,2}[:h]\d{2}\s*[-–—àto]+\s*\d{1,2}[:h]\d{2}\b|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
+// Page furniture, not menu: "page 2" (its number often lost), a note on prices and tax, the address,
+// telephone, web site and opening hours, "2 / 4", "- 3 -".
+const FOOTER = /\bpage\b|صفحة|\bprices?\s+(?:include|are)\b|\bprix\s+(?:ttc|nets?|en)\b|\b(?:tva|vat)\b|الأسعار|الضريبة|\bt[ée]l\b|\bphone\b|هاتف|\+\d{3}\b|\b(?:street|road|rue|avenue)\b|شارع|\bwww\.|\b\d{1,2}[:h]\d{2}\s*[-–—àto]+\s*\d{1,2}[:h]\d{2}\b|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
 const CONTINUED = /\(?\s*(?:continued|cont\.|suite|تابع|يتبع)\s*\)?/giu;
 
 /** Turns the words of menu pages into rows: item lines with their price, headings as categories, ingredients under items. */
