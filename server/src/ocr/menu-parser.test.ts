@@ -226,7 +226,7 @@ test('a panel on an Arabic page: prices far left with their currency, the panel 
 });
 
 describe('what is no item and no heading', () => {
-  test('page footers, page numbers, address, telephone and opening hours are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
+  test('page footers, page numbers, address, telephone, opening hours and the founding year are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
     const p = page([
       [100, 100, 'Starters (continued)', 38],
       [100, 200, 'Lentil Soup 8'],
@@ -239,6 +239,7 @@ describe('what is no item and no heading', () => {
       [100, 620, 'Tél. 091 234 56 78 · +218 21', 24],
       [100, 660, '14 rue de la Kasbah, Sfax', 24],
       [100, 700, 'Ouvert 12h00 - 23h30 · www.example.tn', 24],
+      [100, 740, 'Depuis 1998', 24],
     ]);
     expect(rows(p)).toEqual([
       ['Starters', 'Lentil Soup', 8, ''],
@@ -320,4 +321,14 @@ test('a heading in item print, its alif split off as a "1", names no item; a pri
     ['لمشروبات', 'شاي بالنعناع', 1, ''],
     ['لمشروبات', 'قهوة', 3, ''],
   ]);
+});
+
+test('a word two passes read over one strip counts once: a price read twice is not two size columns', () => {
+  const p = page([
+    [1500, 100, 'كباب حار'],
+    [1500, 170, 'سلطة'],
+    [400, 170, '54.250'],
+  ]);
+  p.words.push({ ...p.words[p.words.length - 1], x0: p.words[p.words.length - 1].x0 + 1 });
+  expect(rows(p).map(([, name, price]) => [name, price])).toEqual([['سلطة', 54.25]]);
 });

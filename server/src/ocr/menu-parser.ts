@@ -21,9 +21,9 @@ const LETTER = /\p{L}/u;
 const LEADER = /^[.…·•_\-–—~*=:|'"`,]+$/;
 const EDGE_PUNCTUATION = /^[\s.…·•_\-–—~*=:|,;'"`()[\]]+|[\s.…·•_\-–—~*=:|,;'"`()[\]]+$/g;
 const MIN_CONF = 25;
-// Page furniture, not menu: "page 2" (its number often lost), a note on prices and tax, the address,
+// Page furniture, not menu: "page 2" (its number often lost), "since 1998", a note on prices and tax, the address,
 // telephone, web site and opening hours, "2 / 4", "- 3 -".
-const FOOTER = /\bpage\b|صفحة|\bprices?\s+(?:include|are)\b|\bprix\s+(?:ttc|nets?|en)\b|\b(?:tva|vat)\b|الأسعار|الضريبة|\bt[ée]l\b|\bphone\b|هاتف|\+\d{3}\b|\b(?:street|road|rue|avenue)\b|شارع|\bwww\.|\b\d{1,2}[:h]\d{2}\s*[-–—àto]+\s*\d{1,2}[:h]\d{2}\b|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
+const FOOTER = /\bpage\b|صفحة|\b(?:since|depuis|est\.?)\s+(?:\S+\s+)?\d{4}\b|منذ|\bprices?\s+(?:include|are)\b|\bprix\s+(?:ttc|nets?|en)\b|\b(?:tva|vat)\b|الأسعار|الضريبة|\bt[ée]l\b|\bphone\b|هاتف|\+\d{3}\b|\b(?:street|road|rue|avenue)\b|شارع|\bwww\.|\b\d{1,2}[:h]\d{2}\s*[-–—àto]+\s*\d{1,2}[:h]\d{2}\b|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
 const CONTINUED = /\(?\s*(?:continued|cont\.|suite|تابع|يتبع)\s*\)?/giu;
 
 /** Turns the words of menu pages into rows: item lines with their price, headings as categories, ingredients under items. */
@@ -31,7 +31,7 @@ export function parseMenu(pages: OcrPage[]): MenuRow[] {
   const rows: MenuRow[] = [];
   let category = '';
   for (const page of pages) {
-    const words = levelled(page.words.map(cleanWord).filter((w): w is OcrWord => w !== null && !isStroke(w, page.glyphHeight)), page.glyphHeight);
+    const words = levelled(distinct(page.words.map(cleanWord).filter((w): w is OcrWord => w !== null && !isStroke(w, page.glyphHeight))), page.glyphHeight);
     // Told by the words of letters: prices and currency signs are the same in both scripts' menus.
     const rtlPage = words.filter((w) => ARABIC.test(w.text)).length * 2 > words.filter((w) => LETTER.test(w.text) && !isCurrency(w.text)).length;
     const columns = splitColumns(words, page.glyphHeight);
@@ -88,6 +88,15 @@ function levelled(words: OcrWord[], unit: number): OcrWord[] {
   // Pairs of short words tell a slope poorly (a pixel over a word's width is a steep one): a page truly
   // slanted has more lines of a name and its price once levelled, not fewer.
   return itemLines(level) >= itemLines(words) ? level : words;
+}
+
+/** Words read twice (by two passes over one strip) count once: a price twice is two size columns. */
+function distinct(words: OcrWord[]): OcrWord[] {
+  const same = (a: OcrWord, b: OcrWord) => {
+    const common = Math.max(0, Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0)) * Math.max(0, Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0));
+    return a.text === b.text && common >= 0.7 * Math.min((a.x1 - a.x0) * (a.y1 - a.y0), (b.x1 - b.x0) * (b.y1 - b.y0));
+  };
+  return words.filter((w, i) => !words.slice(0, i).some((o) => same(o, w)));
 }
 
 /** A "1" or "|" twice a glyph's height or more: the edge of a panel or a frame, read as a digit. */
@@ -332,7 +341,8 @@ function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit
 }
 
 /** Reads one column top to bottom; returns the category in force at its end, which the next column continues. */
-function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow[]): string {
+function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]): string {
+  const lines = all.filter((l) => !FOOTER.test(l.tokens.join(' ')));
   const itemHeight = median(lines.filter((l) => readLine(l).kind === 'item').map((l) => l.height)) || median(lines.map((l) => l.height));
   let last: { row: MenuRow; line: Line } | null = null;
   // A line without a price that may be a name whose price the OCR set lower, with the small print under it.
@@ -343,7 +353,6 @@ function readColumn(lines: Line[], unit: number, category: string, rows: MenuRow
   let maybeSizesText = '';
   for (const [i, line] of lines.entries()) {
     const above: Line | undefined = lines[i - 1];
-    if (FOOTER.test(line.tokens.join(' '))) continue;
     // Read first as a header of sizes: a scrap the OCR made of one of its words would pass for a price.
     const header = sizeHeader(line.words);
     if (header?.known && !line.words.some((w) => priceToken(w.text) !== null)) {
