@@ -44,7 +44,8 @@ export const PARTS: { name: Part; seeds: number[]; tuning: boolean; sources: str
 ];
 
 async function render(browser: Browser, html: string, landscape = false): Promise<Buffer> {
-  const page = await browser.newPage({ viewport: landscape ? { width: 1123, height: 794 } : { width: 794, height: 1123 }, deviceScaleFactor: 2 });
+  const viewport = landscape ? { width: 1123, height: 794 } : { width: 794, height: 1123 };
+  const page = await browser.newPage({ viewport, deviceScaleFactor: 2 });
   try {
     await page.setContent(html, { waitUntil: 'load' });
     await page.evaluate(() => document.fonts.ready);
@@ -68,6 +69,9 @@ async function drawPage(browser: Browser, seed: number): Promise<{ page: EvalPag
   if (seed > 300) {
     const drawn = drawWideMenu(seed);
     const png = await render(browser, drawn.html, drawn.landscape);
+    // Print running out sideways would widen the shot and shrink the sheet in it.
+    const { width } = await sharp(png).metadata();
+    if (width !== (drawn.landscape ? 2246 : 1588)) throw new Error(`${drawn.page.file} is drawn ${width} px wide, wider than its sheet`);
     return { page: drawn.page, bytes: await captured(drawn.capture, png, drawn.next, browser, drawn.landscape) };
   }
   const drawn = drawMenu(seed);

@@ -76,9 +76,9 @@ export function palette(look: WideLook, next: () => number, title: string): Pale
     case 'watermark': {
       const faint = `rgba(${Math.round(60 + next() * 120)}, ${Math.round(40 + next() * 80)}, ${Math.round(20 + next() * 60)}, ${(0.07 + next() * 0.1).toFixed(2)})`;
       const mark = pick([
-        `<div class="watermark" style="font-size: 560px; color: ${faint};">${escape([...title][0])}</div>`,
-        `<div class="watermark" style="font-size: 420px; opacity: ${(0.1 + next() * 0.1).toFixed(2)};">${pick(['🍕', '☕', '🍔', '🥗', '🍲'])}</div>`,
-        `<div class="watermark" style="font-size: 120px; color: ${faint}; transform: rotate(-${30 + Math.round(next() * 25)}deg);">${escape(title)}</div>`,
+        `<div class="watermark"><span style="font-size: 560px; color: ${faint};">${escape([...title][0])}</span></div>`,
+        `<div class="watermark"><span style="font-size: 420px; opacity: ${(0.1 + next() * 0.1).toFixed(2)};">${pick(['🍕', '☕', '🍔', '🥗', '🍲'])}</span></div>`,
+        `<div class="watermark"><span style="font-size: 120px; color: ${faint}; transform: rotate(-${30 + Math.round(next() * 25)}deg);">${escape(title)}</span></div>`,
       ]);
       return { ...plain, background: pick(LIGHT_PAPERS), behind: mark };
     }

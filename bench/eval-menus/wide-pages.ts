@@ -244,10 +244,11 @@ export function drawWideMenu(seed: number): { page: EvalPage; html: string; next
   const columns = landscape ? 'columns: 3; column-gap: 40px;' : twoCentred ? 'columns: 2; column-gap: 48px;' : '';
   const html = `<!doctype html><html lang="${lang}" dir="${rtl ? 'rtl' : 'ltr'}"><head><meta charset="utf-8"><style>
     html, body { margin: 0; }
+    html { overflow: hidden; }
     body { width: ${width}px; min-height: ${landscape ? 794 : 1123}px; box-sizing: border-box; padding: 34px; position: relative; overflow: hidden;
       background: ${p.background}; background-size: ${p.backgroundSize};
       font-family: '${face.family}'; font-weight: ${face.weight}; color: ${p.text}; font-size: ${fontSize}px; }
-    .watermark { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; z-index: 0; pointer-events: none; white-space: nowrap; }
+    .watermark { position: absolute; inset: 0; overflow: hidden; display: flex; align-items: center; justify-content: center; z-index: 0; pointer-events: none; white-space: nowrap; }
     .veil { position: absolute; inset: 0; z-index: 0; }
     .sheet { position: relative; z-index: 1; padding: 10px 24px; }
     header { text-align: center; margin: 0 0 12px; ${banner ? `background: ${p.accent}; color: ${p.onAccent}; padding: 14px 10px; margin: -10px -24px 16px;` : ''} }
