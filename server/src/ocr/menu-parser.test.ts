@@ -332,3 +332,16 @@ test('a word two passes read over one strip counts once: a price read twice is n
   p.words.push({ ...p.words[p.words.length - 1], x0: p.words[p.words.length - 1].x0 + 1 });
   expect(rows(p).map(([, name, price]) => [name, price])).toEqual([['سلطة', 54.25]]);
 });
+
+test('a currency sign left alone on a line in large print is no heading', () => {
+  const p = page([
+    [100, 100, 'Pizzas', 38],
+    [100, 170, 'Margherita 22'],
+    [900, 230, 'EUR', 38],
+    [100, 290, 'Funghi 25'],
+  ]);
+  expect(rows(p).map(([category, name]) => [category, name])).toEqual([
+    ['Pizzas', 'Margherita'],
+    ['Pizzas', 'Funghi'],
+  ]);
+});

@@ -396,7 +396,8 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
     const text = reading.text;
     maybeSizes = header;
     maybeSizesText = text;
-    if (text.replace(/[^\p{L}]/gu, '').length < 2) continue;
+    // A currency sign left on its own line (a price column's) names nothing.
+    if (text.replace(/[^\p{L}]/gu, '').length < 2 || isCurrency(text.replace(/\s/g, ''))) continue;
     if (last && isIngredients(line, last.line, itemHeight, unit, text)) {
       // A list broken over lines keeps the comma at the break.
       const more = reading.raw.replace(CONTINUED, ' ').replace(/\s+/g, ' ').replace(/^[\s.…·•_\-–—~*=:|]+/, '').trim();
