@@ -162,6 +162,18 @@ describe('size columns', () => {
     expect(rows(p)).toEqual((sizes as string[]).map((size, i) => ['البيتزا', `مارغريتا (${size})`, [22, 30, 35][i], '']));
   });
 
+  test('a note of as many short words as the line under it has prices is no header when its words stand beside the name', () => {
+    const p = page([
+      [100, 100, 'Pizzas', 38],
+      [100, 160, 'tomato basil oil', 24],
+      [100, 210, 'Margherita'],
+      [900, 210, '22'],
+      [1000, 210, '30'],
+      [1100, 210, '35'],
+    ]);
+    expect(rows(p)).toEqual([['Pizzas', 'Margherita', 22, '']]);
+  });
+
   test('a header with a word lost and no run to tell it by gives no size names it cannot know', () => {
     const p = page([
       [100, 100, 'Pizzas', 38],

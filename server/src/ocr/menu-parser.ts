@@ -366,12 +366,12 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
       const { name, other } = line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' };
       const xs = reading.prices.length > 1 ? priceXs(line, reading.prices.length) : [];
       // A short line just above whose words fit this line's prices was a header of sizes the OCR misspelt.
-      if (!sizes && maybeSizes && xs.length && sizesOf(maybeSizes, xs)) {
+      if (!sizes && maybeSizes && xs.length && sizesOf(maybeSizes, xs, unit)) {
         sizes = maybeSizes;
         if (category === maybeSizesText) category = categoryAbove;
       }
       maybeSizes = null;
-      const named = sizes && xs.length ? sizesOf(sizes, xs) : null;
+      const named = sizes && xs.length ? sizesOf(sizes, xs, unit) : null;
       const made = named ? reading.prices.map((price, i) => ({ name: `${name} (${named[i]})`, price })) : [{ name, price: reading.price }];
       for (const m of made) {
         const row: MenuRow = { name: m.name, ingredients: other, category, ...priceOf(m.price) };

@@ -84,8 +84,10 @@ export function sizeHeader(words: OcrWord[]): SizeHeader | null {
  * A header the OCR read with a word missing (or a speck more) is matched to the price columns by where
  * its words stand, and a size lost or misread is told by the run of sizes the others belong to.
  */
-export function sizesOf(header: SizeHeader, priceXs: (number | undefined)[]): string[] | null {
+export function sizesOf(header: SizeHeader, priceXs: (number | undefined)[], unit: number): string[] | null {
   const n = priceXs.length;
+  // A line of unknown words heads the columns only if each stands over one (not a note beside the name).
+  if (!header.known && !header.words.some((w) => sizeWord(w.text)) && !header.words.every((w) => priceXs.some((x) => x !== undefined && Math.abs(x - w.x) < unit * 3))) return null;
   let named: (string | null)[];
   if (header.words.length === n) named = header.words.map((w) => w.text);
   else if (priceXs.some((x) => x === undefined)) return null;
