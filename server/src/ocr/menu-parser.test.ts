@@ -357,3 +357,16 @@ test('a currency sign left alone on a line in large print is no heading', () => 
     ['Pizzas', 'Funghi'],
   ]);
 });
+
+test('on a page turned a little, a price far from its name that rose just above the name’s line is still its price', () => {
+  const p = page([
+    [300, 100, '45'],
+    [1500, 125, 'كباب لحم'],
+    [300, 200, '38'],
+    [1500, 225, 'شيش طاووق'],
+  ]);
+  expect(rows(p)).toEqual([
+    ['', 'كباب لحم', 45, ''],
+    ['', 'شيش طاووق', 38, ''],
+  ]);
+});

@@ -347,6 +347,8 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
   let last: { row: MenuRow; line: Line } | null = null;
   // A line without a price that may be a name whose price the OCR set lower, with the small print under it.
   let pending: { line: Line; notes: string[]; bottom: number } | null = null;
+  // A price alone on its line that no name above claimed.
+  let orphan: { line: Line; price?: number } | null = null;
   let categoryAbove = category;
   let sizes: SizeHeader | null = null;
   let maybeSizes: SizeHeader | null = null;
@@ -390,10 +392,21 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
         rows.push(row);
         last = { row, line };
         pending = null;
-      }
+      } else orphan = { line, price: reading.price };
       continue;
     }
     const text = reading.text;
+    // On a page turned a little, a price far from its name rises just above the name's line.
+    const nameLike = !/[,،;]/.test(text) && line.height >= itemHeight * 0.9 && !isHeading(line, above, itemHeight, unit, text);
+    const risen = orphan && line.top < orphan.line.bottom && beyond(orphan.line, line) && nameLike ? orphan : null;
+    orphan = null;
+    if (risen && LETTER.test(text)) {
+      const row: MenuRow = { name: text, ingredients: '', category, ...priceOf(risen.price) };
+      rows.push(row);
+      last = { row, line };
+      pending = null;
+      continue;
+    }
     maybeSizes = header;
     maybeSizesText = text;
     // A currency sign left on its own line (a price column's) names nothing.
@@ -418,6 +431,13 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
     sizes = null;
   }
   return category;
+}
+
+/** The price line stands past the end of the name line, where its reading ends. */
+function beyond(price: Line, name: Line): boolean {
+  const x0 = (l: Line) => Math.min(...l.words.map((w) => w.x0));
+  const x1 = (l: Line) => Math.max(...l.words.map((w) => w.x1));
+  return name.rtl ? x1(price) < x0(name) : x0(price) > x1(name);
 }
 
 /** Where the line's prices stand across it, in reading order; unknown when its price words do not tally. */
