@@ -311,6 +311,21 @@ test('unsure specks and lines without letters give nothing; a price read unsure 
   expect(rows(p)).toEqual([['', 'Mint Tea', 4, ''], ['', 'Falafel', 38, '']]);
 });
 
+test('where the dishes are named in capitals, a heading in small letters stands out though set in the same size', () => {
+  const p = page([
+    [100, 100, 'Salads'],
+    [100, 170, 'LEMON KEBAB 32'],
+    [100, 230, 'CHEESE BURGER 18'],
+    [100, 300, 'Starters'],
+    [100, 370, 'MINT CAKE 54'],
+  ]);
+  expect(rows(p).map(([category, name]) => [category, name])).toEqual([
+    ['Salads', 'LEMON KEBAB'],
+    ['Salads', 'CHEESE BURGER'],
+    ['Starters', 'MINT CAKE'],
+  ]);
+});
+
 describe('print size', () => {
   const word = (text: string, x0: number, y0: number, w: number, h: number): OcrWord => ({ text, x0, x1: x0 + w, y0, y1: y0 + h, conf: 95 });
 

@@ -330,12 +330,18 @@ function bilingual(text: string): { name: string; other: string } {
  * short line, not in smaller print, set well apart from the line above is one too. Other such lines (notes, a slogan, ingredients
  * astray) name nothing.
  */
-function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit: number, text: string): boolean {
+function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit: number, text: string, capsItems: boolean): boolean {
   const words = text.split(' ').length;
   // A list (its commas often read as full stops) is ingredients, not a heading.
   if (/[,،;]|\S\.\s/.test(text) || words > 6) return false;
   if (line.height >= itemHeight * 1.12) return true;
   if (line.rtl && words <= 3 && line.height >= itemHeight * 0.85 && (!above || line.top - above.bottom >= unit * 1.5)) return true;
+  // Capitals set a heading apart, unless the dishes' names are in capitals too: then it is the other way.
+  if (capsItems) return words <= 4 && !isCaps(text) && line.height >= itemHeight * 0.9 && (!above || line.top - above.bottom >= unit);
+  return isCaps(text);
+}
+
+function isCaps(text: string): boolean {
   const letters = text.replace(/[^\p{L}]/gu, '');
   return letters.length >= 3 && letters === letters.toUpperCase() && letters !== letters.toLowerCase();
 }
@@ -343,7 +349,10 @@ function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit
 /** Reads one column top to bottom; returns the category in force at its end, which the next column continues. */
 function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]): string {
   const lines = all.filter((l) => !FOOTER.test(l.tokens.join(' ')));
-  const itemHeight = median(lines.filter((l) => readLine(l).kind === 'item').map((l) => l.height)) || median(lines.map((l) => l.height));
+  const readings = lines.map(readLine);
+  const itemHeight = median(lines.filter((_, i) => readings[i].kind === 'item').map((l) => l.height)) || median(lines.map((l) => l.height));
+  const names = readings.flatMap((r) => (r.kind === 'item' ? [r.name] : []));
+  const capsItems = names.length >= 3 && names.filter(isCaps).length >= names.length * 0.7;
   let last: { row: MenuRow; line: Line } | null = null;
   // A line without a price that may be a name whose price the OCR set lower, with the small print under it.
   let pending: { line: Line; notes: string[]; bottom: number } | null = null;
@@ -397,7 +406,7 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
     }
     const text = reading.text;
     // On a page turned a little, a price far from its name rises just above the name's line.
-    const nameLike = !/[,،;]/.test(text) && line.height >= itemHeight * 0.9 && !isHeading(line, above, itemHeight, unit, text);
+    const nameLike = !/[,،;]/.test(text) && line.height >= itemHeight * 0.9 && !isHeading(line, above, itemHeight, unit, text, capsItems);
     const risen = orphan && line.top < orphan.line.bottom && beyond(orphan.line, line) && nameLike ? orphan : null;
     orphan = null;
     if (risen && LETTER.test(text)) {
@@ -418,7 +427,7 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
       last.line = line;
       continue;
     }
-    if (pending && line.top - pending.bottom < unit * 1.5 && line.height < pending.line.height * 0.95 && !isHeading(line, above, itemHeight, unit, text)) {
+    if (pending && line.top - pending.bottom < unit * 1.5 && line.height < pending.line.height * 0.95 && !isHeading(line, above, itemHeight, unit, text, capsItems)) {
       pending.notes.push(cleanText(reading.raw));
       pending.bottom = line.bottom;
       continue;
@@ -426,7 +435,7 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
     last = null;
     pending = { line, notes: [], bottom: line.bottom };
     categoryAbove = category;
-    if (!isHeading(line, above, itemHeight, unit, text)) continue;
+    if (!isHeading(line, above, itemHeight, unit, text, capsItems)) continue;
     category = text;
     sizes = null;
   }
