@@ -44,6 +44,7 @@ describe('one line, one item', () => {
     ['the dish’s number in a bracket', '3) Mint Tea 4', ['Mint Tea', 4]],
     ['a bullet before the name', '• Mint Tea 4', ['Mint Tea', 4]],
     ['a number that is part of the name', '7 Up 3', ['7 Up', 3]],
+    ['the price run into the name', 'Chawarma à la menthe31,500 DT', ['Chawarma à la menthe', 31.5]],
   ])('%s', (_, line, [name, price]) => {
     expect(rows(page([[100, 100, line]]))).toEqual([['', name, price, '']]);
   });

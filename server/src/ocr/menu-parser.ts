@@ -31,7 +31,7 @@ export function parseMenu(pages: OcrPage[]): MenuRow[] {
   const rows: MenuRow[] = [];
   let category = '';
   for (const page of pages) {
-    const words = levelled(distinct(page.words.map(cleanWord).filter((w): w is OcrWord => w !== null && !isStroke(w, page.glyphHeight))), page.glyphHeight);
+    const words = levelled(distinct(page.words.flatMap(unglued).map(cleanWord).filter((w): w is OcrWord => w !== null && !isStroke(w, page.glyphHeight))), page.glyphHeight);
     // Told by the words of letters: prices and currency signs are the same in both scripts' menus.
     const rtlPage = words.filter((w) => ARABIC.test(w.text)).length * 2 > words.filter((w) => LETTER.test(w.text) && !isCurrency(w.text)).length;
     const columns = splitColumns(words, page.glyphHeight);
@@ -102,6 +102,16 @@ function distinct(words: OcrWord[]): OcrWord[] {
 /** A "1" or "|" twice a glyph's height or more: the edge of a panel or a frame, read as a digit. */
 function isStroke(w: OcrWord, unit: number): boolean {
   return w.y1 - w.y0 > unit * 2 && /^[0-9١|Il!]$/.test(w.text);
+}
+
+/** A name and its price the OCR ran together ("menthe31,500") are two words, the box cut between them. */
+function unglued(w: OcrWord): OcrWord[] {
+  const m = /^(.*\p{L}[.…·_]*)([0-9٠-٩]{1,6}[.,٫][0-9٠-٩]{1,3})$/u.exec(w.text);
+  if (!m || priceToken(w.text) !== null) return [w];
+  const share = ((w.x1 - w.x0) * [...m[1]].length) / [...w.text].length;
+  // Right to left, the name stands on the right of its price.
+  if (ARABIC.test(m[1])) return [{ ...w, text: m[1], x0: w.x1 - share }, { ...w, text: m[2], x1: w.x1 - share }];
+  return [{ ...w, text: m[1], x1: w.x0 + share }, { ...w, text: m[2], x0: w.x0 + share }];
 }
 
 function cleanWord(w: OcrWord): OcrWord | null {
