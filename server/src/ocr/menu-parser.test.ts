@@ -287,6 +287,46 @@ describe('columns', () => {
     ]);
   });
 
+  test('a footer centred across the page, under a title as wide, does not hold two columns together', () => {
+    const p = page([
+      [100, 100, 'Margherita'],
+      [640, 100, '22'],
+      [100, 180, 'Pepperoni'],
+      [640, 180, '27'],
+      [900, 100, 'Lasagne'],
+      [1440, 100, '28'],
+      [900, 180, 'Tiramisu'],
+      [1440, 180, '9'],
+      [560, 20, 'The Olive Tree Restaurant and Grill', 40],
+      [560, 300, 'Prices include tax and service charge', 24],
+    ]);
+    expect(rows(p).map(([, name, price]) => [name, price])).toEqual([
+      ['Margherita', 22],
+      ['Pepperoni', 27],
+      ['Lasagne', 28],
+      ['Tiramisu', 9],
+    ]);
+  });
+
+  test('three columns, their lines not level with one another, their prices far from their names: the band between a name and its price parts no columns', () => {
+    const p = page([
+      ...['Margherita', 'Pepperoni', 'Funghi'].flatMap((name, i): [number, number, string][] => [[100, 100 + i * 80, name], [420, 100 + i * 80, String(20 + i)]]),
+      ...['Lasagne', 'Risotto', 'Gnocchi'].flatMap((name, i): [number, number, string][] => [[600, 140 + i * 80, name], [1000, 140 + i * 80, String(30 + i)]]),
+      ...['Tiramisu', 'Panna cotta', 'Gelato'].flatMap((name, i): [number, number, string][] => [[1150, 100 + i * 80, name], [1500, 100 + i * 80, String(5 + i)]]),
+    ]);
+    expect(rows(p).map(([, name, price]) => [name, price])).toEqual([
+      ['Margherita', 20],
+      ['Pepperoni', 21],
+      ['Funghi', 22],
+      ['Lasagne', 30],
+      ['Risotto', 31],
+      ['Gnocchi', 32],
+      ['Tiramisu', 5],
+      ['Panna cotta', 6],
+      ['Gelato', 7],
+    ]);
+  });
+
   test('an Arabic page reads its right column first', () => {
     const p = page([
       [1500, 100, 'المشاوي', 38],

@@ -127,7 +127,10 @@ function cleanWord(w: OcrWord): OcrWord | null {
   return stripped ? { ...w, text: stripped } : null;
 }
 
-/** Columns are set apart by an empty band that both sides fill with items of their own (names and prices). */
+/**
+ * Columns are set apart by an empty band that both sides fill with items of their own (names and prices).
+ * The page's furniture, centred across the page, crosses the band.
+ */
 function splitColumns(words: OcrWord[], unit: number): OcrWord[][] {
   if (words.length < 8) return [words];
   const left = Math.min(...words.map((w) => w.x0));
@@ -135,7 +138,8 @@ function splitColumns(words: OcrWord[], unit: number): OcrWord[][] {
   const bin = Math.max(4, unit / 2);
   const bins = Math.ceil((right - left) / bin) + 1;
   const cover = new Array<number>(bins).fill(0);
-  for (const w of words) {
+  const lines = groupLines(words);
+  for (const w of lines.filter((l) => !FOOTER.test(l.tokens.join(' '))).flatMap((l) => l.words)) {
     for (let b = Math.floor((w.x0 - left) / bin); b <= Math.floor((w.x1 - left) / bin); b++) cover[b]++;
   }
   const quiet = Math.max(1, Math.floor(words.length * 0.02));
@@ -156,9 +160,28 @@ function splitColumns(words: OcrWord[], unit: number): OcrWord[][] {
   for (const g of gutters) {
     const cut = (g.from + g.to) / 2;
     const sides = [words.filter((w) => (w.x0 + w.x1) / 2 < cut), words.filter((w) => (w.x0 + w.x1) / 2 >= cut)];
-    if (sides.every((side) => itemLines(side) >= 2)) return sides.flatMap((side) => splitColumns(side, unit));
+    if (sides.every((side) => itemLines(side) >= 2) && !partsNamesFromPrices(lines, cut)) return sides.flatMap((side) => splitColumns(side, unit));
   }
   return [words];
+}
+
+/**
+ * A band between a column's names and its prices: on as many lines as it parts two items or more, it leaves a name
+ * without its price on the side it is read from and the price first on the other.
+ */
+function partsNamesFromPrices(lines: Line[], cut: number): boolean {
+  let parted = 0;
+  let kept = 0;
+  for (const l of lines) {
+    const before = l.words.filter((w) => (w.x0 + w.x1) / 2 < cut);
+    const after = l.words.filter((w) => (w.x0 + w.x1) / 2 >= cut);
+    if (!before.length || !after.length) continue;
+    const [first, second] = l.rtl ? [after, before] : [before, after];
+    const read = (ws: OcrWord[]) => readLine({ ...l, words: ws, tokens: ws.flatMap((w) => w.text.split(/\s+/)) }).kind;
+    if (read(first) === 'text' && priceToken(second[0].text) !== null) parted++;
+    else if (read(first) === 'item' && read(second) === 'item') kept++;
+  }
+  return parted >= 2 && parted >= kept;
 }
 
 /** Lines that hold a name and a price: a side with none is the prices of the other, not a column. */
