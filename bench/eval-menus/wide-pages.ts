@@ -99,7 +99,7 @@ const toArabic = (s: string) => s.replace(/\d/g, (d) => ARABIC_DIGITS[Number(d)]
 
 interface Item {
   name: string;
-  /** The English name of the dish, printed under the Arabic one on stacked pages. */
+  /** The dish's English (French in the second cycle) name, printed under the Arabic one on stacked pages. */
   other: string;
   prices: number[];
   desc: string;
@@ -115,7 +115,8 @@ export function drawWideMenu(seed: number): { page: EvalPage; html: string; next
   const shift = part === 'held-out-3' ? 3 : 0;
   const planned = PLAN[index % PLAN.length];
   const kind: WideKind = planned.kind === 'prose' ? (cycle === 1 ? 'prose' : 'picture-only') : planned.kind;
-  const lang: Lang = planned.kind === 'prose' ? (['en', 'ar', 'fr'] as const)[cycle % 3] : planned.lang;
+  // The pages without a menu and the size tables take each language in turn, one a cycle.
+  const lang: Lang = planned.kind === 'prose' ? (['en', 'ar', 'fr'] as const)[cycle % 3] : kind === 'size-table' ? (['fr', 'ar', 'en'] as const)[cycle % 3] : planned.lang;
   // A page without a menu is a bare picture, or prose, on the planned look.
   const look = kind === 'picture-only' ? 'picture' : WIDE_LOOKS[(index + shift) % WIDE_LOOKS.length];
   const capture = WIDE_CAPTURES[(index + 2 * cycle + shift) % WIDE_CAPTURES.length];
@@ -165,7 +166,7 @@ export function drawWideMenu(seed: number): { page: EvalPage; html: string; next
       const first = drawPrice();
       const prices = Array.from({ length: sizes }, (_, k) => first + k * (2 + Math.floor(next() * 3)));
       const desc = pick(next() < 0.5 ? INGREDIENTS[lang] : EXTRA_DESCRIPTIONS[lang]);
-      return { name, other: `${s.en} ${d.en}`, prices, desc };
+      return { name, other: cycle === 1 ? `${d.fr} ${s.fr}` : `${s.en} ${d.en}`, prices, desc };
     }
   };
 
