@@ -30,6 +30,8 @@ describe('the local reader on rendered menus', () => {
     ['en-text.pdf', 0.95, 0.95],
     ['ar-text.pdf', 0.9, 0.9],
     ['fr-scan.pdf', 0.85, 0.85],
+    // Its pages' script cannot be told from a sample: read with the Latin models beside the Arabic ones, its names were garbled.
+    ['ar-scan.pdf', 0.75, 0.5],
   ])('%s: (name, price) pairs found with precision and recall of at least %s, categories with recall %s', async (file, floor, categoryFloor) => {
     const f = fixtures.get(file)!;
     const rows = await read(fs.readFileSync(f.path));
