@@ -65,6 +65,14 @@ const CURRENCIES = {
   fr: ['', '€', 'DT', 'MAD', 'Dh', 'EUR', 'euros'],
   ar: ['', 'د.ل', 'دينار', 'LYD', 'د.ت', 'درهم', 'ج.م', 'DT'],
 };
+const NUMBERED_DISHES = [
+  { en: 'Water 1.5 L', fr: 'Eau 1,5 L', ar: 'مياه 1.5 لتر' },
+  { en: 'Cola 33 cl', fr: 'Coca 33 cl', ar: 'كولا 330 مل' },
+  { en: 'Pizza 4 Seasons', fr: 'Pizza 4 saisons', ar: 'بيتزا 4 فصول' },
+  { en: 'Orange Juice 250 ml', fr: 'Jus d’orange 25 cl', ar: 'عصير برتقال 250 مل' },
+  { en: '3 Cheese Pasta', fr: 'Pâtes 3 fromages', ar: 'معكرونة 3 أجبان' },
+  { en: 'Chicken Wings x6', fr: '6 ailes de poulet', ar: 'أجنحة دجاج 6 قطع' },
+];
 const COLUMN_HEADS = { en: ['Item', 'Price'], fr: ['Plat', 'Prix'], ar: ['الصنف', 'السعر'] };
 const DESC_HEAD = { en: 'Description', fr: 'Description', ar: 'المكونات' };
 const EXTRA_DESCRIPTIONS = {
@@ -176,6 +184,18 @@ export function drawWideMenu(seed: number): { page: EvalPage; html: string; next
   const categories = [...CATEGORIES].sort(() => next() - 0.5).slice(0, sectionCount).map((c) => c[lang]);
   const sections = categories.map((category) => ({ category, items: Array.from({ length: landscape ? 3 + Math.floor(next() * 3) : kind === 'cards' ? 3 + Math.floor(next() * 2) * 2 : 3 + Math.floor(next() * 3) }, () => newItem(perItem)) }));
   const noMenu = kind === 'prose' || kind === 'picture-only';
+  // A few dishes carry numbers in their names (a bottle's size, "4 seasons"), which are no prices. They are
+  // drawn from a stream of their own, so the rest of the page is drawn as it was without them.
+  const extra = random(seed + 1000);
+  for (const [si, section] of sections.entries()) {
+    if (noMenu || extra() >= 0.3) continue;
+    const item = section.items[Math.floor(extra() * section.items.length)];
+    const dish = NUMBERED_DISHES[Math.floor(extra() * NUMBERED_DISHES.length)];
+    if (used.has(dish[lang])) continue;
+    used.add(dish[lang]);
+    item.name = arabicIn(si) ? toArabic(dish[lang]) : dish[lang];
+    item.other = cycle === 1 ? dish.fr : dish.en;
+  }
   const rows: EvalPage['rows'] = noMenu
     ? []
     : sections.flatMap((s) => s.items.flatMap((item) => (kind === 'size-table' ? sizeNames.map((size, k) => ({ name: `${item.name} (${size})`, price: item.prices[k], category: s.category })) : [{ name: item.name, price: item.prices[0], category: s.category }])));
