@@ -5,7 +5,8 @@
  * part and script.
  * The set's parts: tuning (seeds 1–54) and tuning-wide (301–354) are the ones rules may be judged on;
  * held-out (101–118), held-out-2 (201–218) and held-out-3 (401–454: wider layouts, looks, captures and
- * fonts) are held out: no rule may be tuned on them.
+ * fonts) are held out: no rule may be tuned on them. So is `outside` (bench/outside-menus), 24 pages set by
+ * Pango instead of Chromium, with dishes, price forms and captures of their own.
  * Aims on the held-out parts: F1 0.95 on Latin menus, 0.90 on Arabic ones, categories 0.85, under 5 s a
  * page, and no row from a page without a menu.
  *   npm run bench:import                       (the fixtures and every part)
@@ -19,6 +20,7 @@ import { sniffMenuFileType } from '../server/src/ocr/file-type.js';
 import { LocalMenuReader } from '../server/src/ocr/local-reader.js';
 import { pdfTextPages } from '../server/src/ocr/pdf-text.js';
 import { PARTS, partPages, pagesDir } from './eval-menus/make-eval-menus.js';
+import { outsideDir, outsidePages } from './outside-menus/draw-outside.js';
 
 const reader = new LocalMenuReader();
 const status = await reader.check();
@@ -28,11 +30,15 @@ if (!status.ready) {
 }
 const onlyTuning = process.argv.includes('tuning');
 const onePart = process.argv.find((a) => a.startsWith('part='))?.slice('part='.length);
-if (onePart && !PARTS.some((p) => p.name === onePart)) {
-  console.error(`No part ${onePart}; the parts are ${PARTS.map((p) => p.name).join(', ')}`);
+const allParts = [
+  ...PARTS.map((p) => ({ name: p.name as string, tuning: p.tuning, dir: pagesDir, pages: () => partPages(p.name) })),
+  { name: 'outside', tuning: false, dir: outsideDir, pages: outsidePages },
+];
+if (onePart && !allParts.some((p) => p.name === onePart)) {
+  console.error(`No part ${onePart}; the parts are ${allParts.map((p) => p.name).join(', ')}`);
   process.exit(1);
 }
-const parts = PARTS.filter((p) => (onePart ? p.name === onePart : !onlyTuning || p.tuning));
+const parts = allParts.filter((p) => (onePart ? p.name === onePart : !onlyTuning || p.tuning));
 
 const f2 = (n: number) => n.toFixed(2);
 const f1 = (s: { hits: number; found: number; expected: number }) => (s.found + s.expected ? (2 * s.hits) / (s.found + s.expected) : 1);
@@ -63,13 +69,13 @@ if (!onePart) {
 }
 
 const evalPages = [];
-for (const part of parts) evalPages.push(...(await partPages(part.name)));
+for (const part of parts) evalPages.push(...(await part.pages()).map((p) => ({ ...p, dir: part.dir })));
 type Pool = { items: Omit<Score, 'precision' | 'recall'>; cats: Omit<Score, 'precision' | 'recall'>; pages: number; slowest: number; noiseRows: number };
 const pools = new Map<string, Pool>();
 const add = (a: Pool['items'], b: Score) => ({ hits: a.hits + b.hits, found: a.found + b.found, expected: a.expected + b.expected });
 console.log('\nevaluation page                                items P  items R  items F1  cats F1  rows  s/page');
 for (const p of evalPages) {
-  const { rows, seconds } = await readFile(path.join(pagesDir, p.file));
+  const { rows, seconds } = await readFile(path.join(p.dir, p.file));
   const { items, categories } = scoreRows(rows, p.rows);
   console.log([p.file.padEnd(46), f2(items.precision).padStart(7), f2(items.recall).padStart(8), f2(f1(items)).padStart(9), f2(f1(categories)).padStart(8), String(rows.length).padStart(5), seconds.toFixed(2).padStart(7)].join(' '));
   // "noise" pools the pages with no menu on them (noise, a bare picture, prose): they must give no row.

@@ -5,7 +5,8 @@
  * held out: nothing is tuned on it, it is only scored.
  *   npx tsx bench/outside-menus/draw-outside.ts   (writes bench/outside-menus/pages/, not committed)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -243,18 +244,27 @@ async function captured(flat: Buffer, capture: Capture, next: () => number): Pro
     .toBuffer();
 }
 
-export async function drawOutsideMenus(count = 24): Promise<OutsidePage[]> {
+const list = join(outsideDir, 'pages.json');
+const version = () => createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).digest('hex').slice(0, 16);
+
+/** The 24 pages, drawn first when missing or drawn by other code. */
+export async function outsidePages(): Promise<OutsidePage[]> {
+  if (existsSync(list)) {
+    const saved = JSON.parse(readFileSync(list, 'utf8')) as { version: string; pages: OutsidePage[] };
+    if (saved.version === version() && saved.pages.every((p) => existsSync(join(outsideDir, p.file)))) return saved.pages;
+  }
+  console.log('Drawing the outside part (Pango)…');
   mkdirSync(outsideDir, { recursive: true });
   const pages: OutsidePage[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < 24; i++) {
     const { page, bytes } = await drawPage(i);
     writeFileSync(join(outsideDir, page.file), bytes);
     pages.push(page);
   }
-  writeFileSync(join(outsideDir, 'pages.json'), JSON.stringify(pages, null, 1));
+  writeFileSync(list, JSON.stringify({ version: version(), pages }, null, 1));
   return pages;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const p of await drawOutsideMenus()) console.log(`${p.file.padEnd(36)} ${p.rows.length} rows`);
+  for (const p of await outsidePages()) console.log(`${p.file.padEnd(36)} ${p.rows.length} rows`);
 }
