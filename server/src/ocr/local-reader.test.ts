@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
-import sharp from 'sharp';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { fixtureMenus, scoreRows } from '../testing/fixture-menus.js';
+import { grainPicture } from '../testing/grain-picture.js';
 import { sniffMenuFileType } from './file-type.js';
 import { LocalMenuReader } from './local-reader.js';
 import { MenuReadError } from './menu-row.js';
@@ -47,18 +47,10 @@ describe('the local reader on rendered menus', () => {
   }, 30_000);
 });
 
-test('a picture of noise gives no rows', async () => {
-  // Blurred grain has the look of print to the page's preparation; the words Tesseract guesses from it are all unsure.
-  let seed = 7;
-  const grain = Buffer.alloc(1200 * 1600);
-  for (let i = 0; i < grain.length; i++) {
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    grain[i] = seed & 255;
-  }
-  const noise = await sharp(grain, { raw: { width: 1200, height: 1600, channels: 1 } }).blur(1).normalise().jpeg({ quality: 80 }).toBuffer();
-  expect(await read(noise)).toEqual([]);
+// Coarse grain inks every row and is not read at all; finer grain leaves clear rows, is read, and every
+// word of it is a guess.
+test.each([1, 0.6])('a picture of noise gives no rows (grain blurred by %s)', async (blur) => {
+  expect(await read(await grainPicture(blur))).toEqual([]);
 }, 60_000);
 
 describe('files it cannot read', () => {

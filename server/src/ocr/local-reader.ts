@@ -5,6 +5,7 @@ import { digitShapes } from './digit-shapes.js';
 import { preparePage, type PreparedPage } from './page-image.js';
 import { pageScript } from './page-script.js';
 import { withRasterPages } from './pdf-raster.js';
+import { holdsPrintLines } from './print-rows.js';
 import { pdfTextPages } from './pdf-text.js';
 import { rereadPrices } from './price-pass.js';
 import { runProgram } from './run-program.js';
@@ -82,6 +83,7 @@ export class LocalMenuReader implements MenuReader {
       throw new MenuReadError('unreadable', (e as Error).message);
     }
     signal.throwIfAborted();
+    if (!holdsPrintLines(prepared)) return pageOf(prepared, []);
     const script = await pageScript(this.tesseract, prepared, signal);
     const latin = script === 'latin' ? await readStrips(this.tesseract, prepared, LATIN, signal) : null;
     if (latin && !unsure(latin)) return pageOf(prepared, latin.flatMap((l) => l.words));
