@@ -374,6 +374,12 @@ function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit
   return isCaps(text);
 }
 
+/** Could head a group of dishes: a few words, no list, not in small print. */
+function isTitle(line: Line, itemHeight: number): boolean {
+  const text = cleanText(line.tokens.join(' '));
+  return text.split(' ').length <= 4 && !/[,،;]|\S\.\s/.test(text) && line.height >= itemHeight * 0.9 && isName(text) && !line.tokens.some(isCurrency);
+}
+
 function isCaps(text: string): boolean {
   const letters = text.replace(/[^\p{L}]/gu, '');
   return letters.length >= 3 && letters === letters.toUpperCase() && letters !== letters.toLowerCase();
@@ -383,7 +389,7 @@ function isCaps(text: string): boolean {
 function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]): string {
   const lines = all.filter((l) => !FOOTER.test(l.tokens.join(' ')));
   const readings = lines.map(readLine);
-  const itemHeight = median(lines.filter((_, i) => readings[i].kind === 'item').map((l) => l.height)) || median(lines.map((l) => l.height));
+  const itemHeight = median([...lines.filter((_, i) => readings[i].kind === 'item'), ...namesAbovePrices(lines, readings, unit)].map((l) => l.height)) || median(lines.map((l) => l.height));
   const names = readings.flatMap((r) => (r.kind === 'item' ? [r.name] : []));
   const capsItems = names.length >= 3 && names.filter(isCaps).length >= names.length * 0.7;
   let last: { row: MenuRow; line: Line } | null = null;
@@ -415,6 +421,9 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
         if (category === maybeSizesText) category = categoryAbove;
       }
       maybeSizes = null;
+      // A short line set apart above a dish heads it, in whatever print; one tight under the dish before is that dish's price lost.
+      const aboveAbove: Line | undefined = lines[i - 2];
+      if (pending && pending.line === above && !pending.notes.length && category === categoryAbove && isTitle(above, itemHeight) && (!aboveAbove || above.top - aboveAbove.bottom >= unit * 1.2)) category = cleanText(above.tokens.join(' '));
       const named = sizes && xs.length ? sizesOf(sizes, xs, unit) : null;
       const made = named ? reading.prices.map((price, i) => ({ name: `${name} (${named[i]})`, price })) : [{ name, price: reading.price }];
       for (const m of made) {
@@ -466,13 +475,31 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
       continue;
     }
     last = null;
+    const before = pending;
     pending = { line, notes: [], bottom: line.bottom };
     categoryAbove = category;
-    if (!isHeading(line, above, itemHeight, unit, text, capsItems)) continue;
+    if (!isHeading(line, above, itemHeight, unit, text, capsItems)) {
+      // A short line followed by a dish's name that finds its price below heads the dishes, in whatever print.
+      if (before && !before.notes.length && isTitle(before.line, itemHeight)) categoryAbove = cleanText(before.line.tokens.join(' '));
+      continue;
+    }
     category = text;
     sizes = null;
   }
   return category;
+}
+
+/**
+ * The names of a menu that prints each price on its own line under its dish (and its description): the
+ * first line of the close block that the price ends. They, not the prices, are the items' print.
+ */
+function namesAbovePrices(lines: Line[], readings: Reading[], unit: number): Line[] {
+  return lines.flatMap((line, i) => {
+    if (readings[i].kind !== 'price') return [];
+    let first = i;
+    while (first > 0 && i - first < 3 && readings[first - 1].kind === 'text' && lines[first].top - lines[first - 1].bottom < unit * 1.5) first--;
+    return first < i ? [lines[first]] : [];
+  });
 }
 
 /** The price line stands past the end of the name line, where its reading ends. */
