@@ -494,7 +494,7 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
  * first line of the close block that the price ends. They, not the prices, are the items' print.
  */
 function namesAbovePrices(lines: Line[], readings: Reading[], unit: number): Line[] {
-  return lines.flatMap((line, i) => {
+  return lines.flatMap((_, i) => {
     if (readings[i].kind !== 'price') return [];
     let first = i;
     while (first > 0 && i - first < 3 && readings[first - 1].kind === 'text' && lines[first].top - lines[first - 1].bottom < unit * 1.5) first--;
