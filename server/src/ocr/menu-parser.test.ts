@@ -103,6 +103,75 @@ describe('headings and ingredients', () => {
     ]);
   });
 
+  test.each<[string, [number, number, string, number?][], unknown[][]]>([
+    [
+      'names over their own price lines set the items’ print, so a description in print nearly as large is no heading',
+      [
+        [100, 100, 'DESSERTS', 38],
+        [100, 170, 'Cheese Salad'],
+        [100, 206, 'fresh herbs and yoghurt', 28],
+        [100, 240, 'EUR 33.75', 24],
+        [100, 310, 'Mint Fish'],
+        [100, 346, 'with chips and', 20],
+        [100, 374, 'a small salad', 20],
+        [100, 402, 'EUR 23.50', 24],
+        [100, 470, 'Lemon Cake'],
+        [100, 506, 'served hot', 20],
+        [100, 534, 'with dates', 20],
+        [100, 562, 'EUR 7.25', 24],
+      ],
+      [
+        ['DESSERTS', 'Cheese Salad', 33.75, 'fresh herbs and yoghurt'],
+        ['DESSERTS', 'Mint Fish', 23.5, 'with chips and a small salad'],
+        ['DESSERTS', 'Lemon Cake', 7.25, 'served hot with dates'],
+      ],
+    ],
+    [
+      'a heading in item print over a name whose price stands under it',
+      [
+        [100, 100, 'Starters'],
+        [400, 170, 'Water 1.5L'],
+        [400, 206, '$ 25,500'],
+        [100, 276, 'Cold Drinks'],
+        [400, 340, 'Cheese Hummus'],
+        [400, 376, '$ 27,125'],
+      ],
+      [
+        ['Starters', 'Water 1.5L', 25.5, ''],
+        ['Cold Drinks', 'Cheese Hummus', 27.125, ''],
+      ],
+    ],
+    [
+      'a heading in item print set apart over numbered dishes priced on their line',
+      [
+        [100, 100, 'Salades'],
+        [100, 170, '1) Falafel au fromage EUR 7,25'],
+        [100, 220, '2) Salade frais EUR 7,00'],
+        [100, 300, 'Desserts'],
+        [100, 370, '3) Eau minérale EUR 2,25'],
+      ],
+      [
+        ['Salades', 'Falafel au fromage', 7.25, ''],
+        ['Salades', 'Salade frais', 7, ''],
+        ['Desserts', 'Eau minérale', 2.25, ''],
+      ],
+    ],
+    [
+      'a dish whose price was lost, at the items’ pitch, heads nothing',
+      [
+        [100, 100, 'Grilled Fish 12'],
+        [100, 150, 'Mint Salad'],
+        [100, 200, 'Lentil Soup 8'],
+      ],
+      [
+        ['', 'Grilled Fish', 12, ''],
+        ['', 'Lentil Soup', 8, ''],
+      ],
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(rows(page(lines))).toEqual(expected);
+  });
+
   test('a name whose price the OCR set on the next line is still one item under the heading above', () => {
     const p = page([
       [100, 100, 'Desserts', 38],

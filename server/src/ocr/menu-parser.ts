@@ -374,10 +374,10 @@ function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit
   return isCaps(text);
 }
 
-/** Could head a group of dishes: a few words, no list, not in small print. */
+/** Could head a group of dishes: a word or three (a longer line is a note), no list, not in small print. */
 function isTitle(line: Line, itemHeight: number): boolean {
   const text = cleanText(line.tokens.join(' '));
-  return text.split(' ').length <= 4 && !/[,،;]|\S\.\s/.test(text) && line.height >= itemHeight * 0.9 && isName(text) && !line.tokens.some(isCurrency);
+  return text.split(' ').length <= 3 && !/[,،;]|\S\.\s/.test(text) && line.height >= itemHeight * 0.9 && isName(text) && !line.tokens.some(isCurrency);
 }
 
 function isCaps(text: string): boolean {
