@@ -356,6 +356,25 @@ describe('columns', () => {
     ]);
   });
 
+  test('two columns of dishes each priced on the line under its name', () => {
+    const p = page([
+      [100, 100, 'Lentil Soup'],
+      [100, 136, 'USD 8', 24],
+      [100, 200, 'Mint Tea'],
+      [100, 236, 'USD 4', 24],
+      [900, 100, 'Grilled Fish'],
+      [900, 136, 'USD 30', 24],
+      [900, 200, 'Rice Pudding'],
+      [900, 236, 'USD 9', 24],
+    ]);
+    expect(rows(p)).toEqual([
+      ['', 'Lentil Soup', 8, ''],
+      ['', 'Mint Tea', 4, ''],
+      ['', 'Grilled Fish', 30, ''],
+      ['', 'Rice Pudding', 9, ''],
+    ]);
+  });
+
   test('a footer centred across the page, under a title as wide, does not hold two columns together', () => {
     const p = page([
       [100, 100, 'Margherita'],

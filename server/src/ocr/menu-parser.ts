@@ -160,7 +160,7 @@ function splitColumns(words: OcrWord[], unit: number): OcrWord[][] {
   for (const g of gutters) {
     const cut = (g.from + g.to) / 2;
     const sides = [words.filter((w) => (w.x0 + w.x1) / 2 < cut), words.filter((w) => (w.x0 + w.x1) / 2 >= cut)];
-    if (sides.every((side) => itemLines(side) >= 2) && !partsNamesFromPrices(lines, cut)) return sides.flatMap((side) => splitColumns(side, unit));
+    if (sides.every((side) => dishes(side, unit) >= 2) && !partsNamesFromPrices(lines, cut)) return sides.flatMap((side) => splitColumns(side, unit));
   }
   return [words];
 }
@@ -190,6 +190,19 @@ function itemLines(words: OcrWord[]): number {
     const r = readLine(l);
     return r.kind === 'item' && r.price !== undefined;
   }).length;
+}
+
+/** Dishes found with a price: on their line, or on the line under the name (a menu that prints prices under its dishes). */
+function dishes(words: OcrWord[], unit: number): number {
+  const lines = groupLines(words);
+  const readings = lines.map(readLine);
+  const under = (i: number) => {
+    const [name, price] = [lines[i - 1], lines[i]];
+    const span = (l: Line) => [Math.min(...l.words.map((w) => w.x0)), Math.max(...l.words.map((w) => w.x1))];
+    const [a, b] = [span(name), span(price)];
+    return readings[i - 1].kind === 'text' && !sizeHeader(name.words)?.known && price.top - name.bottom < unit * 1.5 && b[0] >= a[0] - unit && b[1] <= a[1] + unit;
+  };
+  return readings.filter((r, i) => (r.kind === 'item' && r.price !== undefined) || (r.kind === 'price' && i > 0 && under(i))).length;
 }
 
 /**
