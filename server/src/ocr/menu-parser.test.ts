@@ -502,9 +502,12 @@ test('a currency sign left alone on a line in large print is no heading', () => 
   ]);
 });
 
-test('on a page turned a little, a price far from its name that rose just above the name’s line is still its price', () => {
+test.each([
+  ['alone', '45'],
+  ['with a letter of its currency read apart', 'د 45'],
+])('on a page turned a little, a price far from its name that rose just above the name’s line is still its price: %s', (_, price) => {
   const p = page([
-    [300, 100, '45'],
+    [300, 100, price],
     [1500, 125, 'كباب لحم'],
     [300, 200, '38'],
     [1500, 225, 'شيش طاووق'],

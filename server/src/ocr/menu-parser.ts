@@ -324,8 +324,8 @@ function pricesAtEnd(tokens: string[], rtl: boolean): { take: number; prices: (n
   return prices.length ? { take, prices } : null;
 }
 
-/** Text that names something: a word of letters that is no currency. */
-const isName = (text: string) => text.split(' ').some((t) => LETTER.test(t) && !isCurrency(t) && priceToken(t) === null);
+/** Text that names something: a word of two letters or more that is no currency (one letter is a speck or a currency's part). */
+const isName = (text: string) => text.split(' ').some((t) => /\p{L}.*\p{L}/u.test(t) && !isCurrency(t) && priceToken(t) === null);
 
 function readLine(line: Line): Reading {
   const tokens = line.tokens;
