@@ -182,6 +182,19 @@ describe('headings and ingredients', () => {
   });
 });
 
+test.each([
+  ['left to right', [[100, 'Item'], [600, 'Description'], [1300, 'Price']], [[100, 'Greek Salad'], [600, 'feta and olives'], [1300, '12 LYD']], ['Greek Salad', 12, 'feta and olives']],
+  ['an Arabic table', [[1500, 'الصنف'], [1000, 'الوصف'], [300, 'السعر']], [[1500, 'سلطة يونانية'], [1000, 'جبن وزيتون'], [300, '12 د.ل']], ['سلطة يونانية', 12, 'جبن وزيتون']],
+  ['the header’s words on two lines, as on a curled sheet', [[100, 'Item'], [600, 'Description Price']], [[100, 'Lentil Soup'], [600, 'with cumin'], [1300, '8']], ['Lentil Soup', 8, 'with cumin']],
+] as [string, [number, string][], [number, string][], unknown[]][])('a table’s header row names no category; what stands under its description column describes the dish: %s', (_, head, cells, row) => {
+  const p = page([
+    [100, 100, 'Salads', 38],
+    ...head.map(([x, text], i): [number, number, string] => [x, 170 + (head.length === 2 ? i * 40 : 0), text]),
+    ...cells.map(([x, text]): [number, number, string] => [x, 260, text]),
+  ]);
+  expect(rows(p)).toEqual([['Salads', ...row]]);
+});
+
 describe('size columns', () => {
   test('a header row of sizes gives one row per size, named as printed, until the next heading', () => {
     const p = page([

@@ -24,6 +24,7 @@ const MIN_CONF = 25;
 // Page furniture, not menu: "page 2" (its number often lost), "since 1998", a note on prices and tax, the address,
 // telephone, web site and opening hours, "2 / 4", "- 3 -".
 const FOOTER = /\bpage\b|صفحة|\b(?:since|depuis|est\.?)\s+(?:\S+\s+)?\d{4}\b|منذ|\bprices?\s+(?:include|are)\b|\bprix\s+(?:ttc|nets?|en)\b|\b(?:tva|vat)\b|الأسعار|الضريبة|\bt[ée]l\b|\bphone\b|هاتف|\+\d{3}\b|\b(?:street|road|rue|avenue)\b|شارع|\bwww\.|\b\d{1,2}[:h]\d{2}\s*[-–—àto]+\s*\d{1,2}[:h]\d{2}\b|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
+const TABLE_HEAD = /^(?:items?|dish(?:es)?|plats?|description|descriptif|prices?|prix|الصنف|الطبق|الوصف|السعر)$/i;
 const CONTINUED = /\(?\s*(?:continued|cont\.|suite|تابع|يتبع)\s*\)?/giu;
 
 /** Turns the words of menu pages into rows: item lines with their price, headings as categories, ingredients under items. */
@@ -414,8 +415,18 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
   let sizes: SizeHeader | null = null;
   let maybeSizes: SizeHeader | null = null;
   let maybeSizesText = '';
+  let describedFrom: number | undefined;
   for (const [i, line] of lines.entries()) {
     const above: Line | undefined = lines[i - 1];
+    // A table's header row ("Item / Description / Price") names no category; where it has a description
+    // column, what stands under it describes the dish named before it.
+    const heads = line.words.map((w) => w.text.replace(/[^\p{L}]/gu, '')).filter(Boolean);
+    // "Plats" alone is a heading, not a column's.
+    if (heads.every((h) => TABLE_HEAD.test(h)) && (heads.length >= 2 || /^(?:description|descriptif|prices?|prix|الوصف|السعر)$/i.test(heads[0] ?? ''))) {
+      const described = line.words.find((w) => /^(?:description|descriptif|الوصف)$/i.test(w.text.replace(/[^\p{L}]/gu, '')));
+      if (described) describedFrom = line.rtl ? described.x1 + unit : described.x0 - unit;
+      continue;
+    }
     // Read first as a header of sizes: a scrap the OCR made of one of its words would pass for a price.
     const header = sizeHeader(line.words);
     if (header?.known && !line.words.some((w) => priceToken(w.text) !== null)) {
@@ -426,7 +437,7 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
     // A heading's last alif, read as the digit one, is no price.
     if (reading.kind === 'item' && reading.price === 1 && reading.prices.length === 1 && line.rtl && line.height >= itemHeight * 1.12) reading = { kind: 'text', text: reading.name, raw: reading.name };
     if (reading.kind === 'item') {
-      const { name, other } = line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' };
+      const { name, other } = (describedFrom !== undefined && tableCells(line, describedFrom)) || (line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' });
       const xs = reading.prices.length > 1 ? priceXs(line, reading.prices.length) : [];
       // A short line just above whose words fit this line's prices was a header of sizes the OCR misspelt.
       if (!sizes && maybeSizes && xs.length && sizesOf(maybeSizes, xs, unit)) {
@@ -452,7 +463,8 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
       // dishes' descriptions): the line taken for a heading was the name.
       if (pending && line.top - pending.bottom < itemHeight) {
         category = categoryAbove;
-        const row: MenuRow = { name: cleanText(pending.line.tokens.join(' ')), ingredients: pending.notes.join(' '), category, ...priceOf(reading.price) };
+        const cells = describedFrom !== undefined && tableCells(pending.line, describedFrom);
+        const row: MenuRow = { name: cells ? cells.name : cleanText(pending.line.tokens.join(' ')), ingredients: [cells ? cells.other : '', ...pending.notes].filter(Boolean).join(' '), category, ...priceOf(reading.price) };
         rows.push(row);
         last = { row, line };
         pending = null;
@@ -513,6 +525,15 @@ function namesAbovePrices(lines: Line[], readings: Reading[], unit: number): Lin
     while (first > 0 && i - first < 3 && readings[first - 1].kind === 'text' && lines[first].top - lines[first - 1].bottom < unit * 1.5) first--;
     return first < i ? [lines[first]] : [];
   });
+}
+
+/** A table row's name and description cells, parted where the header's description column starts. */
+function tableCells(line: Line, describedFrom: number): { name: string; other: string } | null {
+  const words = line.words.filter((w) => priceToken(w.text) === null && !isCurrency(w.text));
+  const before = (w: OcrWord) => (line.rtl ? w.x0 > describedFrom : w.x1 < describedFrom);
+  const name = cleanText(words.filter(before).map((w) => w.text).join(' '));
+  const other = cleanText(words.filter((w) => !before(w)).map((w) => w.text).join(' '));
+  return isName(name) && other ? { name, other } : null;
 }
 
 /** The price line stands past the end of the name line, where its reading ends. */
