@@ -58,6 +58,7 @@ describe('one line, one item', () => {
     ['the dinar sign before the number', 'شاي د.ل ١٢٫٥٠٠', ['شاي', 12.5]],
     ['the dish’s number, its bracket mirrored', '(4 شاي بالنعناع 9', ['شاي بالنعناع', 9]],
     ['a final ة the OCR split off its word', 'قهوة بار دة ٩', ['قهوة باردة', 9]],
+    ['Persian and Urdu look-alikes the Arabic model gives for Arabic letters', 'کسکسی بالليموں 12', ['كسكسي بالليمون', 12]],
   ])('right to left: %s', (_, line, [name, price]) => {
     expect(rows(page([[1500, 100, line]]))).toEqual([['', name, price, '']]);
   });
