@@ -517,12 +517,13 @@ test('a currency sign left alone on a line in large print is no heading', () => 
 });
 
 test.each([
-  ['alone', '45'],
-  ['with a letter of its currency read apart', 'د 45'],
-])('on a page turned a little, a price far from its name that rose just above the name’s line is still its price: %s', (_, price) => {
+  ['alone', '45', 'كباب لحم'],
+  ['with a letter of its currency read apart', 'د 45', 'كباب لحم'],
+  ['the dish’s number before the name', '45', '3 كباب لحم'],
+])('on a page turned a little, a price far from its name that rose just above the name’s line is still its price: %s', (_, price, name) => {
   const p = page([
     [300, 100, price],
-    [1500, 125, 'كباب لحم'],
+    [1500, 125, name],
     [300, 200, '38'],
     [1500, 225, 'شيش طاووق'],
   ]);

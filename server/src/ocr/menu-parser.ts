@@ -439,6 +439,12 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
     let reading = readLine(line);
     // A heading's last alif, read as the digit one, is no price.
     if (reading.kind === 'item' && reading.price === 1 && reading.prices.length === 1 && line.rtl && line.height >= itemHeight * 1.12) reading = { kind: 'text', text: reading.name, raw: reading.name };
+    // A dish's number before its name is no price where the price stands apart, risen just above the line.
+    const numbered = reading.kind === 'item' && reading.prices.length === 1 && /^[0-9٠-٩]{1,3}$/.test(line.tokens[0]) && priceToken(line.tokens[line.tokens.length - 1]) === null;
+    if (numbered && orphan && line.top < orphan.line.bottom && beyond(orphan.line, line)) {
+      const text = cleanText(line.tokens.slice(1).join(' '));
+      reading = { kind: 'text', text, raw: text };
+    }
     if (reading.kind === 'item') {
       const { name, other } = (describedFrom !== undefined && tableCells(line, describedFrom)) || (line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' });
       const xs = reading.prices.length > 1 ? priceXs(line, reading.prices.length) : [];
