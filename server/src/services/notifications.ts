@@ -1,5 +1,5 @@
 import type { ServerContext } from '../context.js';
-import type { Db } from '../db/index.js';
+import { sendWithNext, type Db } from '../db/index.js';
 import { venue } from '../i18n/venue.js';
 import { defaultLang, directionOf, type Lang, type OrderMode } from '@zelvano/vocabulary';
 import { formatMilli } from '../lib/amounts.js';
@@ -57,10 +57,7 @@ function render(n: Stored, lang: Lang): { title: string; body: string } {
 }
 
 async function store(db: Db, accountId: number, n: Stored, now: number): Promise<void> {
-  await db
-    .insertInto('notifications')
-    .values({ account_id: accountId, kind: n.kind, params: JSON.stringify(n.params), created_at: now })
-    .execute();
+  await sendWithNext(db, db.insertInto('notifications').values({ account_id: accountId, kind: n.kind, params: JSON.stringify(n.params), created_at: now }));
 }
 
 /** Writes the notification of a new order of the branch; null when there is no such order. */

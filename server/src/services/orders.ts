@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
-import { inIds, transact, type Database, type Db } from '../db/index.js';
+import { inIds, sendWithNext, transact, type Database, type Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
 import { formatMilli, type Milli } from '../lib/amounts.js';
@@ -145,21 +145,23 @@ async function writeOrder(db: Db, order: StoredOrder): Promise<{ id: number; no:
     .returning('id')
     .executeTakeFirstOrThrow();
   if (p.lines.length) {
-    await db
-      .insertInto('order_lines')
-      .values(
-        p.lines.map((l, i) => ({
-          order_id: id,
-          position: i,
-          item_id: l.itemId,
-          name: l.name,
-          qty: l.qty,
-          options: l.options,
-          unit_milli: l.unitMilli,
-          sum_milli: l.sumMilli,
-        })),
-      )
-      .execute();
+    await sendWithNext(
+      db,
+      db
+        .insertInto('order_lines')
+        .values(
+          p.lines.map((l, i) => ({
+            order_id: id,
+            position: i,
+            item_id: l.itemId,
+            name: l.name,
+            qty: l.qty,
+            options: l.options,
+            unit_milli: l.unitMilli,
+            sum_milli: l.sumMilli,
+          })),
+        ),
+    );
   }
   // An order waiting for its online payment counts once it is paid (see payments' settle).
   if (order.status !== 'cancelled' && !order.awaitingPayment) {

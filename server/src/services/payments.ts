@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
-import { transact, type Database, type Db } from '../db/index.js';
+import { sendWithNext, transact, type Database, type Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { GatewayFailure, type GatewayEvent, type GatewayState, type PaymentState } from '../gateway/adapter.js';
 import { isoCurrency } from '../gateway/currency.js';
@@ -29,9 +29,9 @@ export async function recordPayOnPickup(
   order: { accountId: number; orderId: number; totalMilli: Milli; currency: string; at: number },
 ): Promise<OrderPayment> {
   const payment = { method: 'cod', status: 'unpaid' } as const;
-  await trx
-    .insertInto('payments')
-    .values({
+  await sendWithNext(
+    trx,
+    trx.insertInto('payments').values({
       account_id: order.accountId,
       order_id: order.orderId,
       ...payment,
@@ -39,8 +39,8 @@ export async function recordPayOnPickup(
       currency: isoCurrency(order.currency),
       created_at: order.at,
       updated_at: order.at,
-    })
-    .execute();
+    }),
+  );
   return { ...payment, pay_url: null };
 }
 
