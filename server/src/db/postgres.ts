@@ -56,8 +56,9 @@ export async function migratePostgres(db: Db): Promise<void> {
 }
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  // Pipelining lets statements held back for the next one go out with it (see sendHeldWithNext).
-  const pool = new pg.Pool({ connectionString: url, types, max, pipeline: true });
+  // Pipelining lets statements held back for the next one go out with it (see sendHeldWithNext). A connection once
+  // opened is kept: opening one takes milliseconds, which a customer's order would wait for after a quiet spell.
+  const pool = new pg.Pool({ connectionString: url, types, max, min: max, pipeline: true });
   pool.on('connect', prepareOnce);
   // An idle connection dropped by the server must not take the process down; the pool opens a new one.
   pool.on('error', (err) => console.error('database connection lost', err.message));
