@@ -99,6 +99,7 @@ function useOrdersState(session: Session, services: OrdersServices): _OrdersScre
     () =>
       new _OrdersScreenState({
         orders: services.firstOrders.orders,
+        first: services.firstOrders.came(),
         orderAction: Api.orderAction,
         orderReadyIn: Api.orderReadyIn,
         printer: services.printer,
