@@ -28,25 +28,24 @@ const LazyHome = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
 /**
  * Home's screen once its code has come, null until then: the shell keeps its loader up meanwhile rather than
  * draw a suspended screen, which React would hold back by a few hundred milliseconds after its code came.
- * Fixed once known, since another type would draw Home afresh and lose its state.
+ * Read at each drawing, so Home is drawn in the same drawing as the session's answer when its code came first.
  */
 function useHomeScreen(signedIn: boolean): ComponentType<TabProps> | null {
-  const [home, setHome] = useState<ComponentType<TabProps> | null>(() => loadedHome?.HomeScreen ?? null);
+  const [failed, setFailed] = useState(false);
+  const [, setCame] = useState(false);
   useEffect(() => {
-    if (!signedIn || home !== null) return;
+    if (!signedIn || loadedHome) return;
     let live = true;
-    const show = (screen: ComponentType<TabProps>) => {
-      if (live) setHome(() => screen);
-    };
     loadHome().then(
-      (m) => show(m.HomeScreen),
-      () => show(LazyHome),
+      () => live && setCame(true),
+      () => live && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [signedIn, home]);
-  return home;
+  }, [signedIn]);
+  // Once its code has come it stays, and with it Home's type: another would draw Home afresh and lose its state.
+  return loadedHome?.HomeScreen ?? (failed ? LazyHome : null);
 }
 
 /** MUI's own texts once their file has come: a theme built after the first screen redraws the whole app. */
