@@ -4,13 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress';
 import { shellManifest, workerInDevelopment } from './build/shell-manifest';
 import { woff2Only } from './build/woff2-only';
+import { firstScreenPreload } from './build/first-screen-preload';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
-  plugins: [woff2Only(), react(), precompress(), shellManifest(), workerInDevelopment()],
+  plugins: [woff2Only(), react(), firstScreenPreload(), precompress(), shellManifest(), workerInDevelopment()],
   // The interface's address, for the page's start-up script (index.html) as for the code.
   define: { 'import.meta.env.VITE_API_BASE': JSON.stringify(loadEnv(mode, root, 'VITE_').VITE_API_BASE || '/api/') },
   // The shared vocabulary is built from its TypeScript source.
