@@ -104,6 +104,8 @@ test.describe('start-up, sign-in and the home screen', () => {
     await expect(loginHeading(page)).toHaveCount(0);
     await expect(page.getByRole('tabpanel', { name: ar('orders') }).getByRole('progressbar')).toHaveCount(0);
     expect(asked.filter((path) => path === 'me.php' || path.startsWith('orders.php'))).toEqual(['me.php', 'orders.php?f=active']);
+    // The script ran under the page's policy, and both of its answers were taken.
+    expect(await page.evaluate(() => (window as { zvEarly?: { answers: unknown[] } }).zvEarly?.answers.length)).toBe(0);
   });
 
   test('the cashier gets four tabs and no management menu', async ({ page }) => {
