@@ -248,7 +248,12 @@ describe('answers the start-up script asked for', () => {
   function asked(token: string, lang: string, ...paths: string[]) {
     const answers = paths.map((path) => {
       const url = `${origin}/api/${path}`;
-      return { url, answer: fetch(url, { headers: { Authorization: `Bearer ${token}` } }) };
+      const answer = fetch(url, { headers: { Authorization: `Bearer ${token}` } }).then(async (response) => ({
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body: new Uint8Array(await response.arrayBuffer()),
+      }));
+      return { url, answer };
     });
     vi.stubGlobal('zvEarly', { token, lang, answers });
   }

@@ -177,7 +177,7 @@ export class Api {
       const url = apiUrl(path);
       const early = !post && auth && token !== null ? takeEarlyAnswer(url.href, token, L.lang) : null;
       response = await (early !== null
-        ? withinLimit(early.then(readToEnd), abort.signal)
+        ? withinLimit(early, abort.signal)
         : fetch(url, {
             ...fetchDefaults,
             method: post ? 'POST' : 'GET',
