@@ -1,29 +1,51 @@
 /**
  * Draws the evaluation menus of the menu reader, each page with what it holds: made-up menus in Arabic,
- * English and French, drawn by Chromium in several fonts, sizes, colours and layouts (one or two columns,
- * dotted leaders, size columns, Arabic and English names on one line, a dark page, coloured panels, a
- * decorative frame), some then turned into phone photos (perspective, slight turn, uneven light, blur,
- * grain, JPEG). Every choice follows from the page's seed; seeds below 100 are the tuning part, seeds from
- * 100 the held-out part, which no rule may be tuned on, and seeds from 200 a second held-out part, drawn
- * after the first had been looked at once.
- *   npx tsx bench/eval-menus/make-eval-menus.ts   (writes bench/eval-menus/pages/, not committed)
+ * English and French, drawn by Chromium. Every choice follows from the page's seed. Five parts:
+ * - tuning (seeds 1–54) and the held-out parts held-out (101–118) and held-out-2 (201–218, drawn after the
+ *   first had been looked at once): menu-pages.ts, one or two columns, dotted leaders, size columns, Arabic
+ *   and English names on one line, a dark page, coloured panels, a decorative frame; half of them phone
+ *   photos (photo.ts: perspective, slight turn, uneven light, blur, grain, JPEG) and one page of noise.
+ * - tuning-wide (301–354) and the held-out held-out-3 (401–454): wide-pages.ts, with descriptions under the
+ *   items, prices under the name or before it, numbered items, three columns, tables with grid lines and
+ *   size tables, cards, Arabic names over English ones; banners, addresses and phone numbers; currency
+ *   marks before or after; mixed digits; paper, gradients, coloured print, watermarks, pictures, dark
+ *   pages; captured as drawn, photographed (also at a steep angle, curled, under a hard shadow, shaken), as
+ *   a 100 dpi scan, a scanned PDF or a twice-recompressed JPEG (captures.ts); and pages with no menu on
+ *   them. The held-out part has fonts and pairings of kind, look and capture that the tuning one has not.
+ * No rule may be tuned on a held-out part.
+ *   npx tsx bench/eval-menus/make-eval-menus.ts [part…]   (writes bench/eval-menus/pages/, not committed)
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath } from '../../e2e/chromium';
+import { captured } from './captures';
 import { photographed } from './photo';
-import { drawMenu, type EvalPage } from './menu-pages';
+import { drawMenu, type EvalPage, type Part } from './menu-pages';
+import { drawWideMenu } from './wide-pages';
 
-export const pagesDir = join(dirname(fileURLToPath(import.meta.url)), 'pages');
+const here = dirname(fileURLToPath(import.meta.url));
+export const pagesDir = join(here, 'pages');
 
-export const TUNING_SEEDS = Array.from({ length: 18 }, (_, i) => i + 1);
-export const HELD_OUT_SEEDS = [...Array.from({ length: 18 }, (_, i) => i + 101), ...Array.from({ length: 18 }, (_, i) => i + 201)];
+const seeds = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+const FIRST_SOURCES = ['make-eval-menus.ts', 'menu-pages.ts', 'photo.ts'];
+const WIDE_SOURCES = [...FIRST_SOURCES, 'wide-pages.ts', 'wide-looks.ts', 'captures.ts'];
 
-async function render(browser: Browser, html: string): Promise<Buffer> {
-  const page = await browser.newPage({ viewport: { width: 794, height: 1123 }, deviceScaleFactor: 2 });
+/** The parts of the set; `tuning` marks the ones rules may be judged on. */
+export const PARTS: { name: Part; seeds: number[]; tuning: boolean; sources: string[] }[] = [
+  { name: 'tuning', seeds: seeds(1, 54), tuning: true, sources: FIRST_SOURCES },
+  { name: 'held-out', seeds: seeds(101, 18), tuning: false, sources: FIRST_SOURCES },
+  { name: 'held-out-2', seeds: seeds(201, 18), tuning: false, sources: FIRST_SOURCES },
+  { name: 'tuning-wide', seeds: seeds(301, 54), tuning: true, sources: WIDE_SOURCES },
+  { name: 'held-out-3', seeds: seeds(401, 54), tuning: false, sources: WIDE_SOURCES },
+];
+
+async function render(browser: Browser, html: string, landscape = false): Promise<Buffer> {
+  const viewport = landscape ? { width: 1123, height: 794 } : { width: 794, height: 1123 };
+  const page = await browser.newPage({ viewport, deviceScaleFactor: 2 });
   try {
     await page.setContent(html, { waitUntil: 'load' });
     await page.evaluate(() => document.fonts.ready);
@@ -43,30 +65,53 @@ async function noisePage(seed: number, next: () => number): Promise<Buffer> {
   return sharp(blurred, { raw: { width: w, height: h, channels: 1 } }).jpeg({ quality: 80 }).toBuffer();
 }
 
-export async function makeEvalMenus(): Promise<EvalPage[]> {
+async function drawPage(browser: Browser, seed: number): Promise<{ page: EvalPage; bytes: Buffer }> {
+  if (seed > 300) {
+    const drawn = drawWideMenu(seed);
+    const png = await render(browser, drawn.html, drawn.landscape);
+    // Print running out sideways would widen the shot and shrink the sheet in it.
+    const { width } = await sharp(png).metadata();
+    if (width !== (drawn.landscape ? 2246 : 1588)) throw new Error(`${drawn.page.file} is drawn ${width} px wide, wider than its sheet`);
+    return { page: drawn.page, bytes: await captured(drawn.capture, png, drawn.next, browser, drawn.landscape) };
+  }
+  const drawn = drawMenu(seed);
+  if (drawn.page.kind === 'noise') return { page: drawn.page, bytes: await noisePage(seed, drawn.next) };
+  const png = await render(browser, drawn.html);
+  return { page: drawn.page, bytes: drawn.page.capture === 'photo' ? await photographed(png, drawn.next) : png };
+}
+
+/** A digest of the code that draws a part, so its pages are drawn again when that code changes. */
+const version = (part: (typeof PARTS)[number]) => createHash('sha256').update(part.sources.map((f) => readFileSync(join(here, f))).join('\0')).digest('hex').slice(0, 16);
+const listFile = (part: Part) => join(pagesDir, `${part}.json`);
+
+/** The pages of a part, drawn first when missing or drawn by other code. */
+export async function partPages(name: Part): Promise<EvalPage[]> {
+  const part = PARTS.find((p) => p.name === name)!;
+  const list = listFile(name);
+  if (existsSync(list)) {
+    const saved = JSON.parse(readFileSync(list, 'utf8')) as { version: string; pages: EvalPage[] };
+    if (saved.version === version(part) && saved.pages.every((p) => existsSync(join(pagesDir, p.file)))) return saved.pages;
+  }
+  console.log(`Drawing the evaluation part ${name} (Chromium)…`);
   mkdirSync(pagesDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const pages: EvalPage[] = [];
   try {
-    for (const seed of [...TUNING_SEEDS, ...HELD_OUT_SEEDS]) {
-      const drawn = drawMenu(seed);
-      let bytes: Buffer;
-      if (drawn.page.kind === 'noise') bytes = await noisePage(seed, drawn.next);
-      else {
-        const png = await render(browser, drawn.html);
-        bytes = drawn.page.capture === 'photo' ? await photographed(png, drawn.next) : png;
-      }
-      writeFileSync(join(pagesDir, drawn.page.file), bytes);
-      pages.push(drawn.page);
+    for (const seed of part.seeds) {
+      const { page, bytes } = await drawPage(browser, seed);
+      writeFileSync(join(pagesDir, page.file), bytes);
+      pages.push(page);
     }
   } finally {
     await browser.close();
   }
-  writeFileSync(join(pagesDir, 'pages.json'), JSON.stringify(pages, null, 1));
+  writeFileSync(list, JSON.stringify({ version: version(part), pages }, null, 1));
   return pages;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const pages = await makeEvalMenus();
-  for (const p of pages) console.log(`${p.file.padEnd(34)} ${p.rows.length} rows`);
+  const asked = process.argv.slice(2);
+  for (const part of PARTS.filter((p) => !asked.length || asked.includes(p.name))) {
+    for (const p of await partPages(part.name)) console.log(`${p.file.padEnd(44)} ${p.rows.length} rows`);
+  }
 }

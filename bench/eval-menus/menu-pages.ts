@@ -4,16 +4,20 @@ export type Lang = 'ar' | 'en' | 'fr';
 export type Kind = '1col' | '2col' | 'sizes' | 'bilingual' | 'noise';
 export type Look = 'light' | 'dark' | 'panels' | 'frame';
 
+export type Part = 'tuning' | 'held-out' | 'held-out-2' | 'tuning-wide' | 'held-out-3';
+
 export interface EvalPage {
   file: string;
   seed: number;
-  part: 'tuning' | 'held-out' | 'held-out-2';
+  part: Part;
   lang: Lang;
-  kind: Kind;
-  look: Look;
-  capture: 'render' | 'photo';
+  /** The first parts' kinds, looks and captures above, or the wider parts' of wide-pages.ts. */
+  kind: string;
+  look: string;
+  capture: string;
   font: string;
-  digits: 'western' | 'arabic';
+  digits: 'western' | 'arabic' | 'mixed';
+  /** Empty on a page that holds no menu (noise, a picture, prose): the reader must find nothing. */
   rows: { name: string; price: number; category: string }[];
 }
 
@@ -26,7 +30,7 @@ export function random(seed: number): () => number {
   };
 }
 
-const DISHES = [
+export const DISHES = [
   { en: 'Chicken', fr: 'Poulet', ar: 'دجاج' },
   { en: 'Kebab', fr: 'Brochette', ar: 'كباب' },
   { en: 'Shawarma', fr: 'Chawarma', ar: 'شاورما' },
@@ -48,7 +52,7 @@ const DISHES = [
   { en: 'Cake', fr: 'Gâteau', ar: 'كعكة' },
   { en: 'Kunafa', fr: 'Knafeh', ar: 'كنافة' },
 ];
-const STYLES = [
+export const STYLES = [
   { en: 'Grilled', fr: 'grillé', ar: 'مشوي' },
   { en: 'Spicy', fr: 'épicé', ar: 'حار' },
   { en: 'House', fr: 'maison', ar: 'خاص' },
@@ -60,7 +64,7 @@ const STYLES = [
   { en: 'Family', fr: 'familial', ar: 'عائلي' },
   { en: 'Classic', fr: 'classique', ar: 'تقليدي' },
 ];
-const CATEGORIES = [
+export const CATEGORIES = [
   { en: 'Starters', fr: 'Entrées', ar: 'المقبلات' },
   { en: 'Salads', fr: 'Salades', ar: 'السلطات' },
   { en: 'Main Courses', fr: 'Plats principaux', ar: 'الأطباق الرئيسية' },
@@ -71,12 +75,12 @@ const CATEGORIES = [
   { en: 'Cold Drinks', fr: 'Boissons fraîches', ar: 'المشروبات الباردة' },
   { en: 'Sandwiches', fr: 'Sandwichs', ar: 'السندويتشات' },
 ];
-const INGREDIENTS = {
+export const INGREDIENTS = {
   en: ['tomato, onion, parsley', 'served with rice and salad', 'olive oil, lemon, garlic', 'fresh herbs and yoghurt'],
   fr: ['tomate, oignon, persil', 'servi avec riz et salade', 'huile d’olive, citron, ail', 'herbes fraîches et yaourt'],
   ar: ['طماطم، بصل، بقدونس', 'يقدم مع الأرز والسلطة', 'زيت زيتون، ليمون، ثوم', 'أعشاب طازجة ولبن'],
 };
-const SIZES = { en: ['Small', 'Medium', 'Large'], fr: ['Petite', 'Moyenne', 'Grande'], ar: ['صغير', 'وسط', 'كبير'] };
+export const SIZES = { en: ['Small', 'Medium', 'Large'], fr: ['Petite', 'Moyenne', 'Grande'], ar: ['صغير', 'وسط', 'كبير'] };
 const TITLES = { en: 'The Olive Tree', fr: 'Le Jardin', ar: 'مطعم الزيتونة' };
 const FOOTERS = { en: 'Prices include tax · page 1 /', fr: 'Prix TTC · page 1 /', ar: 'الأسعار تشمل الضريبة · page 1 /' };
 const LATIN_FONTS = ['Noto Serif', 'Noto Sans', 'DejaVu Sans', 'DejaVu Serif', 'Liberation Sans', 'Liberation Serif', 'DejaVu Sans Condensed'];
@@ -121,7 +125,7 @@ const PLAN: { kind: Kind; lang: Lang }[] = [
 ];
 const LOOKS: Look[] = ['light', 'dark', 'panels', 'frame'];
 
-const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+export const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 export function drawMenu(seed: number): { page: EvalPage; html: string; next: () => number } {
   const next = random(seed);

@@ -22,18 +22,41 @@ function homography(from: [number, number][], to: [number, number][]): number[] 
   return [...a.map((row, i) => row[8] / row[i]), 1];
 }
 
+/** How hard the phone was held: without options, the mild photo of the first parts of the set. */
+export interface PhotoOptions {
+  /** Corner jitter as a share of the page's width, and the largest turn in degrees. */
+  askew?: { jitter: number; turn: number };
+  /** The sheet bows, and one side curls up off the table: lines bend and that side darkens. */
+  curl?: boolean;
+  /** A straight-edged shadow (a hand, a phone) lies across part of the page. */
+  hardShadow?: boolean;
+  /** The phone moved while the shutter was open. */
+  motion?: boolean;
+  /** The photo's width before the table is added around the sheet. */
+  width?: number;
+}
+
+/** A normalised line of `size` taps at `angle`: the blur of a shaken camera. */
+function motionKernel(size: number, angle: number): number[] {
+  const kernel = new Array<number>(size * size).fill(0);
+  const c = (size - 1) / 2;
+  for (let t = -c; t <= c; t += 0.25) kernel[Math.round(c + t * Math.sin(angle)) * size + Math.round(c + t * Math.cos(angle))] += 1;
+  return kernel;
+}
+
 /**
- * A phone photo of a rendered page: the sheet on a table seen a little askew (perspective and a slight
- * turn), lit unevenly with a soft shadow, slightly out of focus, grainy and saved as JPEG.
+ * A phone photo of a rendered page: the sheet on a table seen askew (perspective and a turn), lit unevenly
+ * with a soft shadow, slightly out of focus, grainy and saved as JPEG; the options add harder cases.
  */
-export async function photographed(png: Buffer, next: () => number): Promise<Buffer> {
-  const { data: src, info } = await sharp(png).resize({ width: 1500 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+export async function photographed(png: Buffer, next: () => number, options: PhotoOptions = {}): Promise<Buffer> {
+  const askew = options.askew ?? { jitter: 0.07, turn: 5 };
+  const { data: src, info } = await sharp(png).resize({ width: options.width ?? 1500 }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const sw = info.width;
   const sh = info.height;
   const W = Math.round(sw * 1.12);
   const H = Math.round(sh * 1.1);
-  const jitter = () => (next() - 0.5) * 0.07 * sw;
-  const turn = ((next() - 0.5) * 5 * Math.PI) / 180;
+  const jitter = () => (next() - 0.5) * askew.jitter * sw;
+  const turn = ((next() - 0.5) * askew.turn * Math.PI) / 180;
   const cx = W / 2;
   const cy = H / 2;
   const corners: [number, number][] = [
@@ -56,16 +79,31 @@ export async function photographed(png: Buffer, next: () => number): Promise<Buf
   ]);
   const table = [90 + next() * 60, 70 + next() * 50, 50 + next() * 40];
   const light = { a: 0.15 + next() * 0.35, dir: next() * Math.PI * 2, shadowX: next() * W, shadowR: W * (0.25 + next() * 0.3) };
+  // Drawn only when asked for, so the photos without options stay as they were.
+  const curl = options.curl ? { bow: (next() - 0.5) * 0.05 * sh, lift: (0.03 + next() * 0.04) * sh, right: next() < 0.5 } : undefined;
+  const edge = options.hardShadow ? { angle: next() * Math.PI * 2, at: 0.15 + next() * 0.35, depth: 0.3 + next() * 0.2, soft: 4 + next() * 20 } : undefined;
   const out = Buffer.alloc(W * H * 3);
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
       const d = back[6] * x + back[7] * y + 1;
-      const u = (back[0] * x + back[1] * y + back[2]) / d;
-      const v = (back[3] * x + back[4] * y + back[5]) / d;
+      let u = (back[0] * x + back[1] * y + back[2]) / d;
+      let v = (back[3] * x + back[4] * y + back[5]) / d;
       const o = (y * W + x) * 3;
       const along = ((x - cx) * Math.cos(light.dir) + (y - cy) * Math.sin(light.dir)) / W;
       const shadow = Math.exp(-(((x - light.shadowX) ** 2 + (y - H) ** 2) / light.shadowR ** 2));
-      const gain = Math.max(0.35, 1 - light.a * (0.5 + along) - 0.35 * shadow);
+      let gain = Math.max(0.35, 1 - light.a * (0.5 + along) - 0.35 * shadow);
+      if (curl) {
+        // The last quarter on the curled side lifts: it is seen foreshortened, its lines fan out, it is darker.
+        const across = u / sw;
+        const lifted = Math.max(0, curl.right ? (across - 0.75) / 0.25 : (0.25 - across) / 0.25);
+        v -= curl.bow * (2 * across - 1) ** 2 + curl.lift * lifted ** 2 * ((2 * v) / sh - 1);
+        u += (curl.right ? 1 : -1) * 0.04 * sw * lifted ** 2;
+        gain *= 1 - 0.3 * lifted;
+      }
+      if (edge) {
+        const side = (x - cx) * Math.cos(edge.angle) + (y - cy) * Math.sin(edge.angle) - (edge.at - 0.5) * W;
+        gain *= 1 - edge.depth * Math.min(1, Math.max(0, side / edge.soft + 0.5));
+      }
       if (u < 0 || v < 0 || u >= sw - 1 || v >= sh - 1) {
         for (let c = 0; c < 3; c++) out[o + c] = table[c] * gain;
         continue;
@@ -82,8 +120,16 @@ export async function photographed(png: Buffer, next: () => number): Promise<Buf
       }
     }
   }
-  return sharp(out, { raw: { width: W, height: H, channels: 3 } })
-    .blur(0.5 + next() * 0.7)
-    .jpeg({ quality: 70 + Math.floor(next() * 18) })
-    .toBuffer();
+  const photo = sharp(out, { raw: { width: W, height: H, channels: 3 } }).blur(0.5 + next() * 0.7);
+  const quality = 70 + Math.floor(next() * 18);
+  if (options.motion) {
+    const size = 2 * (2 + Math.floor(next() * 3)) + 1;
+    const kernel = motionKernel(size, next() * Math.PI);
+    const shaken = await photo.raw().toBuffer();
+    return sharp(shaken, { raw: { width: W, height: H, channels: 3 } })
+      .convolve({ width: size, height: size, kernel, scale: kernel.reduce((a, b) => a + b, 0) })
+      .jpeg({ quality })
+      .toBuffer();
+  }
+  return photo.jpeg({ quality }).toBuffer();
 }
