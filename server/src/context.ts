@@ -6,6 +6,7 @@ import type { Mailer } from './mail/mailer.js';
 import type { WebPushSender } from './push/web-push.js';
 import type { OrderWatch } from './push/order-watch.js';
 import type { Metrics } from './ops/metrics.js';
+import type { OrderFacts } from './services/orders.js';
 
 /** A message for the devices of one branch, as the app's push layer receives it. */
 export interface PushMessage {
@@ -26,7 +27,8 @@ export interface PushHub {
  * that writes the fact, so that what follows from it commits with it, or after it has committed.
  */
 export interface ServerEventMap {
-  order_placed: { accountId: number; orderId: number; no: number };
+  /** `facts` when the placing holds them already, so listeners need not read the order back. */
+  order_placed: { accountId: number; orderId: number; no: number; facts?: OrderFacts };
   order_changed: { accountId: number; orderId: number };
   reservation_placed: { accountId: number; reservationId: number };
 }

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from './db/migrations/index.js';
-import { postgresPool } from './db/postgres.js';
+import { postgresDialect, postgresPool } from './db/postgres.js';
 import type { Database } from './db/schema.js';
 import { openEmptyTestDatabase } from './testing/test-database.js';
 import { DEMO_CASHIER_EMAIL, DEMO_SLUGS } from './demo/restaurant.js';
@@ -71,7 +71,7 @@ async function nextMessage(s: EventStream, ms = 5_000) {
 
 beforeAll(async () => {
   database = await openEmptyTestDatabase();
-  db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(database.url, 2) }) });
+  db = new Kysely<Database>({ dialect: postgresDialect(postgresPool(database.url, 2)) });
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-cluster-'));
   env = { DATABASE_URL: database.url, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, MAX_NEW_ORDERS: '10000', BRANCH_ORDERS_PER_10_MIN: '10000' };
   // Both at once on the empty database: they must take turns migrating and seeding it.

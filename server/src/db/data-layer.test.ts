@@ -3,7 +3,7 @@ import { addBranch, addOrder, addRestaurant } from '../testing/branch-fixture.js
 import { listOrders } from '../services/orders.js';
 import { buildReport } from '../services/reports.js';
 import { testServer, type TestServer } from '../testing/test-server.js';
-import { inIds } from './index.js';
+import { inIds, sendWithNext, transact, type Db } from './index.js';
 
 let t: TestServer;
 let branch: number;
@@ -34,5 +34,29 @@ describe('the data layer on the engine in use', () => {
     const found = await t.ctx.db.selectFrom('orders').select('id').where(inIds(t.ctx.db, 'id', ids)).orderBy('id').execute();
     expect(found.map((r) => r.id)).toEqual([placed[1], placed[3]]);
     expect(await t.ctx.db.selectFrom('orders').select('id').where(inIds(t.ctx.db, 'id', [])).execute()).toEqual([]);
+  });
+
+  it('runs the unread statements of a transaction in order before the next one, and fails it with the first that fails', async () => {
+    const add = (db: Db, id: number) => sendWithNext(db, db.insertInto('rate_events').values({ id, scope: 'held', key: String(id), at: 0 }));
+    const ids = async (db: Db) => (await db.selectFrom('rate_events').select('id').where('scope', '=', 'held').orderBy('id').execute()).map((r) => r.id);
+    await transact(t.ctx.db, async (trx) => {
+      await add(trx, 1);
+      await sendWithNext(trx, trx.deleteFrom('rate_events').where('id', '=', 1));
+      await add(trx, 2);
+      expect(await ids(trx)).toEqual([2]);
+    });
+    const taken = transact(t.ctx.db, async (trx) => {
+      await add(trx, 3);
+      await add(trx, 2);
+      await add(trx, 4);
+      await ids(trx);
+    });
+    await expect(taken).rejects.toThrow(/unique|duplicate/i);
+    const dropped = transact(t.ctx.db, async (trx) => {
+      await add(trx, 5);
+      throw new Error('changed its mind');
+    });
+    await expect(dropped).rejects.toThrow('changed its mind');
+    expect(await ids(t.ctx.db)).toEqual([2]);
   });
 });

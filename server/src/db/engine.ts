@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from './schema.js';
+import { sendWithNext } from './sent-with-next.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -49,5 +50,6 @@ export function afterCommit(db: Db, done: () => void): void {
  */
 export async function lockUntilCommit(db: Db, name: string): Promise<void> {
   // Two names of one hash only wait for each other needlessly.
-  if (engineOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${name}))`.execute(db);
+  // Its answer is not read: the lock goes out with the next statement, which runs once it is held.
+  if (engineOf(db) === 'postgres') await sendWithNext(db, sql`select pg_advisory_xact_lock(hashtext(${name}))`);
 }

@@ -5,6 +5,7 @@ import { lockUntilCommit } from './engine.js';
 import { migrations, type Migration } from './migrations/index.js';
 import type { Database, Db } from './schema.js';
 import { timedDialect, type ConnectionWait } from './timed-dialect.js';
+import { sendHeldWithNext } from './sent-with-next.js';
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -55,16 +56,23 @@ export async function migratePostgres(db: Db): Promise<void> {
 }
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, types, max });
+  // Pipelining lets statements held back for the next one go out with it (see sendHeldWithNext). A connection once
+  // opened is kept: opening one takes milliseconds, which a customer's order would wait for after a quiet spell.
+  const pool = new pg.Pool({ connectionString: url, types, max, min: max, pipeline: true });
   pool.on('connect', prepareOnce);
   // An idle connection dropped by the server must not take the process down; the pool opens a new one.
   pool.on('error', (err) => console.error('database connection lost', err.message));
   return pool;
 }
 
+/** The dialect over the pool, with each transaction's statements sent in as few round trips as they allow. */
+export function postgresDialect(pool: pg.Pool): PostgresDialect {
+  return new PostgresDialect({ pool, onCreateConnection: async (connection) => sendHeldWithNext(connection) });
+}
+
 /** Connects to PostgreSQL and brings its schema up to date. */
 export async function openPostgres(url: string, wait?: ConnectionWait): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: timedDialect(new PostgresDialect({ pool: postgresPool(url) }), wait) });
+  const db = new Kysely<Database>({ dialect: timedDialect(postgresDialect(postgresPool(url)), wait) });
   try {
     await migratePostgres(db);
   } catch (e) {

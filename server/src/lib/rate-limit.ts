@@ -24,9 +24,18 @@ export class RollingLimiter {
     const at = this.now();
     const id = await transact(db, async (trx) => {
       await lockUntilCommit(trx, `rate:${this.scope}:${key}`);
-      if ((await this.countAt(trx, key, at)) >= this.max) return null;
-      const row = await trx.insertInto('rate_events').values({ scope: this.scope, key, at }).returning('id').executeTakeFirstOrThrow();
-      return row.id;
+      // Counted and written in one statement: a round trip less inside every order's transaction.
+      const row = await trx
+        .insertInto('rate_events')
+        .columns(['scope', 'key', 'at'])
+        .expression(
+          trx
+            .selectNoFrom((eb) => [eb.val(this.scope).as('scope'), eb.val(key).as('key'), eb.val(at).as('at')])
+            .where(this.inWindow(trx, key, at), '<', this.max),
+        )
+        .returning('id')
+        .executeTakeFirst();
+      return row?.id ?? null;
     });
     // Keys of attackers who moved on would otherwise stay forever.
     if (++this.sinceSweep >= SWEEP_EVERY) await this.sweep(db);
@@ -48,14 +57,17 @@ export class RollingLimiter {
   }
 
   private async countAt(db: Db, key: string, at: number): Promise<number> {
-    const { n } = await db
+    const { n } = await this.inWindow(db, key, at).executeTakeFirstOrThrow();
+    return n;
+  }
+
+  private inWindow(db: Db, key: string, at: number) {
+    return db
       .selectFrom('rate_events')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('scope', '=', this.scope)
       .where('key', '=', key)
-      .where('at', '>', at - this.windowMs)
-      .executeTakeFirstOrThrow();
-    return n;
+      .where('at', '>', at - this.windowMs);
   }
 
   /** Takes back an attempt counted up front that turned out fine, or never took place. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import os from 'node:os';
+import sharp from 'sharp';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { fixtureMenus, scoreRows } from '../testing/fixture-menus.js';
 import { sniffMenuFileType } from './file-type.js';
@@ -29,6 +30,8 @@ describe('the local reader on rendered menus', () => {
     ['en-text.pdf', 0.95, 0.95],
     ['ar-text.pdf', 0.9, 0.9],
     ['fr-scan.pdf', 0.85, 0.85],
+    // Its pages' script cannot be told from a sample: read with the Latin models beside the Arabic ones, its names were garbled.
+    ['ar-scan.pdf', 0.75, 0.5],
   ])('%s: (name, price) pairs found with precision and recall of at least %s, categories with recall %s', async (file, floor, categoryFloor) => {
     const f = fixtures.get(file)!;
     const rows = await read(fs.readFileSync(f.path));
@@ -43,6 +46,20 @@ describe('the local reader on rendered menus', () => {
     expect(rows.find((r) => r.name === 'Lentil Soup')).toEqual({ name: 'Lentil Soup', price: 8, ingredients: 'Red lentils, cumin, lemon', category: 'Starters' });
   }, 30_000);
 });
+
+test('a picture of noise gives no rows', async () => {
+  // Blurred grain has the look of print to the page's preparation; the words Tesseract guesses from it are all unsure.
+  let seed = 7;
+  const grain = Buffer.alloc(1200 * 1600);
+  for (let i = 0; i < grain.length; i++) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    grain[i] = seed & 255;
+  }
+  const noise = await sharp(grain, { raw: { width: 1200, height: 1600, channels: 1 } }).blur(1).normalise().jpeg({ quality: 80 }).toBuffer();
+  expect(await read(noise)).toEqual([]);
+}, 60_000);
 
 describe('files it cannot read', () => {
   test('a PDF over the page limit is refused before any page is read', async () => {

@@ -13,7 +13,16 @@ import { asArabicLetters, installedLanguages, OCR_MODELS, readStrips, type OcrLi
 
 const LATIN = ['fra', 'eng'];
 
-const pageOf = (prepared: PreparedPage, words: OcrWord[]): OcrPage => ({ width: prepared.width, height: prepared.height, glyphHeight: prepared.glyphHeight, words });
+// Tesseract is sure of most words of a menu, however poor the photo (a median of 85 or more); on a
+// picture of noise it guesses every one.
+const MIN_PAGE_CONFIDENCE = 60;
+
+/** The page's words, none when the reading as a whole was guesswork: rows are never made of noise. */
+function pageOf(prepared: PreparedPage, words: OcrWord[]): OcrPage {
+  const confidences = words.filter((w) => [...w.text].length >= 2).map((w) => w.conf).sort((a, b) => a - b);
+  const guessed = confidences.length > 0 && confidences[Math.floor(confidences.length / 2)] < MIN_PAGE_CONFIDENCE;
+  return { width: prepared.width, height: prepared.height, glyphHeight: prepared.glyphHeight, words: guessed ? [] : words };
+}
 
 export interface LocalReaderOptions {
   tesseract?: string;
@@ -76,8 +85,11 @@ export class LocalMenuReader implements MenuReader {
     const script = await pageScript(this.tesseract, prepared, signal);
     const latin = script === 'latin' ? await readStrips(this.tesseract, prepared, LATIN, signal) : null;
     if (latin && !unsure(latin)) return pageOf(prepared, latin.flatMap((l) => l.words));
-    // A page read as Latin may still hold Arabic names (a bilingual menu): its unsure words tell.
-    const arabic = await this.arabicLines(prepared, script === 'unknown' ? ['Arabic', ...LATIN] : ['Arabic'], signal);
+    // A page read as Latin may still hold Arabic names (a bilingual menu): its unsure words tell. A page
+    // the script test could not tell is read by the Arabic models alone too: read with the Latin ones in
+    // the same pass, its Arabic names come back garbled (and the pass takes twice as long); a Latin page
+    // shows itself by the sure Latin words the Arabic models find on it, and is read again below.
+    const arabic = await this.arabicLines(prepared, signal);
     const second = latin ?? (holdsLatinNames(arabic.flatMap((l) => l.words)) ? await readStrips(this.tesseract, prepared, LATIN, signal) : null);
     if (!second) return pageOf(prepared, arabic.flatMap((l) => l.words));
     // Arabic and Latin names on one line: the Arabic models garble Arabic set beside Latin, so the page is
@@ -85,12 +97,12 @@ export class LocalMenuReader implements MenuReader {
     const latinFound = sureLatin(second.flatMap((l) => l.words));
     // Hardly any Arabic: a Latin page the script test could not tell.
     if (sureArabic(arabic.flatMap((l) => l.words)).length < 3) return pageOf(prepared, second.flatMap((l) => l.words));
-    const arabicOnly = latinFound.length >= 3 ? await this.arabicLines(withoutWords(prepared, latinFound), ['Arabic'], signal) : arabic;
+    const arabicOnly = latinFound.length >= 3 ? await this.arabicLines(withoutWords(prepared, latinFound), signal) : arabic;
     return pageOf(prepared, mergeScripts(arabicOnly.flatMap((l) => l.words), latinFound));
   }
 
-  private async arabicLines(prepared: PreparedPage, languages: string[], signal: AbortSignal): Promise<OcrLine[]> {
-    const lines = (await readStrips(this.tesseract, prepared, languages, signal)).map((l) => ({ ...l, words: l.words.map((w) => ({ ...w, text: asArabicLetters(w.text) })) }));
+  private async arabicLines(prepared: PreparedPage, signal: AbortSignal): Promise<OcrLine[]> {
+    const lines = (await readStrips(this.tesseract, prepared, ['Arabic'], signal)).map((l) => ({ ...l, words: l.words.map((w) => ({ ...w, text: asArabicLetters(w.text) })) }));
     return rereadPrices(this.tesseract, prepared, lines, await digitShapes(), signal);
   }
 

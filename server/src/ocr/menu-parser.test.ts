@@ -40,6 +40,11 @@ describe('one line, one item', () => {
     ['a dollar sign run in front', 'Burger $12.50', ['Burger', 12.5]],
     ['euros as a word', 'Crêpe 4,50 euros', ['Crêpe', 4.5]],
     ['an Arabic currency mark the Latin models made a scrap of', 'Family Fish 10.000 J.»', ['Family Fish', 10]],
+    ['the dish’s number before its name', '12. Lentil Soup 8', ['Lentil Soup', 8]],
+    ['the dish’s number in a bracket', '3) Mint Tea 4', ['Mint Tea', 4]],
+    ['a bullet before the name', '• Mint Tea 4', ['Mint Tea', 4]],
+    ['a number that is part of the name', '7 Up 3', ['7 Up', 3]],
+    ['the price run into the name', 'Chawarma à la menthe31,500 DT', ['Chawarma à la menthe', 31.5]],
   ])('%s', (_, line, [name, price]) => {
     expect(rows(page([[100, 100, line]]))).toEqual([['', name, price, '']]);
   });
@@ -51,12 +56,14 @@ describe('one line, one item', () => {
     ['the price first, read from the right', '١٥ د.ل بقلاوة', ['بقلاوة', 15]],
     ['three Arabic-Indic decimals', 'كسكسي ٨٫٢٥٠ د.ل', ['كسكسي', 8.25]],
     ['the dinar sign before the number', 'شاي د.ل ١٢٫٥٠٠', ['شاي', 12.5]],
+    ['the dish’s number, its bracket mirrored', '(4 شاي بالنعناع 9', ['شاي بالنعناع', 9]],
+    ['a final ة the OCR split off its word', 'قهوة بار دة ٩', ['قهوة باردة', 9]],
   ])('right to left: %s', (_, line, [name, price]) => {
     expect(rows(page([[1500, 100, line]]))).toEqual([['', name, price, '']]);
   });
 
-  test('Latin debris where an Arabic price stands is a price the OCR could not read: the row has none', () => {
-    expect(parseMenu([page([[1500, 100, 'مهلبية Yo د.ل']])])).toEqual([{ name: 'مهلبية', ingredients: '', category: '' }]);
+  test('Latin debris where an Arabic price stands is a price the OCR could not read: the row has none; the note on prices is no row', () => {
+    expect(parseMenu([page([[1500, 100, 'مهلبية Yo د.ل'], [1500, 200, 'الأسعار تشمل الضريبة Jo']])])).toEqual([{ name: 'مهلبية', ingredients: '', category: '' }]);
   });
 });
 
@@ -77,6 +84,22 @@ describe('headings and ingredients', () => {
       ['Starters', 'Lentil Soup', 8, 'Red lentils, cumin, lemon'],
       ['Starters', 'Stuffed Vine Leaves', 12, ''],
       ['Main Courses', 'Grilled Chicken', 35, 'Half chicken, garlic sauce, fries'],
+    ]);
+  });
+
+  test('a menu that prints each price under its dish’s description: the name in capitals is the item, the description its ingredients', () => {
+    const p = page([
+      [100, 100, 'Cold Drinks', 38],
+      [100, 170, 'FAMILY SALAD'],
+      [100, 206, 'Rocket, olives', 22],
+      [100, 234, 'USD 7'],
+      [100, 300, 'SPICY TEA'],
+      [100, 336, 'Mint, ginger', 22],
+      [100, 364, 'USD 13'],
+    ]);
+    expect(rows(p)).toEqual([
+      ['Cold Drinks', 'FAMILY SALAD', 7, 'Rocket, olives'],
+      ['Cold Drinks', 'SPICY TEA', 13, 'Mint, ginger'],
     ]);
   });
 
@@ -110,16 +133,57 @@ describe('size columns', () => {
     ]);
   });
 
-  test('a header the OCR misspelt still names the sizes when the lines under it have as many prices', () => {
+  test('a header the OCR misspelt still names the sizes, as the menu spells them, when the lines under it have as many prices', () => {
     const p = page([
       [100, 100, 'Pizzas', 38],
       [900, 160, 'Smal Lrge'],
       [100, 210, 'Margherita 22 30'],
     ]);
     expect(rows(p)).toEqual([
-      ['Pizzas', 'Margherita (Smal)', 22, ''],
-      ['Pizzas', 'Margherita (Lrge)', 30, ''],
+      ['Pizzas', 'Margherita (Small)', 22, ''],
+      ['Pizzas', 'Margherita (Large)', 30, ''],
     ]);
+  });
+
+  // Right to left, three price columns at x 900, 700 and 500 (each price ends there).
+  test.each([
+    ['a word lost: the sizes it does print tell the run', [[900, 'صغير'], [700, 'وسط']], ['صغير', 'وسط', 'كبير']],
+    ['the first word lost', [[700, 'وسط'], [500, 'كبير']], ['صغير', 'وسط', 'كبير']],
+    ['dots lost and a word lost', [[900, 'صعىر'], [700, 'وسط']], ['صغير', 'وسط', 'كبير']],
+    ['a word misread as Latin scraps', [[900, 'صغير'], [700, 'وسط'], [500, 'JS']], ['صغير', 'وسط', 'كبير']],
+  ])('a header of sizes read with %s', (_, header, sizes) => {
+    const p = page([
+      [1500, 100, 'البيتزا', 38],
+      ...(header as [number, string][]).map(([x, word]) => [x, 160, word] as [number, number, string]),
+      [1500, 210, 'مارغريتا'],
+      [900, 210, '٢٢'],
+      [700, 210, '٣٠'],
+      [500, 210, '٣٥'],
+    ]);
+    expect(rows(p)).toEqual((sizes as string[]).map((size, i) => ['البيتزا', `مارغريتا (${size})`, [22, 30, 35][i], '']));
+  });
+
+  test('a note of as many short words as the line under it has prices is no header when its words stand beside the name', () => {
+    const p = page([
+      [100, 100, 'Pizzas', 38],
+      [100, 160, 'tomato basil oil', 24],
+      [100, 210, 'Margherita'],
+      [900, 210, '22'],
+      [1000, 210, '30'],
+      [1100, 210, '35'],
+    ]);
+    expect(rows(p)).toEqual([['Pizzas', 'Margherita', 22, '']]);
+  });
+
+  test('a header with a word lost and no run to tell it by gives no size names it cannot know', () => {
+    const p = page([
+      [100, 100, 'Pizzas', 38],
+      [1100, 160, 'Large'],
+      [100, 210, 'Margherita'],
+      [900, 210, '22'],
+      [1100, 210, '30'],
+    ]);
+    expect(rows(p)).toEqual([['Pizzas', 'Margherita', 22, '']]);
   });
 
   test('right to left, with the currency printed by each price', () => {
@@ -175,7 +239,7 @@ test('a panel on an Arabic page: prices far left with their currency, the panel 
 });
 
 describe('what is no item and no heading', () => {
-  test('page footers and page numbers are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
+  test('page footers, page numbers, address, telephone, opening hours and the founding year are dropped, "(continued)" leaves the heading, a note in item print names no category', () => {
     const p = page([
       [100, 100, 'Starters (continued)', 38],
       [100, 200, 'Lentil Soup 8'],
@@ -183,7 +247,12 @@ describe('what is no item and no heading', () => {
       [100, 330, 'Ask us about allergies'],
       [100, 400, 'Hummus 7'],
       [100, 500, 'Prices include tax · page 1 /', 24],
+      [100, 540, 'All prices are in dinars', 24],
       [700, 560, '2 / 4', 24],
+      [100, 620, 'Tél. 091 234 56 78 · +218 21', 24],
+      [100, 660, '14 rue de la Kasbah, Sfax', 24],
+      [100, 700, 'Ouvert 12h00 - 23h30 · www.example.tn', 24],
+      [100, 740, 'Depuis 1998', 24],
     ]);
     expect(rows(p)).toEqual([
       ['Starters', 'Lentil Soup', 8, ''],
@@ -218,6 +287,46 @@ describe('columns', () => {
     ]);
   });
 
+  test('a footer centred across the page, under a title as wide, does not hold two columns together', () => {
+    const p = page([
+      [100, 100, 'Margherita'],
+      [640, 100, '22'],
+      [100, 180, 'Pepperoni'],
+      [640, 180, '27'],
+      [900, 100, 'Lasagne'],
+      [1440, 100, '28'],
+      [900, 180, 'Tiramisu'],
+      [1440, 180, '9'],
+      [560, 20, 'The Olive Tree Restaurant and Grill', 40],
+      [560, 300, 'Prices include tax and service charge', 24],
+    ]);
+    expect(rows(p).map(([, name, price]) => [name, price])).toEqual([
+      ['Margherita', 22],
+      ['Pepperoni', 27],
+      ['Lasagne', 28],
+      ['Tiramisu', 9],
+    ]);
+  });
+
+  test('three columns, their lines not level with one another, their prices far from their names: the band between a name and its price parts no columns', () => {
+    const p = page([
+      ...['Margherita', 'Pepperoni', 'Funghi'].flatMap((name, i): [number, number, string][] => [[100, 100 + i * 80, name], [420, 100 + i * 80, String(20 + i)]]),
+      ...['Lasagne', 'Risotto', 'Gnocchi'].flatMap((name, i): [number, number, string][] => [[600, 140 + i * 80, name], [1000, 140 + i * 80, String(30 + i)]]),
+      ...['Tiramisu', 'Panna cotta', 'Gelato'].flatMap((name, i): [number, number, string][] => [[1150, 100 + i * 80, name], [1500, 100 + i * 80, String(5 + i)]]),
+    ]);
+    expect(rows(p).map(([, name, price]) => [name, price])).toEqual([
+      ['Margherita', 20],
+      ['Pepperoni', 21],
+      ['Funghi', 22],
+      ['Lasagne', 30],
+      ['Risotto', 31],
+      ['Gnocchi', 32],
+      ['Tiramisu', 5],
+      ['Panna cotta', 6],
+      ['Gelato', 7],
+    ]);
+  });
+
   test('an Arabic page reads its right column first', () => {
     const p = page([
       [1500, 100, 'المشاوي', 38],
@@ -236,8 +345,84 @@ describe('columns', () => {
   });
 });
 
-test('unsure specks and lines without letters give nothing', () => {
-  const p = page([[100, 100, 'Mint Tea 4']]);
+test('unsure specks and lines without letters give nothing; a price read unsure is still its line’s price', () => {
+  const p = page([[100, 100, 'Mint Tea 4'], [100, 200, 'Falafel']]);
   p.words.push({ text: 'ee', x0: 600, x1: 630, y0: 600, y1: 620, conf: 40 }, { text: '—', x0: 100, x1: 140, y0: 700, y1: 720, conf: 90 });
-  expect(rows(p)).toEqual([['', 'Mint Tea', 4, '']]);
+  p.words.push({ text: '38MAD', x0: 900, x1: 960, y0: 200, y1: 230, conf: 13 }, { text: '1', x0: 1000, x1: 1010, y0: 400, y1: 430, conf: 13 });
+  expect(rows(p)).toEqual([['', 'Mint Tea', 4, ''], ['', 'Falafel', 38, '']]);
+});
+
+test('where the dishes are named in capitals, a heading in small letters stands out though set in the same size', () => {
+  const p = page([
+    [100, 100, 'Salads'],
+    [100, 170, 'LEMON KEBAB 32'],
+    [100, 230, 'CHEESE BURGER 18'],
+    [100, 300, 'Starters'],
+    [100, 370, 'MINT CAKE 54'],
+  ]);
+  expect(rows(p).map(([category, name]) => [category, name])).toEqual([
+    ['Salads', 'LEMON KEBAB'],
+    ['Salads', 'CHEESE BURGER'],
+    ['Starters', 'MINT CAKE'],
+  ]);
+});
+
+describe('print size', () => {
+  const word = (text: string, x0: number, y0: number, w: number, h: number): OcrWord => ({ text, x0, x1: x0 + w, y0, y1: y0 + h, conf: 95 });
+
+  test('a heading in larger print stands out though its letters reach below the line less than the items’ do', () => {
+    const words = [word('Grillades', 100, 100, 160, 37), word('Burger', 100, 170, 110, 35), word('familial', 230, 172, 120, 29), word('12', 900, 172, 30, 28), word('Tajine', 100, 230, 110, 35), word('royal', 230, 230, 90, 35), word('14', 900, 232, 30, 28)];
+    expect(parseMenu([{ width: 1600, height: 1200, glyphHeight: 26, words }]).map((r) => [r.category, r.name])).toEqual([
+      ['Grillades', 'Burger familial'],
+      ['Grillades', 'Tajine royal'],
+    ]);
+  });
+});
+
+test('a heading in item print, its alif split off as a "1", names no item; a price of 1 set apart from its name is a price', () => {
+  const p = page([
+    [1500, 200, 'شاي بالنعناع 1'],
+    [1500, 260, 'قهوة 3'],
+  ]);
+  p.words.push({ text: '1', x0: 1490, x1: 1500, y0: 100, y1: 130, conf: 90 }, { text: 'لمشروبات', x0: 1380, x1: 1487, y0: 100, y1: 130, conf: 90 });
+  expect(rows(p)).toEqual([
+    ['لمشروبات', 'شاي بالنعناع', 1, ''],
+    ['لمشروبات', 'قهوة', 3, ''],
+  ]);
+});
+
+test('a word two passes read over one strip counts once: a price read twice is not two size columns', () => {
+  const p = page([
+    [1500, 100, 'كباب حار'],
+    [1500, 170, 'سلطة'],
+    [400, 170, '54.250'],
+  ]);
+  p.words.push({ ...p.words[p.words.length - 1], x0: p.words[p.words.length - 1].x0 + 1 });
+  expect(rows(p).map(([, name, price]) => [name, price])).toEqual([['سلطة', 54.25]]);
+});
+
+test('a currency sign left alone on a line in large print is no heading', () => {
+  const p = page([
+    [100, 100, 'Pizzas', 38],
+    [100, 170, 'Margherita 22'],
+    [900, 230, 'EUR', 38],
+    [100, 290, 'Funghi 25'],
+  ]);
+  expect(rows(p).map(([category, name]) => [category, name])).toEqual([
+    ['Pizzas', 'Margherita'],
+    ['Pizzas', 'Funghi'],
+  ]);
+});
+
+test('on a page turned a little, a price far from its name that rose just above the name’s line is still its price', () => {
+  const p = page([
+    [300, 100, '45'],
+    [1500, 125, 'كباب لحم'],
+    [300, 200, '38'],
+    [1500, 225, 'شيش طاووق'],
+  ]);
+  expect(rows(p)).toEqual([
+    ['', 'كباب لحم', 45, ''],
+    ['', 'شيش طاووق', 38, ''],
+  ]);
 });

@@ -22,6 +22,13 @@ const panelPage = () =>
   svg(`<rect width="${W}" height="${H}" fill="#fbf8f0"/>${lines(90, 120, '#1b1b1b')}
     <rect x="760" y="80" width="560" height="340" fill="#c2491f"/>${lines(790, 140, '#ffffff')}`);
 
+/** A level page of short lines, Arabic names and their prices far apart. */
+const levelPage = () =>
+  svg(`<rect width="${W}" height="${H}" fill="#ffffff"/>${Array.from({ length: 10 }, (_, i) => 120 + i * 85)
+    .map((y) => `<text x="1300" y="${y}" text-anchor="end" font-family="DejaVu Sans" font-size="34" fill="#111">تين بيتي ثابت</text>
+      <text x="150" y="${y}" font-family="DejaVu Sans" font-size="34" fill="#111">12.50</text>`)
+    .join('')}`);
+
 /** Share of dark pixels, and the mean, of a box of the prepared page (page pixels scale with its width). */
 function inBox(p: PreparedPage, x0: number, y0: number, x1: number, y1: number) {
   const s = p.width / W;
@@ -65,4 +72,11 @@ describe('a page prepared for reading', async () => {
       [W - 40, 600, W - 14, 900],
     ]) expect(inBox(lamp, x0, y0, x1, y1).dark).toBeLessThan(0.01);
   });
+
+  test('a level page is not turned', async () => {
+    // Near level several angles line the rows up equally well; the first of them was once taken.
+    const level = await preparePage(await levelPage());
+    expect([level.width, level.height]).toEqual([W, H]);
+  });
 });
+

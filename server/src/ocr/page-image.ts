@@ -418,14 +418,18 @@ function skewAngle(labels: Int32Array, w: number, h: number, blobs: Map<number, 
     for (const r of rows) s += r * r;
     return s;
   };
+  // Near level, a few angles pile the rows up alike (a pixel moves by less than one row): the middle of
+  // those is taken, not the first, which would turn a level page.
   const best = (from: number, to: number, step: number) => {
-    let at = 0;
     let top = -1;
-    for (let d = from; d <= to + 1e-9; d += step) {
+    let sharpest: number[] = [];
+    for (let i = 0; from + i * step <= to + 1e-9; i++) {
+      const d = from + i * step;
       const s = sharpness(d);
-      if (s > top) [top, at] = [s, d];
+      if (s > top) [top, sharpest] = [s, [d]];
+      else if (s === top) sharpest.push(d);
     }
-    return at;
+    return (sharpest[0] + sharpest[sharpest.length - 1]) / 2;
   };
   const coarse = best(guess - 1, guess + 1, 0.2);
   return Math.round(best(coarse - 0.2, coarse + 0.2, 0.05) * 10) / 10;

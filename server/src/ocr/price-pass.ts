@@ -119,12 +119,17 @@ function grow(group: Box & { glyphs: Glyph[] }, g: Glyph): void {
   group.y1 = Math.max(group.y1, g.box.y1);
 }
 
-/** A segment's glyphs in groups that a space parts: Arabic-Indic digits of one number stand close. */
-function inkWords(segment: Segment, unit: number): (Box & { glyphs: Glyph[] })[] {
+/**
+ * A segment's glyphs in groups that a space parts: Arabic-Indic digits of one number stand close, but the
+ * zero ٠, a mere dot, stands off the digit before it by more.
+ */
+export function inkWords(segment: { glyphs: Glyph[] }, unit: number): (Box & { glyphs: Glyph[] })[] {
   const groups: (Box & { glyphs: Glyph[] })[] = [];
+  const dot = (g: Glyph) => g.box.x1 - g.box.x0 < unit * 0.4 && g.box.y1 - g.box.y0 < unit * 0.4;
   for (const g of segment.glyphs) {
     const last = groups[groups.length - 1];
-    if (last && g.box.x0 - last.x1 <= unit * 0.35) grow(last, g);
+    const gap = last ? g.box.x0 - last.x1 : Infinity;
+    if (last && (gap <= unit * 0.35 || (gap <= unit * 0.9 && dot(g)))) grow(last, g);
     else groups.push({ ...g.box, glyphs: [g] });
   }
   return groups;
@@ -160,7 +165,9 @@ export function readGlyphs(ink: Glyph[], shapes: DigitShape[]): string | 'latin'
   const height = Math.max(...ink.map((g) => size(g).h));
   // Specks a photo leaves are too small even for a decimal mark.
   const glyphs = ink.filter((g) => size(g).h >= height * 0.12 || size(g).w >= height * 0.12);
-  const full = glyphs.filter((g) => size(g).h >= height * 0.6 || size(g).w >= height * 0.6);
+  // A digit reaches the top of the number; the decimal mark ٫, set low, may be more than half as tall.
+  const top0 = Math.min(...glyphs.map((g) => g.box.y0));
+  const full = glyphs.filter((g) => (size(g).h >= height * 0.6 || size(g).w >= height * 0.6) && g.box.y0 - top0 <= height * 0.3);
   if (!full.length || full.length > 6) return null;
   const matches = full.map((g) => closest(shapeOf(g.mask, size(g).w, size(g).h), shapes));
   const likeAll = (script: 'arabic' | 'latin', min: number) => matches.every((m) => m[script].likeness >= min);
@@ -182,7 +189,7 @@ export function readGlyphs(ink: Glyph[], shapes: DigitShape[]): string | 'latin'
     const stroke = size(g).h >= size(g).w * 1.6;
     text += middle > 0.8 || (stroke && middle > 0.55) ? '.' : '0';
   }
-  if (!/^(?:[1-9]\d{0,5}|0)(?:\.\d{1,2})?$/.test(text) || text === '0') return null;
+  if (!/^(?:[1-9]\d{0,5}|0)(?:\.\d{1,3})?$/.test(text) || text === '0') return null;
   return text;
 }
 
@@ -221,14 +228,16 @@ async function readWestern(command: string, page: PreparedPage, all: Segment[], 
   const words = parseTsv(await tesseractTsv(command, pgm, ['-l', 'eng', '--psm', '6', '--dpi', '200'], signal)).flatMap((l) => l.words);
   const found: Found[] = [];
   for (const w of words) {
-    if (!NUMBER.test(w.text) || w.conf < 50) continue;
+    // A dollar, euro or pound sign set close to the number stays in its crop.
+    const text = w.text.replace(/^[$€£]|[$€£]$/g, '');
+    if (!NUMBER.test(text) || w.conf < 50) continue;
     const mid = (w.y0 + w.y1) / 2;
     const b = boxes.find((x) => mid >= x.at && mid < x.at + x.y1 - x.y0);
     if (!b) continue;
     const dx = b.x0 - pad;
     const dy = b.y0 - b.at;
     const box = { x0: w.x0 + dx, x1: w.x1 + dx, y0: w.y0 + dy, y1: w.y1 + dy };
-    found.push({ line: b.segment.line, text: withDecimalMark(w.text.replace(',', '.'), b.segment.glyphs, box), ...box });
+    found.push({ line: b.segment.line, text: withDecimalMark(text.replace(',', '.'), b.segment.glyphs, box), ...box });
   }
   return found;
 }

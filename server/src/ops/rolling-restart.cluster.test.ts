@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postgresPool } from '../db/postgres.js';
+import { postgresDialect, postgresPool } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
 import { openEmptyTestDatabase } from '../testing/test-database.js';
 import { DEMO_CASHIER_EMAIL, DEMO_SLUGS } from '../demo/restaurant.js';
@@ -125,7 +125,7 @@ class Device {
 
 beforeAll(async () => {
   database = await openEmptyTestDatabase();
-  db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(database.url, 2) }) });
+  db = new Kysely<Database>({ dialect: postgresDialect(postgresPool(database.url, 2)) });
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-rolling-'));
   env = {
     DATABASE_URL: database.url,

@@ -8,6 +8,7 @@ import { ordersText } from '../i18n/orders.js';
 import { defaultLang, type Lang } from '@zelvano/vocabulary';
 import { formatMilli } from '../lib/amounts.js';
 import type { Metrics } from '../ops/metrics.js';
+import { orderFacts, type OrderFacts } from '../services/orders.js';
 
 /** One open live event stream of a device. */
 export interface PushSubscriber {
@@ -344,25 +345,20 @@ const MODE_TEXT = { pickup: ordersText.push_mode_pickup, delivery: ordersText.pu
  * default; a foreground app plays its alert from the data keys, whatever the texts. A browser's subscription
  * knows its language.
  */
-export async function orderPushMessage(db: Db, orderId: number, lang: Lang = defaultLang): Promise<PushMessage | null> {
-  const row = await db
-    .selectFrom('orders as o')
-    .innerJoin('accounts as a', 'a.id', 'o.account_id')
-    .select(['o.no', 'o.mode', 'o.table_label', 'o.total_milli', 'a.currency'])
-    .where('o.id', '=', orderId)
-    .executeTakeFirst();
-  if (!row) return null;
-  const mode = row.mode === 'table' && row.table_label ? `${ordersText.push_table[lang]} ${row.table_label}` : MODE_TEXT[row.mode][lang];
+export async function orderPushMessage(db: Db, accountId: number, orderId: number, lang: Lang = defaultLang, known?: OrderFacts): Promise<PushMessage | null> {
+  const facts = known ?? (await orderFacts(db, accountId, orderId));
+  if (!facts) return null;
+  const mode = facts.mode === 'table' && facts.table ? `${ordersText.push_table[lang]} ${facts.table}` : MODE_TEXT[facts.mode][lang];
   return {
-    notification: { title: `${ordersText.push_order_title[lang]}${row.no}`, body: `${mode} — ${formatMilli(row.total_milli)} ${row.currency}` },
+    notification: { title: `${ordersText.push_order_title[lang]}${facts.no}`, body: `${mode} — ${formatMilli(facts.totalMilli)} ${facts.currency}` },
     data: { type: 'order', url: 'dashboard/orders', order_id: String(orderId) },
   };
 }
 
 /** Sends every new order of a branch to the branch's devices, written with the order. */
 export function wirePush(ctx: ServerContext): void {
-  ctx.events.on('order_placed', async ({ accountId, orderId }, db) => {
-    const message = await orderPushMessage(db, orderId);
+  ctx.events.on('order_placed', async ({ accountId, orderId, facts }, db) => {
+    const message = await orderPushMessage(db, accountId, orderId, defaultLang, facts);
     if (message) await ctx.push.sendToAccount(accountId, message, db);
   });
 }

@@ -54,7 +54,7 @@ export class WebPushSender {
     await Promise.all(
       subs.map(async (sub) => {
         if (!payloads.has(sub.lang)) {
-          const message = await orderPushMessage(this.ctx.db, orderId, sub.lang);
+          const message = await orderPushMessage(this.ctx.db, accountId, orderId, sub.lang);
           payloads.set(sub.lang, message && JSON.stringify(message));
         }
         const payload = payloads.get(sub.lang);

@@ -61,7 +61,7 @@ export const publicOrderRoute: Route = (api, ctx) => {
       if (website?.trim()) throw new HttpError(400, publicText.not_accepted);
       const account = await branchOfLink(ctx, slug);
       // Both limits count in the order's own transaction: an order that fails takes its counts back with it.
-      const { order: placed, ref } = await placeCustomerOrder(ctx, account.id, order, key ?? null, async (trx) => {
+      const { order: placed, ref, payment } = await placeCustomerOrder(ctx, account.id, order, key ?? null, async (trx) => {
         if ((await perBranch.take(trx, String(account.id))) === null) throw new HttpError(429, publicText.branch_too_many_orders);
         await perAddress.count(req, trx);
       });
@@ -73,7 +73,7 @@ export const publicOrderRoute: Route = (api, ctx) => {
           if (!(err instanceof HttpError)) throw err;
         }
       }
-      return { ok: true, order: placed, ref, payment: await paymentByRef(ctx, ref) };
+      return { ok: true, order: placed, ref, payment: payment ?? (await paymentByRef(ctx, ref)) };
     },
   );
 };

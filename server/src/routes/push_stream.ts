@@ -6,6 +6,7 @@ import { common } from '../i18n/common.js';
 import { ordersText } from '../i18n/orders.js';
 import { streamHub } from '../push/streams.js';
 import { claimDeviceForStream, isCurrentStream } from '../push/devices.js';
+import { Turns } from '../lib/turns.js';
 
 // Nothing else in the address: proxies log addresses, and the device token is the device's key to its messages.
 const Query = Type.Object(
@@ -26,6 +27,11 @@ function deviceOf(header: string | string[] | undefined): string | null {
 }
 
 const HEARTBEAT_MS = 20_000;
+// Each heartbeat reads the stream's sign-in and device. Ten thousand streams opened within seconds beat together
+// too: checked a few at a time, they leave the database's connections to the requests meanwhile.
+const CHECKS_AT_ONCE = 2;
+// Their line has no end, so no check is ever refused.
+const NEVER_REFUSED = new Error('a heartbeat check found its line full');
 
 function lastEventId(header: string | string[] | undefined, since: string | undefined): number | null {
   const text = (Array.isArray(header) ? header[0] : header)?.trim() || since;
@@ -35,6 +41,7 @@ function lastEventId(header: string | string[] | undefined, since: string | unde
 /** The live event stream that a signed-in device reads its push messages from. */
 export const pushStreamRoute: Route = (api, ctx) => {
   const open = new Set<() => void>();
+  const checks = new Turns(CHECKS_AT_ONCE, Infinity);
   // Open streams would keep the server from closing.
   api.addHook('preClose', async () => {
     for (const close of [...open]) close();
@@ -74,7 +81,7 @@ export const pushStreamRoute: Route = (api, ctx) => {
     // A sign-out, a branch switch, a device that changed hands or a newer stream of the device ends the stream,
     // should the word of it have been lost; the client reconnects as it is now.
     const heartbeat = setInterval(() => {
-      void stillValid().then(
+      void checks.run(NEVER_REFUSED, stillValid).then(
         (valid) => {
           if (closed) return;
           if (valid) res.write(': hb\n\n');

@@ -41,46 +41,54 @@ interface ItemRow {
   is_available: number;
 }
 
-async function withOptions(db: Db, rows: ItemRow[]): Promise<MenuItem[]> {
-  if (!rows.length) return [];
+/** The options of these items, by item. */
+async function optionsOf(db: Db, itemIds: number[]): Promise<Map<number, MenuOption[]>> {
+  if (!itemIds.length) return new Map();
   const options = await db
     .selectFrom('menu_item_options')
     .select(['item_id', 'type', 'value', 'price_milli'])
-    .where(
-      inIds(
-        db,
-        'item_id',
-        rows.map((r) => r.id),
-      ),
-    )
+    .where(inIds(db, 'item_id', itemIds))
     .orderBy('item_id')
     .orderBy('position')
     .execute();
-  const byItem = groupBy(
+  return groupBy(
     options,
     (o) => o.item_id,
     (o): MenuOption => ({ type: o.type, value: o.value, priceMilli: o.price_milli }),
   );
+}
+
+function itemsOf(rows: ItemRow[], options: Map<number, MenuOption[]>): MenuItem[] {
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
     priceMilli: r.price_milli,
     isAvailable: r.is_available === 1,
-    options: byItem.get(r.id) ?? [],
+    options: options.get(r.id) ?? [],
   }));
+}
+
+async function withOptions(db: Db, rows: ItemRow[]): Promise<MenuItem[]> {
+  return itemsOf(
+    rows,
+    await optionsOf(
+      db,
+      rows.map((r) => r.id),
+    ),
+  );
 }
 
 const ITEM_COLUMNS = ['id', 'name', 'price_milli', 'is_available'] as const;
 
 /** The branch's items among the ids; ids of other branches are simply absent. */
 export async function menuItemsByIds(db: Db, accountId: number, ids: number[]): Promise<Map<number, MenuItem>> {
-  const rows = await db
-    .selectFrom('menu_items')
-    .select(ITEM_COLUMNS)
-    .where('account_id', '=', accountId)
-    .where(inIds(db, 'id', [...new Set(ids)]))
-    .execute();
-  return new Map((await withOptions(db, rows)).map((item) => [item.id, item]));
+  const asked = [...new Set(ids)];
+  // Read together: options of an id that is not the branch's item are read for nothing, and never attached.
+  const [rows, options] = await Promise.all([
+    db.selectFrom('menu_items').select(ITEM_COLUMNS).where('account_id', '=', accountId).where(inIds(db, 'id', asked)).execute(),
+    optionsOf(db, asked),
+  ]);
+  return new Map(itemsOf(rows, options).map((item) => [item.id, item]));
 }
 
 export async function availableItems(db: Db, accountId: number): Promise<MenuItem[]> {

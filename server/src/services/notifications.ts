@@ -1,9 +1,10 @@
 import type { ServerContext } from '../context.js';
-import type { Db } from '../db/index.js';
+import { sendWithNext, type Db } from '../db/index.js';
 import { venue } from '../i18n/venue.js';
 import { defaultLang, directionOf, type Lang, type OrderMode } from '@zelvano/vocabulary';
 import { formatMilli } from '../lib/amounts.js';
 import { branchZone, localDateTime } from '../lib/local-time.js';
+import { orderFacts, type OrderFacts } from './orders.js';
 
 /** A notification as the app reads it. */
 export interface NotificationRecord {
@@ -56,25 +57,16 @@ function render(n: Stored, lang: Lang): { title: string; body: string } {
 }
 
 async function store(db: Db, accountId: number, n: Stored, now: number): Promise<void> {
-  await db
-    .insertInto('notifications')
-    .values({ account_id: accountId, kind: n.kind, params: JSON.stringify(n.params), created_at: now })
-    .execute();
+  await sendWithNext(db, db.insertInto('notifications').values({ account_id: accountId, kind: n.kind, params: JSON.stringify(n.params), created_at: now }));
 }
 
 /** Writes the notification of a new order of the branch; null when there is no such order. */
-export async function notifyOrder(db: Db, accountId: number, orderId: number, at: number): Promise<Stored | null> {
-  const row = await db
-    .selectFrom('orders as o')
-    .innerJoin('accounts as a', 'a.id', 'o.account_id')
-    .select(['o.no', 'o.mode', 'o.total_milli', 'o.customer_name', 'a.currency'])
-    .where('o.id', '=', orderId)
-    .where('o.account_id', '=', accountId)
-    .executeTakeFirst();
-  if (!row) return null;
+export async function notifyOrder(db: Db, accountId: number, orderId: number, at: number, known?: OrderFacts): Promise<Stored | null> {
+  const facts = known ?? (await orderFacts(db, accountId, orderId));
+  if (!facts) return null;
   const n: Stored = {
     kind: 'order',
-    params: { no: row.no, mode: row.mode, total: row.total_milli, currency: row.currency, name: row.customer_name },
+    params: { no: facts.no, mode: facts.mode, total: facts.totalMilli, currency: facts.currency, name: facts.name },
   };
   await store(db, accountId, n, at);
   return n;
@@ -96,7 +88,7 @@ export async function notifyReservation(db: Db, accountId: number, reservationId
 
 /** Writes a notification for every new order and reservation; a new reservation also goes to the branch's devices. */
 export function wireNotifications(ctx: ServerContext): void {
-  ctx.events.on('order_placed', async (e, db) => void (await notifyOrder(db, e.accountId, e.orderId, ctx.now())));
+  ctx.events.on('order_placed', async (e, db) => void (await notifyOrder(db, e.accountId, e.orderId, ctx.now(), e.facts)));
   ctx.events.on('reservation_placed', async (e, db) => {
     const n = await notifyReservation(db, e.accountId, e.reservationId, ctx.now());
     if (!n) return;

@@ -47,11 +47,6 @@ export function closedText(opens: NextOpening | null): Text {
   return Object.fromEntries(langCodes.map((lang) => [lang, closedNotice(lang, opens)])) as Text;
 }
 
-export async function assertOpenAt(db: Db, accountId: number, now: number): Promise<void> {
-  const state = await openStateAt(db, accountId, now);
-  if (!state.open) throw new HttpError(409, closedText(state.opens));
-}
-
 /** A booking's own date and time must fall within the hours. */
 export async function assertBookableAt(db: Db, accountId: number, date: string, clock: string): Promise<void> {
   if (!isOpenAt(await readHours(db, accountId), date, clock)) throw new HttpError(400, hoursText.booking_closed);

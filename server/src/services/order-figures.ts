@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import { sendWithNext, type Db } from '../db/index.js';
 import type { OrderMode } from '@zelvano/vocabulary';
 
 /** The figures are kept per quarter of an hour: every zone's day starts on one. */
@@ -18,29 +18,33 @@ export interface CountedOrder {
  */
 export async function countOrder(db: Db, order: CountedOrder, sign: 1 | -1): Promise<void> {
   const quarter = Math.floor(order.createdAt / QUARTER_MS);
-  await db
-    .insertInto('order_quarters')
-    .values({ account_id: order.accountId, quarter, mode: order.mode, orders: sign, sales_milli: sign * order.totalMilli })
-    .onConflict((oc) =>
-      oc.columns(['account_id', 'quarter', 'mode']).doUpdateSet((eb) => ({
-        orders: eb('order_quarters.orders', '+', eb.ref('excluded.orders')),
-        sales_milli: eb('order_quarters.sales_milli', '+', eb.ref('excluded.sales_milli')),
-      })),
-    )
-    .execute();
+  await sendWithNext(
+    db,
+    db
+      .insertInto('order_quarters')
+      .values({ account_id: order.accountId, quarter, mode: order.mode, orders: sign, sales_milli: sign * order.totalMilli })
+      .onConflict((oc) =>
+        oc.columns(['account_id', 'quarter', 'mode']).doUpdateSet((eb) => ({
+          orders: eb('order_quarters.orders', '+', eb.ref('excluded.orders')),
+          sales_milli: eb('order_quarters.sales_milli', '+', eb.ref('excluded.sales_milli')),
+        })),
+      ),
+  );
   // One row per name: an upsert may not touch the same row twice.
   const qty = new Map<string, number>();
   for (const l of order.lines) qty.set(l.name, (qty.get(l.name) ?? 0) + l.qty);
   if (!qty.size) return;
-  await db
-    .insertInto('order_item_quarters')
-    .values([...qty].map(([name, n]) => ({ account_id: order.accountId, quarter, name, qty: sign * n })))
-    .onConflict((oc) =>
-      oc.columns(['account_id', 'quarter', 'name']).doUpdateSet((eb) => ({
-        qty: eb('order_item_quarters.qty', '+', eb.ref('excluded.qty')),
-      })),
-    )
-    .execute();
+  await sendWithNext(
+    db,
+    db
+      .insertInto('order_item_quarters')
+      .values([...qty].map(([name, n]) => ({ account_id: order.accountId, quarter, name, qty: sign * n })))
+      .onConflict((oc) =>
+        oc.columns(['account_id', 'quarter', 'name']).doUpdateSet((eb) => ({
+          qty: eb('order_item_quarters.qty', '+', eb.ref('excluded.qty')),
+        })),
+      ),
+  );
 }
 
 /** The stored order as the figures count it. */

@@ -4,7 +4,7 @@ import { testServer, type TestServer } from '../testing/test-server.js';
 import { addBranch, addRestaurant } from '../testing/branch-fixture.js';
 import { addTestMenu, addTestOrder } from '../testing/order-fixture.js';
 import type { OrderFilter, OrderStatus } from '@zelvano/vocabulary';
-import { actOnOrder, checkCustomer, listOrders, orderTimeText, placeOrder } from './orders.js';
+import { actOnOrder, checkCustomer, listOrders, orderById, orderFacts, orderTimeText, placeOrder } from './orders.js';
 import { pauseIntake, setOrderModes } from './order-types.js';
 
 describe('orders of a branch', () => {
@@ -100,15 +100,29 @@ describe('orders of a branch', () => {
 
   it('places an order numbered per branch, with what its listeners write in the same transaction and what reaches outside after the commit', async () => {
     const seen: unknown[] = [];
-    t.ctx.events.on('order_placed', async (e, db) => {
+    t.ctx.events.on('order_placed', async ({ facts, ...e }, db) => {
       const inside = (await listOrders(db, e.accountId, 'active')).orders.some((o) => o.id === e.orderId);
+      expect(facts).toEqual(await orderFacts(db, e.accountId, e.orderId));
       afterCommit(db, () => void listOrders(t.ctx.db, e.accountId, 'active').then((l) => seen.push({ ...e, inside, after: l.orders.length })));
     });
     const input = { mode: 'pickup' as const, name: ' Ali ', phone: '091 234 5678', lines: [{ itemId: menu.tea, qty: 1, options: [] }] };
     const first = await placeOrder(t.ctx, { ...input, accountId: branch });
-    const second = await placeOrder(t.ctx, { ...input, accountId: branch });
+    const second = await placeOrder(t.ctx, {
+      ...input,
+      accountId: branch,
+      mode: 'delivery',
+      address: ' 5 Sea Street ',
+      note: 'Ring twice',
+      coupon: 'tenoff',
+      lines: [
+        { itemId: menu.burger, qty: 2, options: ['Kids', 'Cheese'] },
+        { itemId: menu.tea, qty: 1, options: [] },
+      ],
+    });
     expect([first.no, second.no]).toEqual([1, 2]);
     expect(first).toMatchObject({ status: 'new', name: 'Ali', total: '3.000', paid: false, pay_online: false });
+    // The answer is made from what was written: it is the order as any later read gives it.
+    expect(second).toEqual(await orderById(t.ctx.db, branch, second.id));
     await vi.waitFor(() =>
       expect(seen).toEqual([
         { accountId: branch, orderId: first.id, no: 1, inside: true, after: 1 },

@@ -1,15 +1,16 @@
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
-import { inIds, transact, type Database, type Db } from '../db/index.js';
+import { inIds, sendWithNext, transact, type Database, type Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { ordersText } from '../i18n/orders.js';
-import { formatMilli } from '../lib/amounts.js';
+import { formatMilli, type Milli } from '../lib/amounts.js';
 import { countedOrder, countOrder } from './order-figures.js';
 import { branchZone, localDateTime, zoneOf } from '../lib/local-time.js';
 import { assertOrderIntakeOpen } from './order-intake.js';
 import { readPrepMinutes } from './prep-time.js';
 import { lastPrints, type LastPrint } from './print-record.js';
-import { assertPayWayOpen, recordPayOnPickup, type PaymentChoice } from './payments.js';
+import { assertPayWayOpen, recordPayOnPickup, type OrderPayment, type PaymentChoice } from './payments.js';
+import { allInOrder } from '../lib/all-in-order.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
 import { groupBy } from '../lib/group-by.js';
 import { compiledOnce } from '../db/compiled-once.js';
@@ -144,21 +145,23 @@ async function writeOrder(db: Db, order: StoredOrder): Promise<{ id: number; no:
     .returning('id')
     .executeTakeFirstOrThrow();
   if (p.lines.length) {
-    await db
-      .insertInto('order_lines')
-      .values(
-        p.lines.map((l, i) => ({
-          order_id: id,
-          position: i,
-          item_id: l.itemId,
-          name: l.name,
-          qty: l.qty,
-          options: l.options,
-          unit_milli: l.unitMilli,
-          sum_milli: l.sumMilli,
-        })),
-      )
-      .execute();
+    await sendWithNext(
+      db,
+      db
+        .insertInto('order_lines')
+        .values(
+          p.lines.map((l, i) => ({
+            order_id: id,
+            position: i,
+            item_id: l.itemId,
+            name: l.name,
+            qty: l.qty,
+            options: l.options,
+            unit_milli: l.unitMilli,
+            sum_milli: l.sumMilli,
+          })),
+        ),
+    );
   }
   // An order waiting for its online payment counts once it is paid (see payments' settle).
   if (order.status !== 'cancelled' && !order.awaitingPayment) {
@@ -175,16 +178,20 @@ async function writeOrder(db: Db, order: StoredOrder): Promise<{ id: number; no:
 export async function placeOrder(
   ctx: ServerContext,
   input: PlaceOrderInput,
-  within?: (trx: Db, placed: { id: number; no: number }) => Promise<void>,
+  within?: (trx: Db, placed: { id: number; no: number; payment: OrderPayment | null }) => Promise<void>,
 ): Promise<OrderRecord> {
   const payment = input.payment ?? 'cod';
-  await assertOrderIntakeOpen(ctx, input.accountId, input.mode);
-  const customer = checkCustomer(input.mode, input);
-  await assertPayWayOpen(ctx.db, input.accountId, payment);
-  const placed = await transact(ctx.db, async (trx) => {
-    const priced = await priceOrder(trx, input.accountId, input.lines, clean(input.coupon));
+  // Every check and read before the first write goes at once: on PostgreSQL each is a round trip of its own.
+  const [, customer, , priced, branch] = await allInOrder([
+    assertOrderIntakeOpen(ctx, input.accountId, input.mode),
+    (async () => checkCustomer(input.mode, input))(),
+    assertPayWayOpen(ctx.db, input.accountId, payment),
+    priceOrder(ctx.db, input.accountId, input.lines, clean(input.coupon)),
+    ctx.db.selectFrom('accounts').select(['time_zone', 'currency']).where('id', '=', input.accountId).executeTakeFirstOrThrow(),
+  ]);
+  return transact(ctx.db, async (trx) => {
     const createdAt = ctx.now();
-    const order = await insertOrder(trx, {
+    const stored: StoredOrder = {
       ...customer,
       accountId: input.accountId,
       mode: input.mode,
@@ -194,15 +201,21 @@ export async function placeOrder(
       paid: false,
       payOnline: false,
       awaitingPayment: payment === 'online',
-    });
-    if (payment === 'cod') await recordPayOnPickup(trx, { accountId: input.accountId, orderId: order.id, totalMilli: priced.totalMilli, at: createdAt });
-    await within?.(trx, order);
+    };
+    const order = await insertOrder(trx, stored);
+    const paid =
+      payment === 'cod'
+        ? await recordPayOnPickup(trx, { accountId: input.accountId, orderId: order.id, totalMilli: priced.totalMilli, currency: branch.currency, at: createdAt })
+        : null;
+    await within?.(trx, { ...order, payment: paid });
     // Its notification and push are written with it: one commit, one disk sync on SQLite.
-    if (payment === 'cod') await ctx.events.emit('order_placed', { accountId: input.accountId, orderId: order.id, no: order.no }, trx);
-    // Read before the commit: after it the branch's streams are being written, and every read waits its turn.
-    return orderById(trx, input.accountId, order.id);
+    if (payment === 'cod') {
+      const facts: OrderFacts = { no: order.no, mode: input.mode, table: customer.table, name: customer.name, totalMilli: priced.totalMilli, currency: branch.currency };
+      await ctx.events.emit('order_placed', { accountId: input.accountId, orderId: order.id, no: order.no, facts }, trx);
+    }
+    // Answered from what was just written: on PostgreSQL a read after the commit waits behind the branch's fan-out.
+    return storedRecord(stored, order, zoneOf(branch.time_zone));
   });
-  return placed;
 }
 
 const ORDER_COLUMNS = [
@@ -232,6 +245,60 @@ export function orderTimeText(ms: number, zone: string): string {
   return `${time}  ${date.replaceAll('-', '/')}`;
 }
 
+const lineRecord = (l: { name: string; qty: number; options: string | null; sumMilli: Milli }): OrderLineRecord => ({
+  name: l.name,
+  qty: l.qty,
+  options: l.options,
+  sum: formatMilli(l.sumMilli),
+});
+
+function orderRecord(r: OrderRow, zone: string, items: OrderLineRecord[], lastPrint: LastPrint | null): OrderRecord {
+  return {
+    id: r.id,
+    no: r.no,
+    status: r.status,
+    mode: r.mode,
+    table: r.table_label,
+    time: orderTimeText(r.created_at, zone),
+    name: r.customer_name,
+    phone: r.customer_phone,
+    address: r.customer_address,
+    note: r.note,
+    items,
+    discount: r.discount_milli === null ? null : formatMilli(r.discount_milli),
+    coupon: r.discount_milli === null ? null : r.coupon,
+    total: formatMilli(r.total_milli),
+    paid: r.paid === 1,
+    pay_online: r.pay_online === 1,
+    last_print: lastPrint,
+    ready_at: r.ready_at,
+    ready_time: r.ready_at === null ? null : localDateTime(r.ready_at, zone).slice(11),
+  };
+}
+
+/** The record of an order just written, as a read of it gives: never printed, not yet given a ready time. */
+function storedRecord(o: StoredOrder, placed: { id: number; no: number }, zone: string): OrderRecord {
+  const row: OrderRow = {
+    id: placed.id,
+    no: placed.no,
+    status: o.status,
+    mode: o.mode,
+    table_label: o.table ?? null,
+    customer_name: o.name ?? null,
+    customer_phone: o.phone ?? null,
+    customer_address: o.address ?? null,
+    note: o.note ?? null,
+    discount_milli: o.priced.discountMilli,
+    coupon: o.priced.coupon,
+    total_milli: o.priced.totalMilli,
+    paid: Number(o.paid),
+    pay_online: Number(o.payOnline),
+    created_at: o.createdAt,
+    ready_at: null,
+  };
+  return orderRecord(row, zone, o.priced.lines.map(lineRecord), null);
+}
+
 async function toRecords(db: Db, zone: string, rows: OrderRow[]): Promise<OrderRecord[]> {
   if (!rows.length) return [];
   const lines = await db
@@ -255,29 +322,31 @@ async function toRecords(db: Db, zone: string, rows: OrderRow[]): Promise<OrderR
   const byOrder = groupBy(
     lines,
     (l) => l.order_id,
-    (l): OrderLineRecord => ({ name: l.name, qty: l.qty, options: l.options, sum: formatMilli(l.sum_milli) }),
+    (l) => lineRecord({ ...l, sumMilli: l.sum_milli }),
   );
-  return rows.map((r) => ({
-    id: r.id,
-    no: r.no,
-    status: r.status,
-    mode: r.mode,
-    table: r.table_label,
-    time: orderTimeText(r.created_at, zone),
-    name: r.customer_name,
-    phone: r.customer_phone,
-    address: r.customer_address,
-    note: r.note,
-    items: byOrder.get(r.id) ?? [],
-    discount: r.discount_milli === null ? null : formatMilli(r.discount_milli),
-    coupon: r.discount_milli === null ? null : r.coupon,
-    total: formatMilli(r.total_milli),
-    paid: r.paid === 1,
-    pay_online: r.pay_online === 1,
-    last_print: prints.get(r.id) ?? null,
-    ready_at: r.ready_at,
-    ready_time: r.ready_at === null ? null : localDateTime(r.ready_at, zone).slice(11),
-  }));
+  return rows.map((r) => orderRecord(r, zone, byOrder.get(r.id) ?? [], prints.get(r.id) ?? null));
+}
+
+/** What a new order's notification and push tell of it. */
+export interface OrderFacts {
+  no: number;
+  mode: OrderMode;
+  table: string | null;
+  name: string | null;
+  totalMilli: Milli;
+  currency: string;
+}
+
+/** The facts of the branch's order, read; null when there is no such order. */
+export async function orderFacts(db: Db, accountId: number, orderId: number): Promise<OrderFacts | null> {
+  const row = await db
+    .selectFrom('orders as o')
+    .innerJoin('accounts as a', 'a.id', 'o.account_id')
+    .select(['o.no', 'o.mode', 'o.table_label', 'o.customer_name', 'o.total_milli', 'a.currency'])
+    .where('o.id', '=', orderId)
+    .where('o.account_id', '=', accountId)
+    .executeTakeFirst();
+  return row ? { no: row.no, mode: row.mode, table: row.table_label, name: row.customer_name, totalMilli: row.total_milli, currency: row.currency } : null;
 }
 
 /** The order if it belongs to the branch; any other branch's order is "not found". */

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ServerContext } from '../context.js';
-import { transact, type Database, type Db } from '../db/index.js';
+import { sendWithNext, transact, type Database, type Db } from '../db/index.js';
 import { HttpError } from '../lib/errors.js';
 import { GatewayFailure, type GatewayEvent, type GatewayState, type PaymentState } from '../gateway/adapter.js';
 import { isoCurrency } from '../gateway/currency.js';
@@ -20,22 +20,28 @@ const SETTLE_BATCH = 25;
 type PaymentRow = Selectable<Database['payments']>;
 export type PaymentChoice = 'online' | 'cod';
 
-/** Inside the placing transaction: an order to be paid on pickup is the monitor's "unpaid" row from the start. */
-export async function recordPayOnPickup(trx: Db, order: { accountId: number; orderId: number; totalMilli: Milli; at: number }): Promise<void> {
-  const { currency } = await trx.selectFrom('accounts').select('currency').where('id', '=', order.accountId).executeTakeFirstOrThrow();
-  await trx
-    .insertInto('payments')
-    .values({
+/**
+ * Inside the placing transaction: an order to be paid on pickup is the monitor's "unpaid" row from the start.
+ * Gives that payment as the customer's page reads it, so the answer to the order need not read it back.
+ */
+export async function recordPayOnPickup(
+  trx: Db,
+  order: { accountId: number; orderId: number; totalMilli: Milli; currency: string; at: number },
+): Promise<OrderPayment> {
+  const payment = { method: 'cod', status: 'unpaid' } as const;
+  await sendWithNext(
+    trx,
+    trx.insertInto('payments').values({
       account_id: order.accountId,
       order_id: order.orderId,
-      method: 'cod',
-      status: 'unpaid',
+      ...payment,
       amount_milli: order.totalMilli,
-      currency: isoCurrency(currency),
+      currency: isoCurrency(order.currency),
       created_at: order.at,
       updated_at: order.at,
-    })
-    .execute();
+    }),
+  );
+  return { ...payment, pay_url: null };
 }
 
 /** Refuses a way to pay that the branch has switched off (409, in the customer's language). */

@@ -7,7 +7,7 @@ import { formatMilli } from '../lib/amounts.js';
 import { branchZone, localDateTime } from '../lib/local-time.js';
 import { fitsLength, normalisePhone, type OrderMode, type OrderStatus } from '@zelvano/vocabulary';
 import { orderById, placeOrder, type OrderRecord } from './orders.js';
-import type { PaymentChoice } from './payments.js';
+import type { OrderPayment, PaymentChoice } from './payments.js';
 import { priceOrder, type LineRequest, type PricedOrder } from './pricing.js';
 import { addOrderRef, claimKey, keyedRequest, orderIdByRef } from './public-requests.js';
 
@@ -106,6 +106,8 @@ export interface PublicPlacement {
   order: OrderRecord;
   /** What the customer's page follows the order's status by. */
   ref: string;
+  /** A new order's payment as it was written, when there is nothing to ask the gateway about; else to be read. */
+  payment?: OrderPayment;
 }
 
 /** Thrown inside the order's transaction when another request took the key first: the order is rolled back. */
@@ -134,13 +136,15 @@ export async function placeCustomerOrder(
   const lines = cartLines(order.lines);
   const fields = customerFields(order);
   let ref = '';
+  let written: OrderPayment | null = null;
   try {
-    const placed = await placeOrder(ctx, { accountId, mode: order.mode, coupon: order.coupon, lines, ...fields, payment: order.pay }, async (trx, { id }) => {
+    const placed = await placeOrder(ctx, { accountId, mode: order.mode, coupon: order.coupon, lines, ...fields, payment: order.pay }, async (trx, { id, payment }) => {
       if (key && !(await claimKey(trx, accountId, 'order', key, id, ctx.now()))) throw new KeyTaken();
       await count?.(trx);
       ref = await addOrderRef(trx, id);
+      written = payment;
     });
-    return { order: placed, ref };
+    return { order: placed, ref, ...(written ? { payment: written } : {}) };
   } catch (err) {
     if (!(err instanceof KeyTaken)) throw err;
     const earlier = await keyedRequest(ctx.db, accountId, 'order', key!);

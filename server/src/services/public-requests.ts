@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sha256 } from './auth.js';
-import type { Db } from '../db/index.js';
+import { sendWithNext, type Db } from '../db/index.js';
 
 export type RequestKind = 'order' | 'reservation';
 
@@ -10,7 +10,7 @@ export type RequestKind = 'order' | 'reservation';
  */
 export async function addOrderRef(db: Db, orderId: number): Promise<string> {
   const ref = randomBytes(16).toString('base64url');
-  await db.insertInto('order_refs').values({ ref_hash: sha256(ref), order_id: orderId }).execute();
+  await sendWithNext(db, db.insertInto('order_refs').values({ ref_hash: sha256(ref), order_id: orderId }));
   return ref;
 }
 

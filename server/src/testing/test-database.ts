@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely } from 'kysely';
 import type pg from 'pg';
 import { migrations } from '../db/migrations/index.js';
-import { migratePostgres, postgresPool } from '../db/postgres.js';
+import { migratePostgres, postgresDialect, postgresPool } from '../db/postgres.js';
 import type { Database, Db } from '../db/schema.js';
 import { openSqlite } from '../db/sqlite.js';
 
@@ -45,7 +45,7 @@ async function migratedTemplate(url: string): Promise<string> {
       const building = `${name}_building`;
       await client.query(`drop database if exists ${building} with (force)`);
       await client.query(`create database ${building}`);
-      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(withDatabase(url, building), 1) }) });
+      const db = new Kysely<Database>({ dialect: postgresDialect(postgresPool(withDatabase(url, building), 1)) });
       try {
         await migratePostgres(db);
       } finally {
@@ -93,7 +93,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   const name = `zelvano_test_${randomBytes(8).toString('hex')}`;
   await admin!.query(`create database ${name} template ${source}`);
   const own = withDatabase(url, name);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(own, 4) }) });
+  const db = new Kysely<Database>({ dialect: postgresDialect(postgresPool(own, 4)) });
   return {
     db,
     url: own,
