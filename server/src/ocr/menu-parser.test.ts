@@ -58,6 +58,7 @@ describe('one line, one item', () => {
     ['the dinar sign before the number', 'شاي د.ل ١٢٫٥٠٠', ['شاي', 12.5]],
     ['the dish’s number, its bracket mirrored', '(4 شاي بالنعناع 9', ['شاي بالنعناع', 9]],
     ['a final ة the OCR split off its word', 'قهوة بار دة ٩', ['قهوة باردة', 9]],
+    ['Persian and Urdu look-alikes the Arabic model gives for Arabic letters', 'کسکسی بالليموں 12', ['كسكسي بالليمون', 12]],
   ])('right to left: %s', (_, line, [name, price]) => {
     expect(rows(page([[1500, 100, line]]))).toEqual([['', name, price, '']]);
   });
@@ -103,6 +104,75 @@ describe('headings and ingredients', () => {
     ]);
   });
 
+  test.each<[string, [number, number, string, number?][], unknown[][]]>([
+    [
+      'names over their own price lines set the items’ print, so a description in print nearly as large is no heading',
+      [
+        [100, 100, 'DESSERTS', 38],
+        [100, 170, 'Cheese Salad'],
+        [100, 206, 'fresh herbs and yoghurt', 28],
+        [100, 240, 'EUR 33.75', 24],
+        [100, 310, 'Mint Fish'],
+        [100, 346, 'with chips and', 20],
+        [100, 374, 'a small salad', 20],
+        [100, 402, 'EUR 23.50', 24],
+        [100, 470, 'Lemon Cake'],
+        [100, 506, 'served hot', 20],
+        [100, 534, 'with dates', 20],
+        [100, 562, 'EUR 7.25', 24],
+      ],
+      [
+        ['DESSERTS', 'Cheese Salad', 33.75, 'fresh herbs and yoghurt'],
+        ['DESSERTS', 'Mint Fish', 23.5, 'with chips and a small salad'],
+        ['DESSERTS', 'Lemon Cake', 7.25, 'served hot with dates'],
+      ],
+    ],
+    [
+      'a heading in item print over a name whose price stands under it',
+      [
+        [100, 100, 'Starters'],
+        [400, 170, 'Water 1.5L'],
+        [400, 206, '$ 25,500'],
+        [100, 276, 'Cold Drinks'],
+        [400, 340, 'Cheese Hummus'],
+        [400, 376, '$ 27,125'],
+      ],
+      [
+        ['Starters', 'Water 1.5L', 25.5, ''],
+        ['Cold Drinks', 'Cheese Hummus', 27.125, ''],
+      ],
+    ],
+    [
+      'a heading in item print set apart over numbered dishes priced on their line',
+      [
+        [100, 100, 'Salades'],
+        [100, 170, '1) Falafel au fromage EUR 7,25'],
+        [100, 220, '2) Salade frais EUR 7,00'],
+        [100, 300, 'Desserts'],
+        [100, 370, '3) Eau minérale EUR 2,25'],
+      ],
+      [
+        ['Salades', 'Falafel au fromage', 7.25, ''],
+        ['Salades', 'Salade frais', 7, ''],
+        ['Desserts', 'Eau minérale', 2.25, ''],
+      ],
+    ],
+    [
+      'a dish whose price was lost, at the items’ pitch, heads nothing',
+      [
+        [100, 100, 'Grilled Fish 12'],
+        [100, 150, 'Mint Salad'],
+        [100, 200, 'Lentil Soup 8'],
+      ],
+      [
+        ['', 'Grilled Fish', 12, ''],
+        ['', 'Lentil Soup', 8, ''],
+      ],
+    ],
+  ])('%s', (_, lines, expected) => {
+    expect(rows(page(lines))).toEqual(expected);
+  });
+
   test('a name whose price the OCR set on the next line is still one item under the heading above', () => {
     const p = page([
       [100, 100, 'Desserts', 38],
@@ -111,6 +181,19 @@ describe('headings and ingredients', () => {
     ]);
     expect(rows(p)).toEqual([['Desserts', 'Baklava', 12, '']]);
   });
+});
+
+test.each([
+  ['left to right', [[100, 'Item'], [600, 'Description'], [1300, 'Price']], [[100, 'Greek Salad'], [600, 'feta and olives'], [1300, '12 LYD']], ['Greek Salad', 12, 'feta and olives']],
+  ['an Arabic table', [[1500, 'الصنف'], [1000, 'الوصف'], [300, 'السعر']], [[1500, 'سلطة يونانية'], [1000, 'جبن وزيتون'], [300, '12 د.ل']], ['سلطة يونانية', 12, 'جبن وزيتون']],
+  ['the header’s words on two lines, as on a curled sheet', [[100, 'Item'], [600, 'Description Price']], [[100, 'Lentil Soup'], [600, 'with cumin'], [1300, '8']], ['Lentil Soup', 8, 'with cumin']],
+] as [string, [number, string][], [number, string][], unknown[]][])('a table’s header row names no category; what stands under its description column describes the dish: %s', (_, head, cells, row) => {
+  const p = page([
+    [100, 100, 'Salads', 38],
+    ...head.map(([x, text], i): [number, number, string] => [x, 170 + (head.length === 2 ? i * 40 : 0), text]),
+    ...cells.map(([x, text]): [number, number, string] => [x, 260, text]),
+  ]);
+  expect(rows(p)).toEqual([['Salads', ...row]]);
 });
 
 describe('size columns', () => {
@@ -287,6 +370,25 @@ describe('columns', () => {
     ]);
   });
 
+  test('two columns of dishes each priced on the line under its name', () => {
+    const p = page([
+      [100, 100, 'Lentil Soup'],
+      [100, 136, 'USD 8', 24],
+      [100, 200, 'Mint Tea'],
+      [100, 236, 'USD 4', 24],
+      [900, 100, 'Grilled Fish'],
+      [900, 136, 'USD 30', 24],
+      [900, 200, 'Rice Pudding'],
+      [900, 236, 'USD 9', 24],
+    ]);
+    expect(rows(p)).toEqual([
+      ['', 'Lentil Soup', 8, ''],
+      ['', 'Mint Tea', 4, ''],
+      ['', 'Grilled Fish', 30, ''],
+      ['', 'Rice Pudding', 9, ''],
+    ]);
+  });
+
   test('a footer centred across the page, under a title as wide, does not hold two columns together', () => {
     const p = page([
       [100, 100, 'Margherita'],
@@ -414,10 +516,14 @@ test('a currency sign left alone on a line in large print is no heading', () => 
   ]);
 });
 
-test('on a page turned a little, a price far from its name that rose just above the name’s line is still its price', () => {
+test.each([
+  ['alone', '45', 'كباب لحم'],
+  ['with a letter of its currency read apart', 'د 45', 'كباب لحم'],
+  ['the dish’s number before the name', '45', '3 كباب لحم'],
+])('on a page turned a little, a price far from its name that rose just above the name’s line is still its price: %s', (_, price, name) => {
   const p = page([
-    [300, 100, '45'],
-    [1500, 125, 'كباب لحم'],
+    [300, 100, price],
+    [1500, 125, name],
     [300, 200, '38'],
     [1500, 225, 'شيش طاووق'],
   ]);

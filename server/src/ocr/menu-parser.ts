@@ -21,9 +21,13 @@ const LETTER = /\p{L}/u;
 const LEADER = /^[.…·•_\-–—~*=:|'"`,]+$/;
 const EDGE_PUNCTUATION = /^[\s.…·•_\-–—~*=:|,;'"`()[\]]+|[\s.…·•_\-–—~*=:|,;'"`()[\]]+$/g;
 const MIN_CONF = 25;
+// The Arabic model's Persian and Urdu letters that an Arabic menu never prints, for the Arabic ones they stand for.
+const ARABIC_OF: Record<string, string> = { 'ں': 'ن', 'ک': 'ك', 'ی': 'ي', 'ہ': 'ه', 'ھ': 'ه', 'ۃ': 'ة', 'چ': 'ج' };
+const LOOKALIKE = new RegExp(`[${Object.keys(ARABIC_OF).join('')}]`, 'g');
 // Page furniture, not menu: "page 2" (its number often lost), "since 1998", a note on prices and tax, the address,
 // telephone, web site and opening hours, "2 / 4", "- 3 -".
 const FOOTER = /\bpage\b|صفحة|\b(?:since|depuis|est\.?)\s+(?:\S+\s+)?\d{4}\b|منذ|\bprices?\s+(?:include|are)\b|\bprix\s+(?:ttc|nets?|en)\b|\b(?:tva|vat)\b|الأسعار|الضريبة|\bt[ée]l\b|\bphone\b|هاتف|\+\d{3}\b|\b(?:street|road|rue|avenue)\b|شارع|\bwww\.|\b\d{1,2}[:h]\d{2}\s*[-–—àto]+\s*\d{1,2}[:h]\d{2}\b|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
+const TABLE_HEAD = /^(?:items?|dish(?:es)?|plats?|description|descriptif|prices?|prix|الصنف|الطبق|الوصف|السعر)$/i;
 const CONTINUED = /\(?\s*(?:continued|cont\.|suite|تابع|يتبع)\s*\)?/giu;
 
 /** Turns the words of menu pages into rows: item lines with their price, headings as categories, ingredients under items. */
@@ -119,7 +123,7 @@ function cleanWord(w: OcrWord): OcrWord | null {
   if (w.conf < MIN_CONF && !(w.conf >= 10 && w.text.length >= 2 && (priceToken(w.text) !== null || isCurrency(w.text)))) return null;
   // Specks of a photo come back as short unsure words.
   if (w.text.length <= 3 && w.conf < 70 && priceToken(w.text) === null && !isCurrency(w.text)) return null;
-  const text = w.text.normalize('NFKC').replace(/[\u200e\u200f\u061c\u0640]/g, '').trim();
+  const text = w.text.normalize('NFKC').replace(/[\u200e\u200f\u061c\u0640]/g, '').replace(LOOKALIKE, (c) => ARABIC_OF[c]).trim();
   if (!text || LEADER.test(text)) return null;
   // Dots run into a word ("Soup.......") are a leader, not part of the name.
   // A panel's or a frame's edge beside a word reads as a bar glued to it.
@@ -160,7 +164,7 @@ function splitColumns(words: OcrWord[], unit: number): OcrWord[][] {
   for (const g of gutters) {
     const cut = (g.from + g.to) / 2;
     const sides = [words.filter((w) => (w.x0 + w.x1) / 2 < cut), words.filter((w) => (w.x0 + w.x1) / 2 >= cut)];
-    if (sides.every((side) => itemLines(side) >= 2) && !partsNamesFromPrices(lines, cut)) return sides.flatMap((side) => splitColumns(side, unit));
+    if (sides.every((side) => dishes(side, unit) >= 2) && !partsNamesFromPrices(lines, cut)) return sides.flatMap((side) => splitColumns(side, unit));
   }
   return [words];
 }
@@ -190,6 +194,19 @@ function itemLines(words: OcrWord[]): number {
     const r = readLine(l);
     return r.kind === 'item' && r.price !== undefined;
   }).length;
+}
+
+/** Dishes found with a price: on their line, or on the line under the name (a menu that prints prices under its dishes). */
+function dishes(words: OcrWord[], unit: number): number {
+  const lines = groupLines(words);
+  const readings = lines.map(readLine);
+  const under = (i: number) => {
+    const [name, price] = [lines[i - 1], lines[i]];
+    const span = (l: Line) => [Math.min(...l.words.map((w) => w.x0)), Math.max(...l.words.map((w) => w.x1))];
+    const [a, b] = [span(name), span(price)];
+    return readings[i - 1].kind === 'text' && !sizeHeader(name.words)?.known && price.top - name.bottom < unit * 1.5 && b[0] >= a[0] - unit && b[1] <= a[1] + unit;
+  };
+  return readings.filter((r, i) => (r.kind === 'item' && r.price !== undefined) || (r.kind === 'price' && i > 0 && under(i))).length;
 }
 
 /**
@@ -311,8 +328,8 @@ function pricesAtEnd(tokens: string[], rtl: boolean): { take: number; prices: (n
   return prices.length ? { take, prices } : null;
 }
 
-/** Text that names something: a word of letters that is no currency. */
-const isName = (text: string) => text.split(' ').some((t) => LETTER.test(t) && !isCurrency(t) && priceToken(t) === null);
+/** Text that names something: a word of two letters or more that is no currency (one letter is a speck or a currency's part). */
+const isName = (text: string) => text.split(' ').some((t) => /\p{L}.*\p{L}/u.test(t) && !isCurrency(t) && priceToken(t) === null);
 
 function readLine(line: Line): Reading {
   const tokens = line.tokens;
@@ -374,6 +391,12 @@ function isHeading(line: Line, above: Line | undefined, itemHeight: number, unit
   return isCaps(text);
 }
 
+/** Could head a group of dishes: a word or three (a longer line is a note), no list, not in small print. */
+function isTitle(line: Line, itemHeight: number): boolean {
+  const text = cleanText(line.tokens.join(' '));
+  return text.split(' ').length <= 3 && !/[,،;]|\S\.\s/.test(text) && line.height >= itemHeight * 0.9 && isName(text) && !line.tokens.some(isCurrency);
+}
+
 function isCaps(text: string): boolean {
   const letters = text.replace(/[^\p{L}]/gu, '');
   return letters.length >= 3 && letters === letters.toUpperCase() && letters !== letters.toLowerCase();
@@ -383,7 +406,7 @@ function isCaps(text: string): boolean {
 function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]): string {
   const lines = all.filter((l) => !FOOTER.test(l.tokens.join(' ')));
   const readings = lines.map(readLine);
-  const itemHeight = median(lines.filter((_, i) => readings[i].kind === 'item').map((l) => l.height)) || median(lines.map((l) => l.height));
+  const itemHeight = median([...lines.filter((_, i) => readings[i].kind === 'item'), ...namesAbovePrices(lines, readings, unit)].map((l) => l.height)) || median(lines.map((l) => l.height));
   const names = readings.flatMap((r) => (r.kind === 'item' ? [r.name] : []));
   const capsItems = names.length >= 3 && names.filter(isCaps).length >= names.length * 0.7;
   let last: { row: MenuRow; line: Line } | null = null;
@@ -395,8 +418,18 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
   let sizes: SizeHeader | null = null;
   let maybeSizes: SizeHeader | null = null;
   let maybeSizesText = '';
+  let describedFrom: number | undefined;
   for (const [i, line] of lines.entries()) {
     const above: Line | undefined = lines[i - 1];
+    // A table's header row ("Item / Description / Price") names no category; where it has a description
+    // column, what stands under it describes the dish named before it.
+    const heads = line.words.map((w) => w.text.replace(/[^\p{L}]/gu, '')).filter(Boolean);
+    // "Plats" alone is a heading, not a column's.
+    if (heads.every((h) => TABLE_HEAD.test(h)) && (heads.length >= 2 || /^(?:description|descriptif|prices?|prix|الوصف|السعر)$/i.test(heads[0] ?? ''))) {
+      const described = line.words.find((w) => /^(?:description|descriptif|الوصف)$/i.test(w.text.replace(/[^\p{L}]/gu, '')));
+      if (described) describedFrom = line.rtl ? described.x1 + unit : described.x0 - unit;
+      continue;
+    }
     // Read first as a header of sizes: a scrap the OCR made of one of its words would pass for a price.
     const header = sizeHeader(line.words);
     if (header?.known && !line.words.some((w) => priceToken(w.text) !== null)) {
@@ -406,8 +439,14 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
     let reading = readLine(line);
     // A heading's last alif, read as the digit one, is no price.
     if (reading.kind === 'item' && reading.price === 1 && reading.prices.length === 1 && line.rtl && line.height >= itemHeight * 1.12) reading = { kind: 'text', text: reading.name, raw: reading.name };
+    // A dish's number before its name is no price where the price stands apart, risen just above the line.
+    const numbered = reading.kind === 'item' && reading.prices.length === 1 && /^[0-9٠-٩]{1,3}$/.test(line.tokens[0]) && priceToken(line.tokens[line.tokens.length - 1]) === null;
+    if (numbered && orphan && line.top < orphan.line.bottom && beyond(orphan.line, line)) {
+      const text = cleanText(line.tokens.slice(1).join(' '));
+      reading = { kind: 'text', text, raw: text };
+    }
     if (reading.kind === 'item') {
-      const { name, other } = line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' };
+      const { name, other } = (describedFrom !== undefined && tableCells(line, describedFrom)) || (line.rtl ? bilingual(reading.name) : { name: reading.name, other: '' });
       const xs = reading.prices.length > 1 ? priceXs(line, reading.prices.length) : [];
       // A short line just above whose words fit this line's prices was a header of sizes the OCR misspelt.
       if (!sizes && maybeSizes && xs.length && sizesOf(maybeSizes, xs, unit)) {
@@ -415,6 +454,9 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
         if (category === maybeSizesText) category = categoryAbove;
       }
       maybeSizes = null;
+      // A short line set apart above a dish heads it, in whatever print; one tight under the dish before is that dish's price lost.
+      const aboveAbove: Line | undefined = lines[i - 2];
+      if (pending && pending.line === above && !pending.notes.length && category === categoryAbove && isTitle(above, itemHeight) && (!aboveAbove || above.top - aboveAbove.bottom >= unit * 1.2)) category = cleanText(above.tokens.join(' '));
       const named = sizes && xs.length ? sizesOf(sizes, xs, unit) : null;
       const made = named ? reading.prices.map((price, i) => ({ name: `${name} (${named[i]})`, price })) : [{ name, price: reading.price }];
       for (const m of made) {
@@ -430,7 +472,8 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
       // dishes' descriptions): the line taken for a heading was the name.
       if (pending && line.top - pending.bottom < itemHeight) {
         category = categoryAbove;
-        const row: MenuRow = { name: cleanText(pending.line.tokens.join(' ')), ingredients: pending.notes.join(' '), category, ...priceOf(reading.price) };
+        const cells = describedFrom !== undefined && tableCells(pending.line, describedFrom);
+        const row: MenuRow = { name: cells ? cells.name : cleanText(pending.line.tokens.join(' ')), ingredients: [cells ? cells.other : '', ...pending.notes].filter(Boolean).join(' '), category, ...priceOf(reading.price) };
         rows.push(row);
         last = { row, line };
         pending = null;
@@ -466,13 +509,40 @@ function readColumn(all: Line[], unit: number, category: string, rows: MenuRow[]
       continue;
     }
     last = null;
+    const before = pending;
     pending = { line, notes: [], bottom: line.bottom };
     categoryAbove = category;
-    if (!isHeading(line, above, itemHeight, unit, text, capsItems)) continue;
+    if (!isHeading(line, above, itemHeight, unit, text, capsItems)) {
+      // A short line followed by a dish's name that finds its price below heads the dishes, in whatever print.
+      if (before && !before.notes.length && isTitle(before.line, itemHeight)) categoryAbove = cleanText(before.line.tokens.join(' '));
+      continue;
+    }
     category = text;
     sizes = null;
   }
   return category;
+}
+
+/**
+ * The names of a menu that prints each price on its own line under its dish (and its description): the
+ * first line of the close block that the price ends. They, not the prices, are the items' print.
+ */
+function namesAbovePrices(lines: Line[], readings: Reading[], unit: number): Line[] {
+  return lines.flatMap((_, i) => {
+    if (readings[i].kind !== 'price') return [];
+    let first = i;
+    while (first > 0 && i - first < 3 && readings[first - 1].kind === 'text' && lines[first].top - lines[first - 1].bottom < unit * 1.5) first--;
+    return first < i ? [lines[first]] : [];
+  });
+}
+
+/** A table row's name and description cells, parted where the header's description column starts. */
+function tableCells(line: Line, describedFrom: number): { name: string; other: string } | null {
+  const words = line.words.filter((w) => priceToken(w.text) === null && !isCurrency(w.text));
+  const before = (w: OcrWord) => (line.rtl ? w.x0 > describedFrom : w.x1 < describedFrom);
+  const name = cleanText(words.filter(before).map((w) => w.text).join(' '));
+  const other = cleanText(words.filter((w) => !before(w)).map((w) => w.text).join(' '));
+  return isName(name) && other ? { name, other } : null;
 }
 
 /** The price line stands past the end of the name line, where its reading ends. */
