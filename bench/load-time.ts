@@ -179,7 +179,8 @@ try {
   };
   console.log(`  first visit: sign-in form ${ms(f.form)} (${kb(m((r) => r.first.formBytes))}); ${kb(f.bytes)} in all, the worker's included, the line quiet ${ms(f.quiet)} after the form`);
   console.log(`  first visit, sign-in to orders list: ${ms(f.atOnce)} signing in at once, ${ms(f.typed)} after ${TYPING_MS / 1000} s of typing`);
-  console.log(`  next start, signed in: orders list ${ms(f.warm)} after opening the app`);
+  const warmRuns = runs.map((r) => Math.round(r.warmToList)).join(', ');
+  console.log(`  next start, signed in: orders list ${ms(f.warm)} after opening the app (each run: ${warmRuns} ms)`);
   console.log(`  next start, signed out: sign-in form ${ms(m((r) => r.warmFormMs))}, sign-in to orders list ${ms(m((r) => r.warmSignIn))}`);
   const checks: [string, boolean][] = [
     [`form within ${ms(budgets.formMs)}`, f.form <= budgets.formMs],

@@ -89,6 +89,12 @@ test.describe('start-up, sign-in and the home screen', () => {
       await meHeld;
       await route.continue();
     });
+    // The page's start-up script asks for the check and the first list; the app takes those answers, asking none again.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname, search } = new URL(request.url());
+      if (pathname.startsWith('/api/')) asked.push(pathname.slice('/api/'.length) + search);
+    });
     await page.reload();
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(page.locator('input[type="email"]')).toHaveCount(0);
@@ -96,6 +102,10 @@ test.describe('start-up, sign-in and the home screen', () => {
     await expectTabs(page, ownerTabs);
     await expect(menuButton(page)).toBeVisible();
     await expect(loginHeading(page)).toHaveCount(0);
+    await expect(page.getByRole('tabpanel', { name: ar('orders') }).getByRole('progressbar')).toHaveCount(0);
+    expect(asked.filter((path) => path === 'me.php' || path.startsWith('orders.php'))).toEqual(['me.php', 'orders.php?f=active']);
+    // The script ran under the page's policy, and both of its answers were taken.
+    expect(await page.evaluate(() => (window as { zvEarly?: { answers: unknown[] } }).zvEarly?.answers.length)).toBe(0);
   });
 
   test('the cashier gets four tabs and no management menu', async ({ page }) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, ApiException } from './api';
 import { apiConfig } from '../../shared/api-address';
 import { L } from './l10n';
@@ -240,6 +240,67 @@ describe('JSON requests', () => {
     Api.token = null;
     await pending;
     expect(sentHeaders(seen[0])).toContainEqual(['authorization', 'Bearer old']);
+  });
+});
+
+describe('answers the start-up script asked for', () => {
+  // What index.html's script leaves for a stored sign-in: its own requests, asked before the app ran.
+  function asked(token: string, lang: string, ...paths: string[]) {
+    const answers = paths.map((path) => {
+      const url = `${origin}/api/${path}`;
+      const answer = fetch(url, { headers: { Authorization: `Bearer ${token}` } }).then(async (response) => ({
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body: new Uint8Array(await response.arrayBuffer()),
+      }));
+      return { url, answer };
+    });
+    vi.stubGlobal('zvEarly', { token, lang, answers });
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes the early answer once, for its address, token and language only', async () => {
+    handler = (req, res) => reply(200, JSON.stringify({ ok: true, asked: req.url }))(req, res);
+    asked('tok', 'en', 'me.php', 'orders.php?f=active');
+    Api.token = 'tok';
+    await expect(Api.orders('active')).resolves.toEqual({ ok: true, asked: '/api/orders.php?f=active' });
+    await expect(Api.me()).resolves.toEqual({ ok: true, asked: '/api/me.php' });
+    expect(seen).toHaveLength(2);
+    // Taken: the next ones are the app's own.
+    await Api.orders('active');
+    await Api.me();
+    expect(seen).toHaveLength(4);
+  });
+
+  it.each([
+    ['another token', () => (Api.token = 'other'), () => Api.me()],
+    ['another language', () => (L.lang = 'fr'), () => Api.me()],
+    ['another address', () => undefined, () => Api.orders('done')],
+    ['a POST', () => undefined, () => Api._req('me.php', { method: 'POST' })],
+    ['a request without the token', () => undefined, () => Api._req('me.php', { auth: false })],
+  ])('asks afresh for %s', async (_case, change, request) => {
+    asked('tok', 'en', 'me.php', 'orders.php?f=active');
+    Api.token = 'tok';
+    change();
+    await request();
+    // The two early requests, and this one.
+    expect(seen).toHaveLength(3);
+  });
+
+  it('tells a refusal of the early request, and gives up on one that never answers within the limit', async () => {
+    handler = reply(401, '{"ok":false,"error":"signed out"}');
+    asked('tok', 'en', 'me.php');
+    Api.token = 'tok';
+    const refused: string[] = [];
+    Api.onTokenRefused = (token) => refused.push(token);
+    expect((await failure(Api.me())).status).toBe(401);
+    expect(refused).toEqual(['tok']);
+    Api.onTokenRefused = null;
+
+    handler = never;
+    Api.jsonTimeoutMs = 150;
+    asked('tok', 'en', 'me.php');
+    await expectUnreachable(Api.me());
   });
 });
 

@@ -1,6 +1,7 @@
 import type { OrderAct, OrderFilter, OrderMode, ReadyInMinutes, WeekHours } from '@zelvano/vocabulary';
 import { apiUrl } from '../../shared/api-address';
 import { L } from './l10n';
+import { takeEarlyAnswer } from './early-answers';
 
 /** A JSON object from the server, kept whole; callers take the members they need. */
 export type JsonMap = Record<string, unknown>;
@@ -139,6 +140,14 @@ async function readToEnd(response: Response): Promise<CompleteResponse> {
   };
 }
 
+/** An answer asked for before this request began, given up on at the request's own limit. */
+function withinLimit<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 const fetchDefaults = { redirect: 'follow', credentials: 'omit', cache: 'no-store' } as const;
 
 /** The app's only client of the service's interface. */
@@ -165,15 +174,18 @@ export class Api {
     try {
       const json = body === undefined ? '' : JSON.stringify(body);
       const post = method === 'POST';
-      const sent = await fetch(apiUrl(path), {
-        ...fetchDefaults,
-        method: post ? 'POST' : 'GET',
-        headers,
-        // bytes rather than a string, so fetch adds no text/plain content type of its own
-        body: post ? new TextEncoder().encode(json) : undefined,
-        signal: abort.signal,
-      });
-      response = await readToEnd(sent);
+      const url = apiUrl(path);
+      const early = !post && auth && token !== null ? takeEarlyAnswer(url.href, token, L.lang) : null;
+      response = await (early !== null
+        ? withinLimit(early, abort.signal)
+        : fetch(url, {
+            ...fetchDefaults,
+            method: post ? 'POST' : 'GET',
+            headers,
+            // bytes rather than a string, so fetch adds no text/plain content type of its own
+            body: post ? new TextEncoder().encode(json) : undefined,
+            signal: abort.signal,
+          }).then(readToEnd));
     } catch {
       throw unreachable();
     } finally {

@@ -46,6 +46,20 @@ describe('FirstOrdersList', () => {
     expect(asked).toHaveLength(3);
   });
 
+  it('tells the early answer once it has come, until it is taken or the sign-in changes', async () => {
+    const { first } = list();
+    Api.token = 'tok';
+    first.start();
+    expect(first.came()).toBeNull();
+    await Promise.resolve();
+    expect(first.came()).toMatchObject({ rev: 'active.1' });
+    Api.token = 'tok-2';
+    expect(first.came()).toBeNull();
+    Api.token = 'tok';
+    await first.orders('active');
+    expect(first.came()).toBeNull();
+  });
+
   it('asks nothing without a token, and hands a failed early answer to the load that takes it', async () => {
     const read = vi.fn().mockRejectedValue(new ApiException('offline', 0));
     const first = new FirstOrdersList(read);

@@ -7,7 +7,7 @@ import { Api, type JsonMap } from '../core/api';
  * first load takes that answer instead of asking again once Home's code has come.
  */
 export class FirstOrdersList {
-  private pending: { token: string; answer: Promise<JsonMap> } | null = null;
+  private pending: { token: string; answer: Promise<JsonMap>; came?: JsonMap } | null = null;
 
   constructor(private readonly read: (filter: OrderFilter) => Promise<JsonMap> = (filter) => Api.orders(filter)) {}
 
@@ -15,10 +15,16 @@ export class FirstOrdersList {
   start(): void {
     const token = Api.token;
     if (token === null) return;
-    const answer = this.read('active');
+    const pending: NonNullable<typeof this.pending> = { token, answer: this.read('active') };
     // A failure belongs to the load that takes it; one never taken is nobody's.
-    answer.catch(() => undefined);
-    this.pending = { token, answer };
+    pending.answer.then((came) => (pending.came = came)).catch(() => undefined);
+    this.pending = pending;
+  }
+
+  /** The early answer if it has come and is still there to take with the token installed now, else null. */
+  came(): JsonMap | null {
+    const early = this.pending;
+    return early !== null && early.token === Api.token ? (early.came ?? null) : null;
   }
 
   /** Reads a list, taking the early answer once when it was asked with the token still installed. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { Api } from '../core/api';
@@ -48,11 +48,36 @@ async function shown(list: OrderRecord[] = orders, services = testServices()) {
   const request = vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r1', orders: list });
   const action = vi.spyOn(Api, 'orderAction').mockResolvedValue({ ok: true });
   const view = renderTab(OrdersScreen, { currency: 'LYD', services });
-  await screen.findAllByRole('article');
+  // The first cards come with the screen's first drawing, the rest one task later.
+  await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(list.length));
   return { request, action, view, services };
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+describe('drawing a long list', () => {
+  it('draws the cards on screen first, the rest in the next task, and brings a tapped order into sight once drawn', async () => {
+    const scrolled: string[] = [];
+    // The test's DOM has no scrolling of its own.
+    Object.defineProperty(HTMLElement.prototype, 'scrollIntoView', {
+      configurable: true,
+      value(this: HTMLElement) {
+        scrolled.push(this.dataset.order ?? '');
+      },
+    });
+    onTestFinished(() => void delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView);
+    const long = [1, 2, 3, 4, 5].map((id) => ({ ...orders[2], id, no: 100 + id }));
+    const services = testServices();
+    services.orderOpener.open(5);
+    vi.spyOn(Api, 'orders').mockResolvedValue({ ok: true, rev: 'r1', orders: long });
+    renderTab(OrdersScreen, { services });
+    expect(await screen.findAllByRole('article')).toHaveLength(3);
+    expect(scrolled).toEqual([]);
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(5));
+    await waitFor(() => expect(scrolled).toEqual(['5']));
+    expect(card(5).dataset.focused).toBe('true');
+  });
+});
 
 describe('order card', () => {
   it('shows every part an order has, amounts exactly as sent', async () => {

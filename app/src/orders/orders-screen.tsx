@@ -99,6 +99,7 @@ function useOrdersState(session: Session, services: OrdersServices): _OrdersScre
     () =>
       new _OrdersScreenState({
         orders: services.firstOrders.orders,
+        first: services.firstOrders.came(),
         orderAction: Api.orderAction,
         orderReadyIn: Api.orderReadyIn,
         printer: services.printer,
@@ -463,13 +464,28 @@ function EmptyOrders({ session, filter, color, onMessage }: { session: Session; 
 }
 
 const focusShownMs = 3_000;
+/** More than a phone's screen holds: the cards the screen's first drawing draws. */
+const firstCards = 3;
+
+/**
+ * Whether every card is drawn: the screen's first drawing draws the cards on screen, the rest join them in the
+ * next task, so a long list does not hold back the first ones (a phone takes a tenth of a second for four cards).
+ */
+function useEveryCard(): boolean {
+  const [everyCard, setEveryCard] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setEveryCard(true));
+    return () => clearTimeout(timer);
+  }, []);
+  return everyCard;
+}
 
 /** Brings the card a tapped notification asked for into sight, once the list shows it; gives the card to outline. */
-function useFocusedOrder(s: _OrdersScreenState, opener: OrderOpener): number | null {
+function useFocusedOrder(s: _OrdersScreenState, opener: OrderOpener, everyCard: boolean): number | null {
   const [shown, setShown] = useState<number | null>(null);
   useOpenOrder(opener, 'orders', useCallback((id: number) => s._focus(id), [s]));
   const wanted = s._focusOrder;
-  const listed = wanted !== null && !s._loading && s._orders.some((o) => o.id === wanted);
+  const listed = everyCard && wanted !== null && !s._loading && s._orders.some((o) => o.id === wanted);
   useEffect(() => {
     if (!listed || wanted === null) return;
     document.querySelector(`article[data-order="${wanted}"]`)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
@@ -508,7 +524,8 @@ export function OrdersScreen({ session, services }: ScreenProps & { services: Or
   const { wakeLock } = services;
   useEffect(() => wakeLock.keepAwake(), [wakeLock]);
 
-  const focused = useFocusedOrder(s, services.orderOpener);
+  const everyCard = useEveryCard();
+  const focused = useFocusedOrder(s, services.orderOpener, everyCard);
 
   const pills = orderFilters.map((f) => ({ value: f.value, label: L.t(f.labelKey) }));
   const refresh = () => s._refresh();
@@ -525,7 +542,7 @@ export function OrdersScreen({ session, services }: ScreenProps & { services: Or
     body = (
       <PullToRefresh onRefresh={refresh}>
         <Box sx={{ px: 1.5, pt: 0.5, pb: 2 }}>
-          {s._orders.map((o) => {
+          {(everyCard ? s._orders : s._orders.slice(0, firstCards)).map((o) => {
             const id = Number.isInteger(o.id) ? (o.id as number) : NaN;
             return _orderCard(o, colors, s._currency, {
               busy: Number.isNaN(id) || s._acting.has(id),

@@ -146,7 +146,7 @@ class FakePrintRecord implements OrdersPrintRecord {
   }
 }
 
-function setup({ prefs = new FakePreferences(), signedIn = true } = {}) {
+function setup({ prefs = new FakePreferences(), signedIn = true, first = undefined as Record<string, unknown> | undefined } = {}) {
   const server = new FakeOrdersServer();
   const connectivity = new FakeConnectivity();
   const snapshot = new OrdersSnapshot(prefs);
@@ -172,6 +172,7 @@ function setup({ prefs = new FakePreferences(), signedIn = true } = {}) {
   };
   const state = new _OrdersScreenState({
     orders: server.orders,
+    first,
     orderAction: server.orderAction,
     orderReadyIn: server.orderReadyIn,
     printer,
@@ -219,6 +220,34 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   L.lang = 'ar';
+});
+
+describe('an active list that came before the screen', () => {
+  it('is drawn from the start; the first load still takes it in: kept, known, and only later arrivals alert', async () => {
+    const first = { rev: 'a9', orders: [order(1), order(2)] };
+    const { server, alerts, printer, state, prefs } = setup({ first });
+    expect(state._loading).toBe(false);
+    expect(state._orders.map((o) => o.id)).toEqual([1, 2]);
+    // The first load is handed that same answer.
+    server.lists.active = structuredClone(first);
+    state.start();
+    await settle();
+    expect(await new OrdersSnapshot(prefs).load('7')).toEqual(first.orders);
+    expect([alerts, printer.printed]).toEqual([[], []]);
+    server.set('active', [order(3), order(1), order(2)]);
+    await poll();
+    expect([alerts, printer.printed]).toEqual([['3'], [3]]);
+    state.dispose();
+  });
+
+  it.each([
+    ['without its revision', { orders: [order(1)] }],
+    ['with orders that are not a list', { rev: 'a9', orders: 'none' }],
+  ])('is not drawn %s: the screen loads as without one', (_case, first) => {
+    const { state } = setup({ first });
+    expect(state._loading).toBe(true);
+    expect(state._orders).toEqual([]);
+  });
 });
 
 describe('new-order detection', () => {

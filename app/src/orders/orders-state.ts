@@ -58,6 +58,8 @@ export interface OrdersReminders {
 
 export interface OrdersScreenDeps {
   orders(filter: OrderFilter): Promise<Record<string, unknown>>;
+  /** The active list's answer when it came before the screen was made; its first load takes that answer too. */
+  first?: Record<string, unknown> | null;
   orderAction(id: number, act: OrderAct, fromStatus?: string): Promise<unknown>;
   /** Sets when a preparing order should be ready, in minutes from now. */
   orderReadyIn(id: number, minutes: ReadyInMinutes): Promise<unknown>;
@@ -164,6 +166,17 @@ export class _OrdersScreenState extends Notifier {
 
   constructor(private readonly deps: OrdersScreenDeps) {
     super();
+    // Drawn with the screen's first drawing, not one drawing later; the first load still does with it what
+    // every accepted list does (alerts, printing, the kept copy).
+    const first = deps.first;
+    if (first && typeof first.rev === 'string') {
+      try {
+        this._orders = ordersOf(first.orders);
+        this._loading = false;
+      } catch {
+        // the first load tells what is wrong with it
+      }
+    }
   }
 
   /** Start hook. */

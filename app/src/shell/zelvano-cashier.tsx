@@ -22,17 +22,30 @@ import type { TabProps } from './home-screen';
 // Home and its tabs come in a file of their own: a first visit's sign-in form waits only for what it shows.
 let loadedHome: typeof import('./home-screen') | undefined;
 const loadHome = () => import('./home-screen').then((m) => (loadedHome = m));
+// Only drawn when Home's code failed to come: it fails again, and its boundary offers the retry.
 const LazyHome = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
-let homeType: ComponentType<TabProps> | undefined;
 
 /**
- * Home as it is first drawn: its own code when it has come already (a start with a stored sign-in asks for it
- * beside the session's check), for React holds back what a suspended screen shows by a few hundred milliseconds.
- * Fixed from then on, since another type would draw Home afresh and lose its state.
+ * Home's screen once its code has come, null until then: the shell keeps its loader up meanwhile rather than
+ * draw a suspended screen, which React would hold back by a few hundred milliseconds after its code came.
+ * Read at each drawing, so Home is drawn in the same drawing as the session's answer when its code came first.
  */
-function homeScreen(): ComponentType<TabProps> {
-  homeType ??= loadedHome?.HomeScreen ?? LazyHome;
-  return homeType;
+function useHomeScreen(signedIn: boolean): ComponentType<TabProps> | null {
+  const [failed, setFailed] = useState(false);
+  const [, setCame] = useState(false);
+  useEffect(() => {
+    if (!signedIn || loadedHome) return;
+    let live = true;
+    loadHome().then(
+      () => live && setCame(true),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [signedIn]);
+  // Once its code has come it stays, and with it Home's type: another would draw Home afresh and lose its state.
+  return loadedHome?.HomeScreen ?? (failed ? LazyHome : null);
 }
 
 /** MUI's own texts once their file has come: a theme built after the first screen redraws the whole app. */
@@ -134,13 +147,13 @@ export function ZelvanoCashier({ session, services }: { session: Session; servic
       <AppLoader size={56} />
     </Box>
   );
-  const Home = session.ready && session.token !== null ? homeScreen() : LazyHome;
-  const root = !session.ready ? (
-    <main>{loader}</main>
-  ) : session.token === null ? (
+  const Home = useHomeScreen(session.ready && signedIn);
+  const root = !signedIn && session.ready ? (
     <main>
       <LoginScreen session={session} nav={pages} />
     </main>
+  ) : !session.ready || Home === null ? (
+    <main>{loader}</main>
   ) : (
     <CodeLoadBoundary>
       <Suspense fallback={loader}>
