@@ -15,13 +15,12 @@
  * No rule may be tuned on a held-out part.
  *   npx tsx bench/eval-menus/make-eval-menus.ts [part…]   (writes bench/eval-menus/pages/, not committed)
  */
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import sharp from 'sharp';
 import { chromiumPath } from '../../e2e/chromium';
+import { keptPages } from '../kept-pages';
 import { captured } from './captures';
 import { photographed } from './photo';
 import { drawMenu, type EvalPage, type Part } from './menu-pages';
@@ -80,33 +79,21 @@ async function drawPage(browser: Browser, seed: number): Promise<{ page: EvalPag
   return { page: drawn.page, bytes: drawn.page.capture === 'photo' ? await photographed(png, drawn.next) : png };
 }
 
-/** A digest of the code that draws a part, so its pages are drawn again when that code changes. */
-const version = (part: (typeof PARTS)[number]) => createHash('sha256').update(part.sources.map((f) => readFileSync(join(here, f))).join('\0')).digest('hex').slice(0, 16);
-const listFile = (part: Part) => join(pagesDir, `${part}.json`);
-
 /** The pages of a part, drawn first when missing or drawn by other code. */
 export async function partPages(name: Part): Promise<EvalPage[]> {
   const part = PARTS.find((p) => p.name === name)!;
-  const list = listFile(name);
-  if (existsSync(list)) {
-    const saved = JSON.parse(readFileSync(list, 'utf8')) as { version: string; pages: EvalPage[] };
-    if (saved.version === version(part) && saved.pages.every((p) => existsSync(join(pagesDir, p.file)))) return saved.pages;
-  }
-  console.log(`Drawing the evaluation part ${name} (Chromium)…`);
-  mkdirSync(pagesDir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const pages: EvalPage[] = [];
-  try {
-    for (const seed of part.seeds) {
-      const { page, bytes } = await drawPage(browser, seed);
-      writeFileSync(join(pagesDir, page.file), bytes);
-      pages.push(page);
+  return keptPages<EvalPage>(pagesDir, join(pagesDir, `${name}.json`), part.sources.map((f) => join(here, f)), async (keep) => {
+    console.log(`Drawing the evaluation part ${name} (Chromium)…`);
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      for (const seed of part.seeds) {
+        const { page, bytes } = await drawPage(browser, seed);
+        keep(page, bytes);
+      }
+    } finally {
+      await browser.close();
     }
-  } finally {
-    await browser.close();
-  }
-  writeFileSync(list, JSON.stringify({ version: version(part), pages }, null, 1));
-  return pages;
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

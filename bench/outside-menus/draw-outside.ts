@@ -5,12 +5,11 @@
  * held out: nothing is tuned on it, it is only scored.
  *   npx tsx bench/outside-menus/draw-outside.ts   (writes bench/outside-menus/pages/, not committed)
  */
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { random } from '../eval-menus/menu-pages';
+import { keptPages } from '../kept-pages';
 
 type Lang = 'ar' | 'en' | 'fr';
 type Layout = 'plain' | 'numbered' | 'described' | 'price-below' | 'two-columns' | 'sizes' | 'prose';
@@ -244,25 +243,15 @@ async function captured(flat: Buffer, capture: Capture, next: () => number): Pro
     .toBuffer();
 }
 
-const list = join(outsideDir, 'pages.json');
-const version = () => createHash('sha256').update(readFileSync(fileURLToPath(import.meta.url))).digest('hex').slice(0, 16);
-
 /** The 24 pages, drawn first when missing or drawn by other code. */
-export async function outsidePages(): Promise<OutsidePage[]> {
-  if (existsSync(list)) {
-    const saved = JSON.parse(readFileSync(list, 'utf8')) as { version: string; pages: OutsidePage[] };
-    if (saved.version === version() && saved.pages.every((p) => existsSync(join(outsideDir, p.file)))) return saved.pages;
-  }
-  console.log('Drawing the outside part (Pango)…');
-  mkdirSync(outsideDir, { recursive: true });
-  const pages: OutsidePage[] = [];
-  for (let i = 0; i < 24; i++) {
-    const { page, bytes } = await drawPage(i);
-    writeFileSync(join(outsideDir, page.file), bytes);
-    pages.push(page);
-  }
-  writeFileSync(list, JSON.stringify({ version: version(), pages }, null, 1));
-  return pages;
+export function outsidePages(): Promise<OutsidePage[]> {
+  return keptPages<OutsidePage>(outsideDir, join(outsideDir, 'pages.json'), [fileURLToPath(import.meta.url)], async (keep) => {
+    console.log('Drawing the outside part (Pango)…');
+    for (let i = 0; i < 24; i++) {
+      const { page, bytes } = await drawPage(i);
+      keep(page, bytes);
+    }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
