@@ -10,7 +10,8 @@ import { pdfTextPages } from './pdf-text.js';
 import { rereadPrices } from './price-pass.js';
 import { runProgram } from './run-program.js';
 import { holdsLatinNames, mergeScripts, sureArabic, sureLatin, unsure, withoutWords } from './scripts.js';
-import { asArabicLetters, installedLanguages, OCR_MODELS, readStrips, type OcrLine } from './tesseract.js';
+import { asArabicLetters } from './arabic-letters.js';
+import { installedLanguages, OCR_MODELS, readStrips, type OcrLine } from './tesseract.js';
 
 const LATIN = ['fra', 'eng'];
 

@@ -1,3 +1,4 @@
+import { asArabicLetters } from './arabic-letters.js';
 import type { MenuRow } from './menu-row.js';
 import type { OcrPage, OcrWord } from './ocr-page.js';
 import { isCurrency, priceToken, priceValue } from './price.js';
@@ -21,9 +22,6 @@ const LETTER = /\p{L}/u;
 const LEADER = /^[.…·•_\-–—~*=:|'"`,]+$/;
 const EDGE_PUNCTUATION = /^[\s.…·•_\-–—~*=:|,;'"`()[\]]+|[\s.…·•_\-–—~*=:|,;'"`()[\]]+$/g;
 const MIN_CONF = 25;
-// The Arabic model's Persian and Urdu letters that an Arabic menu never prints, for the Arabic ones they stand for.
-const ARABIC_OF: Record<string, string> = { 'ں': 'ن', 'ک': 'ك', 'ی': 'ي', 'ہ': 'ه', 'ھ': 'ه', 'ۃ': 'ة', 'چ': 'ج' };
-const LOOKALIKE = new RegExp(`[${Object.keys(ARABIC_OF).join('')}]`, 'g');
 // Page furniture, not menu: "page 2" (its number often lost), "since 1998", a note on prices and tax, the address,
 // telephone, web site and opening hours, "2 / 4", "- 3 -".
 const FOOTER = /\bpage\b|صفحة|\b(?:since|depuis|est\.?)\s+(?:\S+\s+)?\d{4}\b|منذ|\bprices?\s+(?:include|are)\b|\bprix\s+(?:ttc|nets?|en)\b|\b(?:tva|vat)\b|الأسعار|الضريبة|\bt[ée]l\b|\bphone\b|هاتف|\+\d{3}\b|\b(?:street|road|rue|avenue)\b|شارع|\bwww\.|\b\d{1,2}[:h]\d{2}\s*[-–—àto]+\s*\d{1,2}[:h]\d{2}\b|^\s*\d+\s*\/\s*\d*\s*$|^[-–—]\s*\d+\s*[-–—]$/i;
@@ -123,7 +121,7 @@ function cleanWord(w: OcrWord): OcrWord | null {
   if (w.conf < MIN_CONF && !(w.conf >= 10 && w.text.length >= 2 && (priceToken(w.text) !== null || isCurrency(w.text)))) return null;
   // Specks of a photo come back as short unsure words.
   if (w.text.length <= 3 && w.conf < 70 && priceToken(w.text) === null && !isCurrency(w.text)) return null;
-  const text = w.text.normalize('NFKC').replace(/[\u200e\u200f\u061c\u0640]/g, '').replace(LOOKALIKE, (c) => ARABIC_OF[c]).trim();
+  const text = asArabicLetters(w.text.normalize('NFKC').replace(/[\u200e\u200f\u061c\u0640]/g, '')).trim();
   if (!text || LEADER.test(text)) return null;
   // Dots run into a word ("Soup.......") are a leader, not part of the name.
   // A panel's or a frame's edge beside a word reads as a bar glued to it.

@@ -109,9 +109,3 @@ export function parseTsv(tsv: string): OcrLine[] {
   return [...lines.values()];
 }
 
-// The script model reads Arabic as the Persian and Urdu forms of some letters; menus here are Arabic.
-const ARABIC_FORMS: Record<string, string> = { 'ک': 'ك', 'ڪ': 'ك', 'ی': 'ي', 'ہ': 'ه', 'ھ': 'ه', 'ۃ': 'ة' };
-
-export function asArabicLetters(text: string): string {
-  return text.replace(/[کڪیہھۃ]/g, (ch) => ARABIC_FORMS[ch]);
-}
